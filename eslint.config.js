@@ -1,0 +1,50 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'server/data/**', '.vitest-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+    },
+  },
+  {
+    // The drawing layer stays free of the screens, the store and the platform services.
+    files: ['src/engine/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vue', 'vue/*', 'vue-router', 'pinia', 'vant', 'vant/*'], message: 'The drawing layer does not import Vue or its libraries.' },
+            { group: ['**/app/**', '@/app/**'], message: 'The drawing layer does not import the application layer.' },
+            { group: ['**/platform/**', '@/platform/**'], message: 'The drawing layer does not import platform services.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/bridge/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['vue', 'fabric', '**/app/**', '**/platform/**', '**/engine/**'], allowTypeImports: true, message: 'The bridge carries plain data only.' }] },
+      ],
+    },
+  },
+)
