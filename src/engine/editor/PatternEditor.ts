@@ -1,0 +1,304 @@
+// The editor behind one open pattern: owns the surface and the options, creates the layers, turns
+// gestures into zoom, pan and taps, and routes each tap to the tool of the current edit mode.
+import { Point, type TPointerEvent } from 'fabric'
+import { PatternCanvas } from '../surface/PatternCanvas'
+import { onSurfaceEvent, fireSurfaceEvent } from '../surface/surfaceEvents'
+import { discardWithReason } from '../surface/selectionReasons'
+import {
+  createOptions,
+  gridFromClothSize,
+  gridLimitError,
+  initialZoom,
+  type PatternOptions,
+  type PatternOptionsInput,
+} from '../options/patternOptions'
+import { systemClock, type Clock } from './clock'
+import { EditorGestures } from './gestures'
+import { computedStitchPointer } from './stitchPointer'
+import type {
+  HistoryContract,
+  PictureLayerContract,
+  SelectionToolContract,
+  ShowStitchType,
+  StitchLayerContract,
+  StitchType,
+  TickLineLayerContract,
+  OptionsAware,
+} from './layerContracts'
+
+export type EditType = 'stitch' | 'tickLine' | 'straw' | 'paintBucket' | 'eraser' | 'rectSelection' | 'tickLineSelection'
+
+/** A record the editor sends to its owner: the only way results leave the drawing layer. */
+export interface EditorCallbackRecord {
+  type: string
+  data?: unknown
+}
+export type EditorCallbackFn = (callback: EditorCallbackRecord) => void
+
+export interface ConfigJson {
+  unit: number
+  width: PatternOptions['weavingWidth']
+  height: PatternOptions['weavingHeight']
+  CT: PatternOptions['ct']
+}
+
+export interface EditorDeps {
+  clock?: Clock
+}
+
+const SELECTION_MODES: readonly EditType[] = ['rectSelection', 'tickLineSelection']
+
+export class PatternEditor {
+  readonly canvas: PatternCanvas
+  readonly options: PatternOptions
+  readonly clock: Clock
+  readonly callback: EditorCallbackFn
+  isEditStitch = false
+  editType: EditType = 'stitch'
+  gestures: EditorGestures | null = null
+
+  OverlayInstance?: PictureLayerContract
+  StitchShapeInstance?: StitchLayerContract
+  GridInstance?: OptionsAware
+  TickLineInstance?: TickLineLayerContract
+  TemplateInstance?: PictureLayerContract
+  SelectionTool?: SelectionToolContract
+  history?: HistoryContract
+
+  private readonly surfaceListeners: Array<() => void> = []
+
+  constructor(element: string | HTMLCanvasElement, input: PatternOptionsInput, callback: EditorCallbackFn, mode?: string, deps: EditorDeps = {}) {
+    this.clock = deps.clock ?? systemClock
+    this.callback = callback
+    this.options = createOptions(input, mode === 'export')
+    this.canvas = new PatternCanvas(element, { width: this.options.width, height: this.options.height })
+    this.canvas.renderAll()
+    this.computedGrid()
+    this.resetCanvasSize()
+    this.createLayers()
+    this.forwardSurfaceEvents()
+    if (!this.options.isExportMode) this.gestures = new EditorGestures(this)
+  }
+
+  /** Creates the layers in their fixed order; each layer's module adds itself here. */
+  private createLayers(): void {
+    // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
+  }
+
+  private forwardSurfaceEvents(): void {
+    this.surfaceListeners.push(
+      onSurfaceEvent(this.canvas, 'customChangeStatus', (record) => this.callback(record)),
+      onSurfaceEvent(this.canvas, 'history', (record) => this.callback({ type: 'history', data: record })),
+    )
+  }
+
+  computedGrid(): void {
+    const grid = gridFromClothSize(this.options.unit, this.options.ct, this.options.weavingWidth, this.options.weavingHeight)
+    this.options.gridX = grid.gridX
+    this.options.gridY = grid.gridY
+  }
+
+  resetCanvasSize(): void {
+    const zoom = initialZoom(this.options)
+    const usable = Number.isFinite(zoom) && zoom > 0 ? zoom : 1
+    this.canvas.setViewportTransform([usable, 0, 0, usable, 0, 0])
+  }
+
+  /**
+   * Overwrites the given fields, recomputes the grid and hands the record to the layers. A size that
+   * would exceed the grid limit is refused: nothing changes and the reason is returned.
+   */
+  updateOptions(partial: Partial<PatternOptions>): string | null {
+    const next = { ...this.options, ...partial }
+    const refusal = gridLimitError(gridFromClothSize(next.unit, next.ct, next.weavingWidth, next.weavingHeight))
+    if (refusal) return refusal
+    Object.assign(this.options, partial)
+    this.computedGrid()
+    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
+      layer?.updateOptions(this.options)
+    }
+    return null
+  }
+
+  resizeCanvas(width: number, height: number): void {
+    if (!width || !height) return
+    if (width === this.options.width && height === this.options.height) return
+    this.options.width = width
+    this.options.height = height
+    this.canvas.setDimensions({ width, height })
+    this.canvas.requestRenderAll()
+  }
+
+  zoomCanvas(point: { x: number; y: number }, zoom: number): void {
+    this.canvas.zoomToPoint(new Point(point.x, point.y), zoom)
+    this.canvas.requestRenderAll()
+    fireSurfaceEvent(this.canvas, 'zoom', { zoom })
+  }
+
+  getConfigJson(): ConfigJson {
+    return { unit: this.options.unit === 'in' ? 0 : 1, width: this.options.weavingWidth, height: this.options.weavingHeight, CT: this.options.ct }
+  }
+
+  setConfig(config: ConfigJson): void {
+    this.options.unit = config.unit === 0 ? 'in' : 'cm'
+    this.options.weavingWidth = config.width
+    this.options.weavingHeight = config.height
+    this.options.ct = config.CT
+  }
+
+  isSelectionMode(): boolean {
+    return SELECTION_MODES.includes(this.editType)
+  }
+
+  isEditing(): boolean {
+    return this.isEditStitch
+  }
+
+  requestEditAreaUpdate(): void {
+    this.StitchShapeInstance?.requestEditAreaUpdate()
+  }
+
+  /** Switches the edit mode, first leaving the current one; the current mode again does nothing. */
+  setEditType(mode: EditType): boolean {
+    if (mode === this.editType) return false
+    const leaving = this.editType
+    if (leaving === 'tickLine') this.TickLineInstance?.enable(false)
+    if (SELECTION_MODES.includes(leaving)) this.cancelSelection(leaving)
+    this.editType = mode
+    return true
+  }
+
+  editStitch(on: boolean): void {
+    this.isEditStitch = on
+    this.StitchShapeInstance?.editStitch(on)
+    this.TickLineInstance?.editTickLine(on)
+    if (on) this.history?.initHistory()
+    else this.history?.clearHistory()
+  }
+
+  setCurrentStitchType(type: StitchType): void {
+    this.setEditType('stitch')
+    this.StitchShapeInstance?.setCurrentStitchType(type)
+  }
+
+  setCurrentShowStitchType(type: ShowStitchType): void {
+    this.StitchShapeInstance?.setCurrentShowStitchType(type)
+  }
+
+  setTickLine(): void {
+    this.setEditType('tickLine')
+    this.TickLineInstance?.enable(true)
+  }
+
+  paintBucket(): void {
+    this.setEditType('paintBucket')
+  }
+
+  selectEraser(): void {
+    this.setEditType('eraser')
+  }
+
+  selectStraw(): void {
+    this.setEditType('straw')
+  }
+
+  selectColor(color: string): void {
+    this.StitchShapeInstance?.selectColor(color)
+    if (this.TickLineInstance) this.TickLineInstance.color = color
+  }
+
+  clickCavnas(e: TPointerEvent): void {
+    if (this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing) return
+    const point = this.canvas.getScenePoint(e)
+    const cell = computedStitchPointer(point.x, point.y, this.options, this.editType === 'tickLine')
+    this.callback({ type: 'canvasClick' })
+    if (this.editType === 'tickLine') {
+      if (this.isEditStitch) this.TickLineInstance?.addPointToTickLine(e, cell)
+      return
+    }
+    if (!cell) return
+    switch (this.editType) {
+      case 'stitch':
+        if (this.isEditStitch) this.StitchShapeInstance?.drawStitch(cell)
+        break
+      case 'straw': {
+        const color = this.StitchShapeInstance?.strawColor(cell)
+        if (color) {
+          if (this.TickLineInstance) this.TickLineInstance.color = color
+          this.callback({ type: 'strawColor', data: color })
+        }
+        break
+      }
+      case 'paintBucket':
+        this.StitchShapeInstance?.paintBucketColor(cell)
+        break
+      case 'eraser':
+        this.StitchShapeInstance?.eraserStitch(cell)
+        break
+      default:
+        break
+    }
+  }
+
+  /** Drops the active object with the reason "clear", which commits a moved or pasted selection. */
+  clearSelection(): void {
+    discardWithReason(this.canvas, 'clear')
+    this.canvas.requestRenderAll()
+  }
+
+  private enterSelection(mode: 'rectSelection' | 'tickLineSelection'): void {
+    this.clearSelection()
+    this.setEditType(mode)
+    this.canvas.selectionColor = 'transparent'
+    this.canvas.selectionBorderColor = '#7226F1'
+    this.canvas.selectionLineWidth = 1
+    this.canvas.selectionDashArray = [5, 5]
+    if (this.SelectionTool) {
+      this.SelectionTool.selectionType = mode === 'rectSelection' ? 'rect' : 'tickLine'
+      this.SelectionTool.enableSelection(true)
+    }
+    if (mode === 'rectSelection') this.StitchShapeInstance?.enableSelection()
+    else this.TickLineInstance?.enableSelection()
+  }
+
+  rectSelection(): void {
+    this.enterSelection('rectSelection')
+  }
+
+  tickLineSelection(): void {
+    this.enterSelection('tickLineSelection')
+  }
+
+  cancelSelection(leaving: EditType = this.editType): void {
+    this.clearSelection()
+    if (!this.SelectionTool?.enableSelectionFlag) return
+    this.SelectionTool.enableSelection(false)
+    if (leaving === 'tickLineSelection') this.TickLineInstance?.disableSelection()
+    else this.StitchShapeInstance?.disableSelection()
+  }
+
+  undo(): void {
+    discardWithReason(this.canvas, 'undo')
+    this.history?.undo()
+  }
+
+  redo(): void {
+    discardWithReason(this.canvas, 'redo')
+    this.history?.redo()
+  }
+
+  destroy(): void {
+    this.gestures?.destroy()
+    this.gestures = null
+    for (const dispose of this.surfaceListeners) dispose()
+    this.surfaceListeners.length = 0
+    this.canvas.off()
+    this.StitchShapeInstance?.destroy()
+    this.TickLineInstance?.destroy()
+    void this.canvas.dispose()
+    this.OverlayInstance = this.StitchShapeInstance = this.TemplateInstance = undefined
+    this.GridInstance = this.TickLineInstance = this.SelectionTool = undefined
+    this.history?.clearHistory()
+    this.history = undefined
+  }
+}

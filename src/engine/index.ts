@@ -1,0 +1,12 @@
+// The drawing layer's public entry: the rest of the app imports only from here.
+
+/** The drawing-layer half of the command bridge, mounted into an editor area. */
+export { EditorHost, SURFACE_ID_PREFIX } from './host/EditorHost'
+/** The editor behind one open pattern. */
+export { PatternEditor } from './editor/PatternEditor'
+/** The pattern options record and the cloth-size rule. */
+export { createOptions, gridFromClothSize, MAX_GRID_CELLS } from './options/patternOptions'
+export type { PatternOptions } from './options/patternOptions'
+/** Timer services that tests can replace. */
+export { systemClock, ManualClock } from './editor/clock'
+export type { Clock } from './editor/clock'

@@ -1,0 +1,98 @@
+// The drawing surface every editor and off-screen renderer uses, with the conventions that hold for
+// every drawn object: top-left origins, level ordering on request, snapped drags, the selection colour.
+import { Canvas, FabricObject, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
+import { sortByLevel } from './levels'
+import { snapDragCoordinate } from './snapping'
+
+export const SELECTION_COLOR = '#7226F1'
+
+// fabric 7 places objects by their centre; every position in this system is a top-left corner.
+FabricObject.ownDefaults.originX = 'left'
+FabricObject.ownDefaults.originY = 'top'
+InteractiveFabricObject.ownDefaults.borderColor = SELECTION_COLOR
+InteractiveFabricObject.ownDefaults.cornerColor = SELECTION_COLOR
+// Properties of our own that must survive serialisation of drawn objects.
+FabricObject.customProperties = ['level', 'custom', 'name', 'id']
+
+interface Named {
+  name?: string
+  getObjects?: () => Named[]
+}
+
+/** The name that decides how a dragged object snaps: its own, or its first member's. */
+function snapName(target: Named): string | undefined {
+  const members = target.getObjects?.()
+  if (members && members.length > 0 && target.name === undefined) return members[0].name
+  return target.name ?? members?.[0]?.name
+}
+
+/** Drag handler that lands stitches on the cell lattice and tick lines on the half-cell lattice. */
+const snappingDragHandler: TransformActionHandler = (_eventData, transform, x, y) => {
+  const target = transform.target
+  const name = snapName(target as unknown as Named)
+  const newLeft = snapDragCoordinate(name, x - transform.offsetX)
+  const newTop = snapDragCoordinate(name, y - transform.offsetY)
+  const moveX = !target.lockMovementX && target.left !== newLeft
+  const moveY = !target.lockMovementY && target.top !== newTop
+  if (moveX) target.set('left', newLeft)
+  if (moveY) target.set('top', newTop)
+  if (moveX || moveY) {
+    target.setCoords()
+    target.fire('moving', { e: _eventData, transform, pointer: { x, y } } as never)
+    target.canvas?.fire('object:moving', { e: _eventData, transform, target, pointer: { x, y } } as never)
+  }
+  return moveX || moveY
+}
+
+export interface PatternCanvasOptions {
+  width: number
+  height: number
+  /** Interactive surfaces handle pointers; off-screen ones only render. */
+  targetFindTolerance?: number
+}
+
+export class PatternCanvas extends Canvas {
+  private reorderRequested = false
+
+  constructor(element: string | HTMLCanvasElement, options: PatternCanvasOptions) {
+    super(element, {
+      width: options.width,
+      height: options.height,
+      includeDefaultValues: false,
+      imageSmoothingEnabled: false,
+      renderOnAddRemove: false,
+      selection: false,
+      preserveObjectStacking: true,
+      selectionBorderColor: SELECTION_COLOR,
+      targetFindTolerance: options.targetFindTolerance ?? 0,
+    })
+  }
+
+  /** Requests a render that first sorts the draw list by level. */
+  requestReorderRender(): void {
+    this.reorderRequested = true
+    this.requestRenderAll()
+  }
+
+  /** Renders now, sorting by level first. */
+  reorderAndRender(): void {
+    this.reorderRequested = true
+    this.renderAll()
+  }
+
+  override renderAll(): void {
+    if (this.reorderRequested) {
+      this.reorderRequested = false
+      const sorted = sortByLevel(this._objects as Array<FabricObject & { level?: number }>)
+      // Rewriting the list in place keeps this linear; moving objects one by one is quadratic.
+      for (let i = 0; i < sorted.length; i++) this._objects[i] = sorted[i]
+    }
+    super.renderAll()
+  }
+
+  override _setupCurrentTransform(e: TPointerEvent, target: FabricObject, alreadySelected: boolean): void {
+    super._setupCurrentTransform(e, target, alreadySelected)
+    const transform = this._currentTransform as Transform | null
+    if (transform && transform.action === 'drag') transform.actionHandler = snappingDragHandler
+  }
+}
