@@ -1,0 +1,125 @@
+import { DOCUMENTS_DIR } from '../../platform/fileSystem'
+import type { SqlRow, SqlValue, SqliteClient } from '../../platform/sqlite'
+
+export type OrderDirection = 'ASC' | 'DESC' | 'asc' | 'desc'
+
+const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/**
+ * Names reach statement text only from the program's constants; anything else that looks like
+ * a name is refused rather than quoted, so no outside text can ever become SQL.
+ */
+export function quoteIdentifier(name: string): string {
+  if (typeof name !== 'string' || !IDENTIFIER.test(name)) throw new Error(`Not a table or column name: ${String(name)}`)
+  return `"${name}"`
+}
+
+/** A small asynchronous wrapper around one SQLite database. */
+export class LocalDatabase {
+  readonly dbName: string
+  readonly dbPath: string
+  isOpening = false
+  private opening: Promise<void> | null = null
+
+  constructor(
+    dbName: string,
+    dbPath: string | undefined,
+    private readonly sqlite: SqliteClient,
+  ) {
+    this.dbName = dbName
+    this.dbPath = dbPath ?? `${DOCUMENTS_DIR}/${dbName}.db`
+  }
+
+  /** Opens the database unless it is open; callers arriving during an open share its outcome. */
+  ensureDatabaseOpen(): Promise<void> {
+    if (!this.opening) {
+      this.isOpening = true
+      this.opening = (async () => {
+        if (await this.isOpenDB()) return
+        await this.openDB()
+      })().finally(() => {
+        this.isOpening = false
+        this.opening = null
+      })
+    }
+    return this.opening
+  }
+
+  isOpenDB(): Promise<boolean> {
+    return this.sqlite.isOpen(this.dbPath)
+  }
+
+  openDB(): Promise<void> {
+    return this.sqlite.open(this.dbPath)
+  }
+
+  async isTable(tableName: string): Promise<boolean> {
+    const rows = await this.selectSql('SELECT "name" FROM "sqlite_master" WHERE "type" = ? AND "name" = ?', ['table', tableName])
+    return rows.length > 0
+  }
+
+  async createTableIfNotExists(tableName: string, columns: string): Promise<void> {
+    if (await this.isTable(tableName)) return
+    // IF NOT EXISTS as well: two operations started together both see the table missing.
+    await this.executeSql(`CREATE TABLE IF NOT EXISTS ${quoteIdentifier(tableName)} (${columns})`)
+  }
+
+  async addSaveData(tableName: string, record: Record<string, SqlValue | undefined>): Promise<void> {
+    const names = Object.keys(record)
+    if (names.length === 0) {
+      await this.executeSql(`INSERT INTO ${quoteIdentifier(tableName)} DEFAULT VALUES`)
+      return
+    }
+    const columns = names.map(quoteIdentifier).join(', ')
+    const slots = names.map(() => '?').join(', ')
+    await this.executeSql(`INSERT INTO ${quoteIdentifier(tableName)} (${columns}) VALUES (${slots})`, names.map((name) => valueOf(record[name])))
+  }
+
+  async selectDataList(
+    tableName: string,
+    filter: Record<string, SqlValue | undefined> = {},
+    orderColumn?: string,
+    orderDirection?: OrderDirection,
+  ): Promise<SqlRow[]> {
+    const names = Object.keys(filter)
+    let sql = `SELECT * FROM ${quoteIdentifier(tableName)}`
+    if (names.length > 0) sql += ` WHERE ${names.map((name) => `${quoteIdentifier(name)} = ?`).join(' AND ')}`
+    if (orderColumn && orderDirection) sql += ` ORDER BY ${quoteIdentifier(orderColumn)} ${directionOf(orderDirection)}`
+    return this.selectSql(sql, names.map((name) => valueOf(filter[name])))
+  }
+
+  async updateSqlData(tableName: string, values: Record<string, SqlValue | undefined>, keyColumn: string, keyValue: SqlValue): Promise<void> {
+    const names = Object.keys(values)
+    if (names.length === 0) return
+    const assignments = names.map((name) => `${quoteIdentifier(name)} = ?`).join(', ')
+    await this.executeSql(`UPDATE ${quoteIdentifier(tableName)} SET ${assignments} WHERE ${quoteIdentifier(keyColumn)} = ?`, [
+      ...names.map((name) => valueOf(values[name])),
+      keyValue,
+    ])
+  }
+
+  async deleteSqlData(tableName: string, keyColumn: string, keyValue: SqlValue): Promise<void> {
+    await this.executeSql(`DELETE FROM ${quoteIdentifier(tableName)} WHERE ${quoteIdentifier(keyColumn)} = ?`, [keyValue])
+  }
+
+  /** Runs a statement that gives no rows; values go in `params`, never into the text. */
+  async executeSql(statement: string, params: readonly SqlValue[] = []): Promise<void> {
+    await this.ensureDatabaseOpen()
+    await this.sqlite.run(this.dbPath, statement, params)
+  }
+
+  async selectSql(statement: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    await this.ensureDatabaseOpen()
+    return this.sqlite.query(this.dbPath, statement, params)
+  }
+}
+
+function valueOf(value: SqlValue | undefined): SqlValue {
+  return value === undefined ? null : value
+}
+
+function directionOf(direction: string): 'ASC' | 'DESC' {
+  const upper = direction.toUpperCase()
+  if (upper !== 'ASC' && upper !== 'DESC') throw new Error(`Not an order direction: ${direction}`)
+  return upper
+}

@@ -1,0 +1,216 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { DatabaseInUseError, type SqliteClient } from '../../platform/sqlite'
+import { WebSqliteClient } from '../../platform/web/sqliteClient'
+import { LocalDatabase } from './LocalDatabase'
+import { deleteFileRecord, FILE_TABLE, getInstance, listFileRecords, saveFileRecord, type FileRecord } from './fileIndex'
+
+const clients: WebSqliteClient[] = []
+const folders: string[] = []
+
+function poolFolder(): string {
+  const folder = `.test-index-${crypto.randomUUID()}`
+  folders.push(folder)
+  return folder
+}
+
+function sqliteOn(folder: string): WebSqliteClient {
+  const client = new WebSqliteClient({ directory: folder })
+  clients.push(client)
+  return client
+}
+
+/** Counts the opens a real client is asked for. */
+function countingOpens(client: SqliteClient): { client: SqliteClient; opens: () => number } {
+  let opens = 0
+  const counted: SqliteClient = Object.create(client)
+  counted.open = (path) => {
+    opens += 1
+    return client.open(path)
+  }
+  return { client: counted, opens: () => opens }
+}
+
+function freshDatabase(): { db: LocalDatabase; sqlite: WebSqliteClient; folder: string } {
+  const folder = poolFolder()
+  const sqlite = sqliteOn(folder)
+  return { db: new LocalDatabase('tarnwick', undefined, sqlite), sqlite, folder }
+}
+
+function record(fields: Partial<FileRecord>): Partial<FileRecord> {
+  return { name: '十字绣-1700000000000', image: '/public/patterns/a.png', json_url: '/public/patterns/a.json', created_at: 1700000000000, updated_at: 1700000000000, ...fields }
+}
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) await client.shutdown().catch(() => client.terminate())
+  const root = await navigator.storage.getDirectory()
+  for (const folder of folders.splice(0)) await root.removeEntry(folder, { recursive: true }).catch(() => undefined)
+})
+
+describe('the local file index', () => {
+  test('on a fresh device the first operation creates the database file and the table, and the list is empty', async () => {
+    const { db, sqlite } = freshDatabase()
+    expect(db.dbPath).toBe('/documents/tarnwick.db')
+    expect(await listFileRecords(db)).toEqual([])
+    expect(await sqlite.files()).toContain('/documents/tarnwick.db')
+
+    const [schema] = await db.selectSql('SELECT "sql" FROM "sqlite_master" WHERE "name" = ?', [FILE_TABLE])
+    expect(schema.sql).toMatch(
+      /^CREATE TABLE (IF NOT EXISTS )?"cross_stitch_file" \("id" TEXT, "name" TEXT, "image" TEXT, "json_url" TEXT, "created_at" INTEGER, "updated_at" INTEGER\)$/,
+    )
+    const columns = await db.selectSql('SELECT "name", "type", "pk", "notnull" FROM pragma_table_info(?)', [FILE_TABLE])
+    expect(columns.map((column) => [column.name, column.type, column.pk, column.notnull])).toEqual([
+      ['id', 'TEXT', 0, 0],
+      ['name', 'TEXT', 0, 0],
+      ['image', 'TEXT', 0, 0],
+      ['json_url', 'TEXT', 0, 0],
+      ['created_at', 'INTEGER', 0, 0],
+      ['updated_at', 'INTEGER', 0, 0],
+    ])
+    expect(await db.selectSql('SELECT "name" FROM "sqlite_master" WHERE "type" = ?', ['index'])).toEqual([])
+  })
+
+  test.each([
+    ['missing', {}],
+    ['empty', { id: '' }],
+  ])('saving a record whose id is %s inserts it under a fresh UUID left in the caller\'s record', async (_, idField) => {
+    const { db } = freshDatabase()
+    const mine = record(idField)
+    await saveFileRecord(mine, db)
+    expect(mine.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(await listFileRecords(db)).toEqual([{ ...record({}), id: mine.id }])
+  })
+
+  test('saving the same id twice updates its one row, keeps a column the record lacks, and never stores other fields', async () => {
+    const { db } = freshDatabase()
+    await saveFileRecord(record({ id: 'a1', imageUrl: 'https://example.test/a.png' }), db)
+    expect(await listFileRecords(db)).toEqual([{ ...record({}), id: 'a1' }])
+
+    const second = record({ id: 'a1', name: 'renamed', json_url: '/public/patterns/b.json', thumbnailUrl: 'x', filePath: 'y' })
+    delete second.image
+    await saveFileRecord(second, db)
+
+    const rows = await listFileRecords(db)
+    expect(rows).toEqual([{ ...record({}), id: 'a1', name: 'renamed', json_url: '/public/patterns/b.json' }])
+    expect(Object.keys(rows[0])).toEqual(['id', 'name', 'image', 'json_url', 'created_at', 'updated_at'])
+  })
+
+  test('a record with an id that has no row is inserted, and a field it lacks stays NULL', async () => {
+    const { db } = freshDatabase()
+    await saveFileRecord({ id: 'lib-1', name: 'from the library', json_url: 'https://example.test/doc.json', image: '' }, db)
+    expect(await listFileRecords(db)).toEqual([
+      { id: 'lib-1', name: 'from the library', image: '', json_url: 'https://example.test/doc.json', created_at: null, updated_at: null },
+    ])
+  })
+
+  test('names with quotes and statement text are stored and read back unchanged', async () => {
+    const { db } = freshDatabase()
+    const names = [`Tom's "best" rose`, `x'); DROP TABLE cross_stitch_file; --`, 'a, b; c\n"d"']
+    for (const [i, name] of names.entries()) await saveFileRecord(record({ id: `q${i}`, name }), db)
+    expect((await listFileRecords(db)).map((row) => row.name)).toEqual(names)
+  })
+
+  test('rows come in the order they were first inserted; updates do not move them', async () => {
+    const { db } = freshDatabase()
+    for (const id of ['first', 'second', 'third']) await saveFileRecord(record({ id, created_at: 3 }), db)
+    await saveFileRecord(record({ id: 'first', name: 'changed last', created_at: 1 }), db)
+    expect((await listFileRecords(db)).map((row) => row.id)).toEqual(['first', 'second', 'third'])
+  })
+
+  test('deleting removes only the rows of that id; an unknown id succeeds and changes nothing', async () => {
+    const { db } = freshDatabase()
+    await saveFileRecord(record({ id: 'keep' }), db)
+    await saveFileRecord(record({ id: 'drop' }), db)
+    await deleteFileRecord({ id: 'no-such-id' }, db)
+    expect((await listFileRecords(db)).map((row) => row.id)).toEqual(['keep', 'drop'])
+    await deleteFileRecord({ id: 'drop' }, db)
+    expect((await listFileRecords(db)).map((row) => row.id)).toEqual(['keep'])
+  })
+
+  test('two saves of one new id started together leave one row', async () => {
+    const { db } = freshDatabase()
+    await Promise.all([saveFileRecord(record({ id: 'twin', name: 'one' }), db), saveFileRecord(record({ id: 'twin', name: 'two' }), db)])
+    expect(await listFileRecords(db)).toEqual([{ ...record({}), id: 'twin', name: 'two' }])
+  })
+
+  test('two operations started together on a closed database open it once, and both succeed', async () => {
+    const folder = poolFolder()
+    const counted = countingOpens(sqliteOn(folder))
+    const db = new LocalDatabase('tarnwick', undefined, counted.client)
+    const both = Promise.all([listFileRecords(db), saveFileRecord(record({ id: 'x' }), db)])
+    expect(db.isOpening).toBe(true)
+    const [list] = await both
+    expect(list).toEqual([])
+    expect(db.isOpening).toBe(false)
+    expect(counted.opens()).toBe(1)
+    expect((await listFileRecords(db)).map((row) => row.id)).toEqual(['x'])
+    expect(counted.opens()).toBe(1)
+  })
+
+  test('after a failed open every waiting caller gets the failure and the next operation opens again', async () => {
+    const folder = poolFolder()
+    const otherWindow = sqliteOn(folder)
+    await otherWindow.open('/documents/tarnwick.db')
+
+    const counted = countingOpens(sqliteOn(folder))
+    const db = new LocalDatabase('tarnwick', undefined, counted.client)
+    const outcomes = await Promise.allSettled([listFileRecords(db), listFileRecords(db)])
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected'])
+    for (const outcome of outcomes) expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(DatabaseInUseError)
+    expect(counted.opens()).toBe(1)
+    expect(db.isOpening).toBe(false)
+
+    await otherWindow.shutdown()
+    expect(await listFileRecords(db)).toEqual([])
+    expect(counted.opens()).toBe(2)
+  })
+
+  test('rows survive the page going away (worker ended without closing) and a new page opening the same pool', async () => {
+    const { db, sqlite, folder } = freshDatabase()
+    const mine = record({ name: 'survivor' })
+    await saveFileRecord(mine, db)
+    sqlite.terminate()
+
+    const reopened = new LocalDatabase('tarnwick', undefined, sqliteOn(folder))
+    expect(await listFileRecords(reopened)).toEqual([{ ...record({}), id: mine.id, name: 'survivor' }])
+  })
+
+  test('getInstance gives the one database tarnwick in the documents folder', () => {
+    const db = getInstance()
+    expect(getInstance()).toBe(db)
+    expect([db.dbName, db.dbPath]).toEqual(['tarnwick', '/documents/tarnwick.db'])
+  })
+})
+
+describe('LocalDatabase statements', () => {
+  test('filters by every field with AND and orders only when column and direction are both given', async () => {
+    const { db } = freshDatabase()
+    await db.createTableIfNotExists('t', '"k" TEXT, "n" INTEGER')
+    await db.createTableIfNotExists('t', '"k" TEXT, "n" INTEGER')
+    for (const [k, n] of [['a', 2], ['b', 1], ['a', 3], ['a', 1]] as const) await db.addSaveData('t', { k, n })
+    expect(await db.isTable('t')).toBe(true)
+    expect(await db.isTable("t' OR '1'='1")).toBe(false)
+
+    expect((await db.selectDataList('t', {}, 'n')).map((row) => row.n)).toEqual([2, 1, 3, 1])
+    expect((await db.selectDataList('t', { k: 'a' }, 'n', 'desc')).map((row) => row.n)).toEqual([3, 2, 1])
+    expect(await db.selectDataList('t', { k: 'a', n: 1 })).toEqual([{ k: 'a', n: 1 }])
+
+    await db.updateSqlData('t', { n: 9 }, 'k', 'b')
+    await db.deleteSqlData('t', 'n', 1)
+    expect(await db.selectDataList('t', {}, 'n', 'ASC')).toEqual([
+      { k: 'a', n: 2 },
+      { k: 'a', n: 3 },
+      { k: 'b', n: 9 },
+    ])
+  })
+
+  test.each([
+    ['a table name', (db: LocalDatabase) => db.selectDataList('t"; DROP TABLE t; --')],
+    ['a column name', (db: LocalDatabase) => db.addSaveData('t', { 'k" TEXT); --': 'x' })],
+    ['an order direction', (db: LocalDatabase) => db.selectDataList('t', {}, 'k', 'ASC; DROP TABLE t' as 'ASC')],
+  ])('refuses %s that is not a plain name', async (_, misuse) => {
+    const { db } = freshDatabase()
+    await db.createTableIfNotExists('t', '"k" TEXT')
+    await expect(misuse(db)).rejects.toThrow(/Not a/)
+    expect(await db.isTable('t')).toBe(true)
+  })
+})
