@@ -15,6 +15,7 @@ import {
 import { systemClock, type Clock } from './clock'
 import { EditorGestures } from './gestures'
 import { computedStitchPointer } from './stitchPointer'
+import { GridManager } from '../grid/GridManager'
 import type {
   HistoryContract,
   PictureLayerContract,
@@ -23,7 +24,6 @@ import type {
   StitchLayerContract,
   StitchType,
   TickLineLayerContract,
-  OptionsAware,
 } from './layerContracts'
 
 export type EditType = 'stitch' | 'tickLine' | 'straw' | 'paintBucket' | 'eraser' | 'rectSelection' | 'tickLineSelection'
@@ -59,7 +59,7 @@ export class PatternEditor {
 
   OverlayInstance?: PictureLayerContract
   StitchShapeInstance?: StitchLayerContract
-  GridInstance?: OptionsAware
+  GridInstance?: GridManager
   TickLineInstance?: TickLineLayerContract
   TemplateInstance?: PictureLayerContract
   SelectionTool?: SelectionToolContract
@@ -83,6 +83,7 @@ export class PatternEditor {
   /** Creates the layers in their fixed order; each layer's module adds itself here. */
   private createLayers(): void {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
+    this.GridInstance = new GridManager(this.canvas, this.options)
   }
 
   private forwardSurfaceEvents(): void {
