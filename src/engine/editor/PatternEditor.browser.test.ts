@@ -1,0 +1,344 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { cdp, userEvent } from 'vitest/browser'
+import { Rect } from 'fabric'
+import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
+import type { StitchPointer } from './stitchPointer'
+import type { StitchLayerContract, TickLineLayerContract } from './layerContracts'
+
+let current: TestEditor | null = null
+afterEach(() => {
+  current?.destroy()
+  current = null
+})
+
+function setup(options?: Parameters<typeof createTestEditor>[0]): TestEditor {
+  current = createTestEditor(options)
+  return current
+}
+
+/** Records what the tap tools receive; stands in for layers built elsewhere. */
+function recordingStitchLayer(calls: string[], straw?: string): StitchLayerContract {
+  const record = (name: string) => (cell?: StitchPointer) => {
+    calls.push(cell ? `${name} ${cell.gridX},${cell.gridY}` : name)
+  }
+  return {
+    updateOptions: () => {},
+    editStitch: record('editStitch'),
+    setCurrentStitchType: () => calls.push('setCurrentStitchType'),
+    setCurrentShowStitchType: () => {},
+    selectColor: () => {},
+    changeColor: () => {},
+    deleteColor: () => {},
+    setStitchSymbol: () => {},
+    changeShowStitchSymbol: () => {},
+    drawStitch: record('drawStitch'),
+    eraserStitch: record('eraserStitch'),
+    strawColor: (cell) => {
+      calls.push(`strawColor ${cell.gridX},${cell.gridY}`)
+      return straw
+    },
+    paintBucketColor: record('paintBucketColor'),
+    enableSelection: record('enableSelection'),
+    disableSelection: record('disableSelection'),
+    requestEditAreaUpdate: record('requestEditAreaUpdate'),
+    destroy: () => {},
+  }
+}
+
+describe('creation', () => {
+  test('an editor made with a surface size shows the default 100 x 100 pattern, 100 cells across', () => {
+    const { editor } = setup({ width: 1000, height: 600 })
+    expect(editor.options).toMatchObject({ width: 1000, height: 600, gridX: 100, gridY: 100, unit: 'in', ct: 10, dpi: 72, gridSize: 10 })
+    expect(editor.canvas.viewportTransform).toEqual([1, 0, 0, 1, 0, 0])
+    expect(editor.canvas.renderOnAddRemove).toBe(false)
+    expect(editor.canvas.selection).toBe(false)
+    expect(editor.canvas.imageSmoothingEnabled).toBe(false)
+    expect(editor.canvas.includeDefaultValues).toBe(false)
+    expect(editor.isEditStitch).toBe(false)
+    expect(editor.editType).toBe('stitch')
+  })
+
+  test('an export editor binds no gestures', () => {
+    const { editor } = setup({ mode: 'export' })
+    expect(editor.options.isExportMode).toBe(true)
+    expect(editor.gestures).toBeNull()
+  })
+
+  test('resizeCanvas follows the area but ignores zero sizes and keeps zoom and pan', () => {
+    const { editor } = setup({ width: 1000, height: 600 })
+    editor.zoomCanvas({ x: 0, y: 0 }, 2)
+    editor.resizeCanvas(0, 500)
+    expect(editor.canvas.getWidth()).toBe(1000)
+    editor.resizeCanvas(800, 500)
+    expect([editor.canvas.getWidth(), editor.canvas.getHeight(), editor.options.width, editor.options.height]).toEqual([800, 500, 800, 500])
+    expect(editor.canvas.getZoom()).toBe(2)
+  })
+})
+
+describe('options and config', () => {
+  test('updateOptions recomputes the grid and the config reads back in the form it arrived in', () => {
+    const { editor } = setup()
+    expect(editor.updateOptions({ unit: 'cm', weavingWidth: '25.4', weavingHeight: 12.7, ct: '14' })).toBeNull()
+    expect([editor.options.gridX, editor.options.gridY]).toEqual([140, 70])
+    expect(editor.getConfigJson()).toEqual({ unit: 1, width: '25.4', height: 12.7, CT: '14' })
+    editor.setConfig({ unit: 0, width: 20, height: '10.5', CT: 10 })
+    expect(editor.options).toMatchObject({ unit: 'in', weavingWidth: 20, weavingHeight: '10.5', ct: 10 })
+  })
+
+  test('a size beyond 2000 cells is refused and the options keep their values', () => {
+    const { editor } = setup()
+    const refusal = editor.updateOptions({ weavingWidth: 300, ct: 10 })
+    expect(refusal).toMatch(/too large/)
+    expect(editor.options).toMatchObject({ weavingWidth: 10, gridX: 100, gridY: 100 })
+  })
+})
+
+describe('tap routing', () => {
+  test('a tap places a stitch only while editing in stitch mode, after "canvasClick"', async () => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    await userEvent.click(test.editor.canvas.upperCanvasEl, { position: { x: 15, y: 27 } })
+    expect(test.callbacksOf('canvasClick')).toHaveLength(1)
+    expect(calls).toEqual([])
+    test.editor.isEditStitch = true
+    await userEvent.click(test.editor.canvas.upperCanvasEl, { position: { x: 15, y: 27 } })
+    expect(calls).toEqual(['drawStitch 1,2'])
+    expect(test.callbacksOf('canvasClick')).toHaveLength(2)
+  })
+
+  test.each([
+    { mode: 'selectEraser', call: 'eraserStitch 3,4' },
+    { mode: 'paintBucket', call: 'paintBucketColor 3,4' },
+    { mode: 'selectStraw', call: 'strawColor 3,4' },
+  ] as const)('$mode acts on the tapped cell outside editing too', ({ mode, call }) => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    test.editor[mode]()
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 35, clientY: 45 }))
+    expect(calls).toEqual([call])
+  })
+
+  test('the eyedropper reports the colour and gives it to new tick lines', () => {
+    const test = setup()
+    test.editor.StitchShapeInstance = recordingStitchLayer([], '#ff0000')
+    const tickLines = { color: '#7226f1', destroy: () => {} } as TickLineLayerContract
+    test.editor.TickLineInstance = tickLines
+    test.editor.selectStraw()
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 5, clientY: 5 }))
+    expect(test.callbacksOf('strawColor')).toEqual([{ type: 'strawColor', data: '#ff0000' }])
+    expect(tickLines.color).toBe('#ff0000')
+    expect(test.editor.editType).toBe('straw')
+  })
+
+  test('a tap just right of the pattern only sends "canvasClick"', () => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    test.editor.isEditStitch = true
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 1001, clientY: 5 }))
+    expect(calls).toEqual([])
+    expect(test.callbacksOf('canvasClick')).toHaveLength(1)
+  })
+
+  test('in tick-line mode the snapped point, or nothing outside the pattern, goes to the tick-line layer', () => {
+    const test = setup()
+    const points: Array<{ x: number; y: number } | null> = []
+    const enabled: boolean[] = []
+    test.editor.TickLineInstance = {
+      color: '',
+      updateOptions: () => {},
+      enable: (on) => enabled.push(on),
+      editTickLine: () => {},
+      addPointToTickLine: (_e, point) => points.push(point && { x: point.x, y: point.y }),
+      enableSelection: () => {},
+      disableSelection: () => {},
+      destroy: () => {},
+    }
+    test.editor.isEditStitch = true
+    test.editor.setTickLine()
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 15, clientY: 27 }))
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 1, clientY: 9 }))
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 1005, clientY: 9 }))
+    expect(points).toEqual([{ x: 15, y: 25 }, { x: 0, y: 10 }, null])
+    test.editor.setCurrentStitchType('fold')
+    expect(enabled).toEqual([true, false])
+  })
+
+  test('a tap while a picture is in move mode sends nothing at all', () => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    test.editor.isEditStitch = true
+    test.editor.OverlayInstance = { isEditing: true, updateOptions: () => {} }
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 15, clientY: 27 }))
+    expect(test.callbacks).toEqual([])
+    expect(calls).toEqual([])
+  })
+
+  test('taps are converted through the current zoom and pan', () => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    test.editor.isEditStitch = true
+    test.editor.canvas.setViewportTransform([2, 0, 0, 2, -100, -40])
+    // Screen (130, 100) is drawing ((130 + 100) / 2, (100 + 40) / 2) = (115, 70): column 11, row 7.
+    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 130, clientY: 100 }))
+    expect(calls).toEqual(['drawStitch 11,7'])
+  })
+})
+
+describe('modes', () => {
+  test('setting the current mode again does nothing, and leaving a selection mode cancels the selection', () => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    const selection = {
+      selectionType: 'rect' as 'rect' | 'tickLine',
+      enableSelectionFlag: false,
+      enableSelection(on: boolean) {
+        this.enableSelectionFlag = on
+        calls.push(`tool ${on}`)
+      },
+      updateOptions: () => {},
+    }
+    test.editor.SelectionTool = selection
+    expect(test.editor.setEditType('stitch')).toBe(false)
+    test.editor.rectSelection()
+    expect(test.editor.editType).toBe('rectSelection')
+    expect(test.editor.canvas.selectionDashArray).toEqual([5, 5])
+    expect(test.editor.canvas.selectionBorderColor).toBe('#7226F1')
+    expect(test.editor.canvas.selectionLineWidth).toBe(1)
+    test.editor.setCurrentStitchType('line')
+    expect(calls).toEqual(['tool true', 'enableSelection', 'tool false', 'disableSelection', 'setCurrentStitchType'])
+    expect(test.editor.editType).toBe('stitch')
+  })
+})
+
+describe('gestures', () => {
+  test('a one-finger drag pans in stitch mode and not in a selection mode', () => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    mouse(test, 'mousedown', 100, 100)
+    mouse(test, 'mousemove', 150, 120)
+    mouse(test, 'mouseup', 150, 120)
+    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([50, 20])
+    expect(calls).toEqual([])
+
+    test.editor.rectSelection()
+    test.clock.advance(100)
+    mouse(test, 'mousedown', 100, 100)
+    mouse(test, 'mousemove', 200, 200)
+    mouse(test, 'mouseup', 200, 200)
+    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([50, 20])
+  })
+
+  test('panning while editing schedules the edit-area update, at most once per 50 ms', () => {
+    const test = setup()
+    const calls: string[] = []
+    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    test.editor.isEditStitch = true
+    mouse(test, 'mousedown', 100, 100)
+    mouse(test, 'mousemove', 110, 100)
+    mouse(test, 'mousemove', 120, 100)
+    test.clock.advance(50)
+    mouse(test, 'mousemove', 130, 100)
+    mouse(test, 'mouseup', 130, 100)
+    expect(test.editor.canvas.viewportTransform[4]).toBe(30)
+    expect(calls).toEqual(['requestEditAreaUpdate', 'requestEditAreaUpdate'])
+  })
+
+  test('the wheel zooms by 0.999 ^ deltaY about the pointer and raises "zoom"', () => {
+    const test = setup()
+    const zooms: number[] = []
+    test.editor.canvas.on('zoom' as never, ((event: { zoom: number }) => zooms.push(event.zoom)) as never)
+    const before = test.editor.canvas.getZoom()
+    const wheel = new WheelEvent('wheel', { deltaY: -200, bubbles: true, cancelable: true, clientX: 300, clientY: 200 })
+    test.editor.canvas.upperCanvasEl.dispatchEvent(wheel)
+    expect(wheel.defaultPrevented).toBe(true)
+    const expected = before * 0.999 ** -200
+    expect(test.editor.canvas.getZoom()).toBeCloseTo(expected, 10)
+    expect(zooms).toEqual([expected])
+    // The drawing point under the pointer stays under it.
+    const vpt = test.editor.canvas.viewportTransform
+    expect((300 - vpt[4]) / vpt[0]).toBeCloseTo(300, 6)
+  })
+
+  test('a two-finger spread zooms by the ratio of the distances, about the pinch centre', async () => {
+    const test = setup()
+    const frame = window.frameElement?.getBoundingClientRect()
+    const scale = frame ? frame.width / window.innerWidth : 1
+    const offset = { x: frame?.left ?? 0, y: frame?.top ?? 0 }
+    const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
+    const toPage = (x: number, y: number) => ({ x: offset.x + (rect.left + x) * scale, y: offset.y + (rect.top + y) * scale })
+    // The test page is a narrow frame (about 414 px): keep both fingers inside it. Only the second finger
+    // moves, so each step is one pointer event and the 60 ms throttle sees each step once.
+    const touches = (second: number) => [
+      { ...toPage(150, 300), id: 1 },
+      { ...toPage(second, 300), id: 2 },
+    ]
+    const session = cdp()
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(250) })
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(260) })
+    test.clock.advance(60)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(370) })
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // Recorded at the pinch start: distance 110 and centre x 205; then the distance is 220.
+    expect(test.editor.canvas.getZoom()).toBeCloseTo(2, 6)
+    const vpt = test.editor.canvas.viewportTransform
+    expect((205 - vpt[4]) / vpt[0]).toBeCloseTo(205, 6)
+    expect(test.editor.gestures?.pinching).toBe(true)
+    test.clock.advance(100)
+    expect(test.editor.gestures?.pinching).toBe(false)
+  })
+})
+
+describe('drag snapping', () => {
+  test.each([
+    { name: 'stitch', to: 28.7, left: 20 },
+    { name: 'stitch', to: 30, left: 30 },
+    { name: 'tickLine', to: 28, left: 24 },
+  ])('dragging a $name so that its left would be $to - 5 lands at $left', ({ name, to, left }) => {
+    const test = setup()
+    const object = new Rect({ left: 0, top: 0, width: 10, height: 10, fill: '#000' })
+    ;(object as unknown as { name: string }).name = name
+    test.editor.canvas.add(object)
+    test.editor.rectSelection()
+    mouse(test, 'mousedown', 5, 5)
+    mouse(test, 'mousemove', to, 5)
+    mouse(test, 'mouseup', to, 5)
+    expect(object.left).toBe(left)
+    expect(object.top).toBe(name === 'tickLine' ? -1 : 0)
+  })
+
+  test('a locked axis does not move', () => {
+    const test = setup()
+    const object = new Rect({ left: 0, top: 0, width: 10, height: 10, fill: '#000', lockMovementY: true })
+    ;(object as unknown as { name: string }).name = 'stitch'
+    test.editor.canvas.add(object)
+    test.editor.rectSelection()
+    mouse(test, 'mousedown', 5, 5)
+    mouse(test, 'mousemove', 47, 33)
+    mouse(test, 'mouseup', 47, 33)
+    expect([object.left, object.top]).toEqual([40, 0])
+  })
+})
+
+describe('level ordering', () => {
+  test('a re-ordering render sorts by level; a plain render keeps the order of adding', () => {
+    const test = setup()
+    const make = (level?: number) => Object.assign(new Rect({ width: 1, height: 1 }), level === undefined ? {} : { level })
+    const grid = make()
+    const stitch = make(5)
+    const background = make(1)
+    const mine = () => test.editor.canvas.getObjects().filter((object) => [grid, stitch, background].includes(object as never))
+    test.editor.canvas.renderAll()
+    test.editor.canvas.add(grid, stitch, background)
+    test.editor.canvas.renderAll()
+    expect(mine()).toEqual([grid, stitch, background])
+    test.editor.canvas.reorderAndRender()
+    expect(mine()).toEqual([background, stitch, grid])
+  })
+})
