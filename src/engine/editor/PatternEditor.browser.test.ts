@@ -23,7 +23,7 @@ function recordingStitchLayer(calls: string[], straw?: string): StitchLayerContr
   }
   return {
     updateOptions: () => {},
-    editStitch: record('editStitch'),
+    editStitch: (on: boolean) => calls.push(`editStitch ${on}`),
     setCurrentStitchType: () => calls.push('setCurrentStitchType'),
     setCurrentShowStitchType: () => {},
     selectColor: () => {},
