@@ -1,0 +1,3 @@
+export * from './service'
+export * from './types'
+export { fetchAdvertImage, ADVERT_PATH } from './advert'

@@ -1,0 +1,44 @@
+import type { KeyValueStore } from '../../platform/keyValueStore'
+import type { GoToPage } from './navigation'
+
+export const TOKEN_KEY = 'authToken'
+
+export interface TokenStore {
+  /** The stored value ("Bearer " + token), or "" when none is stored. */
+  getToken(): string
+  setToken(value: string): void
+  removeToken(): void
+  /** Opens the login page (push) when no token is stored. */
+  ensureSignedIn(): void
+}
+
+export function createTokenStore(storage: KeyValueStore, goToPage: GoToPage): TokenStore {
+  const getToken = (): string => storage.get(TOKEN_KEY) ?? ''
+  return {
+    getToken,
+    setToken: (value) => storage.set(TOKEN_KEY, value),
+    removeToken: () => storage.remove(TOKEN_KEY),
+    ensureSignedIn() {
+      if (!getToken()) void goToPage('login', {}, 'push')
+    },
+  }
+}
+
+/** The stored form of a token from the login answer. */
+export const bearer = (token: string): string => 'Bearer ' + token
+
+let installed: TokenStore | null = null
+
+export function installTokenStore(store: TokenStore | null): void {
+  installed = store
+}
+
+export function tokenStore(): TokenStore {
+  if (!installed) throw new Error('No token store is installed')
+  return installed
+}
+
+export const getToken = (): string => tokenStore().getToken()
+export const setToken = (value: string): void => tokenStore().setToken(value)
+export const removeToken = (): void => tokenStore().removeToken()
+export const ensureSignedIn = (): void => tokenStore().ensureSignedIn()
