@@ -41,6 +41,8 @@ function recordingStitchLayer(calls: string[], straw?: string): StitchLayerContr
     enableSelection: record('enableSelection'),
     disableSelection: record('disableSelection'),
     requestEditAreaUpdate: record('requestEditAreaUpdate'),
+    getJson: () => ({ list: [], symbol: {} }),
+    fromJson: () => {},
     destroy: () => {},
   }
 }
@@ -154,6 +156,8 @@ describe('tap routing', () => {
       addPointToTickLine: (_e, point) => points.push(point && { x: point.x, y: point.y }),
       enableSelection: () => {},
       disableSelection: () => {},
+      getJson: () => [],
+      fromJson: () => {},
       destroy: () => {},
     }
     test.editor.isEditStitch = true

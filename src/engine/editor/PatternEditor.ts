@@ -14,10 +14,10 @@ import {
 } from '../options/patternOptions'
 import { systemClock, type Clock } from './clock'
 import { EditorGestures } from './gestures'
+import { EditHistory } from '../history/EditHistory'
 import { computedStitchPointer } from './stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import type {
-  HistoryContract,
   PictureLayerContract,
   SelectionToolContract,
   ShowStitchType,
@@ -63,7 +63,7 @@ export class PatternEditor {
   TickLineInstance?: TickLineLayerContract
   TemplateInstance?: PictureLayerContract
   SelectionTool?: SelectionToolContract
-  history?: HistoryContract
+  history?: EditHistory
 
   private readonly surfaceListeners: Array<() => void> = []
 
@@ -75,8 +75,9 @@ export class PatternEditor {
     this.canvas.renderAll()
     this.computedGrid()
     this.resetCanvasSize()
-    this.createLayers()
+    // Listen before the layers exist: the history reports its first status when it is created.
     this.forwardSurfaceEvents()
+    this.createLayers()
     if (!this.options.isExportMode) this.gestures = new EditorGestures(this)
   }
 
@@ -84,6 +85,8 @@ export class PatternEditor {
   private createLayers(): void {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
     this.GridInstance = new GridManager(this.canvas, this.options)
+    this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
+    this.canvas.history = this.history
   }
 
   private forwardSurfaceEvents(): void {
@@ -301,5 +304,6 @@ export class PatternEditor {
     this.GridInstance = this.TickLineInstance = this.SelectionTool = undefined
     this.history?.clearHistory()
     this.history = undefined
+    this.canvas.history = undefined
   }
 }

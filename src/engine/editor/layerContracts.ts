@@ -27,6 +27,8 @@ export interface StitchLayerContract extends OptionsAware {
   disableSelection(): void
   /** Schedules the debounced edit-area update after a pan or pinch. */
   requestEditAreaUpdate(): void
+  getJson(): unknown
+  fromJson(json: never): void
   destroy(): void
 }
 
@@ -37,6 +39,8 @@ export interface TickLineLayerContract extends OptionsAware {
   addPointToTickLine(event: unknown, point: StitchPointer | null): void
   enableSelection(): void
   disableSelection(): void
+  getJson(): unknown
+  fromJson(json: never): void
   destroy(): void
 }
 
@@ -51,9 +55,3 @@ export interface SelectionToolContract extends OptionsAware {
   enableSelection(on: boolean): void
 }
 
-export interface HistoryContract {
-  initHistory(): void
-  clearHistory(): void
-  undo(): void
-  redo(): void
-}

@@ -51,8 +51,14 @@ export interface PatternCanvasOptions {
   targetFindTolerance?: number
 }
 
+/** The edit history kept on the surface, where the layers record their steps. */
+export interface SurfaceHistory {
+  historySaveAction(): void
+}
+
 export class PatternCanvas extends Canvas {
   private reorderRequested = false
+  history?: SurfaceHistory
 
   constructor(element: string | HTMLCanvasElement, options: PatternCanvasOptions) {
     super(element, {
