@@ -197,7 +197,8 @@ describe('the token check', () => {
 
   it.each(signedInEndpoints)('answers code 401 for %s %s without a valid token', async (method, path) => {
     const body = method === 'GET' ? undefined : {}
-    for (const headers of [{}, { Authorization: 'Bearer not-a-real-token-at-all' }, { Authorization: 'Bearer' }, { Authorization: 'Basic abc' }]) {
+    const attempts: Record<string, string>[] = [{}, { Authorization: 'Bearer not-a-real-token-at-all' }, { Authorization: 'Bearer' }, { Authorization: 'Basic abc' }]
+    for (const headers of attempts) {
       const answer = await service.request(method, `${API}${path}`, { headers, body })
       expect(answer.status).toBe(200)
       expect(answer.body).toMatchObject({ code: 401, data: null })
