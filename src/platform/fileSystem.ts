@@ -5,6 +5,8 @@
 export const DOCUMENTS_DIR = '/documents'
 export const PUBLIC_DIR = '/public'
 export const DOWNLOADS_DIR = '/downloads'
+/** The one folder that holds every pattern document and preview picture. */
+export const PATTERNS_DIR = '/public/patterns'
 
 export type RootFolder = 'documents' | 'public' | 'downloads'
 const ROOT_FOLDERS: readonly RootFolder[] = ['documents', 'public', 'downloads']

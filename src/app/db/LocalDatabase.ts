@@ -1,5 +1,6 @@
 import { DOCUMENTS_DIR } from '../../platform/fileSystem'
 import type { SqlRow, SqlValue, SqliteClient } from '../../platform/sqlite'
+import { WebSqliteClient } from '../../platform/web/sqliteClient'
 
 export type OrderDirection = 'ASC' | 'DESC' | 'asc' | 'desc'
 
@@ -21,13 +22,12 @@ export class LocalDatabase {
   isOpening = false
   private opening: Promise<void> | null = null
 
-  constructor(
-    dbName: string,
-    dbPath: string | undefined,
-    private readonly sqlite: SqliteClient,
-  ) {
+  private readonly sqlite: SqliteClient
+
+  constructor(dbName: string, dbPath?: string, sqlite?: SqliteClient) {
     this.dbName = dbName
     this.dbPath = dbPath ?? `${DOCUMENTS_DIR}/${dbName}.db`
+    this.sqlite = sqlite ?? new WebSqliteClient()
   }
 
   /** Opens the database unless it is open; callers arriving during an open share its outcome. */

@@ -1,5 +1,4 @@
 import type { SqlValue } from '../../platform/sqlite'
-import { WebSqliteClient } from '../../platform/web/sqliteClient'
 import { LocalDatabase } from './LocalDatabase'
 import { uuidv4 } from './uuid'
 
@@ -41,7 +40,7 @@ let instance: LocalDatabase | null = null
 
 /** The app's one database, created on first call and never closed. */
 export function getInstance(): LocalDatabase {
-  instance ??= new LocalDatabase(DB_NAME, undefined, new WebSqliteClient())
+  instance ??= new LocalDatabase(DB_NAME)
   return instance
 }
 

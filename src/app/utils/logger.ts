@@ -1,6 +1,6 @@
 import { systemClock, type Clock } from '../../platform/clock'
 import { DOWNLOADS_DIR, joinPath, type FileSystem } from '../../platform/fileSystem'
-import { createOpfsFileSystem } from '../../platform/web/opfsFileSystem'
+import { getOpfsFileSystem } from '../../platform/web/opfsFileSystem'
 import { createRedactor, logFileName, logLine, timeOfDay, valueToText, type Redactor, type TokenReader } from './logText'
 
 /** Console colour of each level; a level without its own takes the colour of "info". */
@@ -44,7 +44,7 @@ export class Logger {
   private writing: Promise<void> | null = null
 
   constructor(options: LoggerOptions = {}) {
-    this.fileSystem = options.fileSystem === undefined ? createOpfsFileSystem() : options.fileSystem
+    this.fileSystem = options.fileSystem === undefined ? getOpfsFileSystem() : options.fileSystem
     this.clock = options.clock ?? systemClock
     this.console = options.console ?? globalThis.console
     this.redactor = createRedactor(options.readToken ?? (() => null))

@@ -202,3 +202,11 @@ export function createOpfsFileSystem(options: OpfsFileSystemOptions = {}): FileS
   if (!options.getRoot && !globalThis.navigator?.storage?.getDirectory) return null
   return new OpfsFileSystem(options)
 }
+
+let shared: FileSystem | null | undefined
+
+/** The app's one file system, so that every writer of a file queues behind the others. */
+export function getOpfsFileSystem(): FileSystem | null {
+  if (shared === undefined) shared = createOpfsFileSystem()
+  return shared
+}
