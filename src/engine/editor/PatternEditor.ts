@@ -15,10 +15,12 @@ import {
 import { systemClock, type Clock } from './clock'
 import { EditorGestures } from './gestures'
 import { EditHistory } from '../history/EditHistory'
+import { getPreview, loadPatternDocument, savePatternDocument, type DocumentHost } from '../document/documentIO'
 import { computedStitchPointer } from './stitchPointer'
 import { GridManager } from '../grid/GridManager'
+import { OverlayManager } from '../pictures/OverlayManager'
+import { TemplateManager } from '../pictures/TemplateManager'
 import type {
-  PictureLayerContract,
   SelectionToolContract,
   ShowStitchType,
   StitchLayerContract,
@@ -57,11 +59,11 @@ export class PatternEditor {
   editType: EditType = 'stitch'
   gestures: EditorGestures | null = null
 
-  OverlayInstance?: PictureLayerContract
+  OverlayInstance?: OverlayManager
   StitchShapeInstance?: StitchLayerContract
   GridInstance?: GridManager
   TickLineInstance?: TickLineLayerContract
-  TemplateInstance?: PictureLayerContract
+  TemplateInstance?: TemplateManager
   SelectionTool?: SelectionToolContract
   history?: EditHistory
 
@@ -84,7 +86,9 @@ export class PatternEditor {
   /** Creates the layers in their fixed order; each layer's module adds itself here. */
   private createLayers(): void {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
+    this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
     this.GridInstance = new GridManager(this.canvas, this.options)
+    this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
     this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
     this.canvas.history = this.history
   }
@@ -244,6 +248,26 @@ export class PatternEditor {
     }
   }
 
+  /** Loads a document (JSON text or record); failures go to "writeLog" and leave the editor usable. */
+  loadJson(document: unknown): boolean {
+    return loadPatternDocument(this.asDocumentHost(), document)
+  }
+
+  /** Rebuilds the tiles, builds the thumbnail and answers with the "saveFile" callback. */
+  saveFile(): Promise<void> {
+    return savePatternDocument(this.asDocumentHost())
+  }
+
+  /** The thumbnail as a PNG data URL, from the current preview tiles. */
+  getPreview(): Promise<string> {
+    return getPreview(this.asDocumentHost())
+  }
+
+  private asDocumentHost(): DocumentHost {
+    // The layers meet the document's needs by their own getJson/fromJson/getPreviewFun.
+    return this as unknown as DocumentHost
+  }
+
   /** Drops the active object with the reason "clear", which commits a moved or pasted selection. */
   clearSelection(): void {
     discardWithReason(this.canvas, 'clear')
@@ -281,6 +305,14 @@ export class PatternEditor {
     else this.StitchShapeInstance?.disableSelection()
   }
 
+  moveBackground(): void {
+    this.OverlayInstance?.moveBackground()
+  }
+
+  editTempImage(): void {
+    this.TemplateInstance?.editTempImage()
+  }
+
   undo(): void {
     discardWithReason(this.canvas, 'undo')
     this.history?.undo()
@@ -299,6 +331,8 @@ export class PatternEditor {
     this.canvas.off()
     this.StitchShapeInstance?.destroy()
     this.TickLineInstance?.destroy()
+    this.OverlayInstance?.destroy()
+    this.TemplateInstance?.destroy()
     void this.canvas.dispose()
     this.OverlayInstance = this.StitchShapeInstance = this.TemplateInstance = undefined
     this.GridInstance = this.TickLineInstance = this.SelectionTool = undefined

@@ -1,0 +1,140 @@
+// Loading a pattern document into an editor and building one from it, step by step in a fixed order.
+import type { PatternOptions } from '../options/patternOptions'
+import type { EditorCallbackFn } from '../editor/PatternEditor'
+import {
+  parseDocument,
+  readBackgroundRecord,
+  readConfig,
+  readStitchRows,
+  readSymbols,
+  readTemplateRecord,
+  readTickLines,
+  type BackgroundRecord,
+  type DocumentConfig,
+  type PatternDocument,
+  type StitchRow,
+  type SymbolEntry,
+  type TemplateRecord,
+  type TickLineRecord,
+} from './patternDocument'
+import { compressImage, renderTiles } from './thumbnail'
+import type { FabricObject } from 'fabric'
+
+interface PictureIO<R> {
+  getJson(): R
+  fromJson(record: R): unknown
+}
+
+/** What loading and saving need of an editor and its layers. */
+export interface DocumentHost {
+  readonly options: PatternOptions
+  readonly callback: EditorCallbackFn
+  readonly canvas: { getObjects(): FabricObject[] }
+  getConfigJson(): DocumentConfig
+  setConfig(config: DocumentConfig): void
+  updateOptions(partial: Partial<PatternOptions>): string | null
+  OverlayInstance?: PictureIO<BackgroundRecord>
+  TemplateInstance?: PictureIO<TemplateRecord>
+  TickLineInstance?: {
+    getJson(): TickLineRecord[]
+    fromJson(lines: TickLineRecord[]): void
+    getPreviewFun(notify?: boolean): Promise<unknown>
+  }
+  StitchShapeInstance?: {
+    getJson(): { list: StitchRow[]; symbol: Record<string, SymbolEntry> }
+    fromJson(json: { list: StitchRow[]; symbol: Record<string, SymbolEntry> }): void
+    getPreviewFun(notify?: boolean): Promise<unknown>
+  }
+}
+
+export interface DocumentLog {
+  log: (...args: unknown[]) => void
+  warn: (...args: unknown[]) => void
+  error: (...args: unknown[]) => void
+}
+
+const consoleLog: DocumentLog = { log: console.log, warn: console.warn, error: console.error }
+
+function loadPicture<R extends { url: string }>(layer: PictureIO<R> | undefined, record: R, log: DocumentLog): void {
+  if (!layer) return
+  if (!record.url) {
+    log.log('url is required')
+    return
+  }
+  // Pictures decode after the load command has been acknowledged; their layers report their own failures.
+  Promise.resolve(layer.fromJson(record)).catch((error: unknown) => log.error(error))
+}
+
+/**
+ * Loads a document (JSON text or a record). Any error stops the load where it occurs and goes to the
+ * console and to the "writeLog" callback; what was loaded before it stays.
+ */
+export function loadPatternDocument(host: DocumentHost, input: unknown, log: DocumentLog = consoleLog): boolean {
+  try {
+    const document = parseDocument(input)
+    host.options.name = typeof document.name === 'string' ? document.name : ''
+    host.options.image = typeof document.image === 'string' ? document.image : ''
+    const previous = host.getConfigJson()
+    host.setConfig(readConfig(document.config))
+    const refusal = host.updateOptions({ ...host.options })
+    if (refusal) {
+      host.setConfig(previous)
+      throw new Error(refusal)
+    }
+    if (!host.options.isExportMode) {
+      loadPicture(host.OverlayInstance, readBackgroundRecord(document.background_image), log)
+      loadPicture(host.TemplateInstance, readTemplateRecord(document.models), log)
+    }
+    if (host.TickLineInstance) {
+      const lines = readTickLines(document.tickLine, log.warn)
+      if (lines) host.TickLineInstance.fromJson(lines)
+      else log.log('tickLine json type is not array.')
+    }
+    const list = readStitchRows(document.data, log.warn)
+    host.StitchShapeInstance?.fromJson({ list, symbol: readSymbols(document.symbol) })
+    return true
+  } catch (error) {
+    log.error(error)
+    host.callback({ type: 'writeLog', data: error instanceof Error ? `${error.name}: ${error.message}` : String(error) })
+    return false
+  }
+}
+
+const EMPTY_BACKGROUND: BackgroundRecord = { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 }
+const EMPTY_TEMPLATE: TemplateRecord = { url: '', left: 0, top: 0, width: 0, height: 0 }
+
+/** The thumbnail: the preview tiles at one pixel per drawing unit, scaled down to at most 800 pixels. */
+export async function getPreview(host: DocumentHost): Promise<string> {
+  const { gridX, gridY, gridSize } = host.options
+  return compressImage(await renderTiles(host.canvas.getObjects(), gridX * gridSize, gridY * gridSize))
+}
+
+/** Builds the document of the editor's pattern, with fresh tiles and thumbnail. */
+export async function buildPatternDocument(host: DocumentHost): Promise<PatternDocument> {
+  await host.StitchShapeInstance?.getPreviewFun(false)
+  await host.TickLineInstance?.getPreviewFun(false)
+  const image = await getPreview(host)
+  const stitches = host.StitchShapeInstance?.getJson() ?? { list: Array.from({ length: host.options.gridY }, () => []), symbol: {} }
+  return {
+    name: host.options.name,
+    image,
+    config: host.getConfigJson(),
+    background_image: host.OverlayInstance?.getJson() ?? { ...EMPTY_BACKGROUND },
+    models: host.TemplateInstance?.getJson() ?? { ...EMPTY_TEMPLATE },
+    tickLine: host.TickLineInstance?.getJson() ?? [],
+    colors: [],
+    data: stitches.list,
+    symbol: { ...stitches.symbol },
+  }
+}
+
+/** Answers "saveFile" with the document, or with "error" and then "writeLog" when a step fails. */
+export async function savePatternDocument(host: DocumentHost, log: DocumentLog = consoleLog): Promise<void> {
+  try {
+    host.callback({ type: 'saveFile', data: await buildPatternDocument(host) })
+  } catch (error) {
+    log.error(error)
+    host.callback({ type: 'saveFile', data: 'error' })
+    host.callback({ type: 'writeLog', data: error instanceof Error ? `${error.name}: ${error.message}` : String(error) })
+  }
+}
