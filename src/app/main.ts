@@ -1,4 +1,8 @@
+import 'vant/lib/index.css'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { bootstrap } from './bootstrap'
 
-createApp(App).mount('#app')
+const { router, pinia, lifecycle } = bootstrap()
+
+createApp(App, { lifecycle }).use(router).use(pinia).mount('#app')

@@ -42,7 +42,7 @@ function build(serviceHost: string, requestTimeout: number): AppSettings {
 }
 
 function defaultHost(): string {
-  return resolveServiceHost([import.meta.env.VITE_SERVICE_HOST as string | undefined, globalThis.location?.origin])
+  return resolveServiceHost([(import.meta.env as Record<string, string | undefined> | undefined)?.VITE_SERVICE_HOST, globalThis.location?.origin])
 }
 
 let current: AppSettings = build(defaultHost(), REQUEST_TIMEOUT_MS)

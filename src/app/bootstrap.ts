@@ -1,0 +1,51 @@
+// Puts the app's services together: the platform's web implementations, then the settings, the
+// navigation, the token store and the HTTP client that depend on them.
+import type { Pinia } from 'pinia'
+import type { Router } from 'vue-router'
+import { setKeyValueStore } from '../platform/keyValueStore'
+import { setScreenService } from '../platform/screen'
+import { setToastService } from '../platform/toast'
+import { createLocalStorageKeyValueStore } from '../platform/web/localStorageKeyValueStore'
+import { createVantToastService } from '../platform/web/vantToast'
+import { createWebScreenService } from '../platform/web/webScreen'
+import { readWebSystemInfo } from '../platform/web/webSystemInfo'
+import { createAppLifecycle, type AppLifecycle } from './appLifecycle'
+import { createAppRouter } from './router'
+import { createAppStore } from './store'
+import { debugLog } from './utils/debugLog'
+import { createHttpClient, installHttpClient } from './utils/http'
+import { goToPage, installNavigator, PageNavigator } from './utils/navigation'
+import { configureSettings, SERVICE_HOST_KEY, settings } from './utils/settings'
+import { createTokenStore, installTokenStore } from './utils/token'
+
+export interface AppParts {
+  router: Router
+  pinia: Pinia
+  lifecycle: AppLifecycle
+}
+
+export function bootstrap(): AppParts {
+  const storage = createLocalStorageKeyValueStore(globalThis.localStorage, (message, error) => debugLog().error(message, error))
+  setKeyValueStore(storage)
+  const override = storage.get(SERVICE_HOST_KEY)
+  if (override) configureSettings({ serviceHost: override })
+
+  const toast = createVantToastService()
+  setToastService(toast)
+  const screen = createWebScreenService((operation, reason) => debugLog().log('screen', operation, 'refused:', reason instanceof Error ? reason.message : reason))
+  setScreenService(screen)
+
+  const router = createAppRouter()
+  installNavigator(
+    new PageNavigator(router, {
+      setTitle: (title) => {
+        document.title = title
+      },
+    }),
+  )
+  const tokens = createTokenStore(storage, goToPage)
+  installTokenStore(tokens)
+  installHttpClient(createHttpClient({ fetch: (input, init) => globalThis.fetch(input, init), toast, tokens, settings }))
+
+  return { router, pinia: createAppStore(), lifecycle: createAppLifecycle({ systemInfo: readWebSystemInfo, screen, log: debugLog }) }
+}
