@@ -1,0 +1,324 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { PatternCanvas } from '../surface/PatternCanvas'
+import { createOptions, type PatternOptions } from '../options/patternOptions'
+import { ManualClock } from '../editor/clock'
+import { onSurfaceEvent } from '../surface/surfaceEvents'
+import { PREVIEW_TILE_NAME, StitchPreview, type PreviewSource, type StitchPreviewDeps } from './StitchPreview'
+import { StitchTileRenderer, type TileRenderer } from './StitchTileRenderer'
+import type { StitchEntry } from './splitInfo'
+import type { StitchTileReply, StitchTileRequest } from './tileProtocol'
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup()
+})
+
+interface Fixture {
+  preview: StitchPreview
+  canvas: PatternCanvas
+  options: PatternOptions
+  source: PreviewSource & { stitchArray: StitchEntry[][] }
+  clock: ManualClock
+  notices: unknown[]
+  errors: unknown[][]
+  renderersMade: () => number
+}
+
+function pattern(gridX: number, gridY: number): StitchEntry[][] {
+  return Array.from({ length: gridY }, () => Array.from({ length: gridX }, () => ({ stitchType: null, color: null })))
+}
+
+/** Wraps the real renderer thread; `change` may rewrite a reply to play a failing renderer. */
+function realRenderer(change?: (reply: StitchTileReply, request: StitchTileRequest) => StitchTileReply): () => TileRenderer {
+  return () => {
+    const real = new StitchTileRenderer()
+    return {
+      render: async (request) => {
+        const reply = await real.render(request)
+        return change ? change(reply, request) : reply
+      },
+      terminate: () => real.terminate(),
+    }
+  }
+}
+
+function fixture(gridX: number, gridY: number, deps: Partial<StitchPreviewDeps> & { isExportMode?: boolean } = {}): Fixture {
+  const element = document.createElement('canvas')
+  document.body.appendChild(element)
+  const canvas = new PatternCanvas(element, { width: 800, height: 600 })
+  const options = createOptions({}, deps.isExportMode ?? false)
+  options.gridX = gridX
+  options.gridY = gridY
+  const source = { stitchArray: pattern(gridX, gridY), currentShowStitchType: 'stitch' as const, showSymbol: false, symbolMap: {}, offsetX: 1, offsetY: 3 }
+  const clock = new ManualClock()
+  const notices: unknown[] = []
+  const errors: unknown[][] = []
+  let made = 0
+  const makeRenderer = deps.createRenderer ?? realRenderer()
+  const preview = new StitchPreview({
+    canvas,
+    options,
+    clock,
+    source: () => source,
+    logError: (...args) => errors.push(args),
+    ...deps,
+    createRenderer: () => {
+      made++
+      return makeRenderer()
+    },
+  })
+  onSurfaceEvent(canvas, 'customChangeStatus', (record) => notices.push(record))
+  cleanups.push(() => {
+    preview.destroy()
+    void canvas.dispose()
+    element.remove()
+  })
+  return { preview, canvas, options, source, clock, notices, errors, renderersMade: () => made }
+}
+
+function fill(array: StitchEntry[][], columns: [number, number], rows: [number, number], entry: StitchEntry = { stitchType: 'fold', color: '#aa3355' }): void {
+  for (let row = rows[0]; row < rows[1]; row++) for (let column = columns[0]; column < columns[1]; column++) array[row][column] = { ...entry }
+}
+
+const tilesOnSurface = (canvas: PatternCanvas) => canvas.getObjects().filter((object) => (object as unknown as { name?: string }).name === PREVIEW_TILE_NAME)
+const blocksOf = (preview: StitchPreview) => preview.previewList.map((tile) => [tile.blockX, tile.blockY])
+const loadingNotices = (notices: unknown[]) => notices.filter((notice) => (notice as { type: string }).type === 'previewLoading').map((notice) => (notice as { data: unknown }).data)
+
+describe('building the preview tiles', () => {
+  test('a 100 x 100 pattern stitched in its top-left quarter gets one 1000 x 1000 tile at (0, 0), shown 500 units wide', async () => {
+    const { preview, canvas, source, notices } = fixture(100, 100)
+    fill(source.stitchArray, [0, 50], [0, 50])
+    await preview.getPreviewFun()
+    expect(blocksOf(preview)).toEqual([[0, 0]])
+    const [tile] = tilesOnSurface(canvas)
+    expect(tile).toBe(preview.previewList[0].image)
+    const element = preview.previewList[0].image.getElement() as HTMLImageElement
+    expect([element.naturalWidth, element.naturalHeight]).toEqual([1000, 1000])
+    expect(tile).toMatchObject({ left: 0, top: 0, scaleX: 0.5, scaleY: 0.5, selectable: false, evented: false, visible: true, level: 4 })
+    expect([tile.getScaledWidth(), tile.getScaledHeight()]).toEqual([500, 500])
+    expect(loadingNotices(notices)).toEqual([true, false])
+  })
+
+  test('a stitch in column 100 of a 101 x 60 pattern lands in block (2, 0), a 680 x 600 tile at x = 680', async () => {
+    const { preview, source } = fixture(101, 60)
+    source.stitchArray[5][100] = { stitchType: 'line', color: '#000000' }
+    await preview.getPreviewFun()
+    expect(blocksOf(preview)).toEqual([[2, 0]])
+    const image = preview.previewList[0].image
+    const element = image.getElement() as HTMLImageElement
+    expect([element.naturalWidth, element.naturalHeight]).toEqual([680, 600])
+    expect([image.left, image.top]).toEqual([680, 0])
+  })
+
+  test('blocks are placed in visiting order, tiles are sorted under the grid, and a rebuild replaces the set', async () => {
+    const { preview, canvas, source } = fixture(100, 100)
+    fill(source.stitchArray, [60, 61], [70, 71])
+    fill(source.stitchArray, [10, 11], [70, 71])
+    fill(source.stitchArray, [99, 100], [0, 1])
+    const gridLike = Object.assign(new (await import('fabric')).Rect({ width: 10, height: 10 }), { name: 'grid' })
+    canvas.add(gridLike)
+    await preview.getPreviewFun()
+    expect(blocksOf(preview)).toEqual([
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ])
+    canvas.renderAll()
+    expect(canvas.getObjects().at(-1)).toBe(gridLike)
+    source.stitchArray[0][99] = { stitchType: null, color: null }
+    await preview.getPreviewFun()
+    expect(blocksOf(preview)).toEqual([
+      [0, 1],
+      [1, 1],
+    ])
+    expect(tilesOnSurface(canvas)).toHaveLength(2)
+  })
+
+  test('an empty pattern gets no tiles, no renderer and no notices, and its old tiles go', async () => {
+    const { preview, canvas, source, notices, renderersMade } = fixture(60, 60)
+    fill(source.stitchArray, [0, 1], [0, 1])
+    await preview.getPreviewFun(false)
+    expect(tilesOnSurface(canvas)).toHaveLength(1)
+    source.stitchArray[0][0] = { stitchType: null, color: null }
+    await preview.getPreviewFun()
+    expect(tilesOnSurface(canvas)).toHaveLength(0)
+    expect(preview.previewList).toEqual([])
+    expect(renderersMade()).toBe(1)
+    expect(notices).toEqual([])
+  })
+
+  test('a block the renderer answers with null gets no tile; the others are placed and the notice still ends', async () => {
+    const { preview, source, notices, errors } = fixture(100, 100, {
+      createRenderer: realRenderer((reply, request) => (request.blockX === 1 && request.blockY === 0 ? { ...reply, result: null } : reply)),
+    })
+    fill(source.stitchArray, [0, 100], [0, 100])
+    await preview.getPreviewFun()
+    expect(blocksOf(preview)).toEqual([
+      [0, 0],
+      [0, 1],
+      [1, 1],
+    ])
+    expect(loadingNotices(notices)).toEqual([true, false])
+    expect(errors).toEqual([])
+  })
+
+  test('a tile that cannot be decoded is logged and skipped', async () => {
+    const { preview, source, errors } = fixture(100, 50, {
+      createRenderer: realRenderer((reply, request) => (request.blockX === 0 ? { ...reply, result: new TextEncoder().encode('not a png').buffer } : reply)),
+    })
+    fill(source.stitchArray, [0, 100], [0, 1])
+    await preview.getPreviewFun()
+    expect(blocksOf(preview)).toEqual([[1, 0]])
+    expect(errors).toHaveLength(1)
+    expect(errors[0][0]).toBe('stitch tile could not be decoded')
+  })
+
+  test('one block is in flight at a time and each build has its own renderer, stopped at its end', async () => {
+    let inFlight = 0
+    let most = 0
+    const stopped: boolean[] = []
+    const { preview, source } = fixture(150, 100, {
+      createRenderer: () => {
+        const real = new StitchTileRenderer()
+        const index = stopped.push(false) - 1
+        return {
+          render: async (request) => {
+            most = Math.max(most, ++inFlight)
+            try {
+              return await real.render(request)
+            } finally {
+              inFlight--
+            }
+          },
+          terminate: () => {
+            stopped[index] = true
+            real.terminate()
+          },
+        }
+      },
+    })
+    fill(source.stitchArray, [0, 150], [0, 100])
+    await preview.getPreviewFun(false)
+    await preview.getPreviewFun(false)
+    expect(preview.previewList).toHaveLength(6)
+    expect(most).toBe(1)
+    expect(stopped).toEqual([true, true])
+  })
+
+  test('notify false sends no notices', async () => {
+    const { preview, source, notices } = fixture(20, 20)
+    fill(source.stitchArray, [0, 20], [0, 20])
+    await preview.getPreviewFun(false)
+    expect(preview.previewList).toHaveLength(1)
+    expect(notices).toEqual([])
+  })
+})
+
+describe('change-driven rebuilds', () => {
+  test('three requests within 300 ms give one build, 300 ms after the last', async () => {
+    const { preview, source, clock, renderersMade } = fixture(50, 50)
+    fill(source.stitchArray, [0, 5], [0, 5])
+    preview.getPreview()
+    clock.advance(150)
+    preview.getPreview()
+    clock.advance(150)
+    preview.getPreview()
+    clock.advance(299)
+    expect(renderersMade()).toBe(0)
+    clock.advance(1)
+    expect(renderersMade()).toBe(1)
+    await preview.settled()
+    expect(preview.previewList).toHaveLength(1)
+    clock.advance(1000)
+    expect(renderersMade()).toBe(1)
+  })
+
+  test('an overlapping build supersedes the older one: one tile per block once the last has finished', async () => {
+    const { preview, canvas, source, notices, errors } = fixture(150, 150)
+    fill(source.stitchArray, [0, 150], [0, 150])
+    const first = preview.getPreviewFun()
+    // Let the first build place some of its tiles before the second starts.
+    while (preview.previewList.length < 2) await new Promise((resolve) => setTimeout(resolve, 5))
+    fill(source.stitchArray, [0, 150], [0, 150], { stitchType: 'line', color: '#123456' })
+    const second = preview.getPreviewFun(false)
+    let firstSettled = false
+    void first.then(() => (firstSettled = true))
+    await second
+    await first
+    expect(firstSettled).toBe(true)
+    const blocks = blocksOf(preview).map((block) => block.join(','))
+    expect(blocks).toHaveLength(9)
+    expect(new Set(blocks).size).toBe(9)
+    expect(tilesOnSurface(canvas)).toHaveLength(9)
+    expect(preview.previewList.every((tile) => tile.image.getElement() instanceof HTMLImageElement)).toBe(true)
+    expect(loadingNotices(notices)).toEqual([true, false])
+    // Stopping the older build is not a failure worth a log line.
+    expect(errors).toEqual([])
+  })
+
+  test('a build superseded while it waits is only finished when its successor is', async () => {
+    const { preview, source } = fixture(100, 100)
+    fill(source.stitchArray, [0, 100], [0, 100])
+    const first = preview.getPreviewFun(false)
+    const second = preview.getPreviewFun(false)
+    await first
+    expect(preview.previewList).toHaveLength(4)
+    await second
+    expect(preview.previewList).toHaveLength(4)
+  })
+})
+
+describe('tile visibility and removal', () => {
+  test('setPreviewVisiable hides and shows every tile, and tiles placed while hidden stay hidden', async () => {
+    const { preview, source } = fixture(100, 50)
+    fill(source.stitchArray, [0, 100], [0, 1])
+    await preview.getPreviewFun(false)
+    preview.setPreviewVisiable(false)
+    expect(preview.previewList.map((tile) => tile.image.visible)).toEqual([false, false])
+    await preview.getPreviewFun(false)
+    expect(preview.previewList.map((tile) => tile.image.visible)).toEqual([false, false])
+    preview.setPreviewVisiable(true)
+    expect(preview.previewList.map((tile) => tile.image.visible)).toEqual([true, true])
+  })
+
+  test('clearPreview takes every tile off the surface and empties the list', async () => {
+    const { preview, canvas, source } = fixture(100, 50)
+    fill(source.stitchArray, [0, 100], [0, 1])
+    await preview.getPreviewFun(false)
+    preview.clearPreview()
+    expect(preview.previewList).toEqual([])
+    expect(tilesOnSurface(canvas)).toEqual([])
+  })
+})
+
+describe('the export build', () => {
+  test('runs in an export editor, where the normal build does nothing', async () => {
+    const { preview, source, renderersMade } = fixture(50, 50, { isExportMode: true })
+    fill(source.stitchArray, [0, 1], [0, 1])
+    await preview.getPreviewFun()
+    expect(renderersMade()).toBe(0)
+    await preview.exportTifGetPreview()
+    expect(preview.previewList).toHaveLength(1)
+  })
+
+  test('switches the stitch layer to blocks without symbols, for good, and sends no notices', async () => {
+    const requests: StitchTileRequest[] = []
+    const { preview, source, notices } = fixture(50, 50, { createRenderer: realRenderer((reply, request) => (requests.push(request), reply)) })
+    Object.assign(source, { showSymbol: true, symbolMap: { '#aa3355': { symbol: 'A', bold: false, italic: false, symbolColor: '#fff' } } })
+    fill(source.stitchArray, [0, 1], [0, 1])
+    await preview.exportTifGetPreview()
+    expect(requests.map((request) => [request.currentShowStitchType, request.showSymbol])).toEqual([['block', false]])
+    expect([source.currentShowStitchType, source.showSymbol]).toEqual(['block', false])
+    expect(notices).toEqual([])
+  })
+
+  test('an empty pattern keeps the tiles already there', async () => {
+    const { preview, canvas, source } = fixture(50, 50)
+    fill(source.stitchArray, [0, 1], [0, 1])
+    await preview.getPreviewFun(false)
+    source.stitchArray[0][0] = { stitchType: null, color: null }
+    await preview.exportTifGetPreview()
+    expect(tilesOnSurface(canvas)).toHaveLength(1)
+    expect(source.currentShowStitchType).toBe('stitch')
+  })
+})

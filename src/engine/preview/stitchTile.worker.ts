@@ -1,0 +1,22 @@
+/// <reference lib="webworker" />
+// A stitch tile renderer thread: lives for one build, answers each block with a PNG tile.
+import { createTileState, drawTile, encodeTile, type TileState } from './tileDrawing'
+import type { StitchTileReply, StitchTileRequest } from './tileProtocol'
+
+const scope = self as unknown as DedicatedWorkerGlobalScope
+let state: TileState | null = null
+
+scope.onmessage = async (event: MessageEvent<StitchTileRequest>) => {
+  const request = event.data
+  const reply: StitchTileReply = { blockX: request?.blockX, blockY: request?.blockY, splitX: request?.splitX, splitY: request?.splitY, result: null }
+  try {
+    // All requests of one build carry the same settings, so the first one sets up the renderer.
+    state ??= createTileState(request)
+    drawTile(state, request)
+    reply.result = await encodeTile(state)
+    scope.postMessage(reply, [reply.result])
+  } catch (error) {
+    console.error('stitch tile failed', request?.blockX, request?.blockY, error)
+    scope.postMessage(reply)
+  }
+}

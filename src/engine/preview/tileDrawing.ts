@@ -1,0 +1,111 @@
+// Draws one block of stitches with Canvas 2D, tracing the same band geometry as the live cells, so a
+// tile looks like the cells it replaces without a retained-mode object per stitch.
+import { blockGeometry, stitchLayout, symbolBox, traceBand, type StitchLayout } from '../stitch/stitchGeometry'
+import type { StitchTileRequest, SymbolMap } from './tileProtocol'
+
+/** fabric's text defaults, which the live symbols use: family, and where the baseline sits. */
+const SYMBOL_FONT_FAMILY = '"Times New Roman"'
+const FONT_SIZE_MULT = 1.13
+const FONT_SIZE_FRACTION = 0.222
+/** fabric's default miter limit; the canvas default (10) would square block corners differently. */
+const MITER_LIMIT = 4
+
+/** What one build's renderer keeps: taken from its first request and reused for every block. */
+export interface TileState {
+  gridSize: number
+  scale: number
+  splitX: number
+  splitY: number
+  currentShowStitchType: 'stitch' | 'block'
+  showSymbol: boolean
+  symbolMap: SymbolMap
+  layout: StitchLayout
+  /** Bands in cell-local units, parsed once per renderer. */
+  backslash: Path2D
+  slash: Path2D
+  canvas: OffscreenCanvas
+  ctx: OffscreenCanvasRenderingContext2D
+}
+
+export function createTileState(request: StitchTileRequest): TileState {
+  const layout = stitchLayout(request.gridSize, request.offsetX, request.offsetY)
+  const backslash = new Path2D()
+  traceBand(backslash, layout.backslash, layout.shiftX, layout.shiftY)
+  const slash = new Path2D()
+  traceBand(slash, layout.slash, layout.shiftX, layout.shiftY)
+  const width = Math.round(request.gridSize * request.splitX * request.editPreviewScale)
+  const height = Math.round(request.gridSize * request.splitY * request.editPreviewScale)
+  const canvas = new OffscreenCanvas(width, height)
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('no 2d context for a tile')
+  return {
+    gridSize: request.gridSize,
+    scale: request.editPreviewScale,
+    splitX: request.splitX,
+    splitY: request.splitY,
+    currentShowStitchType: request.currentShowStitchType,
+    showSymbol: request.showSymbol,
+    symbolMap: request.symbolMap ?? {},
+    layout,
+    backslash,
+    slash,
+    canvas,
+    ctx,
+  }
+}
+
+/** Draws the request's block onto the state's canvas, replacing what the previous block left. */
+export function drawTile(state: TileState, request: Pick<StitchTileRequest, 'blockX' | 'blockY' | 'objects'>): void {
+  const { ctx, gridSize: s, scale } = state
+  const originX = request.blockX * state.splitX * s
+  const originY = request.blockY * state.splitY * s
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.clearRect(0, 0, state.canvas.width, state.canvas.height)
+  ctx.lineWidth = 1
+  ctx.miterLimit = MITER_LIMIT
+  ctx.lineJoin = 'miter'
+  ctx.lineCap = 'butt'
+  const asBlocks = state.currentShowStitchType === 'block'
+  for (const stitch of request.objects) {
+    ctx.fillStyle = stitch.color
+    ctx.strokeStyle = stitch.color
+    if (stitch.stitchType === 'fold' && asBlocks) {
+      // Block geometry is in drawing units of the whole pattern: shift the block's corner to the tile's.
+      ctx.setTransform(scale, 0, 0, scale, -originX * scale, -originY * scale)
+      const { rect } = blockGeometry(s, stitch.gridX, stitch.gridY)
+      ctx.fillRect(rect.left, rect.top, rect.width, rect.height)
+      ctx.strokeRect(rect.left, rect.top, rect.width, rect.height)
+    } else {
+      ctx.setTransform(scale, 0, 0, scale, (stitch.gridX * s - originX) * scale, (stitch.gridY * s - originY) * scale)
+      if (stitch.stitchType === 'fold') {
+        ctx.fill(state.backslash)
+        ctx.stroke(state.backslash)
+      }
+      ctx.fill(state.slash)
+      ctx.stroke(state.slash)
+    }
+    if (state.showSymbol) drawSymbol(state, stitch, originX, originY)
+  }
+}
+
+function drawSymbol(state: TileState, stitch: { color: string; gridX: number; gridY: number }, originX: number, originY: number): void {
+  // Colours come from documents: a colour named like an Object member must not find an inherited value.
+  if (!Object.hasOwn(state.symbolMap, stitch.color)) return
+  const entry = state.symbolMap[stitch.color]
+  if (!entry || typeof entry.symbol !== 'string' || entry.symbol === '') return
+  const { ctx, scale } = state
+  const box = symbolBox(state.gridSize, stitch.gridX, stitch.gridY)
+  const lineHeight = box.fontSize * FONT_SIZE_MULT
+  ctx.setTransform(scale, 0, 0, scale, -originX * scale, -originY * scale)
+  ctx.font = `${entry.italic ? 'italic' : 'normal'} ${entry.bold ? 'bold' : 'normal'} ${box.fontSize}px ${SYMBOL_FONT_FAMILY}`
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'alphabetic'
+  ctx.fillStyle = entry.symbolColor
+  ctx.fillText(entry.symbol, box.left + box.width / 2, box.top + lineHeight * (1 - FONT_SIZE_FRACTION))
+}
+
+/** The state's canvas as PNG bytes. */
+export async function encodeTile(state: TileState): Promise<ArrayBuffer> {
+  const blob = await state.canvas.convertToBlob({ type: 'image/png' })
+  return blob.arrayBuffer()
+}

@@ -1,0 +1,39 @@
+// The messages between the drawing layer and a stitch tile renderer. Plain data only: every field
+// crosses a thread boundary.
+import type { TileStitch } from './splitInfo'
+
+/** How a colour's symbol is shown on its cells. */
+export interface SymbolEntry {
+  symbol: string
+  bold: boolean
+  italic: boolean
+  symbolColor: string
+}
+
+export type SymbolMap = Record<string, SymbolEntry>
+
+/** One block to render. Every request of one build carries the same settings. */
+export interface StitchTileRequest {
+  gridSize: number
+  /** Tile pixels per drawing unit. */
+  editPreviewScale: number
+  offsetX: number
+  offsetY: number
+  currentShowStitchType: 'stitch' | 'block'
+  showSymbol: boolean
+  symbolMap: SymbolMap
+  blockX: number
+  blockY: number
+  splitX: number
+  splitY: number
+  objects: TileStitch[]
+}
+
+/** The rendered block: PNG bytes, or null when rendering failed. */
+export interface StitchTileReply {
+  blockX: number
+  blockY: number
+  splitX: number
+  splitY: number
+  result: ArrayBuffer | null
+}
