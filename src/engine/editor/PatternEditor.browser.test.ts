@@ -175,7 +175,7 @@ describe('tap routing', () => {
     const calls: string[] = []
     test.editor.StitchShapeInstance = recordingStitchLayer(calls)
     test.editor.isEditStitch = true
-    test.editor.OverlayInstance = { isEditing: true, updateOptions: () => {} }
+    test.editor.OverlayInstance!.enableEdit = true
     test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 15, clientY: 27 }))
     expect(test.callbacks).toEqual([])
     expect(calls).toEqual([])

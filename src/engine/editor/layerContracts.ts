@@ -47,6 +47,7 @@ export interface TickLineLayerContract extends OptionsAware {
 export interface PictureLayerContract extends OptionsAware {
   /** True while the picture is in move-and-scale mode; taps on the canvas are then ignored. */
   readonly isEditing: boolean
+  destroy(): void
 }
 
 export interface SelectionToolContract extends OptionsAware {
