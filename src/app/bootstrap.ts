@@ -17,6 +17,7 @@ import { createHttpClient, installHttpClient } from './utils/http'
 import { goToPage, installNavigator, PageNavigator } from './utils/navigation'
 import { configureSettings, SERVICE_HOST_KEY, settings } from './utils/settings'
 import { createTokenStore, installTokenStore } from './utils/token'
+import { getInstance as getLogger } from './utils/logger'
 
 export interface AppParts {
   router: Router
@@ -45,6 +46,8 @@ export function bootstrap(): AppParts {
   )
   const tokens = createTokenStore(storage, goToPage)
   installTokenStore(tokens)
+  // The log file must never hold the sign-in token: the logger redacts whatever the store holds.
+  getLogger().setTokenReader(() => tokens.getToken() || null)
   installHttpClient(createHttpClient({ fetch: (input, init) => globalThis.fetch(input, init), toast, tokens, settings }))
 
   return { router, pinia: createAppStore(), lifecycle: createAppLifecycle({ systemInfo: readWebSystemInfo, screen, log: debugLog }) }
