@@ -45,6 +45,8 @@ export class Accounts {
     if (recent.length >= SMS_CODES_PER_HOUR) throw new ApiError(429, '验证码发送次数过多，请一小时后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = this.db.transaction(() => {
+      // Rows older than the hourly window serve no limit any more.
+      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600_000)
       this.db.prepare('UPDATE sms_codes SET spent = 1 WHERE phone = ? AND spent = 0').run(phone)
       const result = this.db
         .prepare('INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -84,6 +86,7 @@ export class Accounts {
   createToken(userId: number): string {
     const token = randomBytes(32).toString('base64url')
     const now = this.now()
+    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
     this.db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now + TOKEN_LIFETIME_MS)
     return token
   }

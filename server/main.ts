@@ -1,16 +1,27 @@
 // Entry of the local service: serves the built app and the API on 127.0.0.1 and prints its address.
+// Settings: HOST, PORT, DATA_DIR (default server/data), COLOR_SEED (default ../shared/data/dmc-floss.csv
+// beside the repository), SMS_SENDER ("console" or "file:<path>").
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { smsSenderFromSetting } from './sms.ts'
 
 const port = Number(process.env.PORT ?? 8787)
 const host = process.env.HOST ?? '127.0.0.1'
-const fromEnv = (name: string) => (process.env[name] ? resolve(process.env[name]) : undefined)
+const pathFromEnv = (name: string) => (process.env[name] ? resolve(process.env[name]) : undefined)
 
 const server = await buildServer({
-  dataDir: fromEnv('DATA_DIR'),
-  colorSeed: fromEnv('COLOR_SEED'),
+  dataDir: pathFromEnv('DATA_DIR'),
+  colorSeed: pathFromEnv('COLOR_SEED'),
   smsSender: smsSenderFromSetting(process.env.SMS_SENDER),
 })
-await server.listen({ port, host })
-console.log(`Cross-stitch designer running at http://${host}:${port}/`)
+const address = await server.listen({ port, host })
+console.log(`Cross-stitch designer running at ${address}/`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { repoRoot } from './paths.ts'
+import { fileSmsSender, smsSenderFromSetting, consoleSmsSender } from './sms.ts'
+
+const folders: string[] = []
+const children: ChildProcess[] = []
+const tempFolder = () => {
+  const folder = mkdtempSync(join(tmpdir(), 'cross-main-'))
+  folders.push(folder)
+  return folder
+}
+
+afterEach(() => {
+  for (const child of children.splice(0)) child.kill('SIGTERM')
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+})
+
+/** Starts the service as `npm start` does, from another working folder, and waits for its address. */
+function startMain(env: Record<string, string>, cwd: string): Promise<{ address: string; output: () => string }> {
+  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/main.ts')], { cwd, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env } })
+  children.push(child)
+  let output = ''
+  return new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)
+      if (match) resolve({ address: match[1], output: () => output })
+    })
+    child.stderr.on('data', (chunk) => (output += chunk))
+    child.on('exit', (code) => reject(new Error(`The service ended with ${code}: ${output}`)))
+  })
+}
+
+describe('the service entry', () => {
+  it('takes its data folder and SMS sender from the environment and finds the colour file beside the repository', async () => {
+    const dataDir = tempFolder()
+    const outbox = join(dataDir, 'sms.txt')
+    const { address } = await startMain({ DATA_DIR: dataDir, SMS_SENDER: `file:${outbox}` }, tmpdir())
+    expect(existsSync(join(dataDir, 'service.sqlite'))).toBe(true)
+    const sent = await fetch(`${address}/cross-api/api/sms/sendSmsCode?phoneNumber=13800138000`).then((r) => r.json())
+    expect(sent.code).toBe(200)
+    const code = /^SMS code for 13800138000: (\d{6})$/m.exec(readFileSync(outbox, 'utf8'))?.[1]
+    expect(code).toBeDefined()
+    const login = await fetch(`${address}/cross-api/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13800138000', smscode: code }) }).then((r) => r.json())
+    const colors = await fetch(`${address}/cross-api/api/color/list?pageNum=1&pageSize=10000`, { headers: { Authorization: `Bearer ${login.data.token}` } }).then((r) => r.json())
+    const seeded = existsSync(join(repoRoot, '../shared/data/dmc-floss.csv'))
+    expect(colors.data.rows[0].code).toBe(seeded ? '3713' : 'G001')
+  })
+
+  it('refuses to start with an unknown SMS sender', async () => {
+    await expect(startMain({ DATA_DIR: tempFolder(), SMS_SENDER: 'carrier-pigeon' }, repoRoot)).rejects.toThrow(/SMS_SENDER/)
+  })
+})
+
+describe('SMS senders', () => {
+  it('appends one line per code to a file', async () => {
+    const path = join(tempFolder(), 'deep', 'sms.txt')
+    const sender = fileSmsSender(path)
+    await sender.send('13800138000', '123456')
+    await sender.send('13900139000', '654321')
+    expect(readFileSync(path, 'utf8')).toBe('SMS code for 13800138000: 123456\nSMS code for 13900139000: 654321\n')
+  })
+
+  it.each([
+    [undefined, consoleSmsSender],
+    ['', consoleSmsSender],
+    ['console', consoleSmsSender],
+  ])('reads the setting %j as the console sender', (setting, sender) => {
+    expect(smsSenderFromSetting(setting)).toBe(sender)
+  })
+
+  it.each(['file:', 'sms-gateway', 'console2'])('refuses the setting %j', (setting) => {
+    expect(() => smsSenderFromSetting(setting)).toThrow(/SMS_SENDER/)
+  })
+})
