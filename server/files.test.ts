@@ -105,9 +105,14 @@ describe('uploads', () => {
     expect(storedUploads()).toBe(before)
   })
 
-  it('refuses a request that is not multipart, and one without a token', async () => {
+  it('refuses a request that is not multipart or not well-formed, and one without a token', async () => {
     const plain = await service.request('POST', `${API}/file/upload`, { token, body: { file: 'x' } })
     expect(plain.body.code).toBe(400)
+    const truncated = '--abc\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'
+    for (const [type, body] of [['multipart/form-data; boundary=abc', 'garbage'], ['multipart/form-data', '--x\r\n'], ['multipart/form-data; boundary=abc', truncated]]) {
+      const answer = await service.request('POST', `${API}/file/upload`, { token, headers: { 'Content-Type': type }, body })
+      expect(answer.body.code, body).toBe(400)
+    }
     expect((await upload('/file/upload', [{ bytes: png }], '')).body.code).toBe(401)
   })
 

@@ -33,7 +33,9 @@ async function readFilePart(request: FastifyRequest, limit: number, limitText: s
     const code = (error as { code?: string }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `文件过大，不能超过${limitText}`)
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT') throw badRequest('一次只能上传一个文件')
-    throw error
+    if (error instanceof ApiError) throw error
+    // Anything else the parser raises means the body is not well-formed multipart data.
+    throw badRequest(`上传内容格式错误：${(error as Error).message}`)
   }
   if (!upload) throw badRequest('缺少上传文件 file')
   if (upload.buffer.length === 0) throw badRequest('上传文件为空')
