@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { EditorView } from '../../bridge/EditorView'
+import type { EditorCallback } from '../../bridge/protocol'
+import { ManualClock } from '../editor/clock'
+import { EditorHost } from '../host/EditorHost'
+import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
+import { pictureUrl } from './pictureFixtures'
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup()
+  vi.restoreAllMocks()
+})
+
+/** An editor behind the real bridge, as a drawing screen drives it. */
+function mountBridge() {
+  const area = document.createElement('div')
+  area.style.cssText = 'width: 1000px; height: 600px;'
+  document.body.appendChild(area)
+  const clock = new ManualClock()
+  const callbacks: EditorCallback[] = []
+  const errors: unknown[] = []
+  const tasks: Array<() => void> = []
+  const view = new EditorView({ emit: (callback) => callbacks.push(callback), log: () => {}, schedule: (task) => tasks.push(task) })
+  const host = new EditorHost(area, view, { clock, logError: (error) => errors.push(error), log: () => {} })
+  view.attach(host)
+  host.start()
+  clock.advance(200)
+  cleanups.push(() => {
+    host.stop()
+    host.removeInstance()
+    area.remove()
+  })
+  const send = (type: string, data?: unknown) => {
+    view.setData(type, data)
+    while (tasks.length) tasks.shift()!()
+  }
+  return { view, host, callbacks, errors, send, editor: host.getInstance()! }
+}
+
+describe('picture commands through the bridge', () => {
+  test('the background commands place, edit, hide and remove the photo, each acknowledged', async () => {
+    const { editor, send, errors, view, callbacks } = mountBridge()
+    const url = pictureUrl(1200, 800)
+    send('setBackgroundImage', { url, width: 1200, height: 800 })
+    await editor.OverlayInstance!.whenLoaded()
+    expect(editor.OverlayInstance!.getJson()).toMatchObject({ url, left: 0, top: 0, scaleX: 1000 / 1200, scaleY: 1000 / 1200 })
+    send('moveBackground')
+    expect(editor.OverlayInstance!.isEditing).toBe(true)
+    send('toggleBackground', false)
+    expect(editor.OverlayInstance!.isEditing).toBe(false)
+    expect(callbacks.filter((callback) => callback.type === 'editBackgroundImageEnd')).toHaveLength(1)
+    expect(editor.OverlayInstance!.picture!.visible).toBe(false)
+    send('toggleBackground', true)
+    expect(editor.OverlayInstance!.picture!.visible).toBe(true)
+    send('removeBackground')
+    expect(editor.OverlayInstance!.picture).toBeNull()
+    expect(editor.OverlayInstance!.getJson().url).toBe('')
+    expect(errors).toEqual([])
+    expect(view.drawPageData).toBeNull()
+    expect(view.eventList).toEqual([])
+  })
+
+  test('the template commands take the chosen template row', async () => {
+    const { editor, send, errors } = mountBridge()
+    const url = pictureUrl(400, 300)
+    send('updateOptions', { ct: 14 })
+    send('setTemplate', { id: 1, name: 'rose', description: '', imageUrl: url, previewUrl: '', thumbnailUrl: '', url, width: 10, height: 7.5 })
+    await editor.TemplateInstance!.whenLoaded()
+    expect(editor.TemplateInstance!.picture!.getScaledWidth()).toBeCloseTo(551, 9)
+    send('moveTemplate')
+    expect(editor.TemplateInstance!.isEditing).toBe(true)
+    send('toggleTemplate', false)
+    expect(editor.TemplateInstance!.picture!.visible).toBe(false)
+    send('removeTemplate')
+    expect(editor.TemplateInstance!.getJson()).toEqual({ url: '', left: 0, top: 0, width: 0, height: 0 })
+    expect(errors).toEqual([])
+  })
+
+  test('a picture that cannot be decoded is logged, throws nothing past the bridge and the queue goes on', async () => {
+    const { editor, send, errors, view } = mountBridge()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    send('setBackgroundImage', { url: 'data:image/png;base64,AAAA', width: 10, height: 10 })
+    send('selectEraser')
+    await editor.OverlayInstance!.whenLoaded()
+    expect(editor.editType).toBe('eraser')
+    expect(editor.OverlayInstance!.picture).toBeNull()
+    expect(error).toHaveBeenCalledTimes(1)
+    expect(errors).toEqual([])
+    expect(view.drawPageData).toBeNull()
+  })
+})
+
+describe('pictures in documents', () => {
+  let editorUnderTest: TestEditor
+  afterEach(() => editorUnderTest.destroy())
+
+  test('both picture records come back from a saved document exactly as loaded', async () => {
+    const test = (editorUnderTest = createTestEditor())
+    const background = { url: pictureUrl(640, 480), left: 30, top: 40, width: 640, height: 480, scaleX: 0.5, scaleY: 0.5, angle: 90 }
+    const models = { url: pictureUrl(200, 200), left: 50, top: 60, width: 10, height: 10 }
+    const document = {
+      name: 'p', image: '', config: { unit: 0, width: 10, height: 10, CT: 14 },
+      background_image: background, models, tickLine: [], colors: [], data: [], symbol: {},
+    }
+    expect(test.editor.loadJson(JSON.stringify(document))).toBe(true)
+    await test.editor.OverlayInstance!.whenLoaded()
+    await test.editor.TemplateInstance!.whenLoaded()
+    expect(test.editor.OverlayInstance!.picture).toMatchObject({ left: 30, top: 40, scaleX: 0.5, scaleY: 0.5, angle: 90 })
+    expect(test.editor.TemplateInstance!.picture!.getScaledWidth()).toBeCloseTo(551, 9)
+    await test.editor.saveFile()
+    const saved = test.callbacksOf('saveFile')[0].data as Record<string, unknown>
+    expect(saved.background_image).toEqual(background)
+    expect(saved.models).toEqual(models)
+  })
+
+  test('a new pattern saves both picture records empty', async () => {
+    const test = (editorUnderTest = createTestEditor())
+    await test.editor.saveFile()
+    const saved = test.callbacksOf('saveFile')[0].data as Record<string, unknown>
+    expect(saved.background_image).toEqual({ url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 })
+    expect(saved.models).toEqual({ url: '', left: 0, top: 0, width: 0, height: 0 })
+  })
+})
