@@ -14,7 +14,9 @@ afterAll(async () => {
   await service.close()
 })
 
-const get = (path: string, query?: Record<string, string | number>) => service.request('GET', `${API}${path}`, { token, query })
+// Sent as the app's client sends every GET: with a JSON content type and no body.
+const get = (path: string, query?: Record<string, string | number>) =>
+  service.request('GET', `${API}${path}`, { token, query, headers: { 'Content-Type': 'application/json' } })
 const isPath = (value: unknown) => typeof value === 'string' && value.startsWith('/')
 
 async function fetchStatic(path: string) {
