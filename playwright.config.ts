@@ -18,10 +18,11 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build && npx tsx server/main.ts`,
+    // A fresh data folder each run: the service seeds it on first start.
+    command: `node -e "require('fs').rmSync('.e2e-data', { recursive: true, force: true })" && npx vite build && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: 'test-results/e2e-data' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.e2e-data', SMS_SENDER: 'file:.e2e-data/sms.txt' },
   },
 })
