@@ -1,0 +1,205 @@
+// One drawn cell of the pattern: a full cross, a half stitch or a colour block, with its colour's
+// symbol on top when symbols are shown. The owner adds and removes the drawn object; a cell never
+// adds itself to the surface.
+import { Group, Path, Rect, Textbox, type Canvas, type FabricObject, type TSimplePathData } from 'fabric'
+import type { ShowStitchType, StitchType } from '../editor/layerContracts'
+import { LEVEL } from '../surface/levels'
+import { cachedIcon, storeIcon, type IconKind } from './CacheMap'
+import { nextObjectId } from './objectId'
+import { blockGeometry, CROSS_INSET, STITCH_STROKE_WIDTH, symbolBox } from './stitchGeometry'
+import { symbolFor, type SymbolMap } from './symbolMap'
+
+/** What every drawn cell object carries, so a selection knows what it stands for. */
+export interface StitchCustom {
+  stitchType: StitchType
+  color: string
+  gridX: number
+  gridY: number
+}
+
+/** A drawn object of a cell: the shape, or the group of the shape and its symbol. */
+export type StitchObject = FabricObject & { id: number; name: string; custom: StitchCustom; level: number }
+
+/** The settings a cell reads from the layer that owns it. */
+export interface StitchOwner {
+  readonly options: { gridSize: number }
+  readonly currentShowStitchType: ShowStitchType
+  readonly showSymbol: boolean
+  readonly symbolMap: SymbolMap
+  readonly crossPath: string
+  readonly linePath: string
+}
+
+export interface StitchInit {
+  name?: string
+  gridX: number
+  gridY: number
+  stitchType: StitchType
+  color: string
+}
+
+/** Fabric properties every cell shape shares; positions and colours are the cell's own. */
+const SHAPE_BASE = {
+  originX: 'left',
+  originY: 'top',
+  strokeWidth: STITCH_STROKE_WIDTH,
+  hasBorders: false,
+  hasControls: false,
+  objectCaching: false,
+  level: LEVEL.stitch,
+} as const
+
+export class Stitch {
+  readonly id = nextObjectId()
+  name: string
+  gridX: number
+  gridY: number
+  stitchType: StitchType
+  color: string
+  /** The owner showed full stitches as blocks when this cell was last drawn. */
+  isBlock = false
+  /** The owner showed symbols when this cell was last drawn. */
+  isShowSymbol = false
+  instance: StitchObject | null = null
+  shape: StitchObject | null = null
+  symbolText: Textbox | null = null
+  private enabled = false
+
+  constructor(
+    readonly canvas: Canvas,
+    readonly owner: StitchOwner,
+    init: StitchInit,
+  ) {
+    this.name = init.name ?? 'stitch'
+    this.gridX = init.gridX
+    this.gridY = init.gridY
+    this.stitchType = init.stitchType
+    this.color = init.color
+    this.draw()
+  }
+
+  /** Whether area selection may take this cell. */
+  get isEnabled(): boolean {
+    return this.enabled
+  }
+
+  /**
+   * Recycles the cell for another position. Pointer response stays as it was when the cell was built,
+   * while `enable` later only changes whether area selection takes it.
+   */
+  updateProperties(gridX?: number, gridY?: number, stitchType?: StitchType, color?: string): void {
+    if (typeof gridX === 'number') {
+      this.gridX = gridX
+      this.gridY = gridY as number
+    }
+    if (stitchType) this.stitchType = stitchType
+    if (color) this.color = color
+    this.draw()
+  }
+
+  enable(on: boolean): void {
+    this.enabled = on
+    this.instance?.set('selectable', on)
+  }
+
+  get custom(): StitchCustom {
+    return { stitchType: this.stitchType, color: this.color, gridX: this.gridX, gridY: this.gridY }
+  }
+
+  destroy(): void {
+    this.releaseInstance()
+  }
+
+  private releaseInstance(): void {
+    if (!this.instance) return
+    // A pooled cell is off the surface; looking it up in a long draw list would cost a full scan.
+    if (this.instance.canvas) this.instance.canvas.remove(this.instance)
+    this.instance.dispose()
+    this.instance = null
+    this.shape = null
+    this.symbolText = null
+  }
+
+  private draw(): void {
+    this.releaseInstance()
+    this.isBlock = this.owner.currentShowStitchType === 'block'
+    this.isShowSymbol = this.owner.showSymbol
+    const shape = this.stitchType === 'fold' && this.isBlock ? this.buildBlock() : this.buildBand(this.stitchType === 'fold' ? 'cross' : 'line')
+    this.shape = shape
+    const entry = this.isShowSymbol ? symbolFor(this.owner.symbolMap, this.color) : undefined
+    if (!entry) {
+      this.instance = shape
+      return
+    }
+    const box = symbolBox(this.owner.options.gridSize, this.gridX, this.gridY)
+    this.symbolText = new Textbox(entry.symbol, {
+      originX: 'left',
+      originY: 'top',
+      left: box.left,
+      top: box.top,
+      width: box.width,
+      fontSize: box.fontSize,
+      lineHeight: box.lineHeight,
+      textAlign: 'center',
+      fill: entry.symbolColor,
+      fontWeight: entry.bold ? 'bold' : 'normal',
+      fontStyle: entry.italic ? 'italic' : 'normal',
+      selectable: false,
+      evented: false,
+      objectCaching: false,
+      ...({ level: LEVEL.symbol } as object),
+    })
+    const group = new Group([shape, this.symbolText], {
+      originX: 'left',
+      originY: 'top',
+      hasControls: false,
+      selectable: this.enabled,
+      evented: this.enabled,
+      objectCaching: false,
+    })
+    this.instance = this.mark(group)
+  }
+
+  private identity(): Record<string, unknown> {
+    return { id: this.id, name: this.name, custom: this.custom, level: LEVEL.stitch }
+  }
+
+  private mark(object: FabricObject): StitchObject {
+    return Object.assign(object, this.identity()) as unknown as StitchObject
+  }
+
+  private own(): Record<string, unknown> {
+    const size = this.owner.options.gridSize
+    return {
+      fill: this.color,
+      stroke: this.color,
+      left: this.gridX * size + CROSS_INSET,
+      top: this.gridY * size + CROSS_INSET,
+      selectable: this.enabled,
+      evented: this.enabled,
+    }
+  }
+
+  private buildBand(kind: IconKind): StitchObject {
+    const cached = cachedIcon(kind)
+    if (cached) return this.mark(new Path(cached.path, { ...cached.props, ...this.own() }))
+    const text = kind === 'cross' ? this.owner.crossPath : this.owner.linePath
+    const shape = new Path(text, { ...SHAPE_BASE, ...this.own() })
+    storeIcon(kind, { ...SHAPE_BASE }, shape.path.map((command) => [...command]) as TSimplePathData)
+    return this.mark(shape)
+  }
+
+  private buildBlock(): StitchObject {
+    const { box } = blockGeometry(this.owner.options.gridSize, this.gridX, this.gridY)
+    return this.mark(
+      new Rect({
+        ...SHAPE_BASE,
+        ...this.own(),
+        left: box.left,
+        top: box.top,
+        width: box.width,
+        height: box.height,
+      }),
+    )
+  }
+}

@@ -1,0 +1,63 @@
+import { describe, expect, test } from 'vitest'
+import { floodFillColor } from './floodFill'
+import { createStitchArray, type StitchArray } from './stitchArray'
+
+const RED = '#ff0000'
+const BLUE = '#0000ff'
+
+/** Builds an array from rows of text: "F" red full, "L" red half, "b" blue full, "." empty. */
+function pattern(rows: string[]): StitchArray {
+  const array = createStitchArray(rows[0].length, rows.length)
+  rows.forEach((line, r) =>
+    [...line].forEach((ch, c) => {
+      if (ch === 'F') array[r][c] = { stitchType: 'fold', color: RED }
+      if (ch === 'L') array[r][c] = { stitchType: 'line', color: RED }
+      if (ch === 'b') array[r][c] = { stitchType: 'fold', color: BLUE }
+    }),
+  )
+  return array
+}
+
+function picture(array: StitchArray): string[] {
+  return array.map((row) =>
+    row.map((e) => (e.stitchType === null ? '.' : `${e.color === RED ? 'r' : e.color === BLUE ? 'b' : '?'}${e.stitchType === 'fold' ? 'F' : 'L'}`)).join(' '),
+  )
+}
+
+describe('paint bucket region', () => {
+  test('recolours the connected stitches of the tapped colour, keeps types, and stops at other colours and gaps', () => {
+    const array = pattern(['FLb.F', 'F.bFF', 'LFF.F'])
+    expect(floodFillColor(array, 0, 0, BLUE)).toBe(6)
+    expect(picture(array)).toEqual(['bF bL bF . rF', 'bF . bF rF rF', 'bL bF bF . rF'])
+  })
+
+  test('stitches touching only at a corner are filled separately', () => {
+    const array = pattern(['F.', '.F'])
+    expect(floodFillColor(array, 0, 0, BLUE)).toBe(1)
+    expect(picture(array)).toEqual(['bF .', '. rF'])
+  })
+
+  test.each([
+    { why: 'an empty cell', column: 1, row: 0, color: BLUE },
+    { why: 'the colour already there', column: 0, row: 0, color: RED },
+    { why: 'a cell outside the array', column: 5, row: 0, color: BLUE },
+  ])('changes nothing on $why', ({ column, row, color }) => {
+    const array = pattern(['F.F'])
+    const before = picture(array)
+    expect(floodFillColor(array, column, row, color)).toBe(0)
+    expect(picture(array)).toEqual(before)
+  })
+
+  test('a 500 x 500 single-colour pattern is filled completely', () => {
+    const array = createStitchArray(500, 500)
+    for (const row of array) for (const entry of row) Object.assign(entry, { stitchType: 'fold', color: RED })
+    expect(floodFillColor(array, 250, 250, BLUE)).toBe(250_000)
+    expect(array.every((row) => row.every((entry) => entry.color === BLUE))).toBe(true)
+  })
+
+  test('a winding one-cell-wide path is followed to its end', () => {
+    const array = pattern(['FFFFF', '....F', 'FFFFF', 'F....', 'FFFFF'])
+    expect(floodFillColor(array, 0, 0, BLUE)).toBe(17)
+    expect(array[4][4].color).toBe(BLUE)
+  })
+})
