@@ -15,4 +15,6 @@ export const devCommands: DevCommand[] = [
   { label: '撤销', type: 'undo' },
   { label: '重做', type: 'redo' },
   { label: '保存', type: 'saveFile' },
+  { label: '变换底图', type: 'moveBackground' },
+  { label: '删除底图', type: 'removeBackground' },
 ]
