@@ -20,6 +20,7 @@ import { computedStitchPointer } from './stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
+import { StitchShape } from '../stitch/StitchShape'
 import type {
   SelectionToolContract,
   ShowStitchType,
@@ -87,6 +88,7 @@ export class PatternEditor {
   private createLayers(): void {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
     this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
+    this.StitchShapeInstance = new StitchShape(this.canvas, this.options, this.clock)
     this.GridInstance = new GridManager(this.canvas, this.options)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
     this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)

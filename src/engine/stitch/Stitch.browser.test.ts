@@ -69,7 +69,7 @@ describe('cell shapes and positions', () => {
     expect(half.isBlock).toBe(true)
     const [a, b] = [outerBox(cross), outerBox(half)]
     for (const side of ['left', 'top', 'right', 'bottom'] as const) expect(b[side]).toBeCloseTo(a[side], 6)
-    expect((half.instance as Path).path.length).toBeLessThan((cross.instance as Path).path.length)
+    expect((half.instance as unknown as Path).path.length).toBeLessThan((cross.instance as unknown as Path).path.length)
   })
 
   test('every drawn object carries the id, the name and the custom record of its cell', () => {
@@ -93,7 +93,7 @@ describe('symbols', () => {
   test('an entry draws a group of the shape and a bold upright white A of font size 8', () => {
     const cell = new Stitch(surface(), owner({ showSymbol: true, symbolMap: symbols }), { gridX: 3, gridY: 2, stitchType: 'fold', color: RED })
     expect(cell.instance).toBeInstanceOf(Group)
-    const members = (cell.instance as Group).getObjects()
+    const members = (cell.instance as unknown as Group).getObjects()
     expect(members).toHaveLength(2)
     expect(members[0]).toBe(cell.shape)
     const text = members[1] as Textbox
@@ -157,7 +157,7 @@ describe('icon cache', () => {
     // A later change of the path text does not reach new cells: the stored path stays.
     const later = new Stitch(surface(), owner({ crossPath: 'M 0 0 L 1 1 Z' }), { gridX: 2, gridY: 0, stitchType: 'fold', color: '#123456' })
     expect(CacheMap.get('cross-path')).toBe(crossPath)
-    expect((later.instance as Path).path).toEqual(crossPath)
+    expect((later.instance as unknown as Path).path).toEqual(crossPath)
     expect(later.instance).toMatchObject({ fill: '#123456', id: later.id, custom: { gridX: 2 } })
     expect(outerBox(later).left).toBeCloseTo(20.5, 6)
   })

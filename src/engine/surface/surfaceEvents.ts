@@ -1,13 +1,15 @@
 // The named events the layers of one editor exchange on their drawing surface.
-import type { Canvas } from 'fabric'
+import type { Canvas, FabricObject } from 'fabric'
 
 /** Payloads of the surface events; layers add their own entries as they need them. */
 export interface SurfaceEventMap {
   zoom: { zoom: number }
   customChangeStatus: { type: string; data?: unknown }
   history: { canUndo: boolean; canRedo: boolean }
-  updateStitchShape: unknown
-  delStitchShape: unknown
+  /** Drawn stitch cells that were moved, transformed or pasted, to commit at their new cells. */
+  updateStitchShape: FabricObject[]
+  /** Drawn stitch cells that were deleted. */
+  delStitchShape: FabricObject[]
   updateTickLine: unknown
   delTickLine: unknown
 }

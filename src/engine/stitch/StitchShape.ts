@@ -1,0 +1,478 @@
+// The stitch layer: the pattern's stitch array and everything that reads or changes it, and how it is
+// shown. While stitches are edited only the cells under the view are drawn as live cells, pooled and
+// recycled; outside editing the preview tiles show the pattern.
+import { Point, type FabricObject } from 'fabric'
+import type { PatternCanvas } from '../surface/PatternCanvas'
+import type { PatternOptions } from '../options/patternOptions'
+import type { ShowStitchType, StitchLayerContract, StitchType } from '../editor/layerContracts'
+import { debounce, type Clock, type Debounced } from '../editor/clock'
+import { discardWithReason } from '../surface/selectionReasons'
+import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
+import { editAreaOf, editStartZoom, EDIT_AREA_BATCH, inEditArea, MAX_POOL_SIZE, viewShowsLiveCells, type EditArea } from './editArea'
+import { floodFillColor } from './floodFill'
+import { Stitch, type StitchCustom, type StitchOwner } from './Stitch'
+import {
+  collectColors,
+  createStitchArray,
+  emptyEntry,
+  fromDocumentList,
+  isStitchType,
+  removeColor,
+  replaceColor,
+  resizeStitchArray,
+  stitchKey,
+  toDocumentList,
+  type StitchArray,
+  type StitchDocumentList,
+  type StitchEntry,
+} from './stitchArray'
+import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from './stitchGeometry'
+import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
+import { removeFromSurface } from './surfaceBatch'
+
+/** Edit-area updates and preview rebuilds wait this long after the last request. */
+export const STITCH_DEBOUNCE_MS = 300
+/** Objects that removing all live cells leaves on the surface. */
+const SPARED_NAMES = new Set(['grid', 'overlay-img', 'template-img', 'tickLine'])
+/** Objects that a tile list still holds after they leave the surface; they are not released. */
+const LISTED_NAMES = new Set(['previewStitchShape', 'previewTickLine'])
+
+/** The preview tiles of the pattern, plugged in by the tile module. */
+export interface StitchPreviewTiles {
+  getPreviewFun(notify?: boolean): Promise<void>
+  setPreviewVisiable(show: boolean): void
+  destroy(): void
+}
+
+export interface StitchShapeJson {
+  list: StitchDocumentList
+  symbol: SymbolMap
+}
+
+export interface GridCell {
+  gridX: number
+  gridY: number
+}
+
+type DrawnObject = FabricObject & { id?: unknown; custom?: Partial<StitchCustom>; name?: string }
+
+export class StitchShape implements StitchLayerContract, StitchOwner {
+  stitchArray: StitchArray
+  currentStitchType: StitchType = 'fold'
+  currentColor = '#000000'
+  currentShowStitchType: ShowStitchType = 'stitch'
+  showSymbol = false
+  symbolMap: SymbolMap = createSymbolMap()
+  readonly offsetX = STITCH_OFFSET_X
+  readonly offsetY = STITCH_OFFSET_Y
+  crossPath = ''
+  linePath = ''
+  isEditStitch = false
+  /** The show flag: false while the view is wider than live cells allow. */
+  eidtIsShowStitch = true
+  editArea: EditArea = { minX: 0, minY: 0, maxX: 0, maxY: 0 }
+  /** The live cells on the surface. */
+  readonly group = new Set<Stitch>()
+  /** The live cells by their key ("column-row"). */
+  readonly groupGridArr = new Map<string, Stitch>()
+  objectPools: Stitch[] = []
+  readonly maxPoolSize = MAX_POOL_SIZE
+  isEnableSelection = false
+  previewTiles: StitchPreviewTiles | null = null
+
+  private readonly editAreaUpdate: Debounced<[]>
+  private readonly previewRequest: Debounced<[]>
+  private readonly disposers: Array<() => void>
+
+  constructor(
+    readonly canvas: PatternCanvas,
+    readonly options: PatternOptions,
+    clock: Clock,
+  ) {
+    this.stitchArray = createStitchArray(options.gridX, options.gridY)
+    this.computePaths()
+    this.editAreaUpdate = debounce(clock, STITCH_DEBOUNCE_MS, () => this.updateEditArea())
+    this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
+      this.getPreviewFun(true).catch((error: unknown) => console.error('stitch preview build failed', error))
+    })
+    this.disposers = [
+      onSurfaceEvent(this.canvas, 'updateStitchShape', (objects) => this.updateStitchArrayByObjects(objects, false)),
+      onSurfaceEvent(this.canvas, 'delStitchShape', (objects) => this.updateStitchArrayByObjects(objects, true)),
+      onSurfaceEvent(this.canvas, 'zoom', () => this.onZoom()),
+    ]
+  }
+
+  private computePaths(): void {
+    this.crossPath = crossPathText(this.options.gridSize, this.offsetX, this.offsetY)
+    this.linePath = linePathText(this.options.gridSize, this.offsetX, this.offsetY)
+  }
+
+  updateOptions(record: PatternOptions): void {
+    if (record !== this.options) Object.assign(this.options, record)
+    this.stitchArray = resizeStitchArray(this.stitchArray, this.options.gridX, this.options.gridY)
+    this.computePaths()
+    this.updateStitch()
+  }
+
+  /** Drops the active object with the reason "clear", which commits a moved or pasted selection. */
+  clearSelection(): void {
+    discardWithReason(this.canvas, 'clear')
+    this.canvas.requestRenderAll()
+  }
+
+  selectColor(color: string): void {
+    this.clearSelection()
+    this.currentColor = color
+  }
+
+  setCurrentStitchType(type: StitchType): void {
+    if (!isStitchType(type)) throw new TypeError(`unknown stitch type ${JSON.stringify(type)}`)
+    this.clearSelection()
+    this.currentStitchType = type
+  }
+
+  setCurrentShowStitchType(type: ShowStitchType): void {
+    if (type !== 'stitch' && type !== 'block') throw new TypeError(`unknown stitch display ${JSON.stringify(type)}`)
+    this.clearSelection()
+    this.currentShowStitchType = type
+    this.updateStitch('display')
+  }
+
+  setStitchSymbol(map: unknown): void {
+    const symbols = toSymbolMap(map)
+    this.clearSelection()
+    this.symbolMap = symbols
+    this.updateStitch('symbols')
+  }
+
+  changeShowStitchSymbol(): void {
+    this.clearSelection()
+    this.showSymbol = !this.showSymbol
+    this.updateStitch('symbols')
+  }
+
+  changeColor(change: { source: string; target: string }): void {
+    if (typeof change?.source !== 'string' || typeof change.target !== 'string') throw new TypeError('changeColor needs source and target colour texts')
+    this.clearSelection()
+    replaceColor(this.stitchArray, change.source, change.target)
+    this.updateStitch('color')
+    this.recordHistory()
+  }
+
+  deleteColor(color: string): void {
+    if (typeof color !== 'string') throw new TypeError('deleteColor needs a colour text')
+    this.clearSelection()
+    removeColor(this.stitchArray, color)
+    this.updateStitch('color')
+    this.recordHistory()
+  }
+
+  /** Places a stitch at a tapped cell, replacing what was there. */
+  drawStitch(cell: GridCell, stitchType?: StitchType, color?: string): void {
+    if (this.liveCellsHidden()) return
+    const entry = this.entryAt(cell)
+    if (!entry) return
+    this.deleteStitch(cell.gridX, cell.gridY)
+    entry.stitchType = stitchType ?? this.currentStitchType
+    entry.color = color ?? this.currentColor
+    if (this.isEditStitch) {
+      const live = this.takeCell(cell.gridX, cell.gridY, entry)
+      this.group.add(live)
+      this.groupGridArr.set(stitchKey(cell.gridX, cell.gridY), live)
+      this.canvas.add(live.instance!)
+      this.canvas.requestRenderAll()
+    } else {
+      this.requestPreview()
+    }
+    this.recordHistory()
+  }
+
+  eraserStitch(cell: GridCell): void {
+    if (this.liveCellsHidden()) return
+    const entry = this.entryAt(cell)
+    if (!entry || entry.stitchType === null) return
+    this.deleteStitch(cell.gridX, cell.gridY)
+    Object.assign(entry, emptyEntry())
+    this.recordHistory()
+    if (!this.isEditStitch) this.requestPreview()
+    this.canvas.requestRenderAll()
+  }
+
+  /** The eyedropper: the colour of the stitch at the cell becomes the current colour. */
+  strawColor(cell: GridCell): string | undefined {
+    if (this.liveCellsHidden()) return undefined
+    const entry = this.entryAt(cell)
+    if (!entry || entry.stitchType === null || entry.color === null) return undefined
+    this.currentColor = entry.color
+    return entry.color
+  }
+
+  paintBucketColor(cell: GridCell): void {
+    if (floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor) === 0) return
+    this.updateStitch('paintBucket')
+    this.recordHistory()
+  }
+
+  editStitch(on: boolean): void {
+    this.isEditStitch = on
+    if (on) {
+      this.groupGridArr.clear()
+      this.previewTiles?.setPreviewVisiable(false)
+      this.drawEditArea()
+    } else {
+      this.editAreaUpdate.cancel()
+      this.clearGroup()
+      this.previewTiles?.setPreviewVisiable(true)
+      this.requestPreview()
+    }
+    this.canvas.renderAll()
+  }
+
+  private drawEditArea(): void {
+    this.clearGroup()
+    const center = new Point(this.canvas.getWidth() / 2, this.canvas.getHeight() / 2)
+    this.canvas.zoomToPoint(center, editStartZoom(this.options))
+    // Editing starts with the show flag taken from this view, not left over from an earlier session.
+    this.applyZoomLimit()
+    this.updateEditArea()
+  }
+
+  enableSelection(): void {
+    this.isEnableSelection = true
+    for (const cell of this.group) cell.enable(true)
+  }
+
+  disableSelection(): void {
+    this.isEnableSelection = false
+    for (const cell of this.group) cell.enable(false)
+  }
+
+  syncColors(): void {
+    fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'syncColors', data: collectColors(this.stitchArray) })
+  }
+
+  requestEditAreaUpdate(): void {
+    this.editAreaUpdate()
+  }
+
+  /** Asks for a rebuild of the preview tiles, 300 ms after the last request. */
+  requestPreview(): void {
+    this.previewRequest()
+  }
+
+  /** Builds the preview tiles now; resolves at once while no tile module is plugged in. */
+  getPreviewFun(notify = true): Promise<void> {
+    return this.previewTiles ? this.previewTiles.getPreviewFun(notify) : Promise.resolve()
+  }
+
+  /** Redraws after a change: while editing the edit area (every live cell again with a reason), else the tiles. */
+  updateStitch(reason?: string): void {
+    if (!this.isEditStitch) {
+      this.requestPreview()
+      return
+    }
+    if (reason) this.releaseCells([...this.group])
+    this.updateEditArea()
+  }
+
+  private onZoom(): void {
+    if (!this.isEditStitch) return
+    this.applyZoomLimit()
+    this.requestEditAreaUpdate()
+  }
+
+  private applyZoomLimit(): void {
+    const { tl, br } = this.canvas.calcViewportBoundaries()
+    const shows = viewShowsLiveCells(br.x - tl.x)
+    if (shows && !this.eidtIsShowStitch) {
+      this.eidtIsShowStitch = true
+    } else if (!shows && this.eidtIsShowStitch) {
+      this.clearGroup()
+      this.groupGridArr.clear()
+      this.eidtIsShowStitch = false
+    }
+  }
+
+  /** Brings the live cells in line with the stitches under the current view. */
+  updateEditArea(): void {
+    if (!this.isEditStitch || !this.eidtIsShowStitch) return
+    const { tl, br } = this.canvas.calcViewportBoundaries()
+    const area = editAreaOf(tl, br, this.options)
+    this.editArea = area
+    const leaving: Stitch[] = []
+    for (const cell of this.groupGridArr.values()) {
+      const entry = this.stitchArray[cell.gridY]?.[cell.gridX]
+      if (!entry || entry.stitchType === null || !inEditArea(area, cell.gridX, cell.gridY)) leaving.push(cell)
+    }
+    this.releaseCells(leaving)
+
+    const adding: Stitch[] = []
+    const lastRow = Math.min(area.maxY, this.stitchArray.length - 1)
+    for (let r = area.minY; r <= lastRow; r++) {
+      const row = this.stitchArray[r]
+      const lastColumn = Math.min(area.maxX, row.length - 1)
+      for (let c = area.minX; c <= lastColumn; c++) {
+        const entry = row[c]
+        if (entry.stitchType === null) continue
+        const key = stitchKey(c, r)
+        if (this.groupGridArr.has(key)) continue
+        const cell = this.takeCell(c, r, entry)
+        this.groupGridArr.set(key, cell)
+        adding.push(cell)
+      }
+    }
+    this.addCells(adding)
+    this.canvas.requestRenderAll()
+  }
+
+  /**
+   * Removes every live cell and every other object except the grid, the pictures and the tick lines
+   * (preview tiles and uncommitted pasted cells go too). Objects no list holds any more are released.
+   */
+  clearGroup(): void {
+    if (this.group.size === 0) return
+    this.releaseCells([...this.group])
+    const others = this.canvas.getObjects().filter((object) => !SPARED_NAMES.has((object as DrawnObject).name ?? ''))
+    removeFromSurface(this.canvas, others)
+    for (const object of others) if (!LISTED_NAMES.has((object as DrawnObject).name ?? '')) object.dispose()
+  }
+
+  /** Removes the live cell at a position, if any, to the pool. */
+  deleteStitch(gridX: number, gridY: number): void {
+    const cell = this.groupGridArr.get(stitchKey(gridX, gridY))
+    if (cell) this.releaseCells([cell])
+  }
+
+  /** The cell a drawn object now covers: its centre, through the transform of a selection holding it. */
+  getGridByObject(object: FabricObject): GridCell {
+    // getCenterPoint applies the transform of the group the object sits in, such as an active selection.
+    const center = object.getCenterPoint()
+    return { gridX: Math.floor(center.x / this.options.gridSize), gridY: Math.floor(center.y / this.options.gridSize) }
+  }
+
+  /**
+   * Commits moved, transformed, pasted or deleted cells. Every old position is emptied before any new
+   * one is written, so a selection moved onto itself keeps its stitches.
+   */
+  updateStitchArrayByObjects(objects: readonly FabricObject[], isDelete: boolean): void {
+    if (!Array.isArray(objects)) return
+    const liveById = new Map<unknown, Stitch>()
+    for (const cell of this.group) liveById.set(cell.id, cell)
+    const records: Array<GridCell & { stitchType: unknown; color: unknown }> = []
+    const vacated: Stitch[] = []
+    for (const object of objects as DrawnObject[]) {
+      const live = liveById.get(object.id)
+      if (!isDelete) records.push({ ...this.getGridByObject(object), stitchType: object.custom?.stitchType, color: object.custom?.color })
+      if (live) {
+        const entry = this.stitchArray[live.gridY]?.[live.gridX]
+        if (entry) Object.assign(entry, emptyEntry())
+        vacated.push(live)
+        liveById.delete(object.id)
+      } else if (isDelete) {
+        this.canvas.remove(object)
+        object.dispose()
+      }
+    }
+    this.releaseCells(vacated)
+    // New cells wait here until all are placed; two records landing on one cell share its new cell.
+    const placed = new Map<string, Stitch>()
+    for (const record of records) {
+      try {
+        const entry = this.stitchArray[record.gridY]?.[record.gridX]
+        if (!entry) continue
+        if (!isStitchType(record.stitchType) || typeof record.color !== 'string') throw new TypeError('the object carries no stitch type and colour')
+        const key = stitchKey(record.gridX, record.gridY)
+        const pending = placed.get(key)
+        if (!pending) this.deleteStitch(record.gridX, record.gridY)
+        entry.stitchType = record.stitchType
+        entry.color = record.color
+        if (pending) pending.updateProperties(record.gridX, record.gridY, record.stitchType, record.color)
+        else placed.set(key, this.takeCell(record.gridX, record.gridY, entry))
+      } catch (error) {
+        console.error(`stitch not stored at column ${record.gridX}, row ${record.gridY} (${String(record.stitchType)}, ${String(record.color)})`, error)
+      }
+    }
+    for (const [key, cell] of placed) this.groupGridArr.set(key, cell)
+    this.addCells([...placed.values()])
+    this.canvas.requestRenderAll()
+  }
+
+  getJson(): StitchShapeJson {
+    return { list: toDocumentList(this.stitchArray), symbol: copySymbolMap(this.symbolMap) }
+  }
+
+  fromJson(json: { symbol?: unknown; list: unknown }): void {
+    // Both parts are checked before anything changes, so a refused document leaves the pattern as it was.
+    const symbols = toSymbolMap(json?.symbol)
+    const array = fromDocumentList(json?.list, this.options.gridX, this.options.gridY, (message) => console.warn(message))
+    this.symbolMap = symbols
+    this.stitchArray = array
+    if (!this.options.isExportMode) this.updateStitch('load')
+  }
+
+  destroy(): void {
+    this.editAreaUpdate.cancel()
+    this.previewRequest.cancel()
+    for (const dispose of this.disposers) dispose()
+    const live = [...this.group]
+    removeFromSurface(this.canvas, live.map((cell) => cell.instance!).filter(Boolean))
+    for (const cell of live) cell.destroy()
+    this.group.clear()
+    this.groupGridArr.clear()
+    this.stitchArray = []
+    for (const cell of this.objectPools) cell.destroy()
+    this.objectPools = []
+    this.previewTiles?.destroy()
+    this.previewTiles = null
+  }
+
+  /** Live cells are hidden while editing a view wider than the limit; taps then change nothing. */
+  private liveCellsHidden(): boolean {
+    return this.isEditStitch && !this.eidtIsShowStitch
+  }
+
+  private entryAt(cell: GridCell): StitchEntry | undefined {
+    return this.stitchArray[cell.gridY]?.[cell.gridX]
+  }
+
+  private recordHistory(): void {
+    this.canvas.history?.historySaveAction()
+  }
+
+  private takeCell(gridX: number, gridY: number, entry: StitchEntry): Stitch {
+    const stitchType = entry.stitchType as StitchType
+    const color = entry.color as string
+    const pooled = this.objectPools.pop()
+    let cell: Stitch
+    if (pooled) {
+      pooled.updateProperties(gridX, gridY, stitchType, color)
+      cell = pooled
+    } else {
+      cell = new Stitch(this.canvas, this, { gridX, gridY, stitchType, color })
+    }
+    cell.enable(this.isEnableSelection)
+    return cell
+  }
+
+  /** Appends cells to the live set and the surface, in batches. */
+  private addCells(cells: readonly Stitch[]): void {
+    for (let i = 0; i < cells.length; i += EDIT_AREA_BATCH) {
+      const batch = cells.slice(i, i + EDIT_AREA_BATCH)
+      for (const cell of batch) this.group.add(cell)
+      this.canvas.add(...batch.map((cell) => cell.instance!))
+    }
+  }
+
+  /** Takes live cells off the surface and out of the bookkeeping, into the pool while it has room. */
+  private releaseCells(cells: readonly Stitch[]): void {
+    if (cells.length === 0) return
+    removeFromSurface(this.canvas, cells.map((cell) => cell.instance!).filter(Boolean))
+    for (const cell of cells) {
+      this.group.delete(cell)
+      const key = stitchKey(cell.gridX, cell.gridY)
+      if (this.groupGridArr.get(key) === cell) this.groupGridArr.delete(key)
+      if (this.objectPools.length < this.maxPoolSize) this.objectPools.push(cell)
+      else cell.destroy()
+    }
+  }
+}
