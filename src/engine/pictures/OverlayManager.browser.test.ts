@@ -181,6 +181,40 @@ describe('editing the background', () => {
     expect(overlay.getJson()).toMatchObject({ left: 30, top: 20 })
   })
 
+  test('dragging the corner handle scales the picture and leaves the view where it was', async () => {
+    const test = setup()
+    const overlay = test.editor.OverlayInstance!
+    await overlay.setBackgroundImage({ url: pictureUrl(200, 100), width: 200, height: 100 }, false)
+    test.editor.moveBackground()
+    const view = [...test.editor.canvas.viewportTransform]
+    // The bottom-right handle sits on the corner; the pointer ends well outside the picture.
+    mouse(test, 'mousedown', 200, 100)
+    mouse(test, 'mousemove', 300, 150)
+    mouse(test, 'mousemove', 400, 200)
+    mouse(test, 'mouseup', 400, 200)
+    expect(overlay.picture!.scaleX).toBeCloseTo(2, 6)
+    expect(overlay.picture!.scaleY).toBeCloseTo(2, 6)
+    expect(test.editor.canvas.viewportTransform).toEqual(view)
+    test.editor.clearSelection()
+    expect(overlay.getJson().scaleX).toBeCloseTo(2, 6)
+  })
+
+  test('dragging the turn handle turns the picture, though the pointer is off the picture', async () => {
+    const test = setup()
+    const overlay = test.editor.OverlayInstance!
+    await overlay.setBackgroundImage({ url: pictureUrl(200, 100), width: 200, height: 100, left: 100, top: 100 }, false)
+    test.editor.moveBackground()
+    const view = [...test.editor.canvas.viewportTransform]
+    // The turn handle sits 40 units above the middle of the top edge; the centre is (200, 150).
+    mouse(test, 'mousedown', 200, 60)
+    mouse(test, 'mousemove', 320, 150)
+    mouse(test, 'mouseup', 320, 150)
+    expect(overlay.picture!.angle).toBeCloseTo(90, 6)
+    expect(test.editor.canvas.viewportTransform).toEqual(view)
+    test.editor.clearSelection()
+    expect(overlay.getJson().angle).toBeCloseTo(90, 6)
+  })
+
   test('a locked picture is no pointer target: a drag over it pans the view', async () => {
     const test = setup()
     const overlay = test.editor.OverlayInstance!
@@ -197,6 +231,8 @@ describe('editing the background', () => {
     const overlay = test.editor.OverlayInstance!
     await overlay.setBackgroundImage({ url: pictureUrl(200, 100), width: 200, height: 100 }, false)
     test.editor.editStitch(true)
+    // Editing zooms into the edit area; back to one unit per pixel so the tapped points are known.
+    test.editor.canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
     test.editor.moveBackground()
     const objects = test.editor.canvas.getObjects().length
     await userEvent.click(test.editor.canvas.upperCanvasEl, { position: { x: 50, y: 50 } })

@@ -132,6 +132,8 @@ describe('editing the template', () => {
     const template = test.editor.TemplateInstance!
     await template.setTempImageImage(ROW)
     test.editor.editStitch(true)
+    // Editing zooms into the edit area; back to one unit per pixel so the tapped points are known.
+    test.editor.canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
     test.editor.setCurrentStitchType('fold')
     test.editor.editTempImage()
     const objects = test.editor.canvas.getObjects().length
