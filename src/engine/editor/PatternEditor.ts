@@ -20,6 +20,7 @@ import { computedStitchPointer } from './stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
+import { TickLineManager } from '../tickline/TickLineManager'
 import { StitchShape } from '../stitch/StitchShape'
 import type {
   SelectionToolContract,
@@ -90,6 +91,7 @@ export class PatternEditor {
     this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
     this.StitchShapeInstance = new StitchShape(this.canvas, this.options, this.clock)
     this.GridInstance = new GridManager(this.canvas, this.options)
+    this.TickLineInstance = new TickLineManager(this)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
     this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
     this.canvas.history = this.history

@@ -1,0 +1,461 @@
+// The tick-line layer: draws back-stitch lines point by point, confirms or deletes the line being
+// drawn, commits moved lines onto the lattice, and shows the lines as tiles outside editing.
+import { Group, type FabricObject, type TPointerEvent } from 'fabric'
+import type { PatternCanvas } from '../surface/PatternCanvas'
+import type { PatternOptions } from '../options/patternOptions'
+import { debounce, type Clock, type Debounced, type TimerHandle } from '../editor/clock'
+import type { StitchPointer } from '../editor/stitchPointer'
+import type { TickLineLayerContract } from '../editor/layerContracts'
+import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
+import { LEVEL } from '../surface/levels'
+import { clearReasonOf, discardWithReason } from '../surface/selectionReasons'
+import { DEFAULT_TICK_LINE_COLOR, TICK_LINE_HIT_TOLERANCE, TICK_LINE_NAME, TickLineShape } from './TickLineShape'
+import { createTickLineControls } from './tickLineControls'
+import { endsAt, type TickLinePoint } from './tickLinePoints'
+import { TickLinePreview, type TickLinePreviewDeps } from './TickLinePreview'
+import type { TickLineJson } from './tickLineTileProtocol'
+
+/** Widest view, in drawing units, in which the lines themselves are shown while editing. */
+export const MAX_SHOWN_VIEW_WIDTH = 2400
+/** How long after a control was pressed the tap that pressed it is still ignored. */
+const TAP_GUARD_MS = 100
+const PREVIEW_DEBOUNCE_MS = 300
+
+/** A saved line: its points and colour. */
+export interface TickLineRecord {
+  points: TickLinePoint[]
+  color: string
+}
+
+/** Line data as `createTickLine` takes it; it receives the new line's `id`. */
+export interface TickLineData {
+  points: TickLinePoint[]
+  color?: string
+  id?: number
+}
+
+/** What the layer needs from its editor. */
+export interface TickLineHost {
+  readonly canvas: PatternCanvas
+  readonly options: PatternOptions
+  readonly clock: Clock
+}
+
+type Identified = FabricObject & { id?: number }
+
+/** A saved item as a line, or null when it cannot be one. */
+function readLineData(item: unknown): TickLineData | null {
+  if (typeof item !== 'object' || item === null || !Array.isArray((item as { points?: unknown }).points)) return null
+  const record = item as { points: unknown[]; color?: unknown }
+  const points = record.points.filter(
+    (point): point is TickLinePoint =>
+      typeof point === 'object' && point !== null && Number.isFinite((point as TickLinePoint).x) && Number.isFinite((point as TickLinePoint).y),
+  )
+  if (points.length !== record.points.length) return null
+  return { points: points.map((point) => ({ ...point })), color: typeof record.color === 'string' && record.color !== '' ? record.color : undefined }
+}
+
+/** The drawn objects of a list, with the members of any frame or group among them. */
+function membersOf(objects: unknown): Identified[] {
+  if (!Array.isArray(objects)) return []
+  const members: Identified[] = []
+  for (const object of objects as FabricObject[]) {
+    if (object instanceof Group) members.push(...(object.getObjects() as Identified[]))
+    else if (object) members.push(object as Identified)
+  }
+  return members
+}
+
+export class TickLineManager implements TickLineLayerContract {
+  readonly canvas: PatternCanvas
+  readonly options: PatternOptions
+  /** Colour of lines created from now on; empty until a colour is chosen. */
+  color = ''
+  group: TickLineShape[] = []
+  activeObject: TickLineShape | null = null
+  enableEvented = false
+  enableSelectable = false
+  /** Tap guard: true for a moment after the active line was confirmed or deleted. */
+  cancel = false
+  isEditTickLine = false
+  /** Whether the lines are shown; only ever true in edit mode. */
+  eidtIsShowTickLine = false
+  readonly getPreview: Debounced<[]>
+
+  private readonly byId = new Map<number, TickLineShape>()
+  /** The preview tiles of the lines. */
+  readonly preview: TickLinePreview
+  private readonly clock: Clock
+  private readonly lineControls = createTickLineControls({ confirm: () => this.cancelActiveObject(), remove: () => this.deleteActiveObject() })
+  private readonly disposers: Array<() => void> = []
+  private guardTimer: TimerHandle | undefined
+  /** Set while the layer itself re-selects or redraws, so its own selection changes are not handled. */
+  private muted = false
+
+  constructor(host: TickLineHost, deps: Pick<TickLinePreviewDeps, 'createWorker'> = {}) {
+    this.canvas = host.canvas
+    this.options = host.options
+    this.clock = host.clock
+    this.preview = new TickLinePreview(this.canvas, this.options, {
+      createWorker: deps.createWorker,
+      onLoading: (loading) => fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'previewLoading', data: loading }),
+    })
+    this.getPreview = debounce(this.clock, PREVIEW_DEBOUNCE_MS, () => void this.getPreviewFun())
+    // The pixel test looks this far around the tap; only tick lines use the pixel test.
+    if (this.canvas.targetFindTolerance < TICK_LINE_HIT_TOLERANCE) this.canvas.setTargetFindTolerance(TICK_LINE_HIT_TOLERANCE)
+    this.listen()
+  }
+
+  private listen(): void {
+    const canvas = this.canvas
+    this.disposers.push(
+      canvas.on('selection:created', ({ selected }) => {
+        if (!this.muted && this.enableEvented) this.setTickLineSelectionCreated(selected)
+      }),
+      canvas.on('selection:updated', ({ selected, deselected }) => {
+        if (this.muted || !this.enableEvented) return
+        this.setTickLineSelectionCleared(deselected)
+        this.setTickLineSelectionCreated(selected)
+      }),
+      canvas.on('selection:cleared', ({ e, deselected }) => this.onSelectionCleared(e, deselected)),
+      onSurfaceEvent(canvas, 'delTickLine', (objects) => this.updateTickLineByObjects(objects, true)),
+      onSurfaceEvent(canvas, 'updateTickLine', (objects) => this.updateTickLineByObjects(objects, false)),
+      onSurfaceEvent(canvas, 'zoom', () => {
+        if (this.isEditTickLine) this.applyShowRule()
+      }),
+    )
+  }
+
+  private onSelectionCleared(e: unknown, deselected: FabricObject[]): void {
+    if (this.muted || !this.enableEvented) return
+    this.setTickLineSelectionCleared(deselected)
+    if (clearReasonOf(e) && this.activeObject) this.dropActiveLine()
+    // Any other clearing (a press on empty canvas) keeps the line being drawn.
+    if (this.activeObject) this.selectActiveLine()
+  }
+
+  /** Takes new pattern values; the tiles follow the new size outside editing. */
+  updateOptions(options: Partial<PatternOptions>): void {
+    if (options !== this.options) Object.assign(this.options, options)
+    this.updateTickLine()
+  }
+
+  // Modes and colour
+
+  enable(on: boolean): void {
+    discardWithReason(this.canvas, 'clear')
+    this.dropActiveLine()
+    this.enableSelectable = false
+    this.enableEvented = on
+    this.applyFlags()
+  }
+
+  enableSelection(): void {
+    this.enableEvented = this.enableSelectable = true
+    this.applyFlags()
+  }
+
+  disableSelection(): void {
+    this.enableEvented = this.enableSelectable = false
+    this.applyFlags()
+  }
+
+  private applyFlags(): void {
+    for (const line of this.group) {
+      line.enableEvented = this.enableEvented
+      line.enableSelectable = this.enableSelectable
+    }
+  }
+
+  editTickLine(on: boolean): void {
+    if (!on && this.activeObject) {
+      // The line being drawn is not left behind with its controls live on hidden lines.
+      discardWithReason(this.canvas, 'clear')
+      this.dropActiveLine()
+    }
+    this.isEditTickLine = on
+    if (on) {
+      // Starting editing may follow a zoomed-out period: decide by the view as it is now.
+      this.setLinesShown(this.viewWidth() <= MAX_SHOWN_VIEW_WIDTH)
+      this.setPreviewVisiable(false)
+    } else {
+      this.setLinesShown(false)
+      this.setPreviewVisiable(true)
+      this.getPreview()
+    }
+    this.canvas.renderAll()
+  }
+
+  private viewWidth(): number {
+    const { tl, br } = this.canvas.calcViewportBoundaries()
+    return br.x - tl.x
+  }
+
+  private applyShowRule(): void {
+    const fits = this.viewWidth() <= MAX_SHOWN_VIEW_WIDTH
+    if (fits !== this.eidtIsShowTickLine) this.setLinesShown(fits)
+  }
+
+  private setLinesShown(shown: boolean): void {
+    this.eidtIsShowTickLine = shown
+    for (const line of this.group) line.visible = shown
+    const active = this.activeObject?.instance
+    if (active) active.hasControls = shown
+    this.canvas.requestRenderAll()
+  }
+
+  // Drawing
+
+  /** A tap in tick-line mode, with the snapped lattice point, or null outside the pattern. */
+  addPointToTickLine(event: TPointerEvent | undefined, point: StitchPointer | null): void {
+    if (!this.enableEvented || !this.eidtIsShowTickLine || this.cancel) return
+    if (this.activeObject && point) {
+      this.addPoint(this.activeObject, point)
+    } else {
+      const hit = this.hitTest(event)
+      if (hit) {
+        const line = this.getTickLineByObject(hit)
+        if (line !== this.activeObject) this.changeActiveLine(line)
+      } else if (point) {
+        this.changeActiveLine(this.createTickLine({ points: [{ ...point }], color: this.color || DEFAULT_TICK_LINE_COLOR }))
+      }
+    }
+    if (this.activeObject) this.selectActiveLine()
+  }
+
+  private hitTest(event: TPointerEvent | undefined): FabricObject | undefined {
+    if (!event) return undefined
+    const point = this.canvas.getScenePoint(event)
+    return this.canvas.searchPossibleTargets(this.canvas.getObjects(), point).target
+  }
+
+  addPoint(line: TickLineShape, point: TickLinePoint): void {
+    const points = line.getRealPoints()
+    if (!endsAt(points, point)) points.push({ ...point })
+    line.points = points
+    this.redraw(line)
+  }
+
+  private redraw(line: TickLineShape): void {
+    if (line.instance && this.canvas.getActiveObject() === line.instance) this.quietly(() => this.canvas.discardActiveObject())
+    line.draw()
+    if (line === this.activeObject) this.selectActiveLine()
+    this.canvas.requestReorderRender()
+  }
+
+  private quietly(action: () => void): void {
+    this.muted = true
+    try {
+      action()
+    } finally {
+      this.muted = false
+    }
+  }
+
+  private changeActiveLine(line: TickLineShape | null): void {
+    const previous = this.activeObject?.instance
+    this.dropActiveLine()
+    if (previous && this.canvas.getActiveObject() === previous) this.canvas.discardActiveObject()
+    this.activeObject = line
+  }
+
+  /** Selects the active line alone, without border or handles, carrying the confirm and delete targets. */
+  private selectActiveLine(): void {
+    const polyline = this.activeObject?.instance
+    if (!polyline || polyline.canvas !== this.canvas) return
+    polyline.controls = this.lineControls
+    polyline.hasControls = this.eidtIsShowTickLine
+    polyline.hasBorders = false
+    if (this.canvas.getActiveObject() !== polyline) this.canvas.setActiveObject(polyline)
+    polyline.setCoords()
+    this.canvas.requestRenderAll()
+  }
+
+  /** No line is active any more; its targets go with it. */
+  private dropActiveLine(): void {
+    const polyline = this.activeObject?.instance
+    this.activeObject = null
+    if (!polyline) return
+    polyline.controls = {}
+    polyline.hasControls = false
+    polyline.hasBorders = true
+  }
+
+  private setTapGuard(): void {
+    this.cancel = true
+    this.clock.clearTimeout(this.guardTimer)
+    this.guardTimer = this.clock.setTimeout(() => {
+      this.guardTimer = undefined
+      this.cancel = false
+    }, TAP_GUARD_MS)
+  }
+
+  /** Confirms the active line: a single point is no line and goes; otherwise it is committed. */
+  cancelActiveObject(): void {
+    this.setTapGuard()
+    const line = this.activeObject
+    if (line) {
+      if (line.points.length <= 1) {
+        this.removeById(line.id)
+      } else {
+        line.points = line.getRealPoints()
+        this.dropActiveLine()
+        this.redraw(line)
+        this.recordHistory()
+      }
+    }
+    discardWithReason(this.canvas, 'clear')
+    this.dropActiveLine()
+    this.canvas.requestRenderAll()
+  }
+
+  deleteActiveObject(): void {
+    this.setTapGuard()
+    const line = this.activeObject
+    if (line) this.removeById(line.id)
+    this.canvas.discardActiveObject()
+    this.canvas.requestRenderAll()
+  }
+
+  createTickLine(data: TickLineData): TickLineShape {
+    const line = new TickLineShape(this.canvas, {
+      name: TICK_LINE_NAME,
+      points: data.points,
+      fill: '',
+      stroke: data.color || DEFAULT_TICK_LINE_COLOR,
+      hasControls: false,
+      level: LEVEL.tickLine,
+      visible: this.eidtIsShowTickLine,
+      enableEvented: this.enableEvented,
+      enableSelectable: this.enableSelectable,
+    })
+    line.draw()
+    this.group.push(line)
+    this.byId.set(line.id, line)
+    data.id = line.id
+    this.canvas.requestReorderRender()
+    return line
+  }
+
+  getTickLineByObject(object: FabricObject | null | undefined): TickLineShape | null {
+    const id = (object as Identified | null | undefined)?.id
+    return typeof id === 'number' ? (this.byId.get(id) ?? null) : null
+  }
+
+  removeById(id: number): void {
+    const line = this.byId.get(id)
+    if (!line) return
+    if (line === this.activeObject) this.dropActiveLine()
+    this.forget(line)
+    this.recordHistory()
+    this.canvas.requestRenderAll()
+  }
+
+  private forget(line: TickLineShape): void {
+    line.destroy()
+    this.byId.delete(line.id)
+    const index = this.group.indexOf(line)
+    if (index >= 0) this.group.splice(index, 1)
+  }
+
+  /** A history step, when the surface keeps a history (only while editing). */
+  private recordHistory(): void {
+    this.canvas.history?.historySaveAction()
+  }
+
+  // Selection support
+
+  setTickLineSelectionCreated(objects: unknown): void {
+    for (const object of membersOf(objects)) this.getTickLineByObject(object)?.setPixelHitTesting(false)
+  }
+
+  setTickLineSelectionCleared(objects: unknown): void {
+    for (const object of membersOf(objects)) this.getTickLineByObject(object)?.setPixelHitTesting(true)
+  }
+
+  /** Commits lines after a selection ends: deleted ones go (the caller records history), moved ones are normalised. */
+  updateTickLineByObjects(objects: unknown, isDelete = false): void {
+    for (const object of membersOf(objects)) {
+      const line = this.getTickLineByObject(object)
+      if (!line) continue
+      if (isDelete) {
+        if (line === this.activeObject) this.dropActiveLine()
+        this.forget(line)
+      } else {
+        line.updatePosition()
+      }
+    }
+    this.canvas.requestReorderRender()
+  }
+
+  // Preview and persistence
+
+  /** Outside editing, asks for new preview tiles (debounced). */
+  updateTickLine(): void {
+    if (!this.isEditTickLine) this.getPreview()
+  }
+
+  /** Renders the preview tiles now; completes when they are on the surface. */
+  getPreviewFun(showLoading = true): Promise<void> {
+    const lines: TickLineJson[] = this.group.map((line) => ({ points: line.points.map(({ x, y }) => ({ x, y })), color: line.color }))
+    return this.preview.render(lines, showLoading)
+  }
+
+  get previewList(): TickLinePreview['previewList'] {
+    return this.preview.previewList
+  }
+
+  get isShowPreview(): boolean {
+    return this.preview.isShowPreview
+  }
+
+  setPreviewVisiable(visible: boolean): void {
+    this.preview.setVisible(visible)
+  }
+
+  clearPreview(): void {
+    this.preview.clear()
+  }
+
+  getJson(): TickLineRecord[] {
+    return this.group.map((line) => ({ points: line.points.map((point) => ({ ...point })), color: line.color }))
+  }
+
+  /** Replaces every line by the saved list; anything but a list changes nothing. */
+  fromJson(list: unknown): void {
+    if (!Array.isArray(list)) {
+      console.log('tickLine json type is not array.')
+      return
+    }
+    if (this.activeObject) {
+      const polyline = this.activeObject.instance
+      this.dropActiveLine()
+      if (polyline && this.canvas.getActiveObject() === polyline) this.quietly(() => this.canvas.discardActiveObject())
+    }
+    for (const line of this.group) line.destroy()
+    this.group = []
+    this.byId.clear()
+    list.forEach((item, index) => {
+      const data = readLineData(item)
+      if (!data) {
+        console.warn(`tickLine item ${index} is not a line and was skipped.`)
+        return
+      }
+      this.createTickLine(data)
+    })
+    this.canvas.reorderAndRender()
+    if (!this.options.isExportMode) this.updateTickLine()
+  }
+
+  destroy(): void {
+    for (const dispose of this.disposers) dispose()
+    this.disposers.length = 0
+    this.getPreview.cancel()
+    this.clock.clearTimeout(this.guardTimer)
+    this.activeObject = null
+    for (const line of this.group) line.destroy()
+    this.group = []
+    this.byId.clear()
+    this.preview.destroy()
+  }
+}
