@@ -20,7 +20,7 @@ export class EditorView implements ApplicationSide {
   private readonly log: (...args: unknown[]) => void
 
   constructor(private readonly deps: EditorViewDeps) {
-    this.schedule = deps.schedule ?? queueMicrotask
+    this.schedule = deps.schedule ?? ((task) => queueMicrotask(task))
     this.log = deps.log ?? console.log
   }
 

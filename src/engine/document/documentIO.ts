@@ -53,7 +53,12 @@ export interface DocumentLog {
   error: (...args: unknown[]) => void
 }
 
-const consoleLog: DocumentLog = { log: console.log, warn: console.warn, error: console.error }
+// Looked up at each call, so that whatever console is current when a document loads receives it.
+const consoleLog: DocumentLog = {
+  log: (...args) => console.log(...args),
+  warn: (...args) => console.warn(...args),
+  error: (...args) => console.error(...args),
+}
 
 function loadPicture<R extends { url: string }>(layer: PictureIO<R> | undefined, record: R, log: DocumentLog): void {
   if (!layer) return

@@ -176,6 +176,7 @@ describe('tap routing', () => {
     test.editor.StitchShapeInstance = recordingStitchLayer(calls)
     test.editor.isEditStitch = true
     test.editor.OverlayInstance!.enableEdit = true
+    test.callbacks.length = 0
     test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 15, clientY: 27 }))
     expect(test.callbacks).toEqual([])
     expect(calls).toEqual([])

@@ -81,7 +81,7 @@ describe('start-up', () => {
 
 describe('commands', () => {
   test('commands are performed in order and each is acknowledged, also a failing one', () => {
-    const { clock, view, host, errors, flush } = mount(400, 300)
+    const { clock, view, host, callbacks, flush } = mount(400, 300)
     clock.advance(200)
     view.setData('updateOptions', { weavingWidth: 5, weavingHeight: 4, unit: 'in', ct: 10 })
     view.setData('loadJson', '{not json')
@@ -90,7 +90,7 @@ describe('commands', () => {
     const editor = host.getInstance()!
     expect([editor.options.gridX, editor.options.gridY]).toEqual([50, 40])
     expect(editor.editType).toBe('eraser')
-    expect(errors).toHaveLength(1)
+    expect(callbacks.filter((c) => c.type === 'writeLog')).toHaveLength(1)
     expect(view.eventList).toEqual([])
     expect(view.drawPageData).toBeNull()
   })
