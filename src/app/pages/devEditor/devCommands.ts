@@ -11,6 +11,7 @@ export const devCommands: DevCommand[] = [
   { label: '预览', type: 'editStitch', data: false },
   { label: '全十字', type: 'setStitch', data: 'fold' },
   { label: '半十字', type: 'setStitch', data: 'line' },
+  { label: '轨迹绣线', type: 'setTickLine' },
   { label: '网格开关', type: 'toggleGrid', data: '' },
   { label: '撤销', type: 'undo' },
   { label: '重做', type: 'redo' },
