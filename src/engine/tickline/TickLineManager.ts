@@ -1,6 +1,6 @@
 // The tick-line layer: draws back-stitch lines point by point, confirms or deletes the line being
 // drawn, commits moved lines onto the lattice, and shows the lines as tiles outside editing.
-import { Group, type FabricObject, type TPointerEvent } from 'fabric'
+import type { FabricObject, TPointerEvent } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
 import { debounce, type Clock, type Debounced, type TimerHandle } from '../editor/clock'
@@ -14,6 +14,7 @@ import { createTickLineControls } from './tickLineControls'
 import { endsAt, type TickLinePoint } from './tickLinePoints'
 import { TickLinePreview, type TickLinePreviewDeps } from './TickLinePreview'
 import type { TickLineJson } from './tickLineTileProtocol'
+import { membersOf, readLineData, type TickLineData, type TickLineRecord } from './tickLineData'
 
 /** Widest view, in drawing units, in which the lines themselves are shown while editing. */
 export const MAX_SHOWN_VIEW_WIDTH = 2400
@@ -21,49 +22,11 @@ export const MAX_SHOWN_VIEW_WIDTH = 2400
 const TAP_GUARD_MS = 100
 const PREVIEW_DEBOUNCE_MS = 300
 
-/** A saved line: its points and colour. */
-export interface TickLineRecord {
-  points: TickLinePoint[]
-  color: string
-}
-
-/** Line data as `createTickLine` takes it; it receives the new line's `id`. */
-export interface TickLineData {
-  points: TickLinePoint[]
-  color?: string
-  id?: number
-}
-
 /** What the layer needs from its editor. */
 export interface TickLineHost {
   readonly canvas: PatternCanvas
   readonly options: PatternOptions
   readonly clock: Clock
-}
-
-type Identified = FabricObject & { id?: number }
-
-/** A saved item as a line, or null when it cannot be one. */
-function readLineData(item: unknown): TickLineData | null {
-  if (typeof item !== 'object' || item === null || !Array.isArray((item as { points?: unknown }).points)) return null
-  const record = item as { points: unknown[]; color?: unknown }
-  const points = record.points.filter(
-    (point): point is TickLinePoint =>
-      typeof point === 'object' && point !== null && Number.isFinite((point as TickLinePoint).x) && Number.isFinite((point as TickLinePoint).y),
-  )
-  if (points.length !== record.points.length) return null
-  return { points: points.map((point) => ({ ...point })), color: typeof record.color === 'string' && record.color !== '' ? record.color : undefined }
-}
-
-/** The drawn objects of a list, with the members of any frame or group among them. */
-function membersOf(objects: unknown): Identified[] {
-  if (!Array.isArray(objects)) return []
-  const members: Identified[] = []
-  for (const object of objects as FabricObject[]) {
-    if (object instanceof Group) members.push(...(object.getObjects() as Identified[]))
-    else if (object) members.push(object as Identified)
-  }
-  return members
 }
 
 export class TickLineManager implements TickLineLayerContract {
@@ -263,9 +226,7 @@ export class TickLineManager implements TickLineLayerContract {
   private selectActiveLine(): void {
     const polyline = this.activeObject?.instance
     if (!polyline || polyline.canvas !== this.canvas) return
-    polyline.controls = this.lineControls
-    polyline.hasControls = this.eidtIsShowTickLine
-    polyline.hasBorders = false
+    this.activeObject!.attachTargets(this.lineControls, this.eidtIsShowTickLine)
     if (this.canvas.getActiveObject() !== polyline) this.canvas.setActiveObject(polyline)
     polyline.setCoords()
     this.canvas.requestRenderAll()
@@ -273,12 +234,8 @@ export class TickLineManager implements TickLineLayerContract {
 
   /** No line is active any more; its targets go with it. */
   private dropActiveLine(): void {
-    const polyline = this.activeObject?.instance
+    this.activeObject?.detachTargets()
     this.activeObject = null
-    if (!polyline) return
-    polyline.controls = {}
-    polyline.hasControls = false
-    polyline.hasBorders = true
   }
 
   private setTapGuard(): void {
@@ -338,7 +295,7 @@ export class TickLineManager implements TickLineLayerContract {
   }
 
   getTickLineByObject(object: FabricObject | null | undefined): TickLineShape | null {
-    const id = (object as Identified | null | undefined)?.id
+    const id = (object as (FabricObject & { id?: unknown }) | null | undefined)?.id
     return typeof id === 'number' ? (this.byId.get(id) ?? null) : null
   }
 

@@ -1,5 +1,5 @@
 // One tick line: its points and colour, and the polyline that draws it.
-import { Point, Polyline, type Canvas, type TOptions, type FabricObjectProps } from 'fabric'
+import { Point, Polyline, type Canvas, type Control, type TOptions, type FabricObjectProps } from 'fabric'
 import { LEVEL } from '../surface/levels'
 import { BaseShape, type BaseShapeOptions } from './BaseShape'
 import { normalizeTickLinePoints, type TickLinePoint } from './tickLinePoints'
@@ -121,6 +121,23 @@ export class TickLineShape extends BaseShape<TickLinePolyline> {
   updatePosition(): void {
     this.points = this.getRealPoints()
     this.draw()
+  }
+
+  /** Gives the polyline the tap targets of the line being drawn, instead of its border. */
+  attachTargets(controls: Record<string, Control>, live: boolean): void {
+    const polyline = this.instance
+    if (!polyline) return
+    polyline.controls = controls
+    polyline.hasControls = live
+    polyline.hasBorders = false
+  }
+
+  detachTargets(): void {
+    const polyline = this.instance
+    if (!polyline) return
+    polyline.controls = {}
+    polyline.hasControls = false
+    polyline.hasBorders = true
   }
 
   /** Bounding-box hit testing while selected, so the whole frame can be grabbed; per-pixel otherwise. */
