@@ -7,6 +7,11 @@ import type { StitchTileRequest, SymbolMap } from './tileProtocol'
 const SYMBOL_FONT_FAMILY = '"Times New Roman"'
 const FONT_SIZE_MULT = 1.13
 const FONT_SIZE_FRACTION = 0.222
+/**
+ * fabric counts its default stroke width (1) into a text box's size even when nothing is stroked, so a
+ * live symbol's text sits half a unit right of and below the box corner it is placed at.
+ */
+const TEXT_BOX_INSET = 0.5
 /** fabric's default miter limit; the canvas default (10) would square block corners differently. */
 const MITER_LIMIT = 4
 
@@ -101,7 +106,7 @@ function drawSymbol(state: TileState, stitch: { color: string; gridX: number; gr
   ctx.textAlign = 'center'
   ctx.textBaseline = 'alphabetic'
   ctx.fillStyle = entry.symbolColor
-  ctx.fillText(entry.symbol, box.left + box.width / 2, box.top + lineHeight * (1 - FONT_SIZE_FRACTION))
+  ctx.fillText(entry.symbol, box.left + TEXT_BOX_INSET + box.width / 2, box.top + TEXT_BOX_INSET + lineHeight * (1 - FONT_SIZE_FRACTION))
 }
 
 /** The state's canvas as PNG bytes. */
