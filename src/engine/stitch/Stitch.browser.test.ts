@@ -53,6 +53,7 @@ describe('cell shapes and positions', () => {
     expect(box.right).toBeCloseTo(39.33, 2)
     expect(box.bottom).toBeCloseTo(29.33, 2)
     expect(cell.instance).toMatchObject({ fill: RED, stroke: RED, strokeWidth: 1, originX: 'left', originY: 'top', objectCaching: false, hasControls: false, hasBorders: false, level: 5 })
+    expect(Object.keys(cell.instance!.controls)).toEqual([])
   })
 
   test('in block display a full stitch is a 9 x 9 rectangle at (30, 20) whose stroke covers to (40, 30)', () => {
@@ -119,6 +120,18 @@ describe('recycling and selection flags', () => {
     expect(outerBox(cell).left).toBeCloseTo(50.5, 6)
     cell.updateProperties(undefined, undefined, 'line', '#0000ff')
     expect(cell.custom).toEqual({ gridX: 5, gridY: 6, stitchType: 'line', color: '#0000ff' })
+    expect(cell.instance).toMatchObject({ id, fill: '#0000ff', custom: { stitchType: 'line', gridX: 5, gridY: 6 } })
+  })
+
+  test('a recycled cell is painted at its new place in its new colour and nowhere else', () => {
+    const canvas = surface(4, 200)
+    const cell = new Stitch(canvas, owner(), { gridX: 1, gridY: 1, stitchType: 'fold', color: RED })
+    cell.updateProperties(3, 2, 'fold', '#0000ff')
+    canvas.add(cell.instance!)
+    canvas.renderAll()
+    const ctx = canvas.lowerCanvasEl.getContext('2d')!
+    expect([...ctx.getImageData(4 * 34.9, 4 * 24.9, 1, 1).data]).toEqual([0, 0, 255, 255])
+    expect(ctx.getImageData(4 * 14.9, 4 * 14.9, 1, 1).data[3]).toBe(0)
   })
 
   test('enabling a cell built disabled makes it selectable but not pointer-responsive until it is rebuilt', () => {

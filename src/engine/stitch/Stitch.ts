@@ -38,6 +38,14 @@ export interface StitchInit {
   color: string
 }
 
+type ShapeKind = IconKind | 'block'
+
+/**
+ * A cell has no handles. An empty control set also spares fabric working out nine handle positions
+ * for every cell each time one is added to the surface, thousands of times per pan.
+ */
+const NO_CONTROLS = Object.freeze({}) as Record<string, never>
+
 /** Fabric properties every cell shape shares; positions and colours are the cell's own. */
 const SHAPE_BASE = {
   originX: 'left',
@@ -45,6 +53,7 @@ const SHAPE_BASE = {
   strokeWidth: STITCH_STROKE_WIDTH,
   hasBorders: false,
   hasControls: false,
+  controls: NO_CONTROLS,
   objectCaching: false,
   level: LEVEL.stitch,
 } as const
@@ -64,6 +73,7 @@ export class Stitch {
   shape: StitchObject | null = null
   symbolText: Textbox | null = null
   private enabled = false
+  private shapeKind: ShapeKind | null = null
 
   constructor(
     readonly canvas: Canvas,
@@ -117,16 +127,20 @@ export class Stitch {
     this.instance.dispose()
     this.instance = null
     this.shape = null
+    this.shapeKind = null
     this.symbolText = null
   }
 
   private draw(): void {
-    this.releaseInstance()
     this.isBlock = this.owner.currentShowStitchType === 'block'
     this.isShowSymbol = this.owner.showSymbol
-    const shape = this.stitchType === 'fold' && this.isBlock ? this.buildBlock() : this.buildBand(this.stitchType === 'fold' ? 'cross' : 'line')
-    this.shape = shape
+    const kind: ShapeKind = this.stitchType === 'fold' ? (this.isBlock ? 'block' : 'cross') : 'line'
     const entry = this.isShowSymbol ? symbolFor(this.owner.symbolMap, this.color) : undefined
+    if (!entry && this.reshape(kind)) return
+    this.releaseInstance()
+    const shape = kind === 'block' ? this.buildBlock() : this.buildBand(kind)
+    this.shape = shape
+    this.shapeKind = kind
     if (!entry) {
       this.instance = shape
       return
@@ -157,7 +171,28 @@ export class Stitch {
       evented: this.enabled,
       objectCaching: false,
     })
+    group.controls = NO_CONTROLS
     this.instance = this.mark(group)
+  }
+
+  /**
+   * Redraws a lone shape of the same kind by moving and recolouring it. Recycled cells go through here
+   * by the thousand on every pan; building a new path object each time costs more than all the rest.
+   */
+  private reshape(kind: ShapeKind): boolean {
+    const shape = this.instance
+    if (!shape || shape !== this.shape || this.shapeKind !== kind) return false
+    shape.canvas?.remove(shape)
+    const own = this.own()
+    if (kind === 'block') {
+      const { box } = blockGeometry(this.owner.options.gridSize, this.gridX, this.gridY)
+      own.left = box.left
+      own.top = box.top
+    }
+    shape.set(own)
+    Object.assign(shape, this.identity())
+    shape.setCoords()
+    return true
   }
 
   private identity(): Record<string, unknown> {

@@ -1,0 +1,152 @@
+// The stitch layer's two heavy paths: refreshing the live cells after a pan at the widest view that
+// still shows them, and the paint bucket over a whole large pattern.
+import { Point } from 'fabric'
+import { PatternEditor } from '../src/engine/editor/PatternEditor'
+import { ManualClock } from '../src/engine/editor/clock'
+import { MAX_LIVE_VIEW_WIDTH } from '../src/engine/stitch/editArea'
+import { floodFillColor } from '../src/engine/stitch/floodFill'
+import type { StitchArray } from '../src/engine/stitch/stitchArray'
+import type { StitchShape } from '../src/engine/stitch/StitchShape'
+import type { Benchmark } from './harness'
+
+const WIDTH = 1000
+const HEIGHT = 600
+const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000', '#ff7744', '#44cccc']
+/** A pan of 100 screen pixels at the limit moves the view by 24 columns. */
+const PAN_PIXELS = 100
+
+const editors: PatternEditor[] = []
+
+function createEditor(clothInches: number): PatternEditor {
+  const element = document.createElement('canvas')
+  document.body.appendChild(element)
+  const editor = new PatternEditor(element, { width: WIDTH, height: HEIGHT }, () => {}, undefined, { clock: new ManualClock() })
+  editor.updateOptions({ weavingWidth: clothInches, weavingHeight: clothInches })
+  editors.push(editor)
+  return editor
+}
+
+function layerOf(editor: PatternEditor): StitchShape {
+  return editor.StitchShapeInstance as StitchShape
+}
+
+function fillAll(array: StitchArray, color?: string): void {
+  array.forEach((row, r) => row.forEach((entry, c) => Object.assign(entry, { stitchType: (r + c) % 5 === 0 ? 'line' : 'fold', color: color ?? COLORS[(r * 7 + c) % COLORS.length] })))
+}
+
+function destroyEditors(): void {
+  for (const editor of editors.splice(0)) {
+    const element = editor.canvas.lowerCanvasEl.parentElement
+    editor.destroy()
+    element?.remove()
+  }
+}
+
+function atLimit(editor: PatternEditor): void {
+  const zoom = WIDTH / MAX_LIVE_VIEW_WIDTH
+  editor.canvas.setViewportTransform([zoom, 0, 0, zoom, 0, 0])
+}
+
+let live: PatternEditor | null = null
+let empty: PatternEditor | null = null
+let panRight = true
+let bucket: PatternEditor | null = null
+let bucketColor = 0
+let plainArray: StitchArray = []
+/** Figures of the last run, kept because they are printed after teardown. */
+const figures = { liveCells: 0, pooled: 0 }
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: `stitch layer: edit-area update + render after a ${PAN_PIXELS} px pan, view ${MAX_LIVE_VIEW_WIDTH} units wide, 400 x 400 fully stitched`,
+    baselineName: 'render of the same view with no live cells',
+    runs: 9,
+    setup: () => {
+      live = createEditor(40)
+      fillAll(layerOf(live).stitchArray)
+      live.editStitch(true)
+      atLimit(live)
+      layerOf(live).updateEditArea()
+      live.canvas.renderAll()
+      empty = createEditor(40)
+      atLimit(empty)
+    },
+    subject: () => {
+      // Alternate directions so that every run swaps the same number of columns in and out.
+      live!.canvas.relativePan(new Point(panRight ? -PAN_PIXELS : PAN_PIXELS, 0))
+      panRight = !panRight
+      const layer = layerOf(live!)
+      layer.updateEditArea()
+      live!.canvas.renderAll()
+      figures.liveCells = layer.group.size
+      figures.pooled = layer.objectPools.length
+    },
+    baseline: () => {
+      empty!.canvas.renderAll()
+    },
+    extra: () => ({ ...figures }),
+    teardown: destroyEditors,
+  },
+  {
+    name: `stitch layer: edit-area update alone after a ${PAN_PIXELS} px pan, same view and pattern`,
+    baselineName: 'render of the same view with no live cells',
+    runs: 9,
+    setup: () => {
+      live = createEditor(40)
+      fillAll(layerOf(live).stitchArray)
+      live.editStitch(true)
+      atLimit(live)
+      layerOf(live).updateEditArea()
+      empty = createEditor(40)
+      atLimit(empty)
+    },
+    subject: () => {
+      live!.canvas.relativePan(new Point(panRight ? -PAN_PIXELS : PAN_PIXELS, 0))
+      panRight = !panRight
+      layerOf(live!).updateEditArea()
+    },
+    baseline: () => {
+      empty!.canvas.renderAll()
+    },
+    teardown: destroyEditors,
+  },
+  {
+    name: 'stitch layer: paint bucket over a 500 x 500 single-colour pattern (fill, history snapshot)',
+    baselineName: 'one plain pass over the same array',
+    runs: 7,
+    setup: () => {
+      bucket = createEditor(50)
+      fillAll(layerOf(bucket).stitchArray, COLORS[0])
+      plainArray = layerOf(bucket).stitchArray
+    },
+    subject: () => {
+      const layer = layerOf(bucket!)
+      bucketColor = (bucketColor + 1) % COLORS.length
+      layer.selectColor(COLORS[bucketColor])
+      layer.paintBucketColor({ gridX: 250, gridY: 250 })
+    },
+    baseline: () => {
+      let count = 0
+      for (const row of plainArray) for (const entry of row) if (entry.stitchType !== null && entry.color !== null) count++
+      return count
+    },
+    teardown: destroyEditors,
+  },
+  {
+    name: 'stitch layer: flood fill alone over a 500 x 500 single-colour pattern',
+    baselineName: 'one plain pass over the same array',
+    runs: 9,
+    setup: () => {
+      plainArray = Array.from({ length: 500 }, () => Array.from({ length: 500 }, () => ({ stitchType: 'fold' as const, color: COLORS[0] })))
+    },
+    subject: () => {
+      bucketColor = (bucketColor + 1) % COLORS.length
+      return floodFillColor(plainArray, 250, 250, COLORS[bucketColor])
+    },
+    baseline: () => {
+      let count = 0
+      for (const row of plainArray) for (const entry of row) if (entry.stitchType !== null && entry.color !== null) count++
+      return count
+    },
+  },
+]
