@@ -114,11 +114,8 @@ export async function getPreview(host: DocumentHost): Promise<string> {
   return compressImage(await renderTiles(host.canvas.getObjects(), gridX * gridSize, gridY * gridSize))
 }
 
-/** Builds the document of the editor's pattern, with fresh tiles and thumbnail. */
-export async function buildPatternDocument(host: DocumentHost): Promise<PatternDocument> {
-  await host.StitchShapeInstance?.getPreviewFun(false)
-  await host.TickLineInstance?.getPreviewFun(false)
-  const image = await getPreview(host)
+/** The document of the editor's pattern around a given thumbnail, keys in their written order. */
+export function assembleDocument(host: DocumentHost, image: string): PatternDocument {
   const stitches = host.StitchShapeInstance?.getJson() ?? { list: Array.from({ length: host.options.gridY }, () => []), symbol: {} }
   return {
     name: host.options.name,
@@ -131,6 +128,13 @@ export async function buildPatternDocument(host: DocumentHost): Promise<PatternD
     data: stitches.list,
     symbol: { ...stitches.symbol },
   }
+}
+
+/** Builds the document of the editor's pattern, with fresh tiles and thumbnail. */
+export async function buildPatternDocument(host: DocumentHost): Promise<PatternDocument> {
+  await host.StitchShapeInstance?.getPreviewFun(false)
+  await host.TickLineInstance?.getPreviewFun(false)
+  return assembleDocument(host, await getPreview(host))
 }
 
 /** Answers "saveFile" with the document, or with "error" and then "writeLog" when a step fails. */

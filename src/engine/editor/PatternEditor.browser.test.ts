@@ -41,6 +41,7 @@ function recordingStitchLayer(calls: string[], straw?: string): StitchLayerContr
     enableSelection: record('enableSelection'),
     disableSelection: record('disableSelection'),
     requestEditAreaUpdate: record('requestEditAreaUpdate'),
+    getPreviewFun: () => Promise.resolve(),
     getJson: () => ({ list: [], symbol: {} }),
     fromJson: () => {},
     destroy: () => {},

@@ -27,6 +27,8 @@ export interface StitchLayerContract extends OptionsAware {
   disableSelection(): void
   /** Schedules the debounced edit-area update after a pan or pinch. */
   requestEditAreaUpdate(): void
+  /** Builds the preview tiles now; progress notices only when `notify`. */
+  getPreviewFun(notify?: boolean): Promise<void>
   getJson(): unknown
   fromJson(json: never): void
   destroy(): void
