@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { userEvent } from 'vitest/browser'
+import { cdp, userEvent } from 'vitest/browser'
+import { Point } from 'fabric'
 import { clientPoint, createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
 import type { TickLineManager } from './TickLineManager'
 import { createTickLineTileWorker } from './tickLineTileRenderer'
@@ -300,6 +301,26 @@ describe('the controls of the active line', () => {
     await userEvent.click(canvas, { position: controlAt(lines, DELETE_CONTROL) })
     expect(lines.group).toHaveLength(0)
     expect(lines.activeObject).toBeNull()
+  })
+
+  test('a finger reaches a control 17 px from its centre, where a pointer would miss it', async () => {
+    const { test, lines } = drawing()
+    const frame = window.frameElement?.getBoundingClientRect()
+    const scale = frame ? frame.width / window.innerWidth : 1
+    const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
+    const toPage = (x: number, y: number) => ({ x: (frame?.left ?? 0) + (rect.left + x) * scale, y: (frame?.top ?? 0) + (rect.top + y) * scale })
+    const session = cdp()
+    const touchTap = async (x: number, y: number) => {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...toPage(x, y), id: 1 }] })
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    tap(test, 20, 20)
+    tap(test, 40, 20)
+    const confirm = controlAt(lines, CONFIRM_CONTROL)
+    expect(lines.activeObject!.instance!.findControl(new Point(confirm.x + 17, confirm.y), false)).toBeUndefined()
+    await touchTap(confirm.x + 17, confirm.y)
+    expect(lines.activeObject).toBeNull()
+    expect(lines.group).toHaveLength(1)
   })
 })
 
