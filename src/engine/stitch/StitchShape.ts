@@ -8,9 +8,10 @@ import type { ShowStitchType, StitchLayerContract, StitchType } from '../editor/
 import { debounce, type Clock, type Debounced } from '../editor/clock'
 import { discardWithReason } from '../surface/selectionReasons'
 import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
-import { editAreaOf, editStartZoom, EDIT_AREA_BATCH, inEditArea, MAX_POOL_SIZE, viewShowsLiveCells, type EditArea } from './editArea'
+import { editAreaOf, editStartZoom, inEditArea, viewShowsLiveCells, type EditArea } from './editArea'
 import { floodFillColor } from './floodFill'
-import { Stitch, type StitchCustom, type StitchOwner } from './Stitch'
+import { LiveCells } from './LiveCells'
+import type { Stitch, StitchCustom, StitchOwner } from './Stitch'
 import {
   collectColors,
   createStitchArray,
@@ -40,6 +41,9 @@ const LISTED_NAMES = new Set(['previewStitchShape', 'previewTickLine'])
 /** The preview tiles of the pattern, plugged in by the tile module. */
 export interface StitchPreviewTiles {
   getPreviewFun(notify?: boolean): Promise<void>
+  /** `getPreviewFun` debounced by the tile module itself; without it the layer debounces. */
+  getPreview?(): void
+  exportTifGetPreview?(): Promise<void>
   setPreviewVisiable(show: boolean): void
   destroy(): void
 }
@@ -71,12 +75,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   /** The show flag: false while the view is wider than live cells allow. */
   eidtIsShowStitch = true
   editArea: EditArea = { minX: 0, minY: 0, maxX: 0, maxY: 0 }
-  /** The live cells on the surface. */
-  readonly group = new Set<Stitch>()
-  /** The live cells by their key ("column-row"). */
-  readonly groupGridArr = new Map<string, Stitch>()
-  objectPools: Stitch[] = []
-  readonly maxPoolSize = MAX_POOL_SIZE
+  /** The live cells on the surface and the pool of released ones. */
+  readonly live: LiveCells
   isEnableSelection = false
   previewTiles: StitchPreviewTiles | null = null
 
@@ -90,6 +90,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
     clock: Clock,
   ) {
     this.stitchArray = createStitchArray(options.gridX, options.gridY)
+    this.live = new LiveCells(canvas, this)
     this.computePaths()
     this.editAreaUpdate = debounce(clock, STITCH_DEBOUNCE_MS, () => this.updateEditArea())
     this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
@@ -100,6 +101,21 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
       onSurfaceEvent(this.canvas, 'delStitchShape', (objects) => this.updateStitchArrayByObjects(objects, true)),
       onSurfaceEvent(this.canvas, 'zoom', () => this.onZoom()),
     ]
+  }
+
+  /** The live cells. */
+  get group(): ReadonlySet<Stitch> {
+    return this.live.group
+  }
+
+  /** The live cells by their key ("column-row"). */
+  get groupGridArr(): ReadonlyMap<string, Stitch> {
+    return this.live.byKey
+  }
+
+  /** Released cells kept for reuse, at most `maxPoolSize`. */
+  get objectPools(): readonly Stitch[] {
+    return this.live.pool
   }
 
   private computePaths(): void {
@@ -176,10 +192,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
     entry.stitchType = stitchType ?? this.currentStitchType
     entry.color = color ?? this.currentColor
     if (this.isEditStitch) {
-      const live = this.takeCell(cell.gridX, cell.gridY, entry)
-      this.group.add(live)
-      this.groupGridArr.set(stitchKey(cell.gridX, cell.gridY), live)
-      this.canvas.add(live.instance!)
+      this.live.add([this.takeCell(cell.gridX, cell.gridY, entry)])
       this.canvas.requestRenderAll()
     } else {
       this.requestPreview()
@@ -216,7 +229,6 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   editStitch(on: boolean): void {
     this.isEditStitch = on
     if (on) {
-      this.groupGridArr.clear()
       this.previewTiles?.setPreviewVisiable(false)
       this.drawEditArea()
     } else {
@@ -239,12 +251,12 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
 
   enableSelection(): void {
     this.isEnableSelection = true
-    for (const cell of this.group) cell.enable(true)
+    this.live.setEnabled(true)
   }
 
   disableSelection(): void {
     this.isEnableSelection = false
-    for (const cell of this.group) cell.enable(false)
+    this.live.setEnabled(false)
   }
 
   syncColors(): void {
@@ -257,12 +269,18 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
 
   /** Asks for a rebuild of the preview tiles, 300 ms after the last request. */
   requestPreview(): void {
-    this.previewRequest()
+    if (this.previewTiles?.getPreview) this.previewTiles.getPreview()
+    else this.previewRequest()
   }
 
   /** Builds the preview tiles now; resolves at once while no tile module is plugged in. */
   getPreviewFun(notify = true): Promise<void> {
     return this.previewTiles ? this.previewTiles.getPreviewFun(notify) : Promise.resolve()
+  }
+
+  /** The tile build for the export: blocks without symbols from now on, no notices. */
+  exportTifGetPreview(): Promise<void> {
+    return this.previewTiles?.exportTifGetPreview ? this.previewTiles.exportTifGetPreview() : Promise.resolve()
   }
 
   /** Redraws after a change: while editing the edit area (every live cell again with a reason), else the tiles. */
@@ -271,7 +289,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
       this.requestPreview()
       return
     }
-    if (reason) this.releaseCells([...this.group])
+    if (reason) this.live.releaseAll()
     this.updateEditArea()
   }
 
@@ -288,7 +306,6 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
       this.eidtIsShowStitch = true
     } else if (!shows && this.eidtIsShowStitch) {
       this.clearGroup()
-      this.groupGridArr.clear()
       this.eidtIsShowStitch = false
     }
   }
@@ -300,11 +317,11 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
     const area = editAreaOf(tl, br, this.options)
     this.editArea = area
     const leaving: Stitch[] = []
-    for (const cell of this.groupGridArr.values()) {
+    for (const cell of this.live.group) {
       const entry = this.stitchArray[cell.gridY]?.[cell.gridX]
       if (!entry || entry.stitchType === null || !inEditArea(area, cell.gridX, cell.gridY)) leaving.push(cell)
     }
-    this.releaseCells(leaving)
+    this.live.release(leaving)
 
     const adding: Stitch[] = []
     const lastRow = Math.min(area.maxY, this.stitchArray.length - 1)
@@ -314,14 +331,11 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
       for (let c = area.minX; c <= lastColumn; c++) {
         const entry = row[c]
         if (entry.stitchType === null) continue
-        const key = stitchKey(c, r)
-        if (this.groupGridArr.has(key)) continue
-        const cell = this.takeCell(c, r, entry)
-        this.groupGridArr.set(key, cell)
-        adding.push(cell)
+        if (this.live.byKey.has(stitchKey(c, r))) continue
+        adding.push(this.takeCell(c, r, entry))
       }
     }
-    this.addCells(adding)
+    this.live.add(adding)
     this.canvas.requestRenderAll()
   }
 
@@ -330,8 +344,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
    * (preview tiles and uncommitted pasted cells go too). Objects no list holds any more are released.
    */
   clearGroup(): void {
-    if (this.group.size === 0) return
-    this.releaseCells([...this.group])
+    if (this.live.size === 0) return
+    this.live.releaseAll()
     const others = this.canvas.getObjects().filter((object) => !SPARED_NAMES.has((object as DrawnObject).name ?? ''))
     removeFromSurface(this.canvas, others)
     for (const object of others) if (!LISTED_NAMES.has((object as DrawnObject).name ?? '')) object.dispose()
@@ -339,8 +353,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
 
   /** Removes the live cell at a position, if any, to the pool. */
   deleteStitch(gridX: number, gridY: number): void {
-    const cell = this.groupGridArr.get(stitchKey(gridX, gridY))
-    if (cell) this.releaseCells([cell])
+    const cell = this.live.at(gridX, gridY)
+    if (cell) this.live.release([cell])
   }
 
   /** The cell a drawn object now covers: its centre, through the transform of a selection holding it. */
@@ -357,7 +371,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   updateStitchArrayByObjects(objects: readonly FabricObject[], isDelete: boolean): void {
     if (!Array.isArray(objects)) return
     const liveById = new Map<unknown, Stitch>()
-    for (const cell of this.group) liveById.set(cell.id, cell)
+    for (const cell of this.live.group) liveById.set(cell.id, cell)
     const records: Array<GridCell & { stitchType: unknown; color: unknown }> = []
     const vacated: Stitch[] = []
     for (const object of objects as DrawnObject[]) {
@@ -373,7 +387,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
         object.dispose()
       }
     }
-    this.releaseCells(vacated)
+    this.live.release(vacated)
     // New cells wait here until all are placed; two records landing on one cell share its new cell.
     const placed = new Map<string, Stitch>()
     for (const record of records) {
@@ -392,8 +406,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
         console.error(`stitch not stored at column ${record.gridX}, row ${record.gridY} (${String(record.stitchType)}, ${String(record.color)})`, error)
       }
     }
-    for (const [key, cell] of placed) this.groupGridArr.set(key, cell)
-    this.addCells([...placed.values()])
+    this.live.add([...placed.values()])
     this.canvas.requestRenderAll()
   }
 
@@ -414,14 +427,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
     this.editAreaUpdate.cancel()
     this.previewRequest.cancel()
     for (const dispose of this.disposers) dispose()
-    const live = [...this.group]
-    removeFromSurface(this.canvas, live.map((cell) => cell.instance!).filter(Boolean))
-    for (const cell of live) cell.destroy()
-    this.group.clear()
-    this.groupGridArr.clear()
+    this.live.destroy()
     this.stitchArray = []
-    for (const cell of this.objectPools) cell.destroy()
-    this.objectPools = []
     this.previewTiles?.destroy()
     this.previewTiles = null
   }
@@ -440,39 +447,6 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   }
 
   private takeCell(gridX: number, gridY: number, entry: StitchEntry): Stitch {
-    const stitchType = entry.stitchType as StitchType
-    const color = entry.color as string
-    const pooled = this.objectPools.pop()
-    let cell: Stitch
-    if (pooled) {
-      pooled.updateProperties(gridX, gridY, stitchType, color)
-      cell = pooled
-    } else {
-      cell = new Stitch(this.canvas, this, { gridX, gridY, stitchType, color })
-    }
-    cell.enable(this.isEnableSelection)
-    return cell
-  }
-
-  /** Appends cells to the live set and the surface, in batches. */
-  private addCells(cells: readonly Stitch[]): void {
-    for (let i = 0; i < cells.length; i += EDIT_AREA_BATCH) {
-      const batch = cells.slice(i, i + EDIT_AREA_BATCH)
-      for (const cell of batch) this.group.add(cell)
-      this.canvas.add(...batch.map((cell) => cell.instance!))
-    }
-  }
-
-  /** Takes live cells off the surface and out of the bookkeeping, into the pool while it has room. */
-  private releaseCells(cells: readonly Stitch[]): void {
-    if (cells.length === 0) return
-    removeFromSurface(this.canvas, cells.map((cell) => cell.instance!).filter(Boolean))
-    for (const cell of cells) {
-      this.group.delete(cell)
-      const key = stitchKey(cell.gridX, cell.gridY)
-      if (this.groupGridArr.get(key) === cell) this.groupGridArr.delete(key)
-      if (this.objectPools.length < this.maxPoolSize) this.objectPools.push(cell)
-      else cell.destroy()
-    }
+    return this.live.take(gridX, gridY, entry.stitchType as StitchType, entry.color as string, this.isEnableSelection)
   }
 }

@@ -1,0 +1,89 @@
+// The live cells of the stitch layer: the cells on the surface, found by their key, and the pool of
+// released cells that are recycled instead of being built anew.
+import type { Canvas } from 'fabric'
+import type { StitchType } from '../editor/layerContracts'
+import { EDIT_AREA_BATCH, MAX_POOL_SIZE } from './editArea'
+import { Stitch, type StitchOwner } from './Stitch'
+import { stitchKey } from './stitchArray'
+import { removeFromSurface } from './surfaceBatch'
+
+export class LiveCells {
+  /** The cells on the surface. */
+  readonly group = new Set<Stitch>()
+  /** The same cells by their key ("column-row"). */
+  readonly byKey = new Map<string, Stitch>()
+  /** Released cells kept for reuse. */
+  pool: Stitch[] = []
+
+  constructor(
+    private readonly canvas: Canvas,
+    private readonly owner: StitchOwner,
+    readonly maxPoolSize = MAX_POOL_SIZE,
+  ) {}
+
+  get size(): number {
+    return this.group.size
+  }
+
+  at(gridX: number, gridY: number): Stitch | undefined {
+    return this.byKey.get(stitchKey(gridX, gridY))
+  }
+
+  /** A cell for a position, recycled from the pool when one is there; not yet on the surface. */
+  take(gridX: number, gridY: number, stitchType: StitchType, color: string, enabled: boolean): Stitch {
+    const pooled = this.pool.pop()
+    let cell: Stitch
+    if (pooled) {
+      pooled.updateProperties(gridX, gridY, stitchType, color)
+      cell = pooled
+    } else {
+      cell = new Stitch(this.canvas, this.owner, { gridX, gridY, stitchType, color })
+    }
+    cell.enable(enabled)
+    return cell
+  }
+
+  /** Puts cells on the surface and into the bookkeeping, in batches. */
+  add(cells: readonly Stitch[]): void {
+    for (let i = 0; i < cells.length; i += EDIT_AREA_BATCH) {
+      const batch = cells.slice(i, i + EDIT_AREA_BATCH)
+      for (const cell of batch) {
+        this.group.add(cell)
+        this.byKey.set(stitchKey(cell.gridX, cell.gridY), cell)
+      }
+      this.canvas.add(...batch.map((cell) => cell.instance!))
+    }
+  }
+
+  /** Takes cells off the surface and out of the bookkeeping, into the pool while it has room. */
+  release(cells: readonly Stitch[]): void {
+    if (cells.length === 0) return
+    removeFromSurface(this.canvas, cells.map((cell) => cell.instance!).filter(Boolean))
+    for (const cell of cells) {
+      this.group.delete(cell)
+      const key = stitchKey(cell.gridX, cell.gridY)
+      if (this.byKey.get(key) === cell) this.byKey.delete(key)
+      if (this.pool.length < this.maxPoolSize) this.pool.push(cell)
+      else cell.destroy()
+    }
+  }
+
+  releaseAll(): void {
+    this.release([...this.group])
+  }
+
+  setEnabled(on: boolean): void {
+    for (const cell of this.group) cell.enable(on)
+  }
+
+  /** Ends every cell, live and pooled. */
+  destroy(): void {
+    const live = [...this.group]
+    removeFromSurface(this.canvas, live.map((cell) => cell.instance!).filter(Boolean))
+    for (const cell of live) cell.destroy()
+    this.group.clear()
+    this.byKey.clear()
+    for (const cell of this.pool) cell.destroy()
+    this.pool = []
+  }
+}
