@@ -22,6 +22,7 @@ import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
 import { TickLineManager } from '../tickline/TickLineManager'
 import { StitchShape } from '../stitch/StitchShape'
+import { StitchPreview } from '../preview/StitchPreview'
 import type {
   SelectionToolContract,
   ShowStitchType,
@@ -89,7 +90,9 @@ export class PatternEditor {
   private createLayers(): void {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
     this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
-    this.StitchShapeInstance = new StitchShape(this.canvas, this.options, this.clock)
+    const stitches = new StitchShape(this.canvas, this.options, this.clock)
+    stitches.previewTiles = new StitchPreview({ canvas: this.canvas, options: this.options, clock: this.clock, source: () => stitches })
+    this.StitchShapeInstance = stitches
     this.GridInstance = new GridManager(this.canvas, this.options)
     this.TickLineInstance = new TickLineManager(this)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)

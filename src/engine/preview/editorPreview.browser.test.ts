@@ -1,0 +1,98 @@
+// The tiles inside a real editor: the stitch layer's changes, editing on and off, and saving.
+import { afterEach, describe, expect, test } from 'vitest'
+import { commandTable } from '../host/commands'
+import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
+import type { StitchShape } from '../stitch/StitchShape'
+import { PREVIEW_TILE_NAME, type StitchPreview } from './StitchPreview'
+
+const RED = '#ff0000'
+const BLUE = '#0000ff'
+let current: TestEditor | null = null
+afterEach(() => {
+  current?.destroy()
+  current = null
+})
+
+/** An editor holding a 60 x 60 pattern with a red cross at (5, 5) and a blue half stitch at (55, 55). */
+function setup(): { test: TestEditor; layer: StitchShape; tiles: StitchPreview } {
+  const test = createTestEditor()
+  current = test
+  const data: Array<Array<number | string>> = Array.from({ length: 60 }, () => [])
+  data[5] = [5, 1, RED]
+  data[55] = [55, 2, BLUE]
+  test.editor.loadJson({ name: 'p', image: '', config: { unit: 0, width: 6, height: 6, CT: 10 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: [], data, symbol: {} })
+  const layer = test.editor.StitchShapeInstance as unknown as StitchShape
+  return { test, layer, tiles: layer.previewTiles as StitchPreview }
+}
+
+const tilesOn = (test: TestEditor) => test.editor.canvas.getObjects().filter((object) => (object as unknown as { name?: string }).name === PREVIEW_TILE_NAME)
+const loading = (test: TestEditor) => test.callbacksOf('previewLoading').map((callback) => callback.data)
+
+describe('preview tiles in the editor', () => {
+  test('a loaded document is shown as tiles 300 ms later, with the loading notices sent on as callbacks', async () => {
+    const { test, tiles } = setup()
+    test.clock.advance(299)
+    expect(loading(test)).toEqual([])
+    test.clock.advance(1)
+    await tiles.settled()
+    expect(tiles.previewList.map((tile) => [tile.blockX, tile.blockY])).toEqual([
+      [0, 0],
+      [1, 1],
+    ])
+    expect(tilesOn(test)).toHaveLength(2)
+    expect(loading(test)).toEqual([true, false])
+  })
+
+  test('three changes within 300 ms give one build', async () => {
+    const { test, tiles } = setup()
+    test.clock.advance(300)
+    await tiles.settled()
+    test.callbacks.length = 0
+    commandTable.deleteColor(test.editor, BLUE)
+    test.clock.advance(100)
+    commandTable.changeColor(test.editor, { source: RED, target: BLUE })
+    test.clock.advance(100)
+    commandTable.changeColor(test.editor, { source: BLUE, target: RED })
+    test.clock.advance(299)
+    expect(loading(test)).toEqual([])
+    test.clock.advance(1)
+    await tiles.settled()
+    expect(loading(test)).toEqual([true, false])
+    expect(tiles.previewList.map((tile) => [tile.blockX, tile.blockY])).toEqual([[0, 0]])
+  })
+
+  test('editing hides the tiles; ending it shows them and rebuilds them', async () => {
+    const { test, tiles } = setup()
+    test.clock.advance(300)
+    await tiles.settled()
+    commandTable.editStitch(test.editor, true)
+    expect(tiles.isShowPreview).toBe(false)
+    expect(tiles.previewList.every((tile) => !tile.image.visible)).toBe(true)
+    test.callbacks.length = 0
+    commandTable.editStitch(test.editor, false)
+    expect(tiles.previewList.every((tile) => tile.image.visible)).toBe(true)
+    test.clock.advance(300)
+    await tiles.settled()
+    expect(loading(test)).toEqual([true, false])
+    expect(tilesOn(test).map((tile) => tile.visible)).toEqual([true, true])
+  })
+
+  test('a save while editing rebuilds the tiles hidden, and the thumbnail shows the stitches', async () => {
+    const { test, tiles } = setup()
+    commandTable.editStitch(test.editor, true)
+    await test.editor.saveFile()
+    expect(tilesOn(test).map((tile) => tile.visible)).toEqual([false, false])
+    expect(tiles.previewList.map((tile) => tile.image)).toEqual(tilesOn(test))
+    const saved = test.callbacksOf('saveFile')[0].data as { image: string }
+    const picture = new Image()
+    picture.src = saved.image
+    await picture.decode()
+    const canvas = new OffscreenCanvas(picture.width, picture.height)
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(picture, 0, 0)
+    // The thumbnail is one pixel per drawing unit: the red cross covers the centre of cell (5, 5).
+    expect([...ctx.getImageData(55, 55, 1, 1).data]).toEqual([255, 0, 0, 255])
+    expect(ctx.getImageData(150, 150, 1, 1).data[3]).toBe(0)
+    expect(loading(test)).toEqual([])
+  })
+})
