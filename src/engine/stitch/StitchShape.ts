@@ -54,7 +54,6 @@ export interface StitchShapeJson {
   symbol: SymbolMap
 }
 
-
 type NamedObject = FabricObject & { name?: string }
 
 export type { GridCell }
