@@ -11,7 +11,8 @@ import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
 import { editAreaOf, editStartZoom, inEditArea, viewShowsLiveCells, type EditArea } from './editArea'
 import { floodFillColor } from './floodFill'
 import { LiveCells } from './LiveCells'
-import type { Stitch, StitchCustom, StitchOwner } from './Stitch'
+import { commitStitchObjects, type GridCell } from './commitStitchObjects'
+import type { Stitch, StitchOwner } from './Stitch'
 import {
   collectColors,
   createStitchArray,
@@ -53,12 +54,9 @@ export interface StitchShapeJson {
   symbol: SymbolMap
 }
 
-export interface GridCell {
-  gridX: number
-  gridY: number
-}
+type NamedObject = FabricObject & { name?: string }
 
-type DrawnObject = FabricObject & { id?: unknown; custom?: Partial<StitchCustom>; name?: string }
+export type { GridCell }
 
 export class StitchShape implements StitchLayerContract, StitchOwner {
   stitchArray: StitchArray
@@ -346,9 +344,9 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   clearGroup(): void {
     if (this.live.size === 0) return
     this.live.releaseAll()
-    const others = this.canvas.getObjects().filter((object) => !SPARED_NAMES.has((object as DrawnObject).name ?? ''))
+    const others = this.canvas.getObjects().filter((object) => !SPARED_NAMES.has((object as NamedObject).name ?? ''))
     removeFromSurface(this.canvas, others)
-    for (const object of others) if (!LISTED_NAMES.has((object as DrawnObject).name ?? '')) object.dispose()
+    for (const object of others) if (!LISTED_NAMES.has((object as NamedObject).name ?? '')) object.dispose()
   }
 
   /** Removes the live cell at a position, if any, to the pool. */
@@ -369,44 +367,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
    * one is written, so a selection moved onto itself keeps its stitches.
    */
   updateStitchArrayByObjects(objects: readonly FabricObject[], isDelete: boolean): void {
-    if (!Array.isArray(objects)) return
-    const liveById = new Map<unknown, Stitch>()
-    for (const cell of this.live.group) liveById.set(cell.id, cell)
-    const records: Array<GridCell & { stitchType: unknown; color: unknown }> = []
-    const vacated: Stitch[] = []
-    for (const object of objects as DrawnObject[]) {
-      const live = liveById.get(object.id)
-      if (!isDelete) records.push({ ...this.getGridByObject(object), stitchType: object.custom?.stitchType, color: object.custom?.color })
-      if (live) {
-        const entry = this.stitchArray[live.gridY]?.[live.gridX]
-        if (entry) Object.assign(entry, emptyEntry())
-        vacated.push(live)
-        liveById.delete(object.id)
-      } else if (isDelete) {
-        this.canvas.remove(object)
-        object.dispose()
-      }
-    }
-    this.live.release(vacated)
-    // New cells wait here until all are placed; two records landing on one cell share its new cell.
-    const placed = new Map<string, Stitch>()
-    for (const record of records) {
-      try {
-        const entry = this.stitchArray[record.gridY]?.[record.gridX]
-        if (!entry) continue
-        if (!isStitchType(record.stitchType) || typeof record.color !== 'string') throw new TypeError('the object carries no stitch type and colour')
-        const key = stitchKey(record.gridX, record.gridY)
-        const pending = placed.get(key)
-        if (!pending) this.deleteStitch(record.gridX, record.gridY)
-        entry.stitchType = record.stitchType
-        entry.color = record.color
-        if (pending) pending.updateProperties(record.gridX, record.gridY, record.stitchType, record.color)
-        else placed.set(key, this.takeCell(record.gridX, record.gridY, entry))
-      } catch (error) {
-        console.error(`stitch not stored at column ${record.gridX}, row ${record.gridY} (${String(record.stitchType)}, ${String(record.color)})`, error)
-      }
-    }
-    this.live.add([...placed.values()])
+    commitStitchObjects(this, objects, isDelete)
     this.canvas.requestRenderAll()
   }
 
