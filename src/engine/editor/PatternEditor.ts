@@ -61,6 +61,7 @@ export class PatternEditor {
   isEditStitch = false
   editType: EditType = 'stitch'
   gestures: EditorGestures | null = null
+  private destroyed = false
 
   OverlayInstance?: OverlayManager
   StitchShapeInstance?: StitchLayerContract
@@ -331,6 +332,8 @@ export class PatternEditor {
   }
 
   destroy(): void {
+    if (this.destroyed) return
+    this.destroyed = true
     this.gestures?.destroy()
     this.gestures = null
     for (const dispose of this.surfaceListeners) dispose()
@@ -340,7 +343,8 @@ export class PatternEditor {
     this.TickLineInstance?.destroy()
     this.OverlayInstance?.destroy()
     this.TemplateInstance?.destroy()
-    void this.canvas.dispose()
+    // fabric rejects the disposal of a surface that had a render pending; the surface is gone either way.
+    this.canvas.dispose().catch(() => {})
     this.OverlayInstance = this.StitchShapeInstance = this.TemplateInstance = undefined
     this.GridInstance = this.TickLineInstance = this.SelectionTool = undefined
     this.history?.clearHistory()

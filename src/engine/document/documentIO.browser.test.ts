@@ -1,0 +1,215 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
+import type { PatternDocument } from './patternDocument'
+
+let current: TestEditor | null = null
+afterEach(() => {
+  current?.destroy()
+  current = null
+})
+
+function setup(): TestEditor {
+  current = createTestEditor({ width: 1000, height: 600 })
+  return current
+}
+
+async function save(test: TestEditor): Promise<PatternDocument> {
+  test.callbacks.length = 0
+  await test.editor.saveFile()
+  const saved = test.callbacksOf('saveFile')
+  expect(saved).toHaveLength(1)
+  expect(saved[0].data).not.toBe('error')
+  return saved[0].data as PatternDocument
+}
+
+function pictureSize(url: string): Promise<{ width: number; height: number; pixels: Uint8ClampedArray }> {
+  return new Promise((resolve, reject) => {
+    const image = new Image()
+    image.onload = () => {
+      const canvas = document.createElement('canvas')
+      canvas.width = image.naturalWidth
+      canvas.height = image.naturalHeight
+      const context = canvas.getContext('2d')!
+      context.drawImage(image, 0, 0)
+      resolve({ width: canvas.width, height: canvas.height, pixels: context.getImageData(0, 0, canvas.width, canvas.height).data })
+    }
+    image.onerror = reject
+    image.src = url
+  })
+}
+
+const emptyPictures = {
+  background_image: { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 },
+  models: { url: '', left: 0, top: 0, width: 0, height: 0 },
+}
+
+function documentWith(overrides: Record<string, unknown>): Record<string, unknown> {
+  return {
+    name: 'test',
+    image: '',
+    config: { unit: 0, width: 10, height: 10, CT: 10 },
+    ...emptyPictures,
+    tickLine: [],
+    colors: [],
+    data: [],
+    symbol: {},
+    ...overrides,
+  }
+}
+
+describe('saving', () => {
+  test('a new 100 x 100 pattern saves the exact empty document, keys in order, with a transparent thumbnail', async () => {
+    const test = setup()
+    const saved = await save(test)
+    expect(Object.keys(saved)).toEqual(['name', 'image', 'config', 'background_image', 'models', 'tickLine', 'colors', 'data', 'symbol'])
+    const { image, ...rest } = saved
+    expect(rest).toEqual({
+      name: '',
+      config: { unit: 0, width: 10, height: 10, CT: 10 },
+      ...emptyPictures,
+      tickLine: [],
+      colors: [],
+      data: Array.from({ length: 100 }, () => []),
+      symbol: {},
+    })
+    expect(image.startsWith('data:image/png;base64,')).toBe(true)
+    const thumbnail = await pictureSize(image)
+    expect([thumbnail.width, thumbnail.height]).toEqual([800, 800])
+    expect(thumbnail.pixels.some((value, index) => index % 4 === 3 && value !== 0)).toBe(false)
+  })
+
+  test('the thumbnail of a 50 x 30 pattern is 500 x 300 and shows its stitches', async () => {
+    const test = setup()
+    test.editor.loadJson(documentWith({ config: { unit: 0, width: 5, height: 3, CT: 10 }, data: [[0, 1, '#ff0000', 49, 2, '#0000ff']] }))
+    const saved = await save(test)
+    const thumbnail = await pictureSize(saved.image)
+    expect([thumbnail.width, thumbnail.height]).toEqual([500, 300])
+    // The red cross in cell (0, 0) is in the picture; the grid and live cells are not.
+    const at = (x: number, y: number) => Array.from(thumbnail.pixels.slice((y * 500 + x) * 4, (y * 500 + x) * 4 + 4))
+    expect(at(5, 5)[0]).toBeGreaterThan(200)
+    expect(at(5, 5)[3]).toBeGreaterThan(0)
+    expect(at(250, 150)[3]).toBe(0)
+  })
+
+  test('save then load gives equal data, tick lines, config, symbols and pictures', async () => {
+    const first = setup()
+    const original = documentWith({
+      config: { unit: 1, width: '25.4', height: 12.7, CT: '14' },
+      data: [[0, 1, '#000000', 7, 2, '#ff0000'], [], [139, 1, '#00ff00']],
+      tickLine: [{ points: [{ x: 0, y: 0 }, { x: 15, y: 5 }, { x: 30, y: 30 }], color: '#123456' }],
+      symbol: { '#000000': { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } },
+    })
+    expect(first.editor.loadJson(JSON.stringify(original))).toBe(true)
+    const saved = await save(first)
+    first.destroy()
+    const second = setup()
+    expect(second.editor.loadJson(saved)).toBe(true)
+    const again = await save(second)
+    for (const key of ['config', 'data', 'tickLine', 'symbol', 'background_image', 'models'] as const) expect(again[key]).toEqual(saved[key])
+    expect(saved.config).toEqual({ unit: 1, width: '25.4', height: 12.7, CT: '14' })
+    expect(saved.data.length).toBe(70)
+    expect(saved.data[0]).toEqual([0, 1, '#000000', 7, 2, '#ff0000'])
+    expect(saved.data[2]).toEqual([139, 1, '#00ff00'])
+    expect(saved.tickLine).toEqual([{ points: [{ x: 0, y: 0 }, { x: 15, y: 5 }, { x: 30, y: 30 }], color: '#123456' }])
+  })
+
+  test('a failing save answers "error" and then "writeLog"', async () => {
+    const test = setup()
+    test.editor.StitchShapeInstance!.getPreviewFun = () => Promise.reject(new Error('renderer gone'))
+    await test.editor.saveFile()
+    expect(test.callbacks.filter((c) => c.type === 'saveFile' || c.type === 'writeLog').map((c) => c.type)).toEqual(['saveFile', 'writeLog'])
+    expect(test.callbacksOf('saveFile')[0].data).toBe('error')
+  })
+})
+
+describe('loading', () => {
+  test.each([
+    { config: { unit: 1, width: 25.4, height: 12.7, CT: 14 }, grid: [140, 70] },
+    { config: { unit: 0, width: '20', height: '10.5', CT: '10' }, grid: [200, 105] },
+    { config: { unit: 0, width: 20, height: 10.5, CT: 10 }, grid: [200, 105] },
+  ])('config $config loads a $grid pattern', ({ config, grid }) => {
+    const test = setup()
+    expect(test.editor.loadJson(documentWith({ config }))).toBe(true)
+    expect([test.editor.options.gridX, test.editor.options.gridY]).toEqual(grid)
+  })
+
+  test('a missing symbol map loads empty, and name and image reach the options', async () => {
+    const test = setup()
+    const withoutSymbol = documentWith({ name: 'Rose', image: '/public/patterns/rose.png', data: [[1, 1, '#000000']] })
+    delete withoutSymbol.symbol
+    expect(test.editor.loadJson(withoutSymbol)).toBe(true)
+    expect(test.editor.options).toMatchObject({ name: 'Rose', image: '/public/patterns/rose.png' })
+    const saved = await save(test)
+    expect(saved.symbol).toEqual({})
+    expect(saved.name).toBe('Rose')
+    expect(saved.data[0]).toEqual([1, 1, '#000000'])
+  })
+
+  test('a tickLine that is an object is skipped with its message and the stitches still load', async () => {
+    const test = setup()
+    const logged: unknown[] = []
+    const original = console.log
+    console.log = (...args: unknown[]) => logged.push(args[0])
+    try {
+      expect(test.editor.loadJson(documentWith({ tickLine: { points: [] }, data: [[3, 2, '#00ff00']] }))).toBe(true)
+    } finally {
+      console.log = original
+    }
+    expect(logged).toContain('tickLine json type is not array.')
+    const saved = await save(test)
+    expect(saved.tickLine).toEqual([])
+    expect(saved.data[0]).toEqual([3, 2, '#00ff00'])
+  })
+
+  test('an error stops the load where it occurs and what loaded before it stays', async () => {
+    const test = setup()
+    const broken = documentWith({ config: { unit: 0, width: 5, height: 5, CT: 10 }, tickLine: [{ points: [{ x: 5, y: 5 }, { x: 10, y: 10 }], color: '#111111' }] })
+    delete broken.data
+    expect(test.editor.loadJson(broken)).toBe(false)
+    expect(test.callbacksOf('writeLog')).toHaveLength(1)
+    expect([test.editor.options.gridX, test.editor.options.gridY]).toEqual([50, 50])
+    const saved = await save(test)
+    expect(saved.tickLine).toHaveLength(1)
+  })
+
+  test('a size beyond the grid limit is refused with "writeLog" and the pattern keeps its size', () => {
+    const test = setup()
+    expect(test.editor.loadJson(documentWith({ config: { unit: 0, width: 500, height: 10, CT: 10 } }))).toBe(false)
+    expect(test.callbacksOf('writeLog')).toHaveLength(1)
+    expect(test.editor.options).toMatchObject({ gridX: 100, gridY: 100, weavingWidth: 10 })
+  })
+})
+
+describe('bad documents never break the editor', () => {
+  const cases: Array<[string, unknown]> = [
+    ['truncated text', '{"name":"x","config":{"unit":0,'],
+    ['an empty object', {}],
+    ['a list', []],
+    ['config sizes as objects', documentWith({ config: { unit: 0, width: { a: 1 }, height: 10, CT: 10 } })],
+    ['config as text', documentWith({ config: 'big' })],
+    ['negative sizes', documentWith({ config: { unit: 0, width: -10, height: -5, CT: 10 } })],
+    ['a huge count', documentWith({ config: { unit: 0, width: 10, height: 10, CT: 1e9 } })],
+    ['data rows that are not lists', documentWith({ data: ['row', 5, { a: 1 }, null] })],
+    ['triples with non-numeric columns', documentWith({ data: [['a', 1, '#000000', 2, 1, '#000000']] })],
+    ['colours that are not text', documentWith({ data: [[0, 1, 5, 1, 2, null, 2, 1, { c: 1 }]] })],
+    ['points without numbers', documentWith({ tickLine: [{ points: [{ x: 'a', y: 1 }, {}, null], color: 3 }] })],
+    ['pictures that are not records', documentWith({ background_image: 'x' })],
+    ['rows beyond the pattern', documentWith({ config: { unit: 0, width: 1, height: 1, CT: 10 }, data: Array.from({ length: 30 }, () => [50, 1, '#000000']) })],
+  ]
+
+  test.each(cases)('%s: either loads or reports through "writeLog", and the editor still works', async (_why, input) => {
+    const test = setup()
+    const loaded = test.editor.loadJson(input)
+    if (!loaded) expect(test.callbacksOf('writeLog').length).toBeGreaterThan(0)
+    const { gridX, gridY } = test.editor.options
+    expect(Number.isInteger(gridX) && gridX >= 0 && Number.isInteger(gridY) && gridY >= 0).toBe(true)
+    // Still usable: a stitch placed while editing lands, and a save completes.
+    if (gridX > 0 && gridY > 0) {
+      test.editor.editStitch(true)
+      test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0, x: 0, y: 0 })
+      test.editor.editStitch(false)
+    }
+    const saved = await save(test)
+    expect(saved.data.length).toBe(gridY)
+  })
+})
