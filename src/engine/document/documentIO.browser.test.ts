@@ -161,6 +161,20 @@ describe('loading', () => {
     expect(saved.data[0]).toEqual([3, 2, '#00ff00'])
   })
 
+  test('picture records with an empty url log "url is required" and place nothing', () => {
+    const test = setup()
+    const logged: unknown[] = []
+    const original = console.log
+    console.log = (...args: unknown[]) => logged.push(args[0])
+    try {
+      expect(test.editor.loadJson(documentWith({}))).toBe(true)
+    } finally {
+      console.log = original
+    }
+    expect(logged.filter((line) => line === 'url is required')).toHaveLength(2)
+    expect(test.editor.canvas.getObjects().some((object) => ['overlay-img', 'template-img'].includes((object as unknown as { name?: string }).name ?? ''))).toBe(false)
+  })
+
   test('an error stops the load where it occurs and what loaded before it stays', async () => {
     const test = setup()
     const broken = documentWith({ config: { unit: 0, width: 5, height: 5, CT: 10 }, tickLine: [{ points: [{ x: 5, y: 5 }, { x: 10, y: 10 }], color: '#111111' }] })
