@@ -3,12 +3,9 @@ import type { PatternOptions } from '../options/patternOptions'
 import type { EditorCallbackFn } from '../editor/PatternEditor'
 import {
   parseDocument,
-  readBackgroundRecord,
   readConfig,
-  readStitchRows,
-  readSymbols,
-  readTemplateRecord,
-  readTickLines,
+  requireRecord,
+  requireRows,
   type BackgroundRecord,
   type DocumentConfig,
   type PatternDocument,
@@ -22,7 +19,7 @@ import type { FabricObject } from 'fabric'
 
 interface PictureIO<R> {
   getJson(): R
-  fromJson(record: R): unknown
+  fromJson(record: unknown): unknown
 }
 
 /** What loading and saving need of an editor and its layers. */
@@ -37,12 +34,12 @@ export interface DocumentHost {
   TemplateInstance?: PictureIO<TemplateRecord>
   TickLineInstance?: {
     getJson(): TickLineRecord[]
-    fromJson(lines: TickLineRecord[]): void
+    fromJson(lines: unknown[]): void
     getPreviewFun(notify?: boolean): Promise<unknown>
   }
   StitchShapeInstance?: {
     getJson(): { list: StitchRow[]; symbol: Record<string, SymbolEntry> }
-    fromJson(json: { list: StitchRow[]; symbol: Record<string, SymbolEntry> }): void
+    fromJson(json: { list: unknown[]; symbol: unknown }): void
     getPreviewFun(notify?: boolean): Promise<unknown>
   }
 }
@@ -60,14 +57,10 @@ const consoleLog: DocumentLog = {
   error: (...args) => console.error(...args),
 }
 
-function loadPicture<R extends { url: string }>(layer: PictureIO<R> | undefined, record: R, log: DocumentLog): void {
-  if (!layer) return
-  if (!record.url) {
-    log.log('url is required')
-    return
-  }
+function loadPicture(layer: PictureIO<unknown> | undefined, record: Record<string, unknown>, log: DocumentLog): void {
+  // An empty url places nothing: the layer logs "url is required" and keeps a picture already shown.
   // Pictures decode after the load command has been acknowledged; their layers report their own failures.
-  Promise.resolve(layer.fromJson(record)).catch((error: unknown) => log.error(error))
+  if (layer) Promise.resolve(layer.fromJson(record)).catch((error: unknown) => log.error(error))
 }
 
 /**
@@ -87,16 +80,14 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
       throw new Error(refusal)
     }
     if (!host.options.isExportMode) {
-      loadPicture(host.OverlayInstance, readBackgroundRecord(document.background_image), log)
-      loadPicture(host.TemplateInstance, readTemplateRecord(document.models), log)
+      loadPicture(host.OverlayInstance, requireRecord(document.background_image, 'background_image'), log)
+      loadPicture(host.TemplateInstance, requireRecord(document.models, 'models'), log)
     }
     if (host.TickLineInstance) {
-      const lines = readTickLines(document.tickLine, log.warn)
-      if (lines) host.TickLineInstance.fromJson(lines)
+      if (Array.isArray(document.tickLine)) host.TickLineInstance.fromJson(document.tickLine)
       else log.log('tickLine json type is not array.')
     }
-    const list = readStitchRows(document.data, log.warn)
-    host.StitchShapeInstance?.fromJson({ list, symbol: readSymbols(document.symbol) })
+    host.StitchShapeInstance?.fromJson({ list: requireRows(document.data), symbol: document.symbol ?? {} })
     return true
   } catch (error) {
     log.error(error)

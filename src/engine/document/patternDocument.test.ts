@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { DocumentError, parseDocument, readBackgroundRecord, readConfig, readStitchRows, readSymbols, readTemplateRecord, readTickLines } from './patternDocument'
-
-const quiet = () => {}
+import { DocumentError, parseDocument, readConfig, requireRecord, requireRows } from './patternDocument'
 
 describe('parseDocument', () => {
   test.each([
@@ -37,72 +35,12 @@ describe('readConfig', () => {
   })
 })
 
-describe('picture records', () => {
-  test('numbers that are missing or not numbers become 0; a missing record is an error', () => {
-    expect(readBackgroundRecord({ url: 'data:x', left: '5', scaleX: 'big' })).toEqual({ url: 'data:x', left: 5, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 })
-    expect(readTemplateRecord({ url: 3, width: 10 })).toEqual({ url: '', left: 0, top: 0, width: 10, height: 0 })
-    expect(() => readBackgroundRecord(undefined)).toThrow(DocumentError)
-    expect(() => readTemplateRecord('x')).toThrow(DocumentError)
-  })
-})
-
-describe('readTickLines', () => {
-  test('an object is not a list of lines', () => {
-    expect(readTickLines({ points: [] }, quiet)).toBeNull()
-  })
-
-  test('points without numbers are dropped, and lines left empty with them', () => {
-    const lines = readTickLines(
-      [
-        { points: [{ x: 0, y: 0 }, { x: 'a', y: 5 }, { x: 10, y: 10 }], color: '#000000' },
-        { points: [{ y: 3 }], color: '#111111' },
-        'not a line',
-        { points: [{ x: 5, y: 5 }] },
-      ],
-      quiet,
-    )
-    expect(lines).toEqual([
-      { points: [{ x: 0, y: 0 }, { x: 10, y: 10 }], color: '#000000' },
-      { points: [{ x: 5, y: 5 }], color: '' },
-    ])
-  })
-})
-
-describe('readStitchRows', () => {
-  test('well-formed rows pass unchanged', () => {
-    const rows = [[], [0, 1, '#000000', 7, 2, '#ff0000'], []]
-    expect(readStitchRows(rows, quiet)).toEqual(rows)
-  })
-
-  test('bad rows and bad stitches are skipped, the rest stays', () => {
-    const warnings: string[] = []
-    const rows = readStitchRows(
-      [
-        'not a row',
-        [0, 1, '#000000', 'x', 1, '#111111', 2, 3, '#222222', 3, 1, 42, -1, 1, '#333333', 1.5, 2, '#444444', 4, 2, '#555555'],
-        [5, 1],
-      ],
-      (message) => warnings.push(message),
-    )
-    expect(rows).toEqual([[], [0, 1, '#000000', 4, 2, '#555555'], []])
-    expect(warnings.length).toBe(7)
-  })
-
-  test('data that is not a list is an error', () => {
-    expect(() => readStitchRows({ 0: [] }, quiet)).toThrow(DocumentError)
-  })
-})
-
-describe('readSymbols', () => {
-  test('a colour key "__proto__" is an ordinary entry and corrupts nothing', () => {
-    const symbols = readSymbols(JSON.parse('{"__proto__": {"symbol": "A", "bold": true}, "#000000": {"symbol": "B"}}'))
-    expect(Object.keys(symbols)).toEqual(['__proto__', '#000000'])
-    expect(symbols['__proto__']).toEqual({ symbol: 'A', bold: true })
-    expect(({} as Record<string, unknown>).symbol).toBeUndefined()
-  })
-
-  test('a missing or odd symbol map is empty', () => {
-    expect(Object.keys(readSymbols(undefined))).toEqual([])
-    expect(Object.keys(readSymbols([1, 2]))).toEqual([])
+describe('the parts that must be present', () => {
+  test('pictures must be records and data a list; anything else stops the load with a reason', () => {
+    expect(requireRecord({ url: '' }, 'models')).toEqual({ url: '' })
+    expect(() => requireRecord('x', 'models')).toThrow(/models is required/)
+    expect(() => requireRecord(undefined, 'background_image')).toThrow(DocumentError)
+    expect(requireRows([[], [0, 1, '#000000']])).toHaveLength(2)
+    expect(() => requireRows({ 0: [] })).toThrow(/data is required/)
   })
 })

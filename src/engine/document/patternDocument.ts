@@ -1,5 +1,7 @@
-// The saved pattern document and the checks a document must pass before it reaches the layers.
+// The saved pattern document and the checks of its outer shape; each layer reads its own part.
 import { toDecimal, type Decimal } from '../options/patternOptions'
+import type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
+import type { TickLineRecord } from '../tickline/tickLineData'
 
 export interface DocumentConfig {
   unit: number
@@ -8,29 +10,8 @@ export interface DocumentConfig {
   CT: Decimal
 }
 
-export interface BackgroundRecord {
-  url: string
-  left: number
-  top: number
-  width: number
-  height: number
-  scaleX: number
-  scaleY: number
-  angle: number
-}
-
-export interface TemplateRecord {
-  url: string
-  left: number
-  top: number
-  width: number
-  height: number
-}
-
-export interface TickLineRecord {
-  points: Array<{ x: number; y: number }>
-  color: string
-}
+export type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
+export type { TickLineRecord } from '../tickline/tickLineData'
 
 export interface SymbolEntry {
   symbol: string
@@ -83,89 +64,14 @@ export function readConfig(value: unknown): DocumentConfig {
   return { unit: value.unit === 0 ? 0 : 1, width: value.width as Decimal, height: value.height as Decimal, CT: value.CT as Decimal }
 }
 
-function finite(value: unknown): number {
-  const number = toDecimal(value)
-  return Number.isFinite(number) ? number : 0
+/** A part of the document that must be a record, or the load stops with the reason. */
+export function requireRecord(value: unknown, key: string): Record<string, unknown> {
+  if (!isRecord(value)) throw new DocumentError(`${key} is required and must be an object`)
+  return value
 }
 
-/** A picture record with every number made finite; a missing record is an error. */
-export function readBackgroundRecord(value: unknown): BackgroundRecord {
-  if (!isRecord(value)) throw new DocumentError('background_image is required and must be an object')
-  return {
-    url: typeof value.url === 'string' ? value.url : '',
-    left: finite(value.left),
-    top: finite(value.top),
-    width: finite(value.width),
-    height: finite(value.height),
-    scaleX: finite(value.scaleX),
-    scaleY: finite(value.scaleY),
-    angle: finite(value.angle),
-  }
-}
-
-export function readTemplateRecord(value: unknown): TemplateRecord {
-  if (!isRecord(value)) throw new DocumentError('models is required and must be an object')
-  return {
-    url: typeof value.url === 'string' ? value.url : '',
-    left: finite(value.left),
-    top: finite(value.top),
-    width: finite(value.width),
-    height: finite(value.height),
-  }
-}
-
-/**
- * Tick lines with points that are numbers; points that are not are dropped with a warning, and a
- * line left without points is dropped too. Null when the value is not a list.
- */
-export function readTickLines(value: unknown, warn: (message: string) => void = console.warn): TickLineRecord[] | null {
-  if (!Array.isArray(value)) return null
-  const lines: TickLineRecord[] = []
-  value.forEach((line, index) => {
-    if (!isRecord(line) || !Array.isArray(line.points)) {
-      warn(`tickLine ${index} skipped: not a line`)
-      return
-    }
-    const points = line.points.filter((point): point is { x: number; y: number } => isRecord(point) && Number.isFinite(point.x) && Number.isFinite(point.y))
-    if (points.length < line.points.length) warn(`tickLine ${index}: ${line.points.length - points.length} points without numbers skipped`)
-    if (points.length === 0) return
-    lines.push({ points: points.map(({ x, y }) => ({ x, y })), color: typeof line.color === 'string' ? line.color : '' })
-  })
-  return lines
-}
-
-/**
- * Stitch rows reduced to well-formed triples: an integer column from 0, the code 1 or 2 and a colour
- * text. Anything else is skipped with a warning, so one bad stitch never costs the rest of the pattern.
- */
-export function readStitchRows(value: unknown, warn: (message: string) => void = console.warn): StitchRow[] {
+/** The stitch rows, which must be a list; the stitch layer checks every stitch itself. */
+export function requireRows(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new DocumentError('data is required and must be a list of rows')
-  return value.map((row, rowIndex) => {
-    if (!Array.isArray(row)) {
-      warn(`data row ${rowIndex} skipped: not a list`)
-      return []
-    }
-    const clean: StitchRow = []
-    const whole = row.length - (row.length % 3)
-    if (whole < row.length) warn(`data row ${rowIndex}: incomplete stitch at the end skipped`)
-    for (let i = 0; i < whole; i += 3) {
-      const [column, code, color] = [row[i], row[i + 1], row[i + 2]]
-      if (!Number.isInteger(column) || (column as number) < 0 || (code !== 1 && code !== 2) || typeof color !== 'string') {
-        warn(`data row ${rowIndex}: stitch ${JSON.stringify([column, code, color])} skipped`)
-        continue
-      }
-      clean.push(column as number, code, color)
-    }
-    return clean
-  })
-}
-
-/** The symbol map of a document, held where a colour key such as "__proto__" is just a key. */
-export function readSymbols(value: unknown): Record<string, SymbolEntry> {
-  const symbols = Object.create(null) as Record<string, SymbolEntry>
-  if (!isRecord(value)) return symbols
-  for (const [color, entry] of Object.entries(value)) {
-    if (isRecord(entry)) symbols[color] = { ...entry } as unknown as SymbolEntry
-  }
-  return symbols
+  return value
 }
