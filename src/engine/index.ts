@@ -10,3 +10,7 @@ export type { PatternOptions } from './options/patternOptions'
 /** Timer services that tests can replace. */
 export { systemClock, ManualClock } from './editor/clock'
 export type { Clock } from './editor/clock'
+/** Exports a pattern document as a TIFF picture with its colour legend, through the given encoder and file saver. */
+export { exportPattern } from './export/exportPattern'
+export type { ExportPatternSettings } from './export/exportPattern'
+export type { ExportServices, ExportPicture, TiffEncoderService, FileSaverService } from './export/exportServices'

@@ -1,0 +1,118 @@
+// The TIFF export: the whole pattern as colour blocks with its tick lines at one pixel per drawing
+// unit, the vertical legend beside it and the horizontal legend below it, saved as one TIFF file.
+import type { PatternCanvas } from '../surface/PatternCanvas'
+import type { PatternOptions } from '../options/patternOptions'
+import type { LegendSource } from './legendEntries'
+import { createLegend } from './legendTable'
+import { exportLayout } from './exportLayout'
+import { createPicture } from './pictureCanvas'
+import { TIFF_MIME_TYPE, type ExportPicture, type ExportServices } from './exportServices'
+import { collectBlocks, splitInfo } from '../preview/splitInfo'
+import { tickLineTiling } from '../tickline/tickLineTiling'
+
+const STITCH_TILE_NAME = 'previewStitchShape'
+const TICK_LINE_TILE_NAME = 'previewTickLine'
+
+/** What the export needs of an editor. */
+export interface ExportHost {
+  readonly options: PatternOptions
+  readonly canvas: PatternCanvas
+  readonly GridInstance?: { showGrid(visible?: boolean): void }
+  readonly StitchShapeInstance: LegendSource & { exportTifGetPreview(): Promise<void> }
+  readonly TickLineInstance?: { getPreviewFun(showLoading?: boolean): Promise<void>; getJson(): unknown[] }
+}
+
+export interface ExportLog {
+  error: (...args: unknown[]) => void
+}
+
+/** The encoder had no bytes for the picture; it says why itself, so the export adds no log line. */
+export class TiffEncodingError extends Error {
+  override name = 'TiffEncodingError'
+}
+
+/** Step 1: the surface shows exactly the pattern, one pixel per drawing unit, on white. */
+function prepareSurface(host: ExportHost, width: number, height: number): void {
+  const canvas = host.canvas
+  // The picture is read at one pixel per drawing unit; a high-density screen must not multiply it.
+  canvas.enableRetinaScaling = false
+  if (width > 0 && height > 0) {
+    canvas.setDimensions({ width, height })
+    host.options.width = width
+    host.options.height = height
+  }
+  canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
+  canvas.backgroundColor = '#fff'
+}
+
+function tilesOnSurface(canvas: PatternCanvas, name: string): number {
+  return canvas.getObjects().filter((object) => (object as { name?: string }).name === name).length
+}
+
+/**
+ * The tile builds leave out a tile they could not render and carry on, which on screen only shows
+ * until the next build. In an exported file it would be a hole in the pattern, so it fails the export.
+ */
+function checkTiles(host: ExportHost): void {
+  const { gridX, gridY } = host.options
+  const stitchBlocks = collectBlocks(host.StitchShapeInstance.stitchArray, splitInfo(gridX, gridY)).length
+  const stitchTiles = tilesOnSurface(host.canvas, STITCH_TILE_NAME)
+  if (stitchBlocks > 0 && stitchTiles !== stitchBlocks) {
+    throw new Error(`only ${stitchTiles} of the ${stitchBlocks} stitch tiles of the pattern could be rendered`)
+  }
+  const tiling = tickLineTiling({ gridX, gridY })
+  if (!tiling || !host.TickLineInstance || host.TickLineInstance.getJson().length === 0) return
+  const tickLineBlocks = tiling.totalBlockX * tiling.totalBlockY
+  const tickLineTiles = tilesOnSurface(host.canvas, TICK_LINE_TILE_NAME)
+  if (tickLineTiles !== tickLineBlocks) {
+    throw new Error(`only ${tickLineTiles} of the ${tickLineBlocks} tick-line tiles of the pattern could be rendered`)
+  }
+}
+
+/** Renders the surface now, tiles sorted under everything else, and checks the browser really drew it. */
+function renderPattern(canvas: PatternCanvas, width: number, height: number): HTMLCanvasElement | null {
+  if (width <= 0 || height <= 0) return null
+  canvas.reorderAndRender()
+  const element = canvas.lowerCanvasEl
+  const corner = element.getContext('2d')?.getImageData(width - 1, height - 1, 1, 1).data
+  // The background is opaque white: a transparent corner means the surface exceeded the browser's limits.
+  if (element.width !== width || element.height !== height || !corner || corner[3] !== 255) {
+    throw new RangeError(`the pattern (${width} x ${height} pixels) is too large to be drawn on this device`)
+  }
+  return element
+}
+
+/**
+ * Exports the pattern as "<fileName>.tif". Completes once the platform has the file; fails without a
+ * value otherwise, having logged why (except when the encoder itself refused the picture).
+ */
+export async function exportTif(host: ExportHost, fileName: string, catalogue: unknown, services: ExportServices, log: ExportLog = console): Promise<void> {
+  try {
+    if (typeof fileName !== 'string') throw new TypeError('the export needs a file name')
+    const { gridX, gridY, gridSize, dpi } = host.options
+    const width = gridSize * gridX
+    const height = gridSize * gridY
+
+    prepareSurface(host, width, height)
+    host.GridInstance?.showGrid(false)
+    await host.StitchShapeInstance.exportTifGetPreview()
+    await host.TickLineInstance?.getPreviewFun(true)
+    checkTiles(host)
+    const legend = await createLegend(host.StitchShapeInstance, catalogue)
+
+    const layout = exportLayout({ width, height }, legend.horizontal, legend.vertical)
+    const { ctx } = createPicture(layout.width, layout.height, 'export picture')
+    const pattern = renderPattern(host.canvas, width, height)
+    if (pattern) ctx.drawImage(pattern, layout.pattern.x, layout.pattern.y)
+    ctx.drawImage(legend.vertical, layout.vertical.x, layout.vertical.y)
+    ctx.drawImage(legend.horizontal, layout.horizontal.x, layout.horizontal.y)
+    const picture: ExportPicture = ctx.getImageData(0, 0, layout.width, layout.height)
+
+    const bytes = await services.tiffEncoder.encodeTiff(picture, dpi)
+    if (!bytes) throw new TiffEncodingError(`the TIFF encoder could not encode the ${layout.width} x ${layout.height} picture`)
+    await services.fileSaver.saveFile(bytes, TIFF_MIME_TYPE, `${fileName}.tif`)
+  } catch (error) {
+    if (!(error instanceof TiffEncodingError)) log.error('TIFF export failed', error)
+    throw error
+  }
+}

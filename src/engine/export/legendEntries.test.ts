@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { catalogueCodes, scanLegendEntries } from './legendEntries'
+import { createStitchArray, type StitchArray } from '../stitch/stitchArray'
+import { createSymbolMap, toSymbolMap } from '../stitch/symbolMap'
+
+type Placed = [column: number, row: number, type: 'fold' | 'line', color: string]
+
+function pattern(gridX: number, gridY: number, stitches: Placed[]): StitchArray {
+  const array = createStitchArray(gridX, gridY)
+  for (const [column, row, stitchType, color] of stitches) array[row][column] = { stitchType, color }
+  return array
+}
+
+const catalogue = [
+  { color: '#FF0000', code: '321' },
+  { color: '#00FF00', code: 700 },
+  { color: '#FF0000', code: 'second red' },
+]
+
+describe('legend scan', () => {
+  it('lists a colour first met in row 2 before one met only in row 5, whatever their columns', () => {
+    const stitchArray = pattern(10, 6, [
+      [0, 5, 'fold', '#00FF00'],
+      [9, 2, 'fold', '#FF0000'],
+      [1, 5, 'fold', '#FF0000'],
+    ])
+    const entries = scanLegendEntries({ stitchArray, symbolMap: createSymbolMap() }, catalogue)
+    expect(entries.map((entry) => entry.color)).toEqual(['#FF0000', '#00FF00'])
+  })
+
+  it('reads each row from left to right', () => {
+    const stitchArray = pattern(5, 1, [
+      [4, 0, 'fold', '#111111'],
+      [0, 0, 'line', '#222222'],
+      [2, 0, 'fold', '#333333'],
+    ])
+    expect(scanLegendEntries({ stitchArray, symbolMap: createSymbolMap() }, []).map((e) => e.color)).toEqual(['#222222', '#333333', '#111111'])
+  })
+
+  it('counts full crosses and half stitches of one colour together', () => {
+    const stitchArray = pattern(3, 2, [
+      [0, 0, 'fold', '#FF0000'],
+      [1, 0, 'line', '#FF0000'],
+      [2, 1, 'line', '#FF0000'],
+      [0, 1, 'fold', '#00FF00'],
+    ])
+    const entries = scanLegendEntries({ stitchArray, symbolMap: createSymbolMap() }, catalogue)
+    expect(entries).toEqual([
+      { color: '#FF0000', count: 3, code: '321', symbol: '' },
+      { color: '#00FF00', count: 1, code: '700', symbol: '' },
+    ])
+  })
+
+  it.each([
+    ['another letter case', '#ff0000', ''],
+    ['no catalogue colour', '#123456', ''],
+    ['an exact match, the first of two', '#FF0000', '321'],
+  ])('a colour with %s gets colour number "%s"', (_case, color, code) => {
+    const stitchArray = pattern(1, 1, [[0, 0, 'fold', color]])
+    expect(scanLegendEntries({ stitchArray, symbolMap: createSymbolMap() }, catalogue)[0].code).toBe(code)
+  })
+
+  it('takes the symbol from the symbol map and leaves colours without one empty', () => {
+    const stitchArray = pattern(2, 1, [
+      [0, 0, 'fold', '#FF0000'],
+      [1, 0, 'fold', 'constructor'],
+    ])
+    const symbolMap = toSymbolMap({ '#FF0000': { symbol: '★', bold: false, italic: false, symbolColor: '#000' } })
+    const entries = scanLegendEntries({ stitchArray, symbolMap }, catalogue)
+    expect(entries.map((entry) => entry.symbol)).toEqual(['★', ''])
+  })
+
+  it('gives no entries for a pattern without coloured cells, and ignores empty cells', () => {
+    const stitchArray = pattern(4, 4, [])
+    stitchArray[1][1] = { stitchType: null, color: '#FF0000' }
+    expect(scanLegendEntries({ stitchArray, symbolMap: createSymbolMap() }, catalogue)).toEqual([])
+  })
+})
+
+describe('catalogue codes', () => {
+  it('treats a missing catalogue as empty and refuses one that is not a list', () => {
+    expect(catalogueCodes(undefined).size).toBe(0)
+    expect(catalogueCodes(null).size).toBe(0)
+    expect(() => catalogueCodes({ color: '#FF0000', code: '1' })).toThrow(/not a list/)
+  })
+
+  it('skips entries that are not colours and gives an absent code as empty text', () => {
+    const codes = catalogueCodes([null, 'red', { color: 7, code: '1' }, { color: '#000000' }, { color: '__proto__', code: '9' }])
+    expect([...codes]).toEqual([
+      ['#000000', ''],
+      ['__proto__', '9'],
+    ])
+  })
+})
