@@ -22,6 +22,7 @@ import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
 import { TickLineManager } from '../tickline/TickLineManager'
 import { StitchShape } from '../stitch/StitchShape'
+import { SelectionTool } from '../selection/SelectionTool'
 import { StitchPreview } from '../preview/StitchPreview'
 import type {
   SelectionToolContract,
@@ -97,6 +98,7 @@ export class PatternEditor {
     this.GridInstance = new GridManager(this.canvas, this.options)
     this.TickLineInstance = new TickLineManager(this)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
+    this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance as StitchShape, this.TickLineInstance as TickLineManager)
     this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
     this.canvas.history = this.history
   }

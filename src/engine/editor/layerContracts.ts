@@ -54,6 +54,7 @@ export interface PictureLayerContract extends OptionsAware {
 
 export interface SelectionToolContract extends OptionsAware {
   selectionType: 'rect' | 'tickLine'
+  /** Whether a selection mode is on; `enableSelection` is the operation that switches it. */
   readonly enableSelectionFlag: boolean
   enableSelection(on: boolean): void
 }

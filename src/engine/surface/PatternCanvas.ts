@@ -1,6 +1,6 @@
 // The drawing surface every editor and off-screen renderer uses, with the conventions that hold for
 // every drawn object: top-left origins, level ordering on request, snapped drags, the selection colour.
-import { Canvas, FabricObject, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
+import { ActiveSelection, Canvas, FabricObject, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
 import { sortByLevel } from './levels'
 import { snapDragCoordinate } from './snapping'
 
@@ -94,6 +94,18 @@ export class PatternCanvas extends Canvas {
       for (let i = 0; i < sorted.length; i++) this._objects[i] = sorted[i]
     }
     super.renderAll()
+  }
+
+  /**
+   * A selection frame is grabbed wherever it is pressed. fabric looks past a frame of one object to
+   * the objects under it, which would drop a pasted single cell at the first touch.
+   */
+  override findTarget(e: TPointerEvent): ReturnType<Canvas['findTarget']> {
+    const found = super.findTarget(e)
+    const active = this._activeObject
+    if (!(active instanceof ActiveSelection) || active.size() !== 1 || found.target === active) return found
+    if (!this.searchPossibleTargets([active], this.getScenePoint(e)).target) return found
+    return { ...found, target: active }
   }
 
   override _setupCurrentTransform(e: TPointerEvent, target: FabricObject, alreadySelected: boolean): void {
