@@ -187,6 +187,8 @@ export class PatternEditor {
   }
 
   editStitch(on: boolean): void {
+    // Selections live only while editing: ending editing commits one, as leaving its mode would.
+    if (!on) this.clearSelection()
     this.isEditStitch = on
     this.StitchShapeInstance?.editStitch(on)
     this.TickLineInstance?.editTickLine(on)

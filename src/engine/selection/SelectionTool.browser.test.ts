@@ -301,6 +301,7 @@ describe('clearing commits, whatever clears it', () => {
     ['a change of the shown stitch type', (test: Harness) => test.run('changeShowStitchType', 'block')],
     ['switching to the tick-line selection', (test: Harness) => test.run('tickLineSelection')],
     ["the editor's own clearing", (test: Harness) => test.editor.clearSelection()],
+    ['ending editing', (test: Harness) => test.run('editStitch', false)],
   ])('%s commits a moved selection and announces the clearing', (_name, clear) => {
     const test = setup()
     test.place([[2, 2]])

@@ -69,7 +69,10 @@ export class SelectionTool implements SelectionToolContract {
   /** Pastes the given clipboard record, or this editor's own copied items when none is given. */
   toolPaste(record?: unknown): void {
     const selection = this.selection
-    if (!selection) return
+    if (!selection) {
+      console.warn('paste needs a selection mode')
+      return
+    }
     const items = this.itemsToPaste(record)
     if (!items || items.length === 0) return
     this.host.callback({ type: 'showLoading', data: PASTING_TEXT })
