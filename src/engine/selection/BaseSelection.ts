@@ -42,6 +42,9 @@ interface LiveSelection {
   offsets: XY[]
   placement: Placement
   worn: WornFlags | null
+  /** Members their owner took off the surface meanwhile; a recycled one may come back as another object. */
+  gone: Set<FabricObject>
+  memberSet: Set<FabricObject>
 }
 
 export type Named = FabricObject & { name?: string; id?: number }
@@ -71,6 +74,9 @@ export abstract class BaseSelection<Item> {
       this.canvas.on('object:moving', ({ target }) => {
         if (target === this.live?.target) this.syncAnchor()
       }),
+      this.canvas.on('object:removed', ({ target }) => {
+        if (this.live?.memberSet.has(target)) this.live.gone.add(target)
+      }),
     ]
   }
 
@@ -82,6 +88,9 @@ export abstract class BaseSelection<Item> {
 
   /** Writes the members' final placement into the pattern, or deletes them. */
   protected abstract commit(members: Named[], isDelete: boolean): void
+
+  /** Called with the members that left the surface while selected; they are not committed. */
+  protected abstract onLost(members: Named[]): void
 
   /** The copied items of the current selection, in member order. */
   abstract getCopiedData(): Item[]
@@ -115,6 +124,8 @@ export abstract class BaseSelection<Item> {
       offsets: single ? [{ x: 0, y: 0 }] : members.map((member) => offsetFromCentre(box, member.getCenterPoint())),
       placement: startPlacement(box),
       worn: single ? { hasControls: target.hasControls, hasBorders: target.hasBorders, evented: target.evented, borderColor: target.borderColor } : null,
+      gone: new Set(),
+      memberSet: new Set(members),
     }
     target.set({ hasControls: false, hasBorders: true, borderColor: SELECTION_COLOR, evented: true, selectable: true })
     this.onSelected(members)
@@ -148,17 +159,20 @@ export abstract class BaseSelection<Item> {
 
   private finish(live: LiveSelection, isDelete: boolean): void {
     if (live.worn) live.target.set(live.worn)
-    // Members that their owner has already taken off the surface are not written anywhere.
-    const members = live.members.filter((member) => member.canvas === this.canvas)
+    // Members that their owner has taken off the surface are not written anywhere.
+    const kept = (member: FabricObject) => !live.gone.has(member) && member.canvas === this.canvas
+    const members = live.members.filter(kept)
     if (!isDelete) {
       for (const [i, member] of live.members.entries()) {
-        if (member.canvas !== this.canvas) continue
-        member.set({ angle: live.placement.angle, flipX: live.placement.flipX, flipY: live.placement.flipY })
+        if (!kept(member)) continue
+        const { angle, flipX, flipY } = live.placement
+        member.set({ angle, flipX, flipY, scaleX: 1, scaleY: 1, skewX: 0, skewY: 0 })
         const centre = placeOffset(live.placement, live.offsets[i])
         member.setPositionByOrigin(new Point(centre.x, centre.y), 'center', 'center')
         member.setCoords()
       }
     }
+    if (live.gone.size > 0) this.onLost([...live.gone])
     this.commit(members, isDelete)
     this.canvas.history?.historySaveAction()
   }

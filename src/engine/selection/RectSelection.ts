@@ -12,6 +12,11 @@ export const PASTED_CELL_NAME = 'stitch_paste'
 
 type CellObject = Named & { custom?: Partial<StitchCustom> }
 
+function uprightAgain(object: FabricObject): void {
+  object.set({ angle: 0, flipX: false, flipY: false, scaleX: 1, scaleY: 1, skewX: 0, skewY: 0 })
+  object.setCoords()
+}
+
 export class RectSelection extends BaseSelection<CopiedCellItem> {
   constructor(
     host: SelectionHost,
@@ -26,13 +31,20 @@ export class RectSelection extends BaseSelection<CopiedCellItem> {
 
   protected onSelected(): void {}
 
+  /**
+   * Cells the stitch layer released while they were selected (a zoom beyond the live-cell limit). Their
+   * stitches never left their cells; a shape that was recycled meanwhile still wore the frame's
+   * transform, so the live cells are drawn again.
+   */
+  protected onLost(members: CellObject[]): void {
+    for (const member of members) uprightAgain(member)
+    if (members.some((member) => member.canvas === this.canvas)) this.StitchShapeInstance.updateStitch('selection')
+  }
+
   protected commit(members: CellObject[], isDelete: boolean): void {
     fireSurfaceEvent(this.canvas, isDelete ? 'delStitchShape' : 'updateStitchShape', members)
     // Released cells are recycled by moving and recolouring their shapes: they must come back upright.
-    for (const member of members) {
-      member.set({ angle: 0, flipX: false, flipY: false })
-      member.setCoords()
-    }
+    for (const member of members) uprightAgain(member)
     const pasted = members.filter((member) => member.name === PASTED_CELL_NAME)
     for (const cell of pasted) {
       if (cell.canvas !== this.canvas) continue
@@ -45,8 +57,8 @@ export class RectSelection extends BaseSelection<CopiedCellItem> {
 
   getCopiedData(): CopiedCellItem[] {
     const items: CopiedCellItem[] = []
-    for (const { member, centre } of this.placedMembers() as Array<{ member: CellObject; centre: { x: number; y: number } }>) {
-      const { stitchType, color } = member.custom ?? {}
+    for (const { member, centre } of this.placedMembers()) {
+      const { stitchType, color } = (member as CellObject).custom ?? {}
       if (!stitchType || typeof color !== 'string') continue
       items.push({ stitchType, color, ...cellOf(centre, this.options.gridSize) })
     }

@@ -269,6 +269,46 @@ describe('moving and transforming cells', () => {
     expect(test.layer.group.size).toBe(2)
   })
 
+  test('a moved selection survives a zoom that takes the cells it came from out of the view', () => {
+    const test = setup()
+    test.place([
+      [2, 2],
+      [3, 2, BLUE],
+    ])
+    test.run('rectSelection')
+    test.drag([18, 18], [38, 28])
+    test.drag(inside(2, 2), [25 + 200, 25])
+    // Zoomed in about the moved cells; the edit area shrinks to the view 300 ms later.
+    test.editor.zoomCanvas({ x: 460, y: 50 }, 8)
+    test.clock.advance(300)
+    test.editor.clearSelection()
+    expect(test.stitches()).toEqual([cell(22, 2), cell(23, 2, BLUE)])
+    expect(drawnInPlace(test)).toBe(true)
+  })
+
+  test('a zoom beyond the live-cell limit drops the move of an active selection and corrupts nothing', () => {
+    const test = setup()
+    test.place([
+      [2, 2],
+      [3, 2, BLUE],
+      [10, 10, GREEN],
+    ])
+    test.run('rectSelection')
+    test.drag([18, 18], [38, 28])
+    test.drag(inside(2, 2), [25 + 100, 25])
+    test.run('toolRotate')
+    test.editor.zoomCanvas({ x: 0, y: 0 }, 0.4)
+    expect(test.layer.group.size).toBe(0)
+    // Back in, the released shapes are recycled for the cells under the view.
+    test.editor.zoomCanvas({ x: 0, y: 0 }, 2)
+    test.clock.advance(300)
+    expect(test.layer.group.size).toBe(3)
+    test.editor.clearSelection()
+    expect(test.stitches()).toEqual([cell(2, 2), cell(3, 2, BLUE), cell(10, 10, GREEN)])
+    expect(test.layer.group.size).toBe(3)
+    expect(drawnInPlace(test)).toBe(true)
+  })
+
   test('a cell turned off the pattern is dropped and the place it came from stays empty', () => {
     const test = setup()
     test.place([

@@ -22,6 +22,9 @@ export class TickLineSelection extends BaseSelection<CopiedLineItem> {
     this.TickLineInstance.setTickLineSelectionCreated(members)
   }
 
+  /** A line redrawn or destroyed while selected has already been taken care of by the line layer. */
+  protected onLost(): void {}
+
   protected commit(members: Named[], isDelete: boolean): void {
     this.TickLineInstance.setTickLineSelectionCleared(members)
     fireSurfaceEvent(this.canvas, isDelete ? 'delTickLine' : 'updateTickLine', members)

@@ -315,9 +315,12 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
     const area = editAreaOf(tl, br, this.options)
     this.editArea = area
     const leaving: Stitch[] = []
+    // Selected cells stay live wherever the view goes, until their selection is committed.
+    const selected = new Set<unknown>(this.canvas.getActiveObjects())
     for (const cell of this.live.group) {
       const entry = this.stitchArray[cell.gridY]?.[cell.gridX]
-      if (!entry || entry.stitchType === null || !inEditArea(area, cell.gridX, cell.gridY)) leaving.push(cell)
+      if (!entry || entry.stitchType === null) leaving.push(cell)
+      else if (!inEditArea(area, cell.gridX, cell.gridY) && !selected.has(cell.instance)) leaving.push(cell)
     }
     this.live.release(leaving)
 
