@@ -407,7 +407,8 @@ describe('copy and paste of cells', () => {
     test.run('rectSelection')
     test.drag([18, 18], [38, 28])
     test.run('toolCopy')
-    test.run('toolPaste')
+    // The bridge sends an empty text for "no record": the editor pastes its own copy.
+    test.run('toolPaste', '')
     expect(test.callbacksOf('showLoading').map((c) => c.data)).toEqual(['粘贴中...', false])
     expect(test.callbacksOf('copySelection').map((c) => c.data)).toEqual([expect.objectContaining({ type: 'rect' }), null])
     // The source selection was committed quietly: a step, but no clearing callback.

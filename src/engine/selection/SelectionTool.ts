@@ -93,7 +93,8 @@ export class SelectionTool implements SelectionToolContract {
   }
 
   private itemsToPaste(record: unknown): CopiedItem[] | null {
-    if (record === undefined || record === null) {
+    // The bridge sends an empty text for a command without a value.
+    if (record === undefined || record === null || record === '') {
       if (this.copiedObjects.length > 0 && this.copiedType !== this.selectionType) {
         console.warn(TYPE_MISMATCH_MESSAGE)
         return null
