@@ -107,7 +107,9 @@ export abstract class BaseSelection<Item> {
     const live = this.live
     if (!live) return []
     this.syncAnchor()
-    return live.members.map((member, i) => ({ member, centre: placeOffset(live.placement, live.offsets[i]) }))
+    return live.members
+      .map((member, i) => ({ member, centre: placeOffset(live.placement, live.offsets[i]) }))
+      .filter(({ member }) => !live.gone.has(member))
   }
 
   private onCreated(announce: boolean): void {
