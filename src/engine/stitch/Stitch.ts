@@ -189,7 +189,8 @@ export class Stitch {
       own.left = box.left
       own.top = box.top
     }
-    shape.set(own)
+    // A recycled shape may have been turned or flipped as part of a selection: it comes back upright.
+    shape.set({ ...own, angle: 0, flipX: false, flipY: false, scaleX: 1, scaleY: 1, skewX: 0, skewY: 0 })
     Object.assign(shape, this.identity())
     shape.setCoords()
     return true
