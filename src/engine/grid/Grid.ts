@@ -1,11 +1,11 @@
 // The drawn grid: one object that strokes only the boundaries crossing the view, so a grid of any
 // size costs one object and each frame costs what is visible.
 import { classRegistry, FabricObject } from 'fabric'
-import { gridLines, type GridSpec } from './gridLines'
+import { gridLines, type GridSettings } from './gridLines'
 
 export const GRID_NAME = 'grid'
 
-export const GRID_DEFAULTS: GridSpec = {
+export const GRID_DEFAULTS: GridSettings = {
   gridX: 0,
   gridY: 0,
   gridSize: 10,
@@ -13,7 +13,7 @@ export const GRID_DEFAULTS: GridSpec = {
   secondaryGridLineColor: '#dcb8bc',
 }
 
-export class Grid extends FabricObject implements GridSpec {
+export class Grid extends FabricObject implements GridSettings {
   static override type = 'grid'
 
   declare name: string
@@ -23,9 +23,9 @@ export class Grid extends FabricObject implements GridSpec {
   primaryGridLineColor = GRID_DEFAULTS.primaryGridLineColor
   secondaryGridLineColor = GRID_DEFAULTS.secondaryGridLineColor
 
-  constructor(spec: Partial<GridSpec> = {}) {
+  constructor(settings: Partial<GridSettings> = {}) {
     super()
-    Object.assign(this, spec)
+    Object.assign(this, settings)
     this.set({
       name: GRID_NAME,
       left: 0,

@@ -2,31 +2,31 @@
 // or hides it.
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import { Grid, GRID_DEFAULTS } from './Grid'
-import type { GridSpec } from './gridLines'
+import type { GridSettings } from './gridLines'
 
 const GRID_KEYS = ['gridX', 'gridY', 'gridSize', 'primaryGridLineColor', 'secondaryGridLineColor'] as const
 
 /** The pattern's defaults where the grid's own default (0 cells) would draw nothing. */
-const MANAGER_DEFAULTS: GridSpec = { ...GRID_DEFAULTS, gridX: 100, gridY: 100 }
+const MANAGER_DEFAULTS: GridSettings = { ...GRID_DEFAULTS, gridX: 100, gridY: 100 }
 
 function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === ''
 }
 
 export class GridManager {
-  options: GridSpec = { ...MANAGER_DEFAULTS }
+  options: GridSettings = { ...MANAGER_DEFAULTS }
   show = true
   grid: Grid | null = null
 
   constructor(
     private readonly canvas: PatternCanvas,
-    options: Partial<GridSpec> = {},
+    options: Partial<GridSettings> = {},
   ) {
     this.setOptions(options)
   }
 
   /** Replaces the grid's options; missing, zero or empty values take their defaults. */
-  setOptions(options: Partial<GridSpec>): void {
+  setOptions(options: Partial<GridSettings>): void {
     const next = { ...MANAGER_DEFAULTS }
     for (const key of GRID_KEYS) {
       const value = options[key]
@@ -37,7 +37,7 @@ export class GridManager {
   }
 
   /** Merges the given grid fields (zero included) over the current ones; other fields are ignored. */
-  updateOptions(partial: Partial<GridSpec>): void {
+  updateOptions(partial: Partial<GridSettings>): void {
     for (const key of GRID_KEYS) {
       const value = partial[key]
       if (value !== undefined) (this.options as unknown as Record<string, unknown>)[key] = value
@@ -48,7 +48,7 @@ export class GridManager {
   drawGrid(): void {
     if (this.grid) this.canvas.remove(this.grid)
     // A rebuild keeps a hidden grid hidden, so what is shown always agrees with `show`.
-    this.grid = new Grid({ ...this.options, visible: this.show } as Partial<GridSpec>)
+    this.grid = new Grid({ ...this.options, visible: this.show } as Partial<GridSettings>)
     this.canvas.add(this.grid)
     this.render(true)
   }

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
-import { gridLines, type GridSpec, type ViewCorners } from './gridLines'
+import { gridLines, type GridSettings, type ViewCorners } from './gridLines'
 
 const PRIMARY = '#845c61'
 const SECONDARY = '#dcb8bc'
 
-function spec(gridX: number, gridY: number): GridSpec {
+function settings(gridX: number, gridY: number): GridSettings {
   return { gridX, gridY, gridSize: 10, primaryGridLineColor: PRIMARY, secondaryGridLineColor: SECONDARY }
 }
 
@@ -19,7 +19,7 @@ const boundaryOf = (position: number) => (position - 0.25) / 10
 
 describe('grid lines of a frame', () => {
   test('a 25 x 12 pattern seen whole draws 26 vertical and 13 horizontal lines, heavier every tenth', () => {
-    const lines = gridLines(spec(25, 12), view(-50, -50, 2000, 2000))
+    const lines = gridLines(settings(25, 12), view(-50, -50, 2000, 2000))
     const rows = horizontal(lines)
     const columns = vertical(lines)
     expect(rows.map((line) => boundaryOf(line.y1))).toEqual([...Array(13).keys()])
@@ -34,7 +34,7 @@ describe('grid lines of a frame', () => {
   })
 
   test('every line lies a quarter unit past its boundary and spans the whole pattern', () => {
-    const lines = gridLines(spec(1000, 800), view(5000, 3000, 5120, 3060))
+    const lines = gridLines(settings(1000, 800), view(5000, 3000, 5120, 3060))
     const row = horizontal(lines)[0]
     expect(row).toMatchObject({ x1: 0.25, y1: 3000.25, x2: 10000.25, y2: 3000.25 })
     const column = vertical(lines)[0]
@@ -48,23 +48,23 @@ describe('grid lines of a frame', () => {
     { name: 'a view past the pattern draws nothing', corners: view(300, 200, 400, 300), rows: [], columns: [] },
     { name: 'a view overlapping the far edges stops at the last boundary', corners: view(235, 105, 400, 300), rows: [11, 12], columns: [24, 25] },
   ])('$name', ({ corners, rows, columns }) => {
-    const lines = gridLines(spec(25, 12), corners)
+    const lines = gridLines(settings(25, 12), corners)
     expect(horizontal(lines).map((line) => boundaryOf(line.y1))).toEqual(rows)
     expect(vertical(lines).map((line) => boundaryOf(line.x1))).toEqual(columns)
   })
 
   test('the far edges are heavy only when the count is a multiple of ten', () => {
-    const lines = gridLines(spec(30, 12), view(0, 0, 1000, 1000))
+    const lines = gridLines(settings(30, 12), view(0, 0, 1000, 1000))
     expect(vertical(lines).at(-1)?.color).toBe(PRIMARY)
     expect(horizontal(lines).at(-1)?.color).toBe(SECONDARY)
   })
 
   test('a huge pattern costs only what is visible', () => {
-    const lines = gridLines(spec(2000, 2000), view(10005, 10005, 10100, 10100))
+    const lines = gridLines(settings(2000, 2000), view(10005, 10005, 10100, 10100))
     expect(lines).toHaveLength(20)
   })
 
   test('without a view every boundary is drawn', () => {
-    expect(gridLines(spec(3, 2), null)).toHaveLength(3 + 4)
+    expect(gridLines(settings(3, 2), null)).toHaveLength(3 + 4)
   })
 })

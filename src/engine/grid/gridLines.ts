@@ -1,7 +1,7 @@
 // Which grid boundaries a frame strokes, and how: the culling and styling rule of the grid, kept
 // apart from drawing so that it can be checked without a canvas.
 
-export interface GridSpec {
+export interface GridSettings {
   gridX: number
   gridY: number
   gridSize: number
@@ -34,10 +34,10 @@ const SECONDARY_WIDTH = 0.5
  */
 export const GRID_LINE_OFFSET = 0.25
 
-function style(spec: GridSpec, k: number): { color: string; width: number } {
+function style(settings: GridSettings, k: number): { color: string; width: number } {
   return k % PRIMARY_EVERY === 0
-    ? { color: spec.primaryGridLineColor, width: PRIMARY_WIDTH }
-    : { color: spec.secondaryGridLineColor, width: SECONDARY_WIDTH }
+    ? { color: settings.primaryGridLineColor, width: PRIMARY_WIDTH }
+    : { color: settings.secondaryGridLineColor, width: SECONDARY_WIDTH }
 }
 
 /**
@@ -45,20 +45,20 @@ function style(spec: GridSpec, k: number): { color: string; width: number } {
  * right). A boundary exactly on the view's edge is drawn; each line spans the whole pattern, not
  * just the view, so panning never shows a line's end.
  */
-export function gridLines(spec: GridSpec, view: ViewCorners | null): GridLine[] {
-  const fullWidth = spec.gridX * spec.gridSize
-  const fullHeight = spec.gridY * spec.gridSize
+export function gridLines(settings: GridSettings, view: ViewCorners | null): GridLine[] {
+  const fullWidth = settings.gridX * settings.gridSize
+  const fullHeight = settings.gridY * settings.gridSize
   const o = GRID_LINE_OFFSET
   const lines: GridLine[] = []
-  const [firstRow, lastRow] = visibleRange(spec.gridY, spec.gridSize, view?.tl.y, view?.br.y)
+  const [firstRow, lastRow] = visibleRange(settings.gridY, settings.gridSize, view?.tl.y, view?.br.y)
   for (let k = firstRow; k <= lastRow; k++) {
-    const y = k * spec.gridSize
-    lines.push({ x1: o, y1: y + o, x2: fullWidth + o, y2: y + o, ...style(spec, k) })
+    const y = k * settings.gridSize
+    lines.push({ x1: o, y1: y + o, x2: fullWidth + o, y2: y + o, ...style(settings, k) })
   }
-  const [firstColumn, lastColumn] = visibleRange(spec.gridX, spec.gridSize, view?.tl.x, view?.br.x)
+  const [firstColumn, lastColumn] = visibleRange(settings.gridX, settings.gridSize, view?.tl.x, view?.br.x)
   for (let k = firstColumn; k <= lastColumn; k++) {
-    const x = k * spec.gridSize
-    lines.push({ x1: x + o, y1: o, x2: x + o, y2: fullHeight + o, ...style(spec, k) })
+    const x = k * settings.gridSize
+    lines.push({ x1: x + o, y1: o, x2: x + o, y2: fullHeight + o, ...style(settings, k) })
   }
   return lines
 }
