@@ -5,6 +5,7 @@ import { clientPoint, createTestEditor, mouse, type TestEditor } from '../testin
 import type { TickLineManager } from './TickLineManager'
 import { createTickLineTileWorker } from './tickLineTileRenderer'
 import { CONFIRM_CONTROL, DELETE_CONTROL } from './tickLineControls'
+import { discardWithReason } from '../surface/selectionReasons'
 
 let current: TestEditor | null = null
 afterEach(() => {
@@ -232,6 +233,34 @@ describe('confirming and deleting', () => {
     expect(lines.group).toHaveLength(2)
   })
 
+  test.each(['undo', 'redo', 'clear'] as const)('a clearing with the reason "%s" drops the active line and its targets', (reason) => {
+    const { test, lines } = drawing()
+    tap(test, 20, 20)
+    tap(test, 40, 20)
+    const line = lines.group[0]
+    discardWithReason(test.editor.canvas, reason)
+    expect(lines.activeObject).toBeNull()
+    expect(test.editor.canvas.getActiveObject()).toBeUndefined()
+    expect(line.instance?.controls).toEqual({})
+    // The dropped line is kept as it was drawn.
+    expect(pointsOf(lines)).toEqual([
+      [
+        [20, 20],
+        [40, 20],
+      ],
+    ])
+  })
+
+  test('a clearing without a reason selects the active line again at once', () => {
+    const { test, lines } = drawing()
+    tap(test, 20, 20)
+    tap(test, 40, 20)
+    test.editor.canvas.discardActiveObject()
+    expect(lines.activeObject).toBe(lines.group[0])
+    expect(test.editor.canvas.getActiveObject()).toBe(lines.group[0].instance)
+    expect(Object.keys(lines.group[0].instance!.controls)).toEqual([CONFIRM_CONTROL, DELETE_CONTROL])
+  })
+
   test('leaving tick-line mode drops the active line where it is, without a history step', () => {
     const { test, lines } = drawing()
     tap(test, 20, 20)
@@ -386,6 +415,15 @@ describe('showing lines while editing', () => {
     test.editor.editStitch(true)
     // Starting editing zooms to 50 cells across.
     expect(lines.eidtIsShowTickLine).toBe(true)
+    // A layer told to start editing in a view wider than 2400 units keeps its lines hidden.
+    lines.editTickLine(false)
+    test.editor.canvas.setViewportTransform([0.2, 0, 0, 0.2, 0, 0])
+    lines.editTickLine(true)
+    expect(lines.eidtIsShowTickLine).toBe(false)
+    lines.editTickLine(false)
+    test.editor.canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
+    lines.editTickLine(true)
+    expect(lines.eidtIsShowTickLine).toBe(true)
   })
 
   test('leaving editing hides the lines, shows the tiles and renders them 300 ms after the last request', async () => {
@@ -427,6 +465,7 @@ describe('preview tiles', () => {
       expect(test.editor.canvas.getObjects()).toContain(tile)
     }
     expect(test.callbacksOf('previewLoading').map((callback) => callback.data)).toEqual([true, false])
+    expect(lines.splitSize).toBe(50)
   })
 
   test('an empty line list starts no renderer and removes the old tiles', async () => {
@@ -517,6 +556,36 @@ describe('saved form and history', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     lines.fromJson([null, { points: 'no' }, { points: [{ x: 'a', y: 1 }] }, { points: [{ x: 10, y: 10 }, { x: 20, y: 10 }] }])
     expect(lines.getJson()).toEqual([{ points: [{ x: 10, y: 10 }, { x: 20, y: 10 }], color: '#7226f1' }])
+  })
+
+  test('a save draws the lines into the thumbnail from their tiles, also while editing', async () => {
+    const { test, lines } = drawing()
+    // 50 x 30 cells: the thumbnail is 500 x 300, one pixel per drawing unit.
+    expect(test.editor.updateOptions({ weavingWidth: 5, weavingHeight: 3 })).toBeNull()
+    lines.fromJson([{ points: [{ x: 100, y: 150 }, { x: 400, y: 150 }], color: '#ff0000' }])
+    await test.editor.saveFile()
+    const saved = test.callbacksOf('saveFile')
+    expect(saved).toHaveLength(1)
+    const image = await new Promise<HTMLImageElement>((resolve, reject) => {
+      const element = new Image()
+      element.onload = () => resolve(element)
+      element.onerror = reject
+      element.src = (saved[0].data as { image: string }).image
+    })
+    const canvas = document.createElement('canvas')
+    canvas.width = image.naturalWidth
+    canvas.height = image.naturalHeight
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(image, 0, 0)
+    const at = (x: number, y: number) => Array.from(ctx.getImageData(x, y, 1, 1).data)
+    expect([canvas.width, canvas.height]).toEqual([500, 300])
+    // The line runs along y 150, 2 units wide: the pixel rows 149 and 150.
+    expect(at(250, 149)).toEqual([255, 0, 0, 255])
+    expect(at(250, 150)).toEqual([255, 0, 0, 255])
+    expect(at(250, 153)[3]).toBe(0)
+    expect(at(50, 150)[3]).toBe(0)
+    // The lines themselves are still what the editor shows.
+    expect(lines.group[0].instance?.visible).toBe(true)
   })
 
   test('undo takes back a finished line and keeps an earlier stitch', () => {

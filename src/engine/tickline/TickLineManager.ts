@@ -366,6 +366,11 @@ export class TickLineManager implements TickLineLayerContract {
     return this.preview.isShowPreview
   }
 
+  /** The largest number of cells along one side of a preview tile. */
+  get splitSize(): number {
+    return this.preview.splitSize
+  }
+
   setPreviewVisiable(visible: boolean): void {
     this.preview.setVisible(visible)
   }
