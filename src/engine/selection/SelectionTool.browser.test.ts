@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { ActiveSelection, util, type FabricObject } from 'fabric'
+import { cdp } from 'vitest/browser'
 import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
 import { commandTable } from '../host/commands'
 import { onSurfaceEvent } from '../surface/surfaceEvents'
@@ -633,5 +634,59 @@ describe('tick lines', () => {
     test.run('toolPaste', { type: 'rect', data: '[]' })
     expect(warn).toHaveBeenCalledWith('复制粘贴类型不匹配')
     expect(test.lines.group).toHaveLength(2)
+  })
+})
+
+describe('driven by trusted input from the browser', () => {
+  type Input = (kind: 'down' | 'move' | 'up', x: number, y: number) => Promise<void>
+
+  /** Sends input through the browser itself, at drawing positions of the test editor. */
+  function trusted(test: Harness, device: 'mouse' | 'touch'): Input {
+    const frame = window.frameElement?.getBoundingClientRect()
+    const scale = frame ? frame.width / window.innerWidth : 1
+    const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
+    const session = cdp()
+    return async (kind, x, y) => {
+      const at = util.transformPoint({ x, y }, test.editor.canvas.viewportTransform)
+      const page = { x: (frame?.left ?? 0) + (rect.left + at.x) * scale, y: (frame?.top ?? 0) + (rect.top + at.y) * scale }
+      if (device === 'touch') {
+        const type = ({ down: 'touchStart', move: 'touchMove', up: 'touchEnd' } as const)[kind]
+        await session.send('Input.dispatchTouchEvent', { type, touchPoints: kind === 'up' ? [] : [{ ...page, id: 1 }] })
+      } else {
+        const type = ({ down: 'mousePressed', move: 'mouseMoved', up: 'mouseReleased' } as const)[kind]
+        await session.send('Input.dispatchMouseEvent', { type, ...page, button: 'left', buttons: kind === 'up' ? 0 : 1, clickCount: 1 })
+      }
+    }
+  }
+
+  async function drag(input: Input, from: [number, number], to: [number, number]): Promise<void> {
+    await input('down', ...from)
+    for (const t of [0.25, 0.5, 1]) await input('move', from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t)
+    await input('up', ...to)
+  }
+
+  // The test page is a frame about 414 px wide: every position stays in its left part.
+  test.each(['mouse', 'touch'] as const)('with %s input: a rectangle, a drag of 37 units and a press elsewhere land the cells 4 cells right', async (device) => {
+    const test = setup()
+    test.place([
+      [2, 2],
+      [3, 2, BLUE],
+    ])
+    test.run('rectSelection')
+    const input = trusted(test, device)
+    const view = [...test.editor.canvas.viewportTransform]
+    await drag(input, [18, 18], [42, 30])
+    expect(test.active()).toBeInstanceOf(ActiveSelection)
+    expect(test.callbacksOf('selectionStitchShape')).toHaveLength(1)
+    await drag(input, inside(2, 2), [25 + 37, 25])
+    // A one-finger drag in a selection mode moves the frame, never the view.
+    expect([...test.editor.canvas.viewportTransform]).toEqual(view)
+    expect(test.stitches()).toEqual([cell(2, 2), cell(3, 2, BLUE)])
+    await input('down', 150, 180)
+    await input('up', 150, 180)
+    expect(test.active()).toBeUndefined()
+    expect(test.stitches()).toEqual([cell(6, 2), cell(7, 2, BLUE)])
+    expect(test.callbacksOf('selectionClearedStitchShape')).toHaveLength(1)
+    expect(test.steps()).toBe(1)
   })
 })
