@@ -73,6 +73,28 @@ describe('drawing lines by tapping', () => {
     expect(pointsOf(lines)).toEqual([[[20, 20]]])
   })
 
+  test('a tap just outside the grid still makes a line there active', () => {
+    const { test, lines } = drawing()
+    // The view shows the pattern's right edge at 900 px on screen.
+    test.editor.canvas.setViewportTransform([1, 0, 0, 1, -100, 0])
+    tap(test, 999, 101)
+    tap(test, 999, 299)
+    lines.cancelActiveObject()
+    test.clock.advance(100)
+    // 4 pixels right of the line along the right edge, outside the pattern.
+    tap(test, 1004, 200)
+    expect(lines.group).toHaveLength(1)
+    expect(lines.activeObject).toBe(lines.group[0])
+    tap(test, 985, 305)
+    expect(pointsOf(lines)).toEqual([
+      [
+        [1000, 100],
+        [1000, 300],
+        [985, 305],
+      ],
+    ])
+  })
+
   test('the right and bottom edges are reached through the last cells', () => {
     const { test, lines } = drawing()
     tap(test, 999, 999)
