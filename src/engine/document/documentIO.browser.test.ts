@@ -113,6 +113,26 @@ describe('saving', () => {
     expect(saved.tickLine).toEqual([{ points: [{ x: 0, y: 0 }, { x: 15, y: 5 }, { x: 30, y: 30 }], color: '#123456' }])
   })
 
+  test.each([
+    { cells: [2000, 2000], size: [800, 800] },
+    { cells: [2000, 1000], size: [800, 400] },
+  ])('a $cells pattern, too large to draw at one pixel per unit, still saves a $size thumbnail of its stitches', async ({ cells, size }) => {
+    const test = setup()
+    // A red block of 100 x 100 cells in the top-left corner: 40 x 40 pixels at the thumbnail's scale.
+    const block = Array.from({ length: 100 }, (_, column) => [column, 1, '#ff0000']).flat()
+    const data = Array.from({ length: cells[1] }, (_, row) => (row < 100 ? block : []))
+    expect(test.editor.loadJson(documentWith({ config: { unit: 0, width: cells[0] / 10, height: cells[1] / 10, CT: 10 }, data }))).toBe(true)
+    const saved = await save(test)
+    const thumbnail = await pictureSize(saved.image)
+    expect([thumbnail.width, thumbnail.height]).toEqual(size)
+    const at = (x: number, y: number) => Array.from(thumbnail.pixels.slice((y * size[0] + x) * 4, (y * size[0] + x) * 4 + 4))
+    // Crosses cover part of each cell, so the scaled-down block is red and partly transparent.
+    expect(at(20, 20).slice(0, 3)).toEqual([255, 0, 0])
+    expect(at(20, 20)[3]).toBeGreaterThan(100)
+    expect(at(100, 100)[3]).toBe(0)
+    expect(saved.data).toHaveLength(cells[1])
+  })
+
   test('a failing save answers "error" and then "writeLog"', async () => {
     const test = setup()
     test.editor.StitchShapeInstance!.getPreviewFun = () => Promise.reject(new Error('renderer gone'))

@@ -14,7 +14,7 @@ import {
   type TemplateRecord,
   type TickLineRecord,
 } from './patternDocument'
-import { compressImage, renderTiles } from './thumbnail'
+import { compressImage, renderTiles, thumbnailDrawScale } from './thumbnail'
 import type { FabricObject } from 'fabric'
 
 interface PictureIO<R> {
@@ -102,7 +102,9 @@ const EMPTY_TEMPLATE: TemplateRecord = { url: '', left: 0, top: 0, width: 0, hei
 /** The thumbnail: the preview tiles at one pixel per drawing unit, scaled down to at most 800 pixels. */
 export async function getPreview(host: DocumentHost): Promise<string> {
   const { gridX, gridY, gridSize } = host.options
-  return compressImage(await renderTiles(host.canvas.getObjects(), gridX * gridSize, gridY * gridSize))
+  const width = gridX * gridSize
+  const height = gridY * gridSize
+  return compressImage(await renderTiles(host.canvas.getObjects(), width, height, thumbnailDrawScale(width, height)))
 }
 
 /** The document of the editor's pattern around a given thumbnail, keys in their written order. */

@@ -4,10 +4,34 @@ import { StaticCanvas, type FabricObject } from 'fabric'
 export const THUMBNAIL_TILE_NAMES = ['previewStitchShape', 'previewTickLine']
 export const THUMBNAIL_MAX_SIDE = 800
 
-/** A PNG of every preview tile of `objects` at its place, on a transparent `width` x `height` picture. */
-export async function renderTiles(objects: readonly FabricObject[], width: number, height: number): Promise<string> {
+/**
+ * Largest picture drawn at one pixel per drawing unit. Beyond it (from about 800 x 800 cells) the
+ * browser cannot hold the picture at all (a 2000 x 2000 pattern would need 20000 x 20000 pixels) and
+ * the save would fail, so the tiles are drawn straight at the thumbnail's final scale instead.
+ */
+export const FULL_SCALE_MAX_PIXELS = 64 * 1024 * 1024
+export const FULL_SCALE_MAX_SIDE = 16384
+
+/** The scale at which to draw a `width` x `height` unit thumbnail: 1, or the final one when 1 is too large. */
+export function thumbnailDrawScale(width: number, height: number, maxSide = THUMBNAIL_MAX_SIDE): number {
+  const longer = Math.max(width, height)
+  const fits = width * height <= FULL_SCALE_MAX_PIXELS && longer <= FULL_SCALE_MAX_SIDE
+  return fits || longer <= maxSide ? 1 : maxSide / longer
+}
+
+/**
+ * A PNG of every preview tile of `objects` at its place, on a transparent `width` x `height` picture
+ * drawn at `scale` pixels per unit.
+ */
+export async function renderTiles(objects: readonly FabricObject[], width: number, height: number, scale = 1): Promise<string> {
   const element = document.createElement('canvas')
-  const surface = new StaticCanvas(element, { width: Math.max(1, width), height: Math.max(1, height), renderOnAddRemove: false, enableRetinaScaling: false })
+  const surface = new StaticCanvas(element, {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+    renderOnAddRemove: false,
+    enableRetinaScaling: false,
+  })
+  surface.setViewportTransform([scale, 0, 0, scale, 0, 0])
   try {
     const tiles = objects.filter((object) => THUMBNAIL_TILE_NAMES.includes((object as FabricObject & { name?: string }).name ?? ''))
     for (const tile of tiles) {
