@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import type { PatternDocument } from './patternDocument'
+import { pictureUrl } from '../pictures/pictureFixtures'
 
 let current: TestEditor | null = null
 afterEach(() => {
@@ -41,6 +42,17 @@ function pictureSize(url: string): Promise<{ width: number; height: number; pixe
 const emptyPictures = {
   background_image: { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 },
   models: { url: '', left: 0, top: 0, width: 0, height: 0 },
+}
+
+const pictures = {
+  background_image: { url: pictureUrl(200, 100, '#ff0000'), left: 30, top: 40, width: 200, height: 100, scaleX: 0.5, scaleY: 0.5, angle: 90 },
+  models: { url: pictureUrl(100, 80, '#0000ff'), left: 120, top: 80, width: 5, height: 4 },
+}
+
+/** Waits until both pictures of a loaded document are on the surface. */
+async function picturesShown(test: TestEditor): Promise<void> {
+  const names = () => test.editor.canvas.getObjects().map((object) => (object as unknown as { name?: string }).name)
+  await expect.poll(() => ['overlay-img', 'template-img'].every((name) => names().includes(name))).toBe(true)
 }
 
 function documentWith(overrides: Record<string, unknown>): Record<string, unknown> {
@@ -98,14 +110,17 @@ describe('saving', () => {
       data: [[0, 1, '#000000', 7, 2, '#ff0000'], [], [139, 1, '#00ff00']],
       tickLine: [{ points: [{ x: 0, y: 0 }, { x: 15, y: 5 }, { x: 30, y: 30 }], color: '#123456' }],
       symbol: { '#000000': { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } },
+      ...pictures,
     })
     expect(first.editor.loadJson(JSON.stringify(original))).toBe(true)
+    await picturesShown(first)
     const saved = await save(first)
     first.destroy()
     const second = setup()
     expect(second.editor.loadJson(saved)).toBe(true)
     const again = await save(second)
     for (const key of ['config', 'data', 'tickLine', 'symbol', 'background_image', 'models'] as const) expect(again[key]).toEqual(saved[key])
+    expect([saved.background_image, saved.models]).toEqual([pictures.background_image, pictures.models])
     expect(saved.config).toEqual({ unit: 1, width: '25.4', height: 12.7, CT: '14' })
     expect(saved.data.length).toBe(70)
     expect(saved.data[0]).toEqual([0, 1, '#000000', 7, 2, '#ff0000'])
@@ -165,17 +180,18 @@ describe('loading', () => {
     expect(saved.data[0]).toEqual([1, 1, '#000000'])
   })
 
-  test('a tickLine that is an object is skipped with its message and the stitches still load', async () => {
+  test('a tickLine that is an object is skipped with its message and the pictures and stitches still load', async () => {
     const test = setup()
     const logged: unknown[] = []
     const original = console.log
     console.log = (...args: unknown[]) => logged.push(args[0])
     try {
-      expect(test.editor.loadJson(documentWith({ tickLine: { points: [] }, data: [[3, 2, '#00ff00']] }))).toBe(true)
+      expect(test.editor.loadJson(documentWith({ tickLine: { points: [] }, data: [[3, 2, '#00ff00']], ...pictures }))).toBe(true)
     } finally {
       console.log = original
     }
     expect(logged).toContain('tickLine json type is not array.')
+    await picturesShown(test)
     const saved = await save(test)
     expect(saved.tickLine).toEqual([])
     expect(saved.data[0]).toEqual([3, 2, '#00ff00'])

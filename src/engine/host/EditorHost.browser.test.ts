@@ -130,6 +130,63 @@ describe('commands', () => {
     expect(view.drawPageData).toBeNull()
   })
 
+  test('a document loaded and saved through the bridge comes back as the "saveFile" callback', async () => {
+    const { clock, view, callbacks, flush } = mount(400, 300)
+    clock.advance(200)
+    const document = {
+      name: 'Rose',
+      image: '',
+      config: { unit: 0, width: '2', height: 1, CT: 10 },
+      background_image: { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 },
+      models: { url: '', left: 0, top: 0, width: 0, height: 0 },
+      tickLine: [{ points: [{ x: 0, y: 0 }, { x: 10, y: 5 }], color: '#123456' }],
+      colors: ['#000000'],
+      data: [[3, 2, '#ff0000']],
+      symbol: {},
+    }
+    view.setData('loadJson', JSON.stringify(document))
+    view.setData('saveFile')
+    flush()
+    await expect.poll(() => callbacks.some((c) => c.type === 'saveFile')).toBe(true)
+    const saved = callbacks.find((c) => c.type === 'saveFile')!.data as typeof document
+    expect(saved).toMatchObject({ name: 'Rose', config: document.config, tickLine: document.tickLine, colors: [] })
+    expect(saved.data).toEqual([[3, 2, '#ff0000'], ...Array.from({ length: 9 }, () => [])])
+    expect(callbacks.filter((c) => c.type === 'writeLog')).toEqual([])
+  })
+
+  test('bad documents sent through the bridge are reported, acknowledged and leave the editor working', async () => {
+    const { clock, view, host, callbacks, flush } = mount(400, 300)
+    clock.advance(200)
+    const good = { config: { unit: 0, width: 1, height: 1, CT: 10 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], data: [] }
+    const bad: unknown[] = [
+      '{"config": {"unit": 0,',
+      {},
+      '',
+      null,
+      42,
+      { ...good, config: { unit: 0, width: { a: 1 }, height: 1, CT: 10 } },
+      { ...good, config: { unit: 0, width: 1e6, height: 1, CT: 10 } },
+      { ...good, data: 'rows' },
+      { ...good, models: [] },
+    ]
+    for (const document of bad) view.setData('loadJson', document)
+    // Wrong types inside the parts are dropped by their readers and the rest loads, rows in their places.
+    view.setData('loadJson', { ...good, data: [['a', 1, '#000000', 2, 'x', 5, 4, 1, '#00ff00'], 'row', [1, 2, '#0000ff']], tickLine: [{ points: [{ x: 'a' }, null] }] })
+    view.setData('editStitch', true)
+    view.setData('selectEraser')
+    view.setData('saveFile')
+    flush()
+    expect(view.eventList).toEqual([])
+    expect(view.drawPageData).toBeNull()
+    expect(callbacks.filter((c) => c.type === 'writeLog')).toHaveLength(bad.length)
+    const editor = host.getInstance()!
+    expect([editor.isEditStitch, editor.editType]).toEqual([true, 'eraser'])
+    await expect.poll(() => callbacks.some((c) => c.type === 'saveFile')).toBe(true)
+    const saved = callbacks.find((c) => c.type === 'saveFile')!.data as { data: unknown[][]; tickLine: unknown[] }
+    expect(saved.data).toEqual([[4, 1, '#00ff00'], [], [1, 2, '#0000ff'], ...Array.from({ length: 7 }, () => [])])
+    expect(saved.tickLine).toEqual([])
+  })
+
   test('a null or typeless delivery is not acknowledged', () => {
     const { host, view } = mount(400, 300)
     let acknowledged = 0
