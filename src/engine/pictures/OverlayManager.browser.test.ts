@@ -32,6 +32,7 @@ describe('placing the background', () => {
     expect(picture).toBe(overlay.picture)
     expect(picture).toMatchObject({ left: 0, top: 0, scaleX: 1000 / 1200, scaleY: 1000 / 1200, angle: 0, selectable: false, evented: false, level: 1 })
     expect(overlay.picture!.cacheKey).toBe('overlay-img')
+    expect(overlay.picture!.getCrossOrigin()).toBe('anonymous')
     expect(picture.getScaledWidth()).toBeCloseTo(1000, 9)
     expect(Object.entries(overlay.getJson())).toEqual([
       ['url', RED], ['left', 0], ['top', 0], ['width', 1200], ['height', 800], ['scaleX', 1000 / 1200], ['scaleY', 1000 / 1200], ['angle', 0],

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { userEvent } from 'vitest/browser'
+import { Rect } from 'fabric'
 import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
 import { pictureUrl } from './pictureFixtures'
 
@@ -30,6 +31,7 @@ describe('placing the template', () => {
     expect(picture).toMatchObject({ name: 'template-img', cacheKey: 'template-img', level: 2, left: 0, top: 0, selectable: false, evented: false })
     expect(picture.getScaledWidth()).toBeCloseTo(551, 9)
     expect(picture.scaleY).toBe(picture.scaleX)
+    expect(picture.getCrossOrigin()).toBe('anonymous')
     expect(Object.entries(template.getJson())).toEqual([['url', ROSE], ['left', 0], ['top', 0], ['width', 10], ['height', 7.5]])
   })
 
@@ -57,6 +59,23 @@ describe('placing the template', () => {
     expect(template.picture!.getScaledWidth()).toBeCloseTo(393, 9)
     expect(template.getJson()).toMatchObject({ left: 70, top: 90, width: 10 })
     expect(test.editor.canvas.getObjects().filter((object) => object === template.picture)).toHaveLength(1)
+  })
+
+  test("a count change re-scales a template that is not in edit and leaves another tool's selection alone", async () => {
+    const test = setup()
+    const template = test.editor.TemplateInstance!
+    await template.setTempImageImage({ ...ROW, left: 20, top: 30 })
+    const other = new Rect({ left: 500, top: 300, width: 10, height: 10 })
+    test.editor.canvas.add(other)
+    test.editor.canvas.setActiveObject(other)
+    const cleared = vi.fn()
+    test.editor.canvas.on('selection:cleared', cleared)
+    test.editor.updateOptions({ ct: 14 })
+    expect(template.picture!.getScaledWidth()).toBeCloseTo(551, 9)
+    expect(template.picture).toMatchObject({ left: 20, top: 30 })
+    expect(test.editor.canvas.getActiveObject()).toBe(other)
+    expect(cleared).not.toHaveBeenCalled()
+    expect(test.callbacksOf('editBackgroundImageEnd')).toEqual([])
   })
 
   test('a count change during the load sizes the picture with the new count', async () => {

@@ -56,8 +56,9 @@ export class TemplateManager extends PictureLayer implements PictureLayerContrac
     super.updateOptions(options)
     const picture = this.picture
     if (picture) {
-      // Ends an edit first, so a position dragged to but not yet recorded is kept.
-      discardWithReason(this.canvas, 'clear')
+      // Ends its own edit first, so a position dragged to but not yet recorded is kept; another tool's
+      // selection is none of its business.
+      if (this.enableEdit) discardWithReason(this.canvas, 'clear')
       this.placeAtRecord(picture)
       picture.setCoords()
       this.canvas.requestReorderRender()
