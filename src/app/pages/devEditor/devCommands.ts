@@ -37,4 +37,13 @@ export const devCommands: DevCommand[] = [
   { label: '保存', type: 'saveFile' },
   { label: '变换底图', type: 'moveBackground' },
   { label: '删除底图', type: 'removeBackground' },
+  { label: '显示底图', type: 'toggleBackground', data: true },
+  { label: '隐藏底图', type: 'toggleBackground', data: false },
+  { label: '变换模板', type: 'moveTemplate' },
+  { label: '删除模板', type: 'removeTemplate' },
+  { label: '显示模板', type: 'toggleTemplate', data: true },
+  { label: '隐藏模板', type: 'toggleTemplate', data: false },
+  { label: '画布20×15cm CT14', type: 'updateOptions', data: { weavingWidth: '20', weavingHeight: '15', unit: 'cm', ct: '14' } },
+  { label: '画布10×10in CT10', type: 'updateOptions', data: { weavingWidth: 10, weavingHeight: 10, unit: 'in', ct: 10 } },
+  { label: '关闭文件', type: 'closeFile' },
 ]
