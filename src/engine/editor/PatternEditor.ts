@@ -24,6 +24,8 @@ import { TickLineManager } from '../tickline/TickLineManager'
 import { StitchShape } from '../stitch/StitchShape'
 import { SelectionTool } from '../selection/SelectionTool'
 import { StitchPreview } from '../preview/StitchPreview'
+import { editorExportHost, exportTif as exportPatternTif } from '../export/exportTif'
+import type { ExportServices } from '../export/exportServices'
 import type {
   SelectionToolContract,
   ShowStitchType,
@@ -50,6 +52,8 @@ export interface ConfigJson {
 
 export interface EditorDeps {
   clock?: Clock
+  /** The platform's TIFF encoder and file saver, for `exportTif`. */
+  exportServices?: ExportServices
 }
 
 const SELECTION_MODES: readonly EditType[] = ['rectSelection', 'tickLineSelection']
@@ -63,6 +67,7 @@ export class PatternEditor {
   editType: EditType = 'stitch'
   gestures: EditorGestures | null = null
   private destroyed = false
+  private readonly exportServices?: ExportServices
 
   OverlayInstance?: OverlayManager
   StitchShapeInstance?: StitchLayerContract
@@ -76,6 +81,7 @@ export class PatternEditor {
 
   constructor(element: string | HTMLCanvasElement, input: PatternOptionsInput, callback: EditorCallbackFn, mode?: string, deps: EditorDeps = {}) {
     this.clock = deps.clock ?? systemClock
+    this.exportServices = deps.exportServices
     this.callback = callback
     this.options = createOptions(input, mode === 'export')
     this.canvas = new PatternCanvas(element, { width: this.options.width, height: this.options.height })
@@ -323,6 +329,11 @@ export class PatternEditor {
 
   editTempImage(): void {
     this.TemplateInstance?.editTempImage()
+  }
+
+  /** Exports the pattern with its colour legend as "<fileName>.tif"; the surface keeps its export state afterwards. */
+  async exportTif(fileName: string, catalogue: unknown): Promise<void> {
+    return exportPatternTif(editorExportHost(this), fileName, catalogue, this.exportServices)
   }
 
   undo(): void {

@@ -2,8 +2,10 @@
 // canvas that is never attached to the page.
 import { PatternEditor, type EditorCallbackRecord } from '../editor/PatternEditor'
 import type { Clock } from '../editor/clock'
-import { exportTif, type ExportHost, type ExportLog } from './exportTif'
+import { editorExportHost, exportTif, type ExportLog } from './exportTif'
 import type { ExportServices } from './exportServices'
+
+export { editorExportHost } from './exportTif'
 
 export interface ExportPatternSettings {
   /** Resolution written into the file; 72 dpi when not given. */
@@ -12,23 +14,6 @@ export interface ExportPatternSettings {
   onCallback?: (callback: EditorCallbackRecord) => void
   clock?: Clock
   log?: ExportLog
-}
-
-/** The editor's layers as the export uses them; an editor without them cannot export. */
-export function editorExportHost(editor: PatternEditor): ExportHost {
-  const stitches = editor.StitchShapeInstance as Partial<ExportHost['StitchShapeInstance']> | undefined
-  if (!stitches || typeof stitches.exportTifGetPreview !== 'function' || !Array.isArray(stitches.stitchArray) || !stitches.symbolMap) {
-    throw new Error('the editor has no stitch layer that can export')
-  }
-  const tickLines = editor.TickLineInstance as Partial<NonNullable<ExportHost['TickLineInstance']>> | undefined
-  if (tickLines && (typeof tickLines.getPreviewFun !== 'function' || typeof tickLines.getJson !== 'function')) throw new Error('the editor has no tick-line layer that can export')
-  return {
-    options: editor.options,
-    canvas: editor.canvas,
-    GridInstance: editor.GridInstance,
-    StitchShapeInstance: stitches as ExportHost['StitchShapeInstance'],
-    TickLineInstance: tickLines as ExportHost['TickLineInstance'],
-  }
 }
 
 /**

@@ -1,6 +1,7 @@
 // The TIFF export: the whole pattern as colour blocks with its tick lines at one pixel per drawing
 // unit, the vertical legend beside it and the horizontal legend below it, saved as one TIFF file.
 import type { PatternCanvas } from '../surface/PatternCanvas'
+import type { PatternEditor } from '../editor/PatternEditor'
 import type { PatternOptions } from '../options/patternOptions'
 import type { LegendSource } from './legendEntries'
 import { createLegend } from './legendTable'
@@ -20,6 +21,23 @@ export interface ExportHost {
   readonly GridInstance?: { showGrid(visible?: boolean): void }
   readonly StitchShapeInstance: LegendSource & { exportTifGetPreview(): Promise<void> }
   readonly TickLineInstance?: { getPreviewFun(showLoading?: boolean): Promise<void>; getJson(): unknown[] }
+}
+
+/** The editor's layers as the export uses them; an editor without them cannot export. */
+export function editorExportHost(editor: PatternEditor): ExportHost {
+  const stitches = editor.StitchShapeInstance as Partial<ExportHost['StitchShapeInstance']> | undefined
+  if (!stitches || typeof stitches.exportTifGetPreview !== 'function' || !Array.isArray(stitches.stitchArray) || !stitches.symbolMap) {
+    throw new Error('the editor has no stitch layer that can export')
+  }
+  const tickLines = editor.TickLineInstance as Partial<NonNullable<ExportHost['TickLineInstance']>> | undefined
+  if (tickLines && (typeof tickLines.getPreviewFun !== 'function' || typeof tickLines.getJson !== 'function')) throw new Error('the editor has no tick-line layer that can export')
+  return {
+    options: editor.options,
+    canvas: editor.canvas,
+    GridInstance: editor.GridInstance,
+    StitchShapeInstance: stitches as ExportHost['StitchShapeInstance'],
+    TickLineInstance: tickLines as ExportHost['TickLineInstance'],
+  }
 }
 
 export interface ExportLog {
@@ -86,9 +104,10 @@ function renderPattern(canvas: PatternCanvas, width: number, height: number): HT
  * Exports the pattern as "<fileName>.tif". Completes once the platform has the file; fails without a
  * value otherwise, having logged why (except when the encoder itself refused the picture).
  */
-export async function exportTif(host: ExportHost, fileName: string, catalogue: unknown, services: ExportServices, log: ExportLog = console): Promise<void> {
+export async function exportTif(host: ExportHost, fileName: string, catalogue: unknown, services: ExportServices | undefined, log: ExportLog = console): Promise<void> {
   try {
     if (typeof fileName !== 'string') throw new TypeError('the export needs a file name')
+    if (!services) throw new Error('the export has no TIFF encoder and file saver')
     const { gridX, gridY, gridSize, dpi } = host.options
     const width = gridSize * gridX
     const height = gridSize * gridY
