@@ -78,6 +78,40 @@ describe('creation', () => {
   })
 })
 
+describe('destroy', () => {
+  test('ends the gestures and the listeners, then the stitch and tick-line layers, and drops the rest', () => {
+    const test = setup()
+    const { editor } = test
+    const order: string[] = []
+    const wrap = (name: string, target: { destroy(): void }) => {
+      const original = target.destroy.bind(target)
+      target.destroy = () => {
+        order.push(name)
+        original()
+      }
+    }
+    wrap('gestures', editor.gestures!)
+    wrap('stitches', editor.StitchShapeInstance!)
+    wrap('tick lines', editor.TickLineInstance!)
+    const upper = editor.canvas.upperCanvasEl
+    const zoom = editor.canvas.getZoom()
+    test.callbacks.length = 0
+    editor.destroy()
+    expect(order).toEqual(['gestures', 'stitches', 'tick lines'])
+    expect(editor.canvas.disposed).toBe(true)
+    for (const slot of ['OverlayInstance', 'StitchShapeInstance', 'GridInstance', 'TickLineInstance', 'TemplateInstance', 'SelectionTool', 'history'] as const) {
+      expect(editor[slot]).toBeUndefined()
+    }
+    expect(editor.gestures).toBeNull()
+    // The history is cleared after the listeners are gone: the app hears nothing more.
+    upper.dispatchEvent(new WheelEvent('wheel', { deltaY: -200, bubbles: true, cancelable: true }))
+    expect(editor.canvas.getZoom()).toBe(zoom)
+    expect(test.callbacks).toEqual([])
+    expect(() => editor.destroy()).not.toThrow()
+    expect(order).toHaveLength(3)
+  })
+})
+
 describe('options and config', () => {
   test('updateOptions recomputes the grid and the config reads back in the form it arrived in', () => {
     const { editor } = setup()
@@ -288,6 +322,9 @@ describe('gestures', () => {
     const session = cdp()
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(250) })
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(260) })
+    // Within 60 ms of the handled event: dropped.
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(330) })
+    expect(test.editor.canvas.getZoom()).toBe(1)
     test.clock.advance(60)
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(370) })
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
