@@ -124,6 +124,54 @@ describe('grid manager', () => {
   })
 })
 
+describe('culling on a real render', () => {
+  /** The lines one render strokes, as [x1, y1, x2, y2] in drawing units, read off the surface's context. */
+  function strokedLines(canvas: PatternCanvas): number[][] {
+    const ctx = canvas.getContext()
+    const lines: number[][] = []
+    let start: number[] = []
+    let end: number[] = []
+    // Own properties shadow the context's methods for this render only.
+    const own = ctx as unknown as Record<string, unknown>
+    own.moveTo = (x: number, y: number) => (start = [x, y])
+    own.lineTo = (x: number, y: number) => (end = [x, y])
+    own.stroke = () => lines.push([...start, ...end])
+    try {
+      canvas.renderAll()
+    } finally {
+      for (const name of ['moveTo', 'lineTo', 'stroke']) delete own[name]
+    }
+    return lines
+  }
+
+  test.each([
+    { name: 'a 25 x 12 grid seen whole strokes 26 vertical and 13 horizontal lines', vpt: [1, 0, 0, 1, 0, 0], count: 39 },
+    { name: 'a view between two boundaries strokes none', vpt: [200, 0, 0, 200, -2400, -2400], count: 0 },
+    { name: 'boundaries on the view edges are stroked', vpt: [200, 0, 0, 200, -2000, -2000], count: 2 },
+  ])('$name', ({ vpt, count }) => {
+    const canvas = surface(1100, 500)
+    canvas.setViewportTransform(vpt as never)
+    new GridManager(canvas, { gridX: 25, gridY: 12 })
+    expect(strokedLines(canvas)).toHaveLength(count)
+  })
+
+  test('in the middle of a large grid only the visible boundaries are stroked, each over the whole pattern', () => {
+    const canvas = surface(1100, 500)
+    // View from (5000, 3000) to (5110, 3050) drawing units.
+    canvas.setViewportTransform([10, 0, 0, 10, -50000, -30000])
+    new GridManager(canvas, { gridX: 1000, gridY: 800 })
+    const lines = strokedLines(canvas)
+    expect(lines).toHaveLength(12 + 6)
+    expect(lines).toContainEqual([0.25, 3000.25, 10000.25, 3000.25])
+    expect(lines).toContainEqual([5110.25, 0.25, 5110.25, 8000.25])
+    // The lines are traced from the grid's corner inside an object drawn about its centre: the surface
+    // shows the boundary at 5010 a quarter unit to its right, over the whole view height.
+    canvas.renderAll()
+    expect(pixel(canvas, (5010.25 - 5000) * 10, 10)).toEqual([0xdc, 0xb8, 0xbc, 255])
+    expect(pixel(canvas, (5010.25 - 5000) * 10, 490)).toEqual([0xdc, 0xb8, 0xbc, 255])
+  })
+})
+
 describe('the "toggleGrid" command on an editor', () => {
   test('the editor makes its grid from the pattern size and keeps it following option changes', () => {
     const made = editor()
