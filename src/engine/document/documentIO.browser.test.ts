@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import type { PatternDocument } from './patternDocument'
+import { Point } from 'fabric'
 import { pictureUrl } from '../pictures/pictureFixtures'
 
 let current: TestEditor | null = null
@@ -101,6 +102,29 @@ describe('saving', () => {
     expect(at(5, 5)[0]).toBeGreaterThan(200)
     expect(at(5, 5)[3]).toBeGreaterThan(0)
     expect(at(250, 150)[3]).toBe(0)
+  })
+
+  test('a save while editing shows the stitches and tick lines from their hidden tiles, and no pictures', async () => {
+    const test = setup()
+    test.editor.loadJson(documentWith({ config: { unit: 0, width: 5, height: 3, CT: 10 }, ...pictures }))
+    await picturesShown(test)
+    test.editor.editStitch(true)
+    test.editor.selectColor('#ff0000')
+    test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0, x: 0, y: 0 })
+    test.editor.TickLineInstance!.fromJson([{ points: [{ x: 200, y: 150 }, { x: 400, y: 150 }], color: '#0000ff' }])
+    const saved = await save(test)
+    const tiles = test.editor.canvas.getObjects().filter((object) => ['previewStitchShape', 'previewTickLine'].includes((object as unknown as { name?: string }).name ?? ''))
+    expect(tiles.length).toBeGreaterThan(0)
+    expect(tiles.every((tile) => !tile.visible)).toBe(true)
+    const thumbnail = await pictureSize(saved.image)
+    const at = (x: number, y: number) => Array.from(thumbnail.pixels.slice((y * 500 + x) * 4, (y * 500 + x) * 4 + 4))
+    expect(at(5, 5).slice(0, 3)).toEqual([255, 0, 0])
+    expect(at(300, 150)[2]).toBeGreaterThan(200)
+    expect(at(300, 150)[3]).toBeGreaterThan(200)
+    // Under the background picture and under the template, where nothing is stitched: transparent.
+    expect(test.editor.OverlayInstance!.picture!.containsPoint(new Point(10, 100))).toBe(true)
+    expect(test.editor.TemplateInstance!.picture!.containsPoint(new Point(200, 100))).toBe(true)
+    expect([at(10, 100)[3], at(200, 100)[3]]).toEqual([0, 0])
   })
 
   test('save then load gives equal data, tick lines, config, symbols and pictures', async () => {
