@@ -111,7 +111,7 @@ describe('saving', () => {
     test.editor.editStitch(true)
     test.editor.selectColor('#ff0000')
     test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0, x: 0, y: 0 })
-    test.editor.TickLineInstance!.fromJson([{ points: [{ x: 200, y: 150 }, { x: 400, y: 150 }], color: '#0000ff' }])
+    test.editor.TickLineInstance!.fromJson([{ points: [{ x: 200, y: 150 }, { x: 400, y: 150 }], color: '#0000ff' }] as never)
     const saved = await save(test)
     const tiles = test.editor.canvas.getObjects().filter((object) => ['previewStitchShape', 'previewTickLine'].includes((object as unknown as { name?: string }).name ?? ''))
     expect(tiles.length).toBeGreaterThan(0)
