@@ -39,9 +39,10 @@ export function ensureChromium() {
   if (!chromium || wantFonts) {
     const packages = [...(chromium ? [] : ['chromium']), ...(wantFonts ? ['fonts-noto-cjk'] : [])]
     console.log(`Installing ${packages.join(' and ')} from Debian...`)
-    aptInstall(packages)
+    if (!aptInstall(packages)) console.log(`Could not install ${packages.join(' and ')} (needs root and apt-get).`)
     chromium = findChromium()
   }
+  if (!hasCjkFont()) console.log('No Chinese font found: Chinese text will not render (Debian: apt-get install fonts-noto-cjk).')
   if (!chromium) {
     console.error(
       'No Chromium found. Install Chromium (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable, then run npm test again.',
