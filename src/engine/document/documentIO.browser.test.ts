@@ -221,6 +221,16 @@ describe('loading', () => {
     expect(saved.data[0]).toEqual([3, 2, '#00ff00'])
   })
 
+  test('an export editor loads the stitches and tick lines but no pictures', () => {
+    current = createTestEditor({ width: 1000, height: 600, mode: 'export' })
+    const tickLine = [{ points: [{ x: 0, y: 0 }, { x: 10, y: 10 }], color: '#123456' }]
+    expect(current.editor.loadJson(documentWith({ data: [[2, 1, '#000000']], tickLine, ...pictures }))).toBe(true)
+    // A started load would already hold the requested placement.
+    expect([current.editor.OverlayInstance!.getJson().url, current.editor.TemplateInstance!.getJson().url]).toEqual(['', ''])
+    expect(current.editor.TickLineInstance!.getJson()).toEqual(tickLine)
+    expect((current.editor.StitchShapeInstance!.getJson() as { list: unknown[][] }).list[0]).toEqual([2, 1, '#000000'])
+  })
+
   test('picture records with an empty url log "url is required" and place nothing', () => {
     const test = setup()
     const logged: unknown[] = []
