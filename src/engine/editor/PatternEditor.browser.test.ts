@@ -122,6 +122,25 @@ describe('options and config', () => {
     expect(editor.options).toMatchObject({ unit: 'in', weavingWidth: 20, weavingHeight: '10.5', ct: 10 })
   })
 
+  test('updateOptions hands the one shared record to grid, stitches, selection, template and background, in that order', () => {
+    const { editor } = setup()
+    const seen: Array<[string, unknown]> = []
+    const slots = ['GridInstance', 'StitchShapeInstance', 'SelectionTool', 'TemplateInstance', 'OverlayInstance'] as const
+    for (const slot of [...slots].reverse()) {
+      const layer = editor[slot]! as { updateOptions(options: unknown): void }
+      const original = layer.updateOptions.bind(layer)
+      layer.updateOptions = (options) => {
+        seen.push([slot, options])
+        original(options)
+      }
+    }
+    // Given fields are written as they are, not merged with defaults: a count of 0 is kept and gives no cells.
+    expect(editor.updateOptions({ ct: 0 })).toBeNull()
+    expect(seen.map(([slot]) => slot)).toEqual(slots)
+    expect(seen.every(([, options]) => options === editor.options)).toBe(true)
+    expect(editor.options).toMatchObject({ ct: 0, gridX: 0, gridY: 0 })
+  })
+
   test('a size beyond 2000 cells is refused and the options keep their values', () => {
     const { editor } = setup()
     const refusal = editor.updateOptions({ weavingWidth: 300, ct: 10 })
