@@ -113,6 +113,8 @@ describe('saving', () => {
     test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0, x: 0, y: 0 })
     test.editor.TickLineInstance!.fromJson([{ points: [{ x: 200, y: 150 }, { x: 400, y: 150 }], color: '#0000ff' }] as never)
     const saved = await save(test)
+    // The tiles were rebuilt for the save without progress notices.
+    expect(test.callbacksOf('previewLoading')).toEqual([])
     const tiles = test.editor.canvas.getObjects().filter((object) => ['previewStitchShape', 'previewTickLine'].includes((object as unknown as { name?: string }).name ?? ''))
     expect(tiles.length).toBeGreaterThan(0)
     expect(tiles.every((tile) => !tile.visible)).toBe(true)
