@@ -124,6 +124,8 @@ describe('commands', () => {
     const { clock, view, errors, flush } = mount(400, 300)
     clock.advance(200)
     view.setData('noSuchCommand', 1)
+    view.setData('__proto__', 1)
+    view.setData('toString')
     view.setData('selectEraser')
     flush()
     expect(errors).toEqual([])

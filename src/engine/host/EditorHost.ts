@@ -76,7 +76,7 @@ export class EditorHost implements DrawingSide {
       const editor = this.getInstance()
       if (!editor) throw new Error(`no editor for command ${command.type}`)
       if (command.type === 'closeFile') this.removeInstance()
-      else commandTable[command.type]?.(editor, command.data)
+      else if (Object.hasOwn(commandTable, command.type)) commandTable[command.type](editor, command.data)
     } catch (error) {
       this.logError(error)
     } finally {
