@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppHarness } from '../../testing/appHarness'
 import { startTestServer, type TestServer } from '../../testing/httpServer'
 import { createRecordingLog, type RecordingLog } from '../../testing/recorders'
@@ -35,6 +35,22 @@ describe('open files', () => {
     store.newFile()
     expect(store.openFileList[1].id).not.toBe(created.id)
     expect(store.currentFile.name).toBe('十字绣-1700000000128')
+  })
+
+  it('makes its ids where the browser has no crypto.randomUUID (plain HTTP on a network address)', () => {
+    const real = globalThis.crypto
+    vi.stubGlobal('crypto', { getRandomValues: <T extends ArrayBufferView>(bytes: T) => real.getRandomValues(bytes) })
+    try {
+      const store = useCommonStore()
+      store.newFile()
+      store.newFile()
+      const [first, second] = store.openFileList.map((open) => open.id)
+      expect(first).toMatch(UUID_V4)
+      expect(second).toMatch(UUID_V4)
+      expect(second).not.toBe(first)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('refuses a third new pattern with "最多打开2个文件" and changes nothing', () => {

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { fetchColorList, fetchUserInfo } from '../../api/service'
 import type { ColorEntry, UserInfo } from '../../api/types'
 import { toastService } from '../../../platform/toast'
+import { uuidv4 } from '../../db/uuid'
 import { debugLog, type DebugLog } from '../../utils/debugLog'
 
 /** A pattern as the app knows it: a row of the local file index, or a pattern not saved yet. */
@@ -37,7 +38,8 @@ export interface CommonStoreDeps {
 
 const defaults: CommonStoreDeps = {
   now: () => Date.now(),
-  uuid: () => globalThis.crypto.randomUUID(),
+  // Not crypto.randomUUID: browsers leave it out on plain-HTTP network addresses.
+  uuid: () => uuidv4(),
   toast: (message) => toastService().toast({ message, icon: 'none' }),
   log: debugLog,
   fetchColorList,
