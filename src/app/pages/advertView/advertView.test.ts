@@ -66,9 +66,12 @@ describe('leaving the advert page', () => {
     expect(shown[0]).toBe('跳过 30')
     expect(shown.at(-1)).toBe('跳过 1')
     expect(state.timer1).toBeNull()
+    // The last tick left the page on its own, before anything else happened.
+    await vi.waitFor(() => expect(arrivals).toEqual(['/pages/login/login']))
     await page.hideAdvert()
     vi.advanceTimersByTime(5000)
-    await vi.waitFor(() => expect(arrivals).toEqual(['/pages/login/login']))
+    await Promise.resolve()
+    expect(arrivals).toEqual(['/pages/login/login'])
     expect(state.timedown).toBe(0)
     expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual(['login'])
   })
