@@ -45,3 +45,27 @@ test('editing, a tapped stitch and a save travel through the queue in order', as
   expect(stitches.slice(1)).toEqual([1, '#000000'])
   expect(saved.image.startsWith('data:image/png;base64,')).toBe(true)
 })
+
+test('a picture file chosen on the page becomes the background and is saved with the pattern', async ({ page }) => {
+  await openEditor(page)
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1200
+    canvas.height = 800
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#3366cc'
+    context.fillRect(0, 0, 1200, 800)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  await page.locator('label', { hasText: '加载底图' }).locator('input[type=file]').setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') })
+  // The picture loads after its command is acknowledged; a save taken once it is placed carries it.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => ((window as unknown as { __editorCallbacks: Callback[] }).__editorCallbacks.length = 0))
+      await page.getByRole('button', { name: '保存' }).click()
+      await expect.poll(async () => (await callbacks(page)).some((c) => c.type === 'saveFile')).toBe(true)
+      const saved = (await callbacks(page)).find((c) => c.type === 'saveFile')!.data as { background_image: { url: string; width: number; scaleX: number } }
+      return { hasUrl: saved.background_image.url.startsWith('data:image/'), width: saved.background_image.width, scaleX: saved.background_image.scaleX }
+    })
+    .toEqual({ hasUrl: true, width: 1200, scaleX: 1000 / 1200 })
+})
