@@ -69,3 +69,46 @@ test('a picture file chosen on the page becomes the background and is saved with
     })
     .toEqual({ hasUrl: true, width: 1200, scaleX: 1000 / 1200 })
 })
+
+test('a stitch caught by a dragged rectangle is copied, pasted, committed and saved twice', async ({ page }) => {
+  const upper = await openEditor(page)
+  await page.getByRole('button', { name: '编辑', exact: true }).click()
+  const box = (await upper.boundingBox())!
+  const cell = box.width / 50
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await upper.tap({ position: { x: box.width / 2, y: box.height / 2 } })
+  await expect.poll(async () => (await callbacks(page)).at(-1)).toEqual({ type: 'history', data: { canRedo: false, canUndo: true } })
+
+  await page.getByRole('button', { name: '框选绣线' }).click()
+  // The surface ignores mouse presses for 400 ms after a touch ends, as a browser does for its own
+  // emulated mouse events; a person switching from finger to mouse is never that fast.
+  await page.waitForTimeout(450)
+  await page.mouse.move(centre.x - 3 * cell, centre.y - 3 * cell)
+  await page.mouse.down()
+  await page.mouse.move(centre.x + 3 * cell, centre.y + 3 * cell, { steps: 8 })
+  await page.mouse.up()
+  await expect.poll(async () => (await callbacks(page)).map((c) => c.type)).toContain('selectionStitchShape')
+
+  await page.getByRole('button', { name: '复制' }).click()
+  await expect.poll(async () => (await callbacks(page)).some((c) => c.type === 'copySelection' && c.data !== null)).toBe(true)
+  await page.getByRole('button', { name: '粘贴', exact: true }).click()
+  await expect.poll(async () => (await callbacks(page)).some((c) => c.type === 'showLoading' && c.data === false)).toBe(true)
+  // The pasted copy lands centred in the view; drag it three cells to the right before committing.
+  await page.mouse.move(centre.x, centre.y)
+  await page.mouse.down()
+  await page.mouse.move(centre.x + 3 * cell, centre.y, { steps: 8 })
+  await page.mouse.up()
+  // Leaving the selection mode commits the pasted copy.
+  await page.getByRole('button', { name: '全十字' }).click()
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect.poll(async () => (await callbacks(page)).some((c) => c.type === 'saveFile')).toBe(true)
+  const saved = (await callbacks(page)).find((c) => c.type === 'saveFile')!.data as { data: Array<Array<number | string>> }
+  const stitches = saved.data.flatMap((row, gridY) => {
+    const found: Array<[number, number]> = []
+    for (let i = 0; i < row.length; i += 3) found.push([row[i] as number, gridY])
+    return found
+  })
+  expect(stitches).toHaveLength(2)
+  expect(stitches[0][1]).toBe(stitches[1][1])
+  expect(Math.abs(stitches[1][0] - stitches[0][0])).toBe(3)
+})
