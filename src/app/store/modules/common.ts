@@ -4,17 +4,10 @@ import type { ColorEntry, UserInfo } from '../../api/types'
 import { toastService } from '../../../platform/toast'
 import { uuidv4 } from '../../db/uuid'
 import { debugLog, type DebugLog } from '../../utils/debugLog'
+import type { FileRecord } from '../../db'
 
 /** A pattern as the app knows it: a row of the local file index, or a pattern not saved yet. */
-export interface FileRecord {
-  id: string
-  name: string
-  image: string
-  json_url: string
-  created_at?: number | null
-  updated_at?: number | null
-  [field: string]: unknown
-}
+export type { FileRecord }
 
 /** What a copied selection leaves behind, shared by every open pattern. */
 export interface ClipboardRecord {
