@@ -1,8 +1,9 @@
 // The stitch layer's two heavy paths: refreshing the live cells after a pan at the widest view that
 // still shows them, and the paint bucket over a whole large pattern.
-import { Point } from 'fabric'
+import { Path, Point } from 'fabric'
 import { PatternEditor } from '../src/engine/editor/PatternEditor'
 import { ManualClock } from '../src/engine/editor/clock'
+import { StitchPath } from '../src/engine/stitch/cellShapes'
 import { MAX_LIVE_VIEW_WIDTH } from '../src/engine/stitch/editArea'
 import { floodFillColor } from '../src/engine/stitch/floodFill'
 import type { StitchArray } from '../src/engine/stitch/stitchArray'
@@ -53,6 +54,11 @@ let panRight = true
 let bucket: PatternEditor | null = null
 let bucketColor = 0
 let plainArray: StitchArray = []
+const cellRender = StitchPath.prototype.render
+/** How fabric renders any path, which is how the cells were drawn before they had a render of their own. */
+function generalRender(this: StitchPath, ctx: CanvasRenderingContext2D): void {
+  Path.prototype.render.call(this, ctx)
+}
 /** Figures of the last run, kept because they are printed after teardown. */
 const figures = { liveCells: 0, pooled: 0 }
 
@@ -85,6 +91,51 @@ export const benchmarks: Benchmark[] = [
       empty!.canvas.renderAll()
     },
     extra: () => ({ ...figures }),
+    teardown: destroyEditors,
+  },
+  {
+    name: `stitch layer: render alone of the live cells, same view and pattern, no pan`,
+    baselineName: 'render of the same view with no live cells',
+    runs: 9,
+    setup: () => {
+      live = createEditor(40)
+      fillAll(layerOf(live).stitchArray)
+      live.editStitch(true)
+      atLimit(live)
+      layerOf(live).updateEditArea()
+      empty = createEditor(40)
+      atLimit(empty)
+    },
+    subject: () => {
+      live!.canvas.renderAll()
+    },
+    baseline: () => {
+      empty!.canvas.renderAll()
+    },
+    teardown: destroyEditors,
+  },
+  {
+    name: `stitch layer: render of the live cells, same view and pattern, against fabric's general render of the same cells`,
+    baselineName: "fabric's general render",
+    runs: 9,
+    setup: () => {
+      live = createEditor(40)
+      fillAll(layerOf(live).stitchArray)
+      live.editStitch(true)
+      atLimit(live)
+      layerOf(live).updateEditArea()
+    },
+    subject: () => {
+      live!.canvas.renderAll()
+    },
+    baseline: () => {
+      StitchPath.prototype.render = generalRender
+      try {
+        live!.canvas.renderAll()
+      } finally {
+        StitchPath.prototype.render = cellRender
+      }
+    },
     teardown: destroyEditors,
   },
   {

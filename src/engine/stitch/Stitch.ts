@@ -1,10 +1,11 @@
 // One drawn cell of the pattern: a full cross, a half stitch or a colour block, with its colour's
 // symbol on top when symbols are shown. The owner adds and removes the drawn object; a cell never
 // adds itself to the surface.
-import { Group, Path, Rect, Textbox, type Canvas, type FabricObject, type TSimplePathData } from 'fabric'
+import { Group, Textbox, type Canvas, type FabricObject, type TSimplePathData } from 'fabric'
 import type { ShowStitchType, StitchType } from '../editor/layerContracts'
 import { LEVEL } from '../surface/levels'
 import { cachedIcon, storeIcon, type IconKind } from './CacheMap'
+import { StitchPath, StitchRect } from './cellShapes'
 import { nextObjectId } from './objectId'
 import { blockGeometry, CROSS_INSET, STITCH_STROKE_WIDTH, symbolBox } from './stitchGeometry'
 import { symbolFor, type SymbolMap } from './symbolMap'
@@ -218,9 +219,9 @@ export class Stitch {
 
   private buildBand(kind: IconKind): StitchObject {
     const cached = cachedIcon(kind)
-    if (cached) return this.mark(new Path(cached.path, { ...cached.props, ...this.own() }))
+    if (cached) return this.mark(new StitchPath(cached.path, { ...cached.props, ...this.own() }))
     const text = kind === 'cross' ? this.owner.crossPath : this.owner.linePath
-    const shape = new Path(text, { ...SHAPE_BASE, ...this.own() })
+    const shape = new StitchPath(text, { ...SHAPE_BASE, ...this.own() })
     storeIcon(kind, { ...SHAPE_BASE }, shape.path.map((command) => [...command]) as TSimplePathData)
     return this.mark(shape)
   }
@@ -228,7 +229,7 @@ export class Stitch {
   private buildBlock(): StitchObject {
     const { box } = blockGeometry(this.owner.options.gridSize, this.gridX, this.gridY)
     return this.mark(
-      new Rect({
+      new StitchRect({
         ...SHAPE_BASE,
         ...this.own(),
         left: box.left,

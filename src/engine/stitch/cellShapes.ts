@@ -1,0 +1,181 @@
+// The fabric shapes of live cells. At the widest live view some 35,000 of them are drawn in every
+// frame. A plain cell skips the general part of fabric's render (its off-screen test building corner
+// lists, its matrix cache building key arrays, the stroke's own save/restore, event dispatch and cache
+// bookkeeping) and makes exactly the canvas calls that decide its pixels under fabric's render, in
+// the same order. Anything out of the ordinary goes through fabric's own render.
+import { Path, Rect } from 'fabric'
+
+type Ctx = CanvasRenderingContext2D
+
+type PlainShape = (StitchPath | StitchRect)
+
+function listenersOf(shape: PlainShape, event: string): unknown[] | undefined {
+  return (shape as unknown as { __eventListeners?: Record<string, unknown[] | undefined> }).__eventListeners?.[event]
+}
+
+/**
+ * Whether fabric's render of this shape on `ctx` comes down to transform, fill and stroke with flat
+ * colours: no parent group, shadow, clip path, cache, background, dash, scaled stroke, gradient or
+ * pattern, no paint-first stroke, and nobody listening for the shape's "before:render".
+ */
+function drawsPlainly(shape: PlainShape): boolean {
+  return (
+    !shape.group &&
+    !shape.shadow &&
+    !shape.clipPath &&
+    !shape.objectCaching &&
+    !shape.backgroundColor &&
+    !shape.selectionBackgroundColor &&
+    !shape.strokeUniform &&
+    shape.paintFirst !== 'stroke' &&
+    (!shape.strokeDashArray || shape.strokeDashArray.length === 0) &&
+    (typeof shape.fill === 'string' || !shape.fill) &&
+    (typeof shape.stroke === 'string' || !shape.stroke) &&
+    !listenersOf(shape, 'before:render')?.length
+  )
+}
+
+/**
+ * Fabric's `isOnScreen`, answered without building its corner list for the usual upright shape whose
+ * box is clearly inside or clearly outside the view. Boxes that only touch the view's edge are left to
+ * fabric, whose answer there depends on its polygon tests.
+ */
+function onScreen(shape: PlainShape, canvas: NonNullable<PlainShape['canvas']>): boolean {
+  if (shape.angle !== 0) return shape.isOnScreen()
+  const { tl, br } = shape.aCoords ?? (shape.aCoords = shape.calcACoords())
+  const view = canvas.vptCoords
+  const left = Math.min(tl.x, br.x)
+  const right = Math.max(tl.x, br.x)
+  const top = Math.min(tl.y, br.y)
+  const bottom = Math.max(tl.y, br.y)
+  if (right < view.tl.x || left > view.br.x || bottom < view.tl.y || top > view.br.y) return false
+  if (right > view.tl.x && left < view.br.x && bottom > view.tl.y && top < view.br.y) return true
+  return shape.isOnScreen()
+}
+
+/** The properties fabric's own matrix depends on, for a shape outside any group. */
+interface MatrixKey {
+  left: number
+  top: number
+  width: number
+  height: number
+  scaleX: number
+  scaleY: number
+  angle: number
+  strokeWidth: number
+  skewX: number
+  skewY: number
+  flipX: boolean
+  flipY: boolean
+  originX: unknown
+  originY: unknown
+  matrix: ReturnType<PlainShape['calcOwnMatrix']>
+}
+
+const matrixKeys = new WeakMap<PlainShape, MatrixKey>()
+
+/**
+ * `calcOwnMatrix`, kept per shape and compared property by property; fabric's own cache builds and
+ * compares an array of the same properties on every call.
+ */
+function ownMatrix(shape: PlainShape): MatrixKey['matrix'] {
+  const key = matrixKeys.get(shape)
+  if (
+    key &&
+    key.left === shape.left &&
+    key.top === shape.top &&
+    key.width === shape.width &&
+    key.height === shape.height &&
+    key.scaleX === shape.scaleX &&
+    key.scaleY === shape.scaleY &&
+    key.angle === shape.angle &&
+    key.strokeWidth === shape.strokeWidth &&
+    key.skewX === shape.skewX &&
+    key.skewY === shape.skewY &&
+    key.flipX === shape.flipX &&
+    key.flipY === shape.flipY &&
+    key.originX === shape.originX &&
+    key.originY === shape.originY
+  ) {
+    return key.matrix
+  }
+  const { left, top, width, height, scaleX, scaleY, angle, strokeWidth, skewX, skewY, flipX, flipY, originX, originY } = shape
+  const matrix = shape.calcOwnMatrix()
+  matrixKeys.set(shape, { left, top, width, height, scaleX, scaleY, angle, strokeWidth, skewX, skewY, flipX, flipY, originX, originY, matrix })
+  return matrix
+}
+
+/**
+ * Fabric's `render` for a plain shape, call for call where pixels are concerned. The save/restore pair
+ * around the fill must stay: Chrome maps the current path to the device and back when a state is
+ * restored, and the stroke that follows draws that re-mapped path. Stroking a Path2D, or the same path
+ * without that restore, moves edge pixels by a few levels at zooms such as 5/12.
+ */
+function renderPlainly(shape: PlainShape, ctx: Ctx): void {
+  if (shape.isNotVisible()) return
+  const canvas = shape.canvas
+  if (canvas && canvas.skipOffscreen && !onScreen(shape, canvas)) return
+  ctx.save()
+  if (shape.globalCompositeOperation) ctx.globalCompositeOperation = shape.globalCompositeOperation
+  const m = ownMatrix(shape)
+  ctx.transform(m[0], m[1], m[2], m[3], m[4], m[5])
+  if (shape.opacity !== 1) ctx.globalAlpha *= shape.opacity
+  shape.traceOutline(ctx)
+  if (shape.fill) {
+    ctx.save()
+    ctx.fillStyle = shape.fill as string
+    if (shape.fillRule === 'evenodd') ctx.fill('evenodd')
+    else ctx.fill()
+    ctx.restore()
+  }
+  if (shape.stroke && shape.strokeWidth !== 0) {
+    ctx.lineWidth = shape.strokeWidth
+    ctx.lineCap = shape.strokeLineCap
+    ctx.lineDashOffset = shape.strokeDashOffset
+    ctx.lineJoin = shape.strokeLineJoin
+    ctx.miterLimit = shape.strokeMiterLimit
+    ctx.strokeStyle = shape.stroke as string
+    ctx.stroke()
+  }
+  // An empty path spares the restore below, and the next shape's transform, re-mapping this outline.
+  ctx.beginPath()
+  ctx.restore()
+  // What fabric's render leaves behind on the shape.
+  shape.ownCaching = false
+  if (shape._cacheCanvas || shape._cacheContext) shape._removeCacheCanvas()
+  shape.dirty = false
+}
+
+/** The band shape of a cross or half stitch. */
+export class StitchPath extends Path {
+  traceOutline(ctx: Ctx): void {
+    this._renderPathCommands(ctx)
+  }
+
+  override render(ctx: Ctx): void {
+    if (drawsPlainly(this)) renderPlainly(this, ctx)
+    else super.render(ctx)
+  }
+}
+
+/** The block of a full stitch in block display. */
+export class StitchRect extends Rect {
+  /** The outline fabric's Rect traces when its corners are not rounded. */
+  traceOutline(ctx: Ctx): void {
+    const { width: w, height: h } = this
+    const x = -w / 2
+    const y = -h / 2
+    ctx.beginPath()
+    ctx.moveTo(x, y)
+    ctx.lineTo(x + w, y)
+    ctx.lineTo(x + w, y + h)
+    ctx.lineTo(x, y + h)
+    ctx.lineTo(x, y)
+    ctx.closePath()
+  }
+
+  override render(ctx: Ctx): void {
+    if (!this.rx && !this.ry && drawsPlainly(this)) renderPlainly(this, ctx)
+    else super.render(ctx)
+  }
+}
