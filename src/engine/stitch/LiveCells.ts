@@ -7,6 +7,14 @@ import { Stitch, type StitchOwner } from './Stitch'
 import { stitchKey } from './stitchArray'
 import { removeFromSurface } from './surfaceBatch'
 
+/** How many of the most recently pooled cells a take looks through for one with a fitting shape. */
+const POOL_SEARCH = 16
+
+/** A number standing for a cell position; unique for columns below 2^21, far beyond any pattern. */
+function positionIndex(gridX: number, gridY: number): number {
+  return gridY * 0x200000 + gridX
+}
+
 export class LiveCells {
   /** The cells on the surface. */
   readonly group = new Set<Stitch>()
@@ -14,6 +22,11 @@ export class LiveCells {
   readonly byKey = new Map<string, Stitch>()
   /** Released cells kept for reuse. */
   pool: Stitch[] = []
+  /**
+   * `byKey` under number keys, kept in step with it: an edit-area update asks about every position
+   * under the view, and building a text key for each costs more than the lookup.
+   */
+  private readonly byIndex = new Map<number, Stitch>()
 
   constructor(
     private readonly canvas: Canvas,
@@ -26,12 +39,17 @@ export class LiveCells {
   }
 
   at(gridX: number, gridY: number): Stitch | undefined {
-    return this.byKey.get(stitchKey(gridX, gridY))
+    return this.byIndex.get(positionIndex(gridX, gridY))
+  }
+
+  /** Whether a live cell stands at a position. */
+  hasAt(gridX: number, gridY: number): boolean {
+    return this.byIndex.has(positionIndex(gridX, gridY))
   }
 
   /** A cell for a position, recycled from the pool when one is there; not yet on the surface. */
   take(gridX: number, gridY: number, stitchType: StitchType, color: string, enabled: boolean): Stitch {
-    const pooled = this.pool.pop()
+    const pooled = this.takePooled(stitchType, color)
     let cell: Stitch
     if (pooled) {
       pooled.updateProperties(gridX, gridY, stitchType, color)
@@ -43,6 +61,23 @@ export class LiveCells {
     return cell
   }
 
+  /**
+   * A pooled cell, preferably one among the last few whose shape fits the stitch as it is: building a
+   * fabric shape for a cross where a half stitch was costs more than everything else recycling does.
+   */
+  private takePooled(stitchType: StitchType, color: string): Stitch | undefined {
+    const pool = this.pool
+    const last = pool.length - 1
+    for (let i = last; i >= 0 && i > last - POOL_SEARCH; i--) {
+      const cell = pool[i]
+      if (!cell.reusesShapeFor(stitchType, color)) continue
+      pool[i] = pool[last]
+      pool.pop()
+      return cell
+    }
+    return pool.pop()
+  }
+
   /** Puts cells on the surface and into the bookkeeping, in batches. */
   add(cells: readonly Stitch[]): void {
     for (let i = 0; i < cells.length; i += EDIT_AREA_BATCH) {
@@ -50,6 +85,7 @@ export class LiveCells {
       for (const cell of batch) {
         this.group.add(cell)
         this.byKey.set(stitchKey(cell.gridX, cell.gridY), cell)
+        this.byIndex.set(positionIndex(cell.gridX, cell.gridY), cell)
       }
       this.canvas.add(...batch.map((cell) => cell.instance!))
     }
@@ -63,6 +99,8 @@ export class LiveCells {
       this.group.delete(cell)
       const key = stitchKey(cell.gridX, cell.gridY)
       if (this.byKey.get(key) === cell) this.byKey.delete(key)
+      const index = positionIndex(cell.gridX, cell.gridY)
+      if (this.byIndex.get(index) === cell) this.byIndex.delete(index)
       if (this.pool.length < this.maxPoolSize) this.pool.push(cell)
       else cell.destroy()
     }
@@ -83,6 +121,7 @@ export class LiveCells {
     for (const cell of live) cell.destroy()
     this.group.clear()
     this.byKey.clear()
+    this.byIndex.clear()
     for (const cell of this.pool) cell.destroy()
     this.pool = []
   }

@@ -5,7 +5,7 @@ import { Group, Textbox, type Canvas, type FabricObject, type TSimplePathData } 
 import type { ShowStitchType, StitchType } from '../editor/layerContracts'
 import { LEVEL } from '../surface/levels'
 import { cachedIcon, storeIcon, type IconKind } from './CacheMap'
-import { StitchPath, StitchRect } from './cellShapes'
+import { NO_CONTROLS, StitchPath, StitchRect } from './cellShapes'
 import { nextObjectId } from './objectId'
 import { blockGeometry, CROSS_INSET, STITCH_STROKE_WIDTH, symbolBox } from './stitchGeometry'
 import { symbolFor, type SymbolMap } from './symbolMap'
@@ -40,12 +40,6 @@ export interface StitchInit {
 }
 
 type ShapeKind = IconKind | 'block'
-
-/**
- * A cell has no handles. An empty control set also spares fabric working out nine handle positions
- * for every cell each time one is added to the surface, thousands of times per pan.
- */
-const NO_CONTROLS = Object.freeze({}) as Record<string, never>
 
 /** Fabric properties every cell shape shares; positions and colours are the cell's own. */
 const SHAPE_BASE = {
@@ -132,10 +126,23 @@ export class Stitch {
     this.symbolText = null
   }
 
+  /**
+   * Whether recycling the cell for this stitch would move and recolour its present shape instead of
+   * building a new one.
+   */
+  reusesShapeFor(stitchType: StitchType, color: string): boolean {
+    if (!this.instance || this.instance !== this.shape || this.shapeKind !== this.kindFor(stitchType)) return false
+    return !(this.owner.showSymbol && symbolFor(this.owner.symbolMap, color))
+  }
+
+  private kindFor(stitchType: StitchType): ShapeKind {
+    return stitchType === 'fold' ? (this.owner.currentShowStitchType === 'block' ? 'block' : 'cross') : 'line'
+  }
+
   private draw(): void {
     this.isBlock = this.owner.currentShowStitchType === 'block'
     this.isShowSymbol = this.owner.showSymbol
-    const kind: ShapeKind = this.stitchType === 'fold' ? (this.isBlock ? 'block' : 'cross') : 'line'
+    const kind = this.kindFor(this.stitchType)
     const entry = this.isShowSymbol ? symbolFor(this.owner.symbolMap, this.color) : undefined
     if (!entry && this.reshape(kind)) return
     this.releaseInstance()

@@ -22,7 +22,6 @@ import {
   removeColor,
   replaceColor,
   resizeStitchArray,
-  stitchKey,
   toDocumentList,
   type StitchArray,
   type StitchDocumentList,
@@ -332,7 +331,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
       for (let c = area.minX; c <= lastColumn; c++) {
         const entry = row[c]
         if (entry.stitchType === null) continue
-        if (this.live.byKey.has(stitchKey(c, r))) continue
+        if (this.live.hasAt(c, r)) continue
         adding.push(this.takeCell(c, r, entry))
       }
     }

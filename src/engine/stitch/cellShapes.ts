@@ -7,6 +7,12 @@ import { Path, Rect } from 'fabric'
 
 type Ctx = CanvasRenderingContext2D
 
+/**
+ * A cell has no handles. One shared empty set spares fabric building nine default handles for each new
+ * cell and working out their positions each time a cell is added, thousands of times per pan.
+ */
+export const NO_CONTROLS = Object.freeze({}) as Record<string, never>
+
 type PlainShape = (StitchPath | StitchRect)
 
 function listenersOf(shape: PlainShape, event: string): unknown[] | undefined {
@@ -148,6 +154,10 @@ function renderPlainly(shape: PlainShape, ctx: Ctx): void {
 
 /** The band shape of a cross or half stitch. */
 export class StitchPath extends Path {
+  static override createControls(): { controls: Record<string, never> } {
+    return { controls: NO_CONTROLS }
+  }
+
   traceOutline(ctx: Ctx): void {
     this._renderPathCommands(ctx)
   }
@@ -160,6 +170,10 @@ export class StitchPath extends Path {
 
 /** The block of a full stitch in block display. */
 export class StitchRect extends Rect {
+  static override createControls(): { controls: Record<string, never> } {
+    return { controls: NO_CONTROLS }
+  }
+
   /** The outline fabric's Rect traces when its corners are not rounded. */
   traceOutline(ctx: Ctx): void {
     const { width: w, height: h } = this
