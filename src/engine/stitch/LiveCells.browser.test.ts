@@ -2,24 +2,12 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { PatternCanvas } from '../surface/PatternCanvas'
 import type { StitchType } from '../editor/layerContracts'
 import { LiveCells } from './LiveCells'
-import type { StitchOwner } from './Stitch'
-import { stitchLayout } from './stitchGeometry'
-import { createSymbolMap, toSymbolMap } from './symbolMap'
+import { toSymbolMap } from './symbolMap'
+import { testStitchOwner } from '../testing/stitchOwner'
 
 const RED = '#ff0000'
-const layout = stitchLayout(10)
 
-function owner(overrides: Partial<StitchOwner> = {}): StitchOwner {
-  return {
-    options: { gridSize: 10 },
-    currentShowStitchType: 'stitch',
-    showSymbol: false,
-    symbolMap: createSymbolMap(),
-    crossPath: layout.crossPath,
-    linePath: layout.linePath,
-    ...overrides,
-  }
-}
+const owner = testStitchOwner
 
 let canvases: PatternCanvas[] = []
 afterEach(() => {

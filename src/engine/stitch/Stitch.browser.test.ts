@@ -2,24 +2,15 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { Group, Path, Rect, Textbox } from 'fabric'
 import { PatternCanvas } from '../surface/PatternCanvas'
 import { CacheMap } from './CacheMap'
-import { Stitch, type StitchOwner } from './Stitch'
+import { Stitch } from './Stitch'
 import { bandOrigin, stitchLayout, traceBand } from './stitchGeometry'
-import { createSymbolMap, toSymbolMap } from './symbolMap'
+import { toSymbolMap } from './symbolMap'
+import { testStitchOwner } from '../testing/stitchOwner'
 
 const RED = '#ff0000'
 const layout = stitchLayout(10)
 
-function owner(overrides: Partial<StitchOwner> = {}): StitchOwner {
-  return {
-    options: { gridSize: 10 },
-    currentShowStitchType: 'stitch',
-    showSymbol: false,
-    symbolMap: createSymbolMap(),
-    crossPath: layout.crossPath,
-    linePath: layout.linePath,
-    ...overrides,
-  }
-}
+const owner = testStitchOwner
 
 let canvases: PatternCanvas[] = []
 function surface(zoom = 1, size = 200): PatternCanvas {
