@@ -48,6 +48,16 @@ function atLimit(editor: PatternEditor): void {
   editor.canvas.setViewportTransform([zoom, 0, 0, zoom, 0, 0])
 }
 
+/** A fully stitched pattern in editing, at the widest view that still has live cells, cells drawn. */
+function liveEditorAtLimit(): PatternEditor {
+  const editor = createEditor(40)
+  fillAll(layerOf(editor).stitchArray)
+  editor.editStitch(true)
+  atLimit(editor)
+  layerOf(editor).updateEditArea()
+  return editor
+}
+
 let live: PatternEditor | null = null
 let empty: PatternEditor | null = null
 let panRight = true
@@ -68,11 +78,7 @@ export const benchmarks: Benchmark[] = [
     baselineName: 'render of the same view with no live cells',
     runs: 9,
     setup: () => {
-      live = createEditor(40)
-      fillAll(layerOf(live).stitchArray)
-      live.editStitch(true)
-      atLimit(live)
-      layerOf(live).updateEditArea()
+      live = liveEditorAtLimit()
       live.canvas.renderAll()
       empty = createEditor(40)
       atLimit(empty)
@@ -98,11 +104,7 @@ export const benchmarks: Benchmark[] = [
     baselineName: 'render of the same view with no live cells',
     runs: 9,
     setup: () => {
-      live = createEditor(40)
-      fillAll(layerOf(live).stitchArray)
-      live.editStitch(true)
-      atLimit(live)
-      layerOf(live).updateEditArea()
+      live = liveEditorAtLimit()
       empty = createEditor(40)
       atLimit(empty)
     },
@@ -119,11 +121,7 @@ export const benchmarks: Benchmark[] = [
     baselineName: "fabric's general render",
     runs: 9,
     setup: () => {
-      live = createEditor(40)
-      fillAll(layerOf(live).stitchArray)
-      live.editStitch(true)
-      atLimit(live)
-      layerOf(live).updateEditArea()
+      live = liveEditorAtLimit()
     },
     subject: () => {
       live!.canvas.renderAll()
@@ -143,11 +141,7 @@ export const benchmarks: Benchmark[] = [
     baselineName: 'render of the same view with no live cells',
     runs: 9,
     setup: () => {
-      live = createEditor(40)
-      fillAll(layerOf(live).stitchArray)
-      live.editStitch(true)
-      atLimit(live)
-      layerOf(live).updateEditArea()
+      live = liveEditorAtLimit()
       empty = createEditor(40)
       atLimit(empty)
     },
