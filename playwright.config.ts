@@ -2,6 +2,9 @@ import { defineConfig } from '@playwright/test'
 import { findChromium } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 8797)
+// Build and data folders per port, so that runs on different ports never share files.
+const dataDir = `.e2e-data-${port}`
+const distDir = `.e2e-dist-${port}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -19,10 +22,10 @@ export default defineConfig({
   },
   webServer: {
     // A fresh data folder each run: the service seeds it on first start.
-    command: `node -e "require('fs').rmSync('.e2e-data', { recursive: true, force: true })" && npx vite build && npx tsx server/main.ts`,
+    command: `node -e "require('fs').rmSync('${dataDir}', { recursive: true, force: true })" && npx vite build --outDir ${distDir} --emptyOutDir && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.e2e-data', SMS_SENDER: 'file:.e2e-data/sms.txt' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DIST_DIR: distDir, SMS_SENDER: `file:${dataDir}/sms.txt` },
   },
 })

@@ -1,5 +1,5 @@
 // Entry of the local service: serves the built app and the API on 127.0.0.1 and prints its address.
-// Settings: HOST, PORT, DATA_DIR (default server/data), COLOR_SEED (default ../shared/data/dmc-floss.csv
+// Settings: HOST, PORT, DATA_DIR (default server/data), DIST_DIR (default dist), COLOR_SEED (default ../shared/data/dmc-floss.csv
 // beside the repository), SMS_SENDER ("console" or "file:<path>").
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
@@ -11,6 +11,7 @@ const pathFromEnv = (name: string) => (process.env[name] ? resolve(process.env[n
 
 const server = await buildServer({
   dataDir: pathFromEnv('DATA_DIR'),
+  distDir: pathFromEnv('DIST_DIR'),
   colorSeed: pathFromEnv('COLOR_SEED'),
   smsSender: smsSenderFromSetting(process.env.SMS_SENDER),
 })

@@ -1,4 +1,5 @@
 import 'vant/lib/index.css'
+import './styles/tokens.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { bootstrap } from './bootstrap'
