@@ -1,0 +1,265 @@
+// The page object one drawing page shares with its pieces (toolbar, dialogs, panels): its state, the
+// command queue to its editor, the editor's callbacks and the actions the pieces offer each other.
+import { reactive, type InjectionKey } from 'vue'
+import type { ColorEntry } from '../../api/types'
+import type { FileRecord } from '../../db'
+import type { Clock } from '../../../platform/clock'
+
+export interface DrawPageState {
+  /** A layer over the whole page that swallows touches while the document is read at start. */
+  showMask: boolean
+  saveing: boolean
+  /** The document the editor delivered for the running save, or the text "error". */
+  saveFileJson: unknown
+  /** The name typed into the save-as dialog. */
+  fileText: string
+  /** The save-as dialog is open. */
+  isSaveAs: boolean
+  previewLoadings: number
+  editStatus: boolean
+  activeMap: Record<number, boolean>
+  topDrawPopup: number
+  isToolChild: boolean
+  currentStitchType: 'fold' | 'line'
+  currentShowStitchType: 'stitch' | 'block'
+  isselectionTool: boolean
+  isShowBackgroundImage: boolean
+  isShowTemplate: boolean
+  ctValue: number | string
+  drawWidth: number | string
+  drawHeight: number | string
+  unitValue: number
+  editCTValue: number | string
+  editDrawWidth: number | string
+  editDrawHeight: number | string
+  editUnitValue: number
+  /** The pattern palette: catalogue entries of this pattern in palette order. */
+  colorHistory: ColorEntry[]
+  currentColor: string
+  colorNum: string | number
+  selectColorLibrary: ColorEntry | null
+  selectColorHistory: ColorEntry | null
+  colorInput: string
+  isFullScreen: boolean
+}
+
+/** Tools and toggles lit when a page starts: the full cross, stitch view, grid and the pictures. */
+export const startActiveMap = (): Record<number, boolean> => ({ 9: true, 50: true, 51: true, 52: true })
+
+/** The fields a picked document or a fresh start returns to their first values. */
+export function resetFields(): Pick<
+  DrawPageState,
+  | 'activeMap'
+  | 'currentStitchType'
+  | 'currentShowStitchType'
+  | 'ctValue'
+  | 'drawWidth'
+  | 'drawHeight'
+  | 'unitValue'
+  | 'editCTValue'
+  | 'editDrawWidth'
+  | 'editDrawHeight'
+  | 'editUnitValue'
+> {
+  return {
+    activeMap: startActiveMap(),
+    currentStitchType: 'fold',
+    currentShowStitchType: 'stitch',
+    ctValue: 10,
+    drawWidth: 10,
+    drawHeight: 10,
+    unitValue: 0,
+    editCTValue: 10,
+    editDrawWidth: 10,
+    editDrawHeight: 10,
+    editUnitValue: 0,
+  }
+}
+
+export function createDrawPageState(): DrawPageState {
+  return {
+    showMask: false,
+    saveing: false,
+    saveFileJson: null,
+    fileText: '',
+    isSaveAs: false,
+    previewLoadings: 0,
+    editStatus: false,
+    topDrawPopup: -1,
+    isToolChild: false,
+    isselectionTool: false,
+    isShowBackgroundImage: true,
+    isShowTemplate: true,
+    colorHistory: [],
+    currentColor: '000',
+    colorNum: 0,
+    selectColorLibrary: null,
+    selectColorHistory: null,
+    colorInput: '',
+    isFullScreen: false,
+    ...resetFields(),
+  }
+}
+
+/**
+ * Actions the pieces of a page register for each other. Until its owner registers one, calling it
+ * does nothing (and returns nothing), so pieces can be mounted in any order.
+ */
+export interface DrawPageActions {
+  /** The canvas settings dialog (toolbar button 4). */
+  openCanvasDialog(): void
+  /** The palette dialog (the current-colour box). */
+  openPaletteDialog(): void
+  /** Makes a catalogue entry the current colour (adds it to the palette when absent). */
+  colorHandle(entry: ColorEntry): void
+  /** Rebuilds the palette from a document's colour strings and makes its first colour current. */
+  setColorHistoryByJson(colors: unknown): void
+  /** Starts the palette of a new pattern with the catalogue's first colour. */
+  initColorHistory(): void
+  /** Adds the colours stitches use that the palette lacks (catalogue colours only). */
+  syncColors(colors: string[]): void
+  /** The palette's colour strings in palette order. */
+  getColorHistoryJson(): string[] | undefined
+  /** Selects the full cross stitch tool, as its toolbar button does. */
+  selectStitchTool(): void
+  resetOldStitch(): void
+  setActive(id: number, value?: boolean): void
+  openSaveAs(): void
+  saveFile(): void
+  openJsonFile(): void
+  chooseTemplate(): void
+  toggleOrders(): void
+  openService(): void
+  openTeach(): void
+  upload(): void
+  selectBackground(): void
+  openExport(): void
+  openPhotoPattern(): void
+}
+
+export const ACTION_NAMES: readonly (keyof DrawPageActions)[] = [
+  'openCanvasDialog',
+  'openPaletteDialog',
+  'colorHandle',
+  'setColorHistoryByJson',
+  'initColorHistory',
+  'syncColors',
+  'getColorHistoryJson',
+  'selectStitchTool',
+  'resetOldStitch',
+  'setActive',
+  'openSaveAs',
+  'saveFile',
+  'openJsonFile',
+  'chooseTemplate',
+  'toggleOrders',
+  'openService',
+  'openTeach',
+  'upload',
+  'selectBackground',
+  'openExport',
+  'openPhotoPattern',
+]
+
+export interface DrawPage {
+  state: DrawPageState
+  /** The page's open file; follows the store, so after a save it holds the new paths. */
+  record: () => FileRecord
+  /** True while this page's file is the current one. */
+  isShown: () => boolean
+  /** Queues an editor command; a command without a value carries the empty text. */
+  setData(type: string, data?: unknown): void
+  /** Runs a function on the next turn of the UI loop. */
+  nextTurn(fn: () => void): void
+  clock: Clock
+  /** Listens to one type of editor callback, after the page's own reaction; returns the remover. */
+  on<T extends string>(type: T, handler: (data: unknown) => void): () => void
+  actions: DrawPageActions
+  provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
+  /** Returns tools, view and canvas settings to their first values. */
+  resetData(): void
+  /** Shows the file list (with 'material' on its material tab); the page stays open. */
+  emitOpenFileList(kind?: 'material'): void
+  /** Saves the page's own record and tells the user. */
+  saveFile(): Promise<void>
+  /** Opens the save-as dialog. */
+  saveAs(): void
+  /** Saves, then runs `next` whether the save worked or not. */
+  closeFile(next: () => void): Promise<void>
+  /** Loads a document picked from the device into this page. */
+  selectJsonFileSuccess(files: { text: string; name?: string }[]): void
+  /** Toolbar button 0: asks whether to save, then shows the file list. */
+  backToList(): Promise<void>
+}
+
+export const drawPageKey: InjectionKey<DrawPage> = Symbol('drawPage')
+
+export interface DrawPageCoreOptions {
+  record: () => FileRecord
+  isShown: () => boolean
+  setData: (type: string, data?: unknown) => void
+  clock: Clock
+  nextTurn?: (fn: () => void) => void
+  emitOpenFileList: (kind?: 'material') => void
+}
+
+/** The parts of the page object that need no editor or storage: state, queue, listeners, actions. */
+export interface DrawPageCore {
+  state: DrawPageState
+  record: () => FileRecord
+  isShown: () => boolean
+  setData(type: string, data?: unknown): void
+  nextTurn(fn: () => void): void
+  clock: Clock
+  on<T extends string>(type: T, handler: (data: unknown) => void): () => void
+  /** Hands a callback to its listeners. */
+  notify(type: string, data: unknown): void
+  actions: DrawPageActions
+  provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
+  resetData(): void
+  emitOpenFileList(kind?: 'material'): void
+}
+
+const defaultNextTurn = (fn: () => void): void => {
+  setTimeout(fn, 0)
+}
+
+export function createDrawPageCore(options: DrawPageCoreOptions): DrawPageCore {
+  const state = reactive(createDrawPageState()) as DrawPageState
+  const listeners = new Map<string, Set<(data: unknown) => void>>()
+  const registered: Partial<Record<keyof DrawPageActions, (...args: never[]) => unknown>> = {}
+  const actions = {} as Record<keyof DrawPageActions, (...args: unknown[]) => unknown>
+  for (const name of ACTION_NAMES) {
+    actions[name] = (...args: unknown[]) => {
+      const fn = registered[name] as ((...a: unknown[]) => unknown) | undefined
+      return fn ? fn(...args) : undefined
+    }
+  }
+  return {
+    state,
+    record: options.record,
+    isShown: options.isShown,
+    setData: (type, data) => options.setData(type, data === undefined ? '' : data),
+    nextTurn: options.nextTurn ?? defaultNextTurn,
+    clock: options.clock,
+    on(type, handler) {
+      let set = listeners.get(type)
+      if (!set) listeners.set(type, (set = new Set()))
+      set.add(handler)
+      return () => {
+        set.delete(handler)
+      }
+    },
+    notify(type, data) {
+      for (const handler of [...(listeners.get(type) ?? [])]) handler(data)
+    },
+    actions: actions as unknown as DrawPageActions,
+    provideAction(name, fn) {
+      registered[name] = fn as (...args: never[]) => unknown
+    },
+    resetData() {
+      Object.assign(state, resetFields())
+    },
+    emitOpenFileList: options.emitOpenFileList,
+  }
+}
