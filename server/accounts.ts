@@ -5,7 +5,9 @@ import type { Db } from './db.ts'
 import { ApiError } from './envelope.ts'
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60_000
-export const SMS_RESEND_INTERVAL_MS = 60_000
+// No longer than the login page's 59-second countdown: a user who asks again the moment the link
+// comes back must not be refused.
+export const SMS_RESEND_INTERVAL_MS = 59_000
 export const SMS_CODES_PER_HOUR = 5
 export const SMS_WRONG_TRIES = 5
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600_000
