@@ -1,0 +1,293 @@
+// The toolbar's rules over the page state: which control is lit, which submenu is open, what each
+// control queues for the editor. Plain state in, commands out, so every rule runs without a screen.
+import type { ClipboardRecord } from '../../../store/modules/common'
+import type { DrawPageState } from '../useDrawPage'
+
+/** The fields of the page state the toolbar reads and changes. */
+export type ToolbarState = Pick<
+  DrawPageState,
+  | 'activeMap'
+  | 'topDrawPopup'
+  | 'isToolChild'
+  | 'editStatus'
+  | 'currentStitchType'
+  | 'currentShowStitchType'
+  | 'isselectionTool'
+  | 'isShowBackgroundImage'
+  | 'isShowTemplate'
+  | 'isFullScreen'
+>
+
+/** What a rule needs of its page: the state, the command queue and the UI loop. */
+export interface ToolbarPage {
+  state: ToolbarState
+  setData(type: string, data?: unknown): void
+  nextTurn(fn: () => void): void
+}
+
+export const TOOL_RECT_SELECTION = 7
+export const TOOL_TICKLINE_SELECTION = 14
+export const TOOL_PAINT_BUCKET = 8
+export const TOOL_FOLD = 9
+export const TOOL_LINE = 10
+export const TOOL_TICKLINE = 11
+export const TOGGLE_GRID = 50
+export const TOGGLE_BACKGROUND = 51
+export const TOGGLE_TEMPLATE = 52
+export const BOTTOM_STRAW = 300
+export const BOTTOM_ERASER = 301
+export const BOTTOM_BACKGROUND = 302
+export const BOTTOM_UNDO = 303
+export const BOTTOM_REDO = 304
+
+/** At most one of these is lit: the tool the editor works with. */
+export const EXCLUSIVE_TOOLS: readonly number[] = [
+  TOOL_RECT_SELECTION,
+  TOOL_TICKLINE_SELECTION,
+  TOOL_PAINT_BUCKET,
+  TOOL_FOLD,
+  TOOL_LINE,
+  TOOL_TICKLINE,
+  BOTTOM_STRAW,
+  BOTTOM_ERASER,
+]
+
+/** The bottom paste button has no id of its own; it is named by this key. */
+export const PASTE_BUTTON = 'paste'
+export type ControlKey = number | typeof PASTE_BUTTON
+
+// Editing controls only: preview mode shows the pattern as tiles and takes no stitches.
+const EDIT_ONLY = new Set<ControlKey>([
+  TOOL_RECT_SELECTION,
+  TOOL_TICKLINE_SELECTION,
+  TOOL_PAINT_BUCKET,
+  TOOL_FOLD,
+  TOOL_LINE,
+  TOOL_TICKLINE,
+  BOTTOM_ERASER,
+  BOTTOM_UNDO,
+  BOTTOM_REDO,
+  PASTE_BUTTON,
+])
+
+export function isActive(state: ToolbarState, id: number): boolean {
+  return state.activeMap[id] === true
+}
+
+/** Lights or darkens one control; without `value` it flips. Every change closes the selection panel. */
+export function setActive(state: ToolbarState, id: number, value?: boolean): void {
+  if (state.isselectionTool) state.isselectionTool = false
+  const next = value ?? !isActive(state, id)
+  if (EXCLUSIVE_TOOLS.includes(id)) for (const tool of EXCLUSIVE_TOOLS) state.activeMap[tool] = false
+  state.activeMap[id] = next
+}
+
+/** The submenu rule every top-bar button runs before its own action. */
+export function drawBtnHandle(state: ToolbarState, id: number, action?: () => void): void {
+  state.isToolChild = state.topDrawPopup === id ? !state.isToolChild : true
+  state.topDrawPopup = id
+  action?.()
+}
+
+export function isSubmenuOpen(state: ToolbarState, id: number, hasItems: boolean): boolean {
+  return hasItems && state.isToolChild && state.topDrawPopup === id
+}
+
+export function closeSubmenu(state: ToolbarState): void {
+  state.isToolChild = false
+}
+
+/** Whether a control shows: preview mode hides the editing tools. */
+export function canShowEditButton(state: ToolbarState, key: ControlKey): boolean {
+  return state.editStatus || !EDIT_ONLY.has(key)
+}
+
+/** The tool buttons of the top bar: light the tool and tell the editor. */
+export function toolHandle(page: ToolbarPage, id: number): void {
+  const { state } = page
+  switch (id) {
+    case TOOL_RECT_SELECTION:
+      setActive(state, id, true)
+      page.setData('rectSelection')
+      return
+    case TOOL_TICKLINE_SELECTION:
+      setActive(state, id, true)
+      page.setData('tickLineSelection')
+      return
+    case TOOL_PAINT_BUCKET:
+      setActive(state, id, true)
+      page.setData('paintBucket')
+      return
+    case TOOL_FOLD:
+    case TOOL_LINE:
+      state.currentStitchType = id === TOOL_FOLD ? 'fold' : 'line'
+      setActive(state, id, true)
+      page.setData('setStitch', state.currentStitchType)
+      return
+    case TOOL_TICKLINE:
+      setActive(state, id, true)
+      page.setData('setTickLine')
+      return
+    default:
+      throw new Error(`no tool button ${id}`)
+  }
+}
+
+/** The full cross, as its button selects it. */
+export function selectStitchTool(page: ToolbarPage): void {
+  toolHandle(page, TOOL_FOLD)
+}
+
+/** Back to the stitch type that was current before the eraser or the eyedropper. */
+export function resetOldStitch(page: ToolbarPage): void {
+  const { state } = page
+  setActive(state, state.currentStitchType === 'fold' ? TOOL_FOLD : TOOL_LINE, true)
+  page.setData('setStitch', state.currentStitchType)
+}
+
+/**
+ * The edit/preview switch. The mode command waits a turn so that the stitch tool command queued
+ * here reaches the editor first.
+ */
+export function editStitch(page: ToolbarPage): void {
+  const { state } = page
+  selectStitchTool(page)
+  state.editStatus = !state.editStatus
+  const editing = state.editStatus
+  page.nextTurn(() => page.setData('editStitch', editing))
+}
+
+export function editButtonTitle(state: ToolbarState): string {
+  return state.editStatus ? '预览' : '编辑'
+}
+
+/** A tap on a bottom-bar item. */
+export function strawHandle(page: ToolbarPage, id: number): void {
+  const { state } = page
+  closeSubmenu(state)
+  switch (id) {
+    case BOTTOM_STRAW:
+      setActive(state, BOTTOM_STRAW, true)
+      page.setData('selectStraw')
+      return
+    case BOTTOM_ERASER:
+      if (isActive(state, BOTTOM_ERASER)) {
+        setActive(state, BOTTOM_ERASER, false)
+        resetOldStitch(page)
+      } else {
+        setActive(state, BOTTOM_ERASER, true)
+        page.setData('selectEraser')
+      }
+      return
+    case BOTTOM_BACKGROUND:
+      toggleBackground(page)
+      return
+    case BOTTOM_UNDO:
+      page.setData('undo')
+      return
+    case BOTTOM_REDO:
+      page.setData('redo')
+      return
+    default:
+      throw new Error(`no bottom item ${id}`)
+  }
+}
+
+/** The bottom background item is lit while the background highlight is. */
+export function isBottomActive(state: ToolbarState, id: number): boolean {
+  return isActive(state, id === BOTTOM_BACKGROUND ? TOGGLE_BACKGROUND : id)
+}
+
+export function toggleGrid(page: ToolbarPage): void {
+  closeSubmenu(page.state)
+  // No visibility value: the grid keeps its own and flips it.
+  page.setData('toggleGrid')
+  setActive(page.state, TOGGLE_GRID)
+}
+
+export function toggleBackground(page: ToolbarPage): void {
+  const { state } = page
+  closeSubmenu(state)
+  state.isShowBackgroundImage = !state.isShowBackgroundImage
+  page.setData('toggleBackground', state.isShowBackgroundImage)
+  setActive(state, TOGGLE_BACKGROUND)
+}
+
+export function toggleTemplate(page: ToolbarPage): void {
+  const { state } = page
+  closeSubmenu(state)
+  state.isShowTemplate = !state.isShowTemplate
+  page.setData('toggleTemplate', state.isShowTemplate)
+  setActive(state, TOGGLE_TEMPLATE)
+}
+
+/**
+ * The stitch/block item names the mode a tap switches to. It is read from the mode itself, so a
+ * reset of the mode can never leave the item saying the opposite.
+ */
+export function showStitchTypeTitle(state: ToolbarState): string {
+  return state.currentShowStitchType === 'block' ? '切换绣线' : '切换色块'
+}
+
+export function changeShowStitchType(page: ToolbarPage): void {
+  const { state } = page
+  closeSubmenu(state)
+  state.currentShowStitchType = state.currentShowStitchType === 'block' ? 'stitch' : 'block'
+  page.setData('changeShowStitchType', state.currentShowStitchType)
+}
+
+/** "变换底图" / "移动模板": the picture's move mode works from the stitch tool. */
+export function movePicture(page: ToolbarPage, command: 'moveBackground' | 'moveTemplate'): void {
+  closeSubmenu(page.state)
+  selectStitchTool(page)
+  page.setData(command)
+}
+
+/** "删除底图" / "删除模板": the highlight goes off; the visibility last sent stays as it was. */
+export function removePicture(page: ToolbarPage, command: 'removeBackground' | 'removeTemplate'): void {
+  setActive(page.state, command === 'removeBackground' ? TOGGLE_BACKGROUND : TOGGLE_TEMPLATE, false)
+  closeSubmenu(page.state)
+  page.setData(command)
+}
+
+/**
+ * The bottom paste button: the selection tool of the record's kind first, then the paste, a turn
+ * later, so the tool change reaches the editor before the record does.
+ */
+export function paseCopyObjects(page: ToolbarPage, record: ClipboardRecord): void {
+  closeSubmenu(page.state)
+  toolHandle(page, record.type === 'rect' ? TOOL_RECT_SELECTION : TOOL_TICKLINE_SELECTION)
+  page.nextTurn(() => page.setData('toolPaste', record))
+}
+
+/** Undo and redo light up only while they can act. */
+export function historyChanged(state: ToolbarState, data: unknown): void {
+  const record = (data ?? {}) as { canUndo?: unknown; canRedo?: unknown }
+  setActive(state, BOTTOM_UNDO, record.canUndo === true)
+  setActive(state, BOTTOM_REDO, record.canRedo === true)
+}
+
+/** How long a hidden page waits after the clipboard emptied before it returns to the stitch tool. */
+export const CLIPBOARD_SETTLE_MS = 100
+
+export interface ClipboardWatch {
+  page: ToolbarPage
+  isShown: () => boolean
+  setTimeout: (fn: () => void, ms: number) => unknown
+}
+
+/**
+ * The clipboard went from a record to empty: a paste finished somewhere. A page that is not the
+ * current one leaves its selection and goes back to the full cross; the current page carries on.
+ * Returns the timer handle, if one was set.
+ */
+export function clipboardEmptied(watch: ClipboardWatch): unknown {
+  if (watch.isShown()) return undefined
+  watch.page.state.isselectionTool = false
+  return watch.setTimeout(() => selectStitchTool(watch.page), CLIPBOARD_SETTLE_MS)
+}
+
+export function toggleFullScreen(state: ToolbarState, value?: boolean): void {
+  closeSubmenu(state)
+  state.isFullScreen = value ?? !state.isFullScreen
+}
