@@ -120,6 +120,8 @@ export interface DrawPageActions {
   syncColors(colors: string[]): void
   /** The palette's colour strings in palette order. */
   getColorHistoryJson(): string[] | undefined
+  /** The colour catalogue has changed: runs palette work that waited for it. */
+  catalogueArrived(): void
   /** Selects the full cross stitch tool, as its toolbar button does. */
   selectStitchTool(): void
   resetOldStitch(): void
@@ -145,6 +147,7 @@ export const ACTION_NAMES: readonly (keyof DrawPageActions)[] = [
   'initColorHistory',
   'syncColors',
   'getColorHistoryJson',
+  'catalogueArrived',
   'selectStitchTool',
   'resetOldStitch',
   'setActive',
