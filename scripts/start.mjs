@@ -1,4 +1,5 @@
 // `npm start`: install what is missing, build the app, then run the local service that serves it.
+import './requireNode.mjs'
 import { ensureDependencies, run } from './setup.mjs'
 
 ensureDependencies()

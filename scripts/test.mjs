@@ -1,5 +1,6 @@
 // `npm test`: typecheck, lint, the Vitest node and browser projects and the end-to-end suite,
 // closing with one line that adds up every suite.
+import './requireNode.mjs'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { ensureChromium, ensureDependencies, run } from './setup.mjs'
 
