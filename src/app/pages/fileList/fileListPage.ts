@@ -1,0 +1,304 @@
+import type { Id, MaterialItem, NamedEntry, PageResult, UserInfo } from '../../api/types'
+import type { FileRecord } from '../../db'
+import type { ToastService } from '../../../platform/toast'
+import type { DebugLog } from '../../utils/debugLog'
+import { createPaging, statusAfterLoad, totalOf, type MaterialPaging } from './materialPaging'
+import type { PictureUrls } from './localPictures'
+
+export const TAB_RECENT = 0
+export const TAB_MATERIAL = 1
+
+export const tabBarList = [
+  { id: TAB_RECENT, title: '最近文件' },
+  { id: TAB_MATERIAL, title: '素材文件' },
+] as const
+
+export const MAX_OPEN = 2
+export const TOO_MANY_OPEN = '最多打开2个文件'
+export const RENAMED = '修改成功'
+export const DELETED = '删除成功'
+export const LOADING_CATEGORIES = '数据加载中...'
+export const DELETE_QUESTION = '确定删除文件？'
+
+/** An item of the grid: a row of the file index, or a library item with its full addresses. */
+export type GridItem = FileRecord
+
+export interface FileListState {
+  tabBarCurrent: number
+  localFileList: GridItem[]
+  thumbList: GridItem[]
+  classificationList: NamedEntry[]
+  classTabBarCurrent: Id
+  page: MaterialPaging
+  fileInfo: GridItem | Record<string, never>
+  isThumbModel: boolean
+  isEditFile: boolean
+  editFileName: string
+}
+
+export const createFileListState = (): FileListState => ({
+  tabBarCurrent: TAB_RECENT,
+  localFileList: [],
+  thumbList: [],
+  classificationList: [],
+  classTabBarCurrent: 0,
+  page: createPaging(),
+  fileInfo: {},
+  isThumbModel: false,
+  isEditFile: false,
+  editFileName: '',
+})
+
+/** What the list needs of the shared store. */
+export interface FileListStore {
+  readonly openFileList: FileRecord[]
+  readonly userInfo: UserInfo
+  openFile(file: FileRecord): void
+  newFile(): void
+  closeFile(file: FileRecord): void
+  updateFile(file: FileRecord): void
+  getUserInfo(): Promise<void>
+  getColorList(): Promise<void>
+}
+
+export interface FileListDeps {
+  store: FileListStore
+  listFileRecords(): Promise<FileRecord[]>
+  saveFileRecord(record: Partial<FileRecord>): Promise<void>
+  deleteFileRecord(record: Pick<FileRecord, 'id'>): Promise<void>
+  pictures: PictureUrls
+  fetchMaterialCategories(): Promise<NamedEntry[]>
+  fetchMaterialItems(categoryId: Id, pageNum: number, pageSize: number): Promise<PageResult<MaterialItem>>
+  fetchMaterialDetails(itemId: Id): Promise<Record<string, unknown>>
+  /** A path on the service host as a full address. */
+  staticUrl(path: string): string
+  uuid(): string
+  toast: Pick<ToastService, 'toast' | 'showLoading' | 'hideLoading' | 'confirm'>
+  log(): DebugLog
+  /** Asks the file page to show the open patterns. */
+  openFileView(): void
+  nextTick(): Promise<void>
+  /** Runs after the profile has arrived and the screen has caught up with it. */
+  afterProfile?(): void
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * The file list: recent patterns from the device, the paged material library, and the item and
+ * rename dialogs. `state` may be a reactive proxy; the screen only ever changes it through here.
+ */
+export class FileListPage {
+  /** Grows with every read of the recent files, so a slower earlier read never writes over a later one. */
+  private localRun = 0
+  /** Grows with every item selection, so late details never replace a different item's record. */
+  private selection = 0
+  /** An item load was asked for while another ran; it runs once that one ends. */
+  private loadDropped = false
+
+  constructor(
+    readonly state: FileListState,
+    private readonly deps: FileListDeps,
+  ) {}
+
+  /** When created: the order matters, the colour catalogue must not hold up the profile. */
+  async created(): Promise<void> {
+    void this.getLocalFileList()
+    await this.deps.store.getUserInfo()
+    void this.deps.store.getColorList()
+    await this.deps.nextTick()
+    this.deps.afterProfile?.()
+  }
+
+  /** When the screen goes: the addresses of the local pictures are let go. */
+  destroyed(): void {
+    this.localRun += 1
+    this.deps.pictures.revokeAll()
+  }
+
+  async getLocalFileList(): Promise<void> {
+    const run = ++this.localRun
+    let rows: FileRecord[]
+    try {
+      rows = await this.deps.listFileRecords()
+    } catch (error) {
+      this.deps.log().error('recent files could not be read', error)
+      return
+    }
+    if (run !== this.localRun) return
+    this.deps.pictures.revokeAll()
+    this.state.localFileList = rows
+    // Read back through the state, so that a reactive list redraws each picture as it arrives.
+    for (const row of this.state.localFileList) {
+      if (typeof row.image !== 'string' || row.image === '') continue
+      try {
+        const url = await this.deps.pictures.urlFor(row.image)
+        if (run !== this.localRun) {
+          this.deps.pictures.revoke(url)
+          return
+        }
+        row.imageUrl = url
+      } catch (error) {
+        if (run !== this.localRun) return
+        this.deps.log().error('preview picture could not be read', row.image, error)
+      }
+    }
+  }
+
+  tabHandle(id: number): void {
+    this.state.classificationList = []
+    this.state.tabBarCurrent = id
+    if (id === TAB_MATERIAL) void this.getMaterialList()
+  }
+
+  async getMaterialList(): Promise<void> {
+    this.deps.toast.showLoading({ message: LOADING_CATEGORIES, mask: true })
+    try {
+      const answer = await this.deps.fetchMaterialCategories()
+      const categories = Array.isArray(answer) ? answer.filter(isObject) : []
+      this.state.classificationList = categories as NamedEntry[]
+      if (categories.length > 0) {
+        this.state.classTabBarCurrent = this.state.classificationList[0].id
+        this.state.page.pageNum = 1
+        void this.getMaterialID()
+      }
+    } catch (error) {
+      this.deps.log().log('material categories failed', error)
+    } finally {
+      this.deps.toast.hideLoading()
+    }
+  }
+
+  async getMaterialID(): Promise<void> {
+    const page = this.state.page
+    if (page.status === 'loading') {
+      this.loadDropped = true
+      return
+    }
+    page.status = 'loading'
+    // The request's own page: a category change while it runs sets pageNum back to 1.
+    const pageNum = page.pageNum
+    try {
+      const answer = await this.deps.fetchMaterialItems(this.state.classTabBarCurrent, pageNum, page.pageSize)
+      page.total = totalOf(answer?.total)
+      const rows = Array.isArray(answer?.rows) ? answer.rows.filter(isObject) : []
+      const items = rows.map((row) => this.withAddresses(row))
+      this.state.thumbList = pageNum === 1 ? items : [...this.state.thumbList, ...items]
+    } catch (error) {
+      this.deps.log().log('material items failed', error)
+    } finally {
+      page.status = statusAfterLoad(page.total, pageNum, page.pageSize)
+    }
+    if (this.loadDropped) {
+      // The bar already shows the category asked for meanwhile; the grid follows it.
+      this.loadDropped = false
+      await this.getMaterialID()
+    }
+  }
+
+  onReachBottom(): void {
+    const page = this.state.page
+    if (this.state.tabBarCurrent !== TAB_MATERIAL || page.status === 'noMore' || page.status === 'loading') return
+    page.pageNum += 1
+    void this.getMaterialID()
+  }
+
+  classBarHandle(category: NamedEntry): void {
+    this.state.classTabBarCurrent = category.id
+    this.state.page.pageNum = 1
+    void this.getMaterialID()
+  }
+
+  async localFileHandle(item: GridItem): Promise<void> {
+    const selection = ++this.selection
+    this.state.fileInfo = item
+    this.state.isThumbModel = true
+    if (this.state.tabBarCurrent !== TAB_MATERIAL) return
+    try {
+      const details = await this.deps.fetchMaterialDetails(item.id)
+      if (selection !== this.selection || !this.state.isThumbModel) return
+      // A pattern opened from the library is a new pattern, never the library item itself.
+      this.state.fileInfo = { ...item, ...(isObject(details) ? details : {}), id: this.deps.uuid() } as GridItem
+    } catch (error) {
+      this.deps.log().log('material details failed', error)
+    }
+  }
+
+  closeThumbModel(): void {
+    this.state.isThumbModel = false
+  }
+
+  openFileHandle(): void {
+    const file = this.state.fileInfo as GridItem
+    const store = this.deps.store
+    if (!store.openFileList.some((open) => open.id === file.id) && store.openFileList.length >= MAX_OPEN) {
+      this.deps.toast.toast({ message: TOO_MANY_OPEN, icon: 'none' })
+      return
+    }
+    store.openFile({ ...file })
+    this.deps.openFileView()
+    this.state.isThumbModel = false
+  }
+
+  addFileHandle(): void {
+    // The store refuses a third pattern with its own toast; the open patterns show either way.
+    this.deps.store.newFile()
+    this.deps.openFileView()
+    this.state.isThumbModel = false
+  }
+
+  openEditor(): void {
+    this.deps.openFileView()
+  }
+
+  editFileHandler(): void {
+    this.state.editFileName = String(this.state.fileInfo.name ?? '')
+    this.state.isEditFile = true
+  }
+
+  closeEditFile(): void {
+    this.state.isEditFile = false
+  }
+
+  async submitEditFile(): Promise<void> {
+    const file = this.state.fileInfo as GridItem
+    const name = this.state.editFileName.trim()
+    try {
+      await this.deps.saveFileRecord({ ...file, name })
+    } catch (error) {
+      this.deps.log().error('rename failed', error)
+      return
+    }
+    this.state.isEditFile = false
+    file.name = name
+    const store = this.deps.store
+    // Renaming joins a closed pattern to the open ones, but never as a third.
+    const isOpen = store.openFileList.some((open) => open.id === file.id)
+    if (isOpen || store.openFileList.length < MAX_OPEN) store.updateFile({ ...file })
+    this.deps.toast.toast({ message: RENAMED, icon: 'none' })
+  }
+
+  async deleteFileHandle(): Promise<void> {
+    const confirmed = await this.deps.toast.confirm({ title: '提示', message: DELETE_QUESTION, confirmText: '确定', cancelText: '取消' })
+    if (!confirmed) {
+      this.state.isThumbModel = false
+      return
+    }
+    const file = this.state.fileInfo as GridItem
+    this.deps.store.closeFile(file)
+    try {
+      await this.deps.deleteFileRecord(file)
+      this.deps.toast.toast({ message: DELETED, icon: 'none' })
+    } catch (error) {
+      this.deps.log().error('delete failed', error)
+    }
+    this.state.fileInfo = {}
+    void this.getLocalFileList()
+    this.state.isThumbModel = false
+  }
+
+  private withAddresses(row: Record<string, unknown>): GridItem {
+    const address = (path: unknown): string => (typeof path === 'string' && path !== '' ? this.deps.staticUrl(path) : '')
+    return { ...row, imageUrl: address(row.thumbnailUrl), json_url: address(row.filePath) } as GridItem
+  }
+}
