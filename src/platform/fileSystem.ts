@@ -13,6 +13,34 @@ const ROOT_FOLDERS: readonly RootFolder[] = ['documents', 'public', 'downloads']
 
 export type FileSystemErrorCode = 'invalid-path' | 'not-found' | 'wrong-kind' | 'io'
 
+/** What the user is told when the device has no room left for a write. */
+export const STORAGE_FULL_MESSAGE = '存储空间不足，请清理后重试'
+
+/**
+ * The device (or the browser's share of it) has no room for a write. Both the file system and
+ * the database report a full disk as this, so that it never reads like damaged data; the
+ * platform's own failure is kept as `cause`.
+ */
+export class StorageFullError extends Error {
+  override name = 'StorageFullError'
+  constructor(
+    cause: unknown,
+    /** The file or database the write was for, when known. */
+    readonly path?: string,
+  ) {
+    super(STORAGE_FULL_MESSAGE, { cause })
+  }
+}
+
+/** True when the failure, or any failure it was caused by, is a full disk. */
+export function isStorageFull(error: unknown): boolean {
+  for (let seen = 0, current = error; current && seen < 8; seen += 1) {
+    if (current instanceof StorageFullError) return true
+    current = (current as { cause?: unknown }).cause
+  }
+  return false
+}
+
 export class FileSystemError extends Error {
   override name = 'FileSystemError'
   constructor(
@@ -37,6 +65,18 @@ export interface DirectoryEntry {
   name: string
   kind: 'file' | 'directory'
   path: string
+  /** Bytes in the file; given by `list` for files. */
+  size?: number
+}
+
+/**
+ * A file being written carries this ending until it is complete and moved to its own name, so
+ * an interrupted write never leaves a file under the name a reader looks for.
+ */
+export const TEMPORARY_SUFFIX = '.partial'
+
+export function isTemporaryName(name: string): boolean {
+  return name.endsWith(TEMPORARY_SUFFIX)
 }
 
 export interface FileSystem {
@@ -47,7 +87,10 @@ export interface FileSystem {
   ensureDirectory(path: string): Promise<void>
   /** Creates an empty file (and missing folders) unless the file exists. */
   ensureFile(path: string): Promise<void>
-  /** Replaces the file's content; a file is never seen half written. */
+  /**
+   * Replaces the file's content; a file is never seen half written, and a new file appears
+   * only once it is complete (a failed write of a new file leaves nothing behind).
+   */
   writeFile(path: string, data: Uint8Array | string): Promise<void>
   appendText(path: string, text: string): Promise<void>
   readText(path: string): Promise<string>

@@ -1,3 +1,6 @@
+// The database reports a full disk with the same error kind as the file system.
+export { STORAGE_FULL_MESSAGE, StorageFullError, isStorageFull } from './fileSystem'
+
 /** A value SQLite stores or gives back. Booleans are stored as 1 and 0. */
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array
 export type SqlRow = Record<string, SqlValue>

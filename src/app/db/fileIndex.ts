@@ -57,33 +57,67 @@ function pickColumns(record: Partial<FileRecord>): Record<string, SqlValue> {
   return picked
 }
 
-// Saves of one id run one after the other, or two saves of a new record could both find no
-// row and insert it twice.
-const savesInFlight = new Map<string, Promise<void>>()
+// Operations on one id run one after the other, in the order they were issued: a delete that
+// overtook a save still writing would let the save bring the pattern back, and two saves of a
+// new record could both find no row and insert it twice. Other ids are not held up.
+const chains = new WeakMap<LocalDatabase, Map<string, Promise<unknown>>>()
+
+/**
+ * Runs `work` after every operation on the same id that was issued before it, whatever their
+ * outcome; its own outcome is the caller's. The place in line is taken at the call, before any
+ * waiting, so the order is the order of the calls.
+ */
+export function inRecordOrder<T>(id: string, db: LocalDatabase, work: () => Promise<T>): Promise<T> {
+  let perId = chains.get(db)
+  if (!perId) chains.set(db, (perId = new Map()))
+  const line = perId
+  const previous = line.get(id) ?? Promise.resolve()
+  const current = previous.then(
+    () => work(),
+    () => work(),
+  )
+  line.set(id, current)
+  const done = () => {
+    if (line.get(id) === current) line.delete(id)
+  }
+  current.then(done, done)
+  return current
+}
+
+/** Gives the record an id when it has none, in the record itself, so the caller sees it. */
+function ensureId(record: Partial<FileRecord>): string {
+  if (record.id === undefined || record.id === null || record.id === '') record.id = uuidv4()
+  return record.id
+}
 
 /**
  * Inserts or updates the row of the record's `id`. A record without `id` gets a new one,
  * written into the record itself so the caller sees it.
  */
-export async function saveFileRecord(record: Partial<FileRecord>, db: LocalDatabase = getInstance()): Promise<void> {
-  await ensureTable(db)
-  if (record.id === undefined || record.id === null || record.id === '') {
-    record.id = uuidv4()
-    await db.addSaveData(FILE_TABLE, pickColumns(record))
-    return
-  }
-  const id = record.id
-  const previous = savesInFlight.get(id) ?? Promise.resolve()
-  const current = previous.catch(() => undefined).then(() => upsert(db, id, pickColumns(record)))
-  savesInFlight.set(id, current)
-  try {
-    await current
-  } finally {
-    if (savesInFlight.get(id) === current) savesInFlight.delete(id)
-  }
+export function saveFileRecord(record: Partial<FileRecord>, db: LocalDatabase = getInstance()): Promise<void> {
+  const isNew = record.id === undefined || record.id === null || record.id === ''
+  const id = ensureId(record)
+  const picked = pickColumns(record)
+  return inRecordOrder(id, db, () => writeRow(db, id, picked, isNew))
 }
 
-async function upsert(db: LocalDatabase, id: string, picked: Record<string, SqlValue>): Promise<void> {
+/**
+ * The row write of a save, for callers that already hold the record's place in line
+ * (`inRecordOrder`); calling it outside one gives up the ordering.
+ */
+export function writeFileRecordRow(record: Partial<FileRecord>, db: LocalDatabase): Promise<void> {
+  const isNew = record.id === undefined || record.id === null || record.id === ''
+  const id = ensureId(record)
+  return writeRow(db, id, pickColumns(record), isNew)
+}
+
+async function writeRow(db: LocalDatabase, id: string, picked: Record<string, SqlValue>, isNew: boolean): Promise<void> {
+  await ensureTable(db)
+  // A fresh id has no row yet; looking for one would only cost a statement.
+  if (isNew) {
+    await db.addSaveData(FILE_TABLE, picked)
+    return
+  }
   const rows = await db.selectDataList(FILE_TABLE, { id })
   if (rows.length > 0) await db.updateSqlData(FILE_TABLE, picked, 'id', id)
   else await db.addSaveData(FILE_TABLE, picked)
@@ -96,7 +130,9 @@ export async function listFileRecords(db: LocalDatabase = getInstance()): Promis
 }
 
 /** Deletes the rows of the record's `id`; the pattern's files are left alone. */
-export async function deleteFileRecord(record: Pick<FileRecord, 'id'>, db: LocalDatabase = getInstance()): Promise<void> {
-  await ensureTable(db)
-  await db.deleteSqlData(FILE_TABLE, 'id', record.id)
+export function deleteFileRecord(record: Pick<FileRecord, 'id'>, db: LocalDatabase = getInstance()): Promise<void> {
+  return inRecordOrder(record.id, db, async () => {
+    await ensureTable(db)
+    await db.deleteSqlData(FILE_TABLE, 'id', record.id)
+  })
 }

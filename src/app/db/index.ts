@@ -5,9 +5,12 @@ export {
   FILE_TABLE,
   deleteFileRecord,
   getInstance,
+  inRecordOrder,
   listFileRecords,
   saveFileRecord,
+  writeFileRecordRow,
   type FileColumn,
   type FileRecord,
 } from './fileIndex'
 export { uuidv4 } from './uuid'
+export { freshName, PATTERN_FOLDER, savePatternFiles, type PatternFilesDeps, type PatternFilesToSave } from './patternFiles'

@@ -86,7 +86,7 @@ describe('the app folders in the origin private file system', () => {
     await fs.ensureDirectory('/downloads/logs')
     expect(await fs.readText('/downloads/logs/a.txt')).toBe('kept')
     expect(await fs.list('/downloads/logs')).toEqual([
-      { name: 'a.txt', kind: 'file', path: '/downloads/logs/a.txt' },
+      { name: 'a.txt', kind: 'file', path: '/downloads/logs/a.txt', size: 4 },
       { name: 'deeper', kind: 'directory', path: '/downloads/logs/deeper' },
     ])
   })

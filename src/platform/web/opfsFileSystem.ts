@@ -1,5 +1,7 @@
 import {
   FileSystemError,
+  StorageFullError,
+  TEMPORARY_SUFFIX,
   mediaTypeOf,
   parseStoredPath,
   type DirectoryEntry,
@@ -17,9 +19,10 @@ export interface OpfsFileSystemOptions {
   getRoot?: () => Promise<FileSystemDirectoryHandle>
 }
 
-function translate(error: unknown, path: string): FileSystemError {
-  if (error instanceof FileSystemError) return error
+function translate(error: unknown, path: string): Error {
+  if (error instanceof FileSystemError || error instanceof StorageFullError) return error
   const name = (error as { name?: string } | null)?.name
+  if (name === 'QuotaExceededError') return new StorageFullError(error, path)
   const detail = (error as { message?: string } | null)?.message ?? String(error)
   if (name === 'NotFoundError') return new FileSystemError('not-found', `No such file or folder: ${path}`, path, { cause: error })
   if (name === 'TypeMismatchError') {
@@ -35,6 +38,20 @@ function base64Of(bytes: Uint8Array): string {
     binary += String.fromCharCode(...bytes.subarray(i, i + chunk))
   }
   return btoa(binary)
+}
+
+/** Renaming in place, which Chromium's private file system offers and the DOM types lack. */
+type MovableHandle = FileSystemFileHandle & { move(newName: string): Promise<void> }
+
+async function writeWhole(file: FileSystemFileHandle, content: Uint8Array | string): Promise<void> {
+  const writable = await file.createWritable()
+  try {
+    await writable.write(content as FileSystemWriteChunkType)
+    await writable.close()
+  } catch (error) {
+    await writable.abort().catch(() => undefined)
+    throw error
+  }
 }
 
 /** The app folders in the browser's Origin Private File System. */
@@ -87,14 +104,26 @@ export class OpfsFileSystem implements FileSystem {
 
   async writeFile(path: string, data: Uint8Array | string): Promise<void> {
     const stored = parseStoredPath(path)
+    const content = typeof data === 'string' ? data : new Uint8Array(data)
     await this.serialised(stored.path, async () => {
-      const file = await this.fileOf(stored, true)
-      const writable = await file.createWritable()
+      const { parent, name } = await this.parentOf(stored, true)
+      if (name === null) throw new FileSystemError('wrong-kind', `An app folder is not a file: ${stored.path}`, stored.path)
+      const existing = await parent.getFileHandle(name).catch((error: unknown) => {
+        if ((error as { name?: string }).name === 'NotFoundError') return null
+        throw error
+      })
+      // Overwriting is already all or nothing: the browser writes aside and swaps on close.
+      if (existing) return writeWhole(existing, content)
+      // A new file would exist, empty, from the moment its handle is made; written under a
+      // passing name and moved into place when complete, it appears whole or not at all. A
+      // passing file an interrupted write leaves behind is removed at the next start.
+      const passingName = `${name}.${crypto.getRandomValues(new Uint32Array(2)).join('')}${TEMPORARY_SUFFIX}`
+      const passing = await parent.getFileHandle(passingName, { create: true })
       try {
-        await writable.write(typeof data === 'string' ? data : new Uint8Array(data))
-        await writable.close()
+        await writeWhole(passing, content)
+        await (passing as MovableHandle).move(name)
       } catch (error) {
-        await writable.abort().catch(() => undefined)
+        await parent.removeEntry(passingName).catch(() => undefined)
         throw error
       }
     })
@@ -151,7 +180,9 @@ export class OpfsFileSystem implements FileSystem {
       const folder = await this.directoryOf(stored, stored.segments.length, stored.segments.length === 0)
       const entries: DirectoryEntry[] = []
       for await (const [name, handle] of folder.entries()) {
-        entries.push({ name, kind: handle.kind, path: `${stored.path}/${name}` })
+        const entry: DirectoryEntry = { name, kind: handle.kind, path: `${stored.path}/${name}` }
+        if (handle.kind === 'file') entry.size = (await (handle as FileSystemFileHandle).getFile()).size
+        entries.push(entry)
       }
       return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
     })
