@@ -1,0 +1,63 @@
+// The permission operations as the screens call them: a question to the system, and when the answer
+// is no, the offer to open the app's settings.
+import { permissionService, type PermissionResult, type PermissionService } from '../../platform/permission'
+import { SILENT_PERMISSIONS, isPermissionName } from '../../platform/permissionTables'
+import { toastService, type ToastService } from '../../platform/toast'
+import { debugLog } from './debugLog'
+
+export interface PermissionTexts {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+}
+
+export const DEFAULT_PERMISSION_TITLE = '提示'
+export const DEFAULT_CONFIRM_TEXT = '确认'
+export const DEFAULT_CANCEL_TEXT = '取消'
+
+export const notGrantedText = (permissionName: string): string => '您未授权' + permissionName + '权限,是否去应用设置里授权？'
+
+export interface PermissionOperations {
+  checkPermission(key: string): Promise<boolean>
+  /**
+   * Tests (or on Android requests) the permission, hands the result to `callback` and, when it is
+   * not granted, offers to open the app's settings. Resolves with the result; null for a name
+   * outside the table, which does nothing.
+   */
+  judgePermission(name: string, callback?: (result: PermissionResult) => void, texts?: PermissionTexts): Promise<PermissionResult | null>
+  gotoAppPermissionSetting(): Promise<void>
+  checkSystemEnableLocation(): Promise<boolean>
+}
+
+export function createPermissionOperations(deps: { service: () => PermissionService; confirm: () => Pick<ToastService, 'confirm'> }): PermissionOperations {
+  return {
+    checkPermission: (key) => deps.service().checkPermission(key),
+    async judgePermission(name, callback, texts = {}) {
+      const judgement = await deps.service().testPermission(name)
+      if (!judgement) return null
+      callback?.(judgement.result)
+      if (judgement.result === 1 || (isPermissionName(name) && SILENT_PERMISSIONS.has(name))) return judgement.result
+      const confirmed = await deps.confirm().confirm({
+        title: texts.title || DEFAULT_PERMISSION_TITLE,
+        message: texts.content || notGrantedText(judgement.permissionName),
+        confirmText: texts.confirmText || DEFAULT_CONFIRM_TEXT,
+        cancelText: texts.cancelText || DEFAULT_CANCEL_TEXT,
+      })
+      if (confirmed) await deps.service().gotoAppPermissionSetting()
+      return judgement.result
+    },
+    gotoAppPermissionSetting: () => deps.service().gotoAppPermissionSetting(),
+    checkSystemEnableLocation: () => deps.service().checkSystemEnableLocation(),
+  }
+}
+
+const operations = createPermissionOperations({ service: permissionService, confirm: toastService })
+
+export const checkPermission = operations.checkPermission
+export const judgePermission = operations.judgePermission
+export const gotoAppPermissionSetting = operations.gotoAppPermissionSetting
+export const checkSystemEnableLocation = operations.checkSystemEnableLocation
+
+/** Writes the location switch to the debug log, as the platform layer has no log of its own. */
+export const permissionLog = (...values: unknown[]): void => debugLog().log(...values)
