@@ -9,7 +9,7 @@ import { Accounts } from './accounts.ts'
 import { tokenCheck, type ServiceContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { ApiError, fail } from './envelope.ts'
-import { colorSeedIfPresent, defaultColorSeed, defaultDataDir, defaultDistDir, websiteDir } from './paths.ts'
+import { defaultColorSeed, defaultDataDir, defaultDistDir, websiteDir } from './paths.ts'
 import { accountRoutes, publicAccountRoutes } from './routes/account.ts'
 import { advertRoutes, catalogueRoutes } from './routes/catalogue.ts'
 import { DOCUMENT_LIMIT, fileRoutes } from './routes/files.ts'
@@ -19,7 +19,7 @@ import { consoleSmsSender, type SmsSender } from './sms.ts'
 export interface ServerOptions {
   /** Database and files; created on first start. */
   dataDir?: string
-  /** CSV colour file for the first seed; null, or a missing file, seeds a generated catalogue. */
+  /** CSV colour file for the first seed; null, or a missing or unusable file, seeds a generated catalogue. */
   colorSeed?: string | null
   /** The built app served at "/". */
   distDir?: string
@@ -27,6 +27,8 @@ export interface ServerOptions {
   /** The clock, in milliseconds, for code lifetimes and rate limits. */
   now?: () => number
   logger?: boolean
+  /** Start-up lines (which colour catalogue is served); the console by default. */
+  log?: (line: string) => void
 }
 
 export const API_PREFIX = '/cross-api/api'
@@ -64,7 +66,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const now = options.now ?? Date.now
   const db = openDatabase(dataDir)
   try {
-    seedIfEmpty(db, { filesDir, colorSeed: colorSeedIfPresent(options.colorSeed === undefined ? defaultColorSeed : options.colorSeed) })
+    seedIfEmpty(db, {
+      filesDir,
+      colorSeed: options.colorSeed === undefined ? defaultColorSeed : options.colorSeed,
+      log: options.log ?? ((line) => console.log(line)),
+    })
   } catch (error) {
     db.close()
     throw error

@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { cellsFromCloth } from './seed/pattern.ts'
 import { startService, type TestService } from './testing.ts'
 
@@ -10,9 +13,19 @@ beforeAll(async () => {
   service = await startService()
   token = await service.signIn()
 })
+const temporary: string[] = []
 afterAll(async () => {
   await service.close()
+  for (const folder of temporary) rmSync(folder, { recursive: true, force: true })
 })
+
+function writeTemp(text: string): string {
+  const folder = mkdtempSync(join(tmpdir(), 'colour-file-'))
+  temporary.push(folder)
+  const path = join(folder, 'colors.csv')
+  writeFileSync(path, text)
+  return path
+}
 
 // Sent as the app's client sends every GET: with a JSON content type and no body.
 const get = (path: string, query?: Record<string, string | number>) =>
@@ -47,12 +60,27 @@ describe('the colour catalogue', () => {
     expect(second.total).toBe(489)
   })
 
-  it('is generated when the seed file is absent', async () => {
-    const other = await startService({ colorSeed: '/nonexistent/colors.csv' })
+  it('comes from the colour file shipped in the repository, and the service says so', () => {
+    expect(service.logs).toContainEqual(expect.stringMatching(/^Colour catalogue: 489 colours from .*server\/seed\/data\/threadColors\.csv$/))
+  })
+
+  const unusable = {
+    missing: () => '/nonexistent/colors.csv',
+    'a folder': () => dirname(writeTemp('')),
+    'a file with a bad row': () => writeTemp('code,name,hex\n310,Black,#000000\n311,Navy,not-a-colour\n'),
+    'a file without colours': () => writeTemp('code,name,hex\n'),
+  }
+  it.each(Object.keys(unusable) as (keyof typeof unusable)[])('is generated when the colour file is %s, and the service logs why', async (kind) => {
+    const path = unusable[kind]()
+    const other = await startService({ colorSeed: path })
     try {
+      const note = other.logs.find((line) => line.startsWith('Colour catalogue: '))
+      expect(note).toMatch(/^Colour catalogue: \d+ generated colours \(the colour file /)
+      expect(note).toContain(path)
       const signed = await other.signIn()
       const { rows, total } = (await other.request('GET', `${API}/color/list`, { token: signed, query: { pageNum: 1, pageSize: 10000 } })).body.data
       expect(total).toBeGreaterThanOrEqual(200)
+      expect(rows[0].code).toBe('G001')
       expect(new Set(rows.map((row: { code: string }) => row.code)).size).toBe(total)
       expect(rows.some((row: { color: string }) => !row.color.startsWith('#'))).toBe(true)
       // The materials are drawn from whichever catalogue was seeded.

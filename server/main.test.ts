@@ -36,10 +36,11 @@ function startMain(env: Record<string, string>, cwd: string): Promise<{ address:
 }
 
 describe('the service entry', () => {
-  it('takes its data folder and SMS sender from the environment and finds the colour file beside the repository', async () => {
+  it('takes its data folder and SMS sender from the environment and seeds the shipped colour file, saying so', async () => {
     const dataDir = tempFolder()
     const outbox = join(dataDir, 'sms.txt')
-    const { address } = await startMain({ DATA_DIR: dataDir, SMS_SENDER: `file:${outbox}` }, tmpdir())
+    const { address, output } = await startMain({ DATA_DIR: dataDir, SMS_SENDER: `file:${outbox}`, COLOR_SEED: '' }, tmpdir())
+    expect(output()).toContain(`Colour catalogue: 489 colours from ${join(repoRoot, 'server/seed/data/threadColors.csv')}`)
     expect(existsSync(join(dataDir, 'service.sqlite'))).toBe(true)
     const sent = await fetch(`${address}/cross-api/api/sms/sendSmsCode?phoneNumber=13800138000`).then((r) => r.json())
     expect(sent.code).toBe(200)
@@ -47,8 +48,20 @@ describe('the service entry', () => {
     expect(code).toBeDefined()
     const login = await fetch(`${address}/cross-api/api/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: '13800138000', smscode: code }) }).then((r) => r.json())
     const colors = await fetch(`${address}/cross-api/api/color/list?pageNum=1&pageSize=10000`, { headers: { Authorization: `Bearer ${login.data.token}` } }).then((r) => r.json())
-    const seeded = existsSync(join(repoRoot, '../shared/data/dmc-floss.csv'))
-    expect(colors.data.rows[0].code).toBe(seeded ? '3713' : 'G001')
+    expect(colors.data.rows[0].code).toBe('3713')
+  })
+
+  it('keeps the catalogue of an existing data folder on a later start and says where it came from', async () => {
+    const dataDir = tempFolder()
+    const first = await startMain({ DATA_DIR: dataDir, COLOR_SEED: join(dataDir, 'missing.csv') }, repoRoot)
+    expect(first.output()).toMatch(/Colour catalogue: 251 generated colours \(the colour file .*missing\.csv could not be used/)
+    for (const child of children.splice(0)) {
+      const ended = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGTERM')
+      await ended
+    }
+    const second = await startMain({ DATA_DIR: dataDir, COLOR_SEED: '' }, repoRoot)
+    expect(second.output()).toContain('Colour catalogue: as seeded before (generated)')
   })
 
   it('refuses to start with an unknown SMS sender', async () => {

@@ -1,6 +1,6 @@
 // Entry of the local service: serves the built app and the API on 127.0.0.1 and prints its address.
-// Settings: HOST, PORT, DATA_DIR (default server/data), DIST_DIR (default dist), COLOR_SEED (default ../shared/data/dmc-floss.csv
-// beside the repository), SMS_SENDER ("console" or "file:<path>").
+// Settings: HOST, PORT, DATA_DIR (default server/data), DIST_DIR (default dist), COLOR_SEED (default the shipped
+// server/seed/data/threadColors.csv), SMS_SENDER ("console" or "file:<path>").
 import { resolve } from 'node:path'
 import { buildServer } from './app.ts'
 import { smsSenderFromSetting } from './sms.ts'

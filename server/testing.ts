@@ -15,6 +15,8 @@ export interface TestService {
   app: FastifyInstance
   /** Every SMS the service sent, oldest first. */
   sms: { phone: string; code: string }[]
+  /** The service's start-up log lines. */
+  logs: string[]
   advance(ms: number): void
   /** The latest code sent to the number. */
   lastCode(phone: string): string
@@ -26,15 +28,17 @@ export interface TestService {
   close(): Promise<void>
 }
 
-export async function startService(options: Omit<ServerOptions, 'dataDir' | 'smsSender' | 'now'> = {}): Promise<TestService> {
+export async function startService(options: Omit<ServerOptions, 'dataDir' | 'smsSender' | 'now' | 'log'> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cross-service-'))
   let clock = Date.UTC(2026, 0, 5, 9, 0, 0)
   const sms: { phone: string; code: string }[] = []
+  const logs: string[] = []
   const app = await buildServer({
     colorSeed: defaultColorSeed,
     ...options,
     dataDir,
     now: () => clock,
+    log: (line) => void logs.push(line),
     smsSender: { send: (phone, code) => void sms.push({ phone, code }) },
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
@@ -48,6 +52,7 @@ export async function startService(options: Omit<ServerOptions, 'dataDir' | 'sms
     dataDir,
     app,
     sms,
+    logs,
     advance: (ms) => void (clock += ms),
     lastCode(phone) {
       const sent = sms.filter((entry) => entry.phone === phone).at(-1)

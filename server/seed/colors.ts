@@ -1,5 +1,5 @@
 // The colour catalogue: thread colours read from a CSV file (code,name,hex,...), or a generated
-// catalogue when no file is given.
+// catalogue when the file is missing or unusable.
 import { readFileSync } from 'node:fs'
 
 export interface CatalogueColor {
@@ -69,6 +69,34 @@ export function parseColorCsv(text: string): CatalogueColor[] {
 
 export function readColorCsv(path: string): CatalogueColor[] {
   return parseColorCsv(readFileSync(path, 'utf8'))
+}
+
+export interface CatalogueChoice {
+  colors: CatalogueColor[]
+  /** The colour file read, or null when the generated catalogue stands in. */
+  file: string | null
+  /** One line for the service's log saying which catalogue is used and, for the fallback, why. */
+  note: string
+}
+
+/**
+ * The colour file's catalogue, or the generated one when there is no usable file. A stitcher must be
+ * able to tell invented thread numbers from real ones, so the note always says which it is.
+ */
+export function chooseCatalogue(path: string | null): CatalogueChoice {
+  const fallback = (reason: string): CatalogueChoice => {
+    const colors = generatedCatalogue()
+    return { colors, file: null, note: `Colour catalogue: ${colors.length} generated colours (${reason})` }
+  }
+  if (!path) return fallback('no colour file is set')
+  let colors: CatalogueColor[]
+  try {
+    colors = readColorCsv(path)
+  } catch (error) {
+    return fallback(`the colour file ${path} could not be used: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  if (colors.length === 0) return fallback(`the colour file ${path} lists no colours`)
+  return { colors, file: path, note: `Colour catalogue: ${colors.length} colours from ${path}` }
 }
 
 function hslToHex(h: number, s: number, l: number): string {

@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { getMeta, setMeta, type Db } from '../db.ts'
-import { generatedCatalogue, readColorCsv, type CatalogueColor } from './colors.ts'
+import { chooseCatalogue, type CatalogueColor } from './colors.ts'
 import { animalColorways, animalMotifs, flowerColorways, flowerMotifs, holidayColorways, holidayMotifs, layouts, type Colorway, type Motif } from './motifs.ts'
 import { buildPattern, patternDocument, renderPattern } from './pattern.ts'
 import { drawAdvert, drawTemplate, drawTemplatePreview, type TemplateShape } from './pictures.ts'
@@ -17,6 +17,8 @@ export interface SeedOptions {
   filesDir: string
   /** A CSV colour file, or null for the generated catalogue. */
   colorSeed: string | null
+  /** Receives the line that says which colour catalogue a new database got. */
+  log: (line: string) => void
 }
 
 interface Writer {
@@ -131,8 +133,13 @@ function seedContactsAndAdvert(db: Db, catalogue: CatalogueColor[], files: Write
 
 /** Seeds the database unless it already was; gives whether it did. */
 export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
-  if (getMeta(db, 'seeded')) return false
-  const catalogue = options.colorSeed ? readColorCsv(options.colorSeed) : generatedCatalogue()
+  const seeded = getMeta(db, 'seeded')
+  if (seeded) {
+    options.log(`Colour catalogue: as seeded before (${seeded === 'generated' ? 'generated' : seeded.replace(/^csv:/, 'from ')}); delete the data folder to seed again`)
+    return false
+  }
+  const choice = chooseCatalogue(options.colorSeed)
+  const catalogue = choice.colors
   const files = writerFor(options.filesDir)
   db.transaction(() => {
     const addColor = db.prepare('INSERT INTO colors (code, name, color) VALUES (?, ?, ?)')
@@ -141,7 +148,8 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     seedTemplates(db, files)
     seedTasks(db, catalogue, files)
     seedContactsAndAdvert(db, catalogue, files)
-    setMeta(db, 'seeded', options.colorSeed ? `csv:${options.colorSeed}` : 'generated')
+    setMeta(db, 'seeded', choice.file ? `csv:${choice.file}` : 'generated')
   })()
+  options.log(choice.note)
   return true
 }
