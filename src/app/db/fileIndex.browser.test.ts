@@ -30,6 +30,19 @@ function countingOpens(client: SqliteClient): { client: SqliteClient; opens: () 
   return { client: counted, opens: () => opens }
 }
 
+/** The real client with its `run` replaced; every other call goes to the client itself. */
+function withRun(client: SqliteClient, run: SqliteClient['run']): SqliteClient {
+  return {
+    open: (path) => client.open(path),
+    isOpen: (path) => client.isOpen(path),
+    run,
+    query: (path, sql, params) => client.query(path, sql, params),
+    close: (path) => client.close(path),
+    files: () => client.files(),
+    shutdown: () => client.shutdown(),
+  }
+}
+
 function freshDatabase(): { db: LocalDatabase; sqlite: WebSqliteClient; folder: string } {
   const folder = poolFolder()
   const sqlite = sqliteOn(folder)
@@ -172,6 +185,107 @@ describe('the local file index', () => {
 
     const reopened = new LocalDatabase('tarnwick', undefined, sqliteOn(folder))
     expect(await listFileRecords(reopened)).toEqual([{ ...record({}), id: mine.id, name: 'survivor' }])
+  })
+
+  test('a burst of mixed saves and deletes on the same ids ends as the last operation issued on each', async () => {
+    const { db } = freshDatabase()
+    let seed = 7
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      return seed % n
+    }
+    const last = new Map<string, string | null>()
+    const operations: Promise<void>[] = []
+    for (let i = 0; i < 200; i += 1) {
+      const id = `id-${next(40)}`
+      if (next(3) === 0) {
+        operations.push(deleteFileRecord({ id }, db))
+        last.set(id, null)
+      } else {
+        const name = `op-${i}`
+        operations.push(saveFileRecord(record({ id, name, json_url: `/public/patterns/${name}.json` }), db))
+        last.set(id, name)
+      }
+    }
+    await Promise.all(operations)
+
+    const rows = await listFileRecords(db)
+    const expected = [...last].filter(([, name]) => name !== null)
+    expect(Object.fromEntries(rows.map((row) => [row.id, row.name]))).toEqual(Object.fromEntries(expected))
+    expect(rows).toHaveLength(expected.length)
+    for (const row of rows) expect(row.json_url).toBe(`/public/patterns/${row.name}.json`)
+  })
+
+  test('operations on other ids do not wait for a slow one', async () => {
+    const folder = poolFolder()
+    const real = sqliteOn(folder)
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const slow = withRun(real, async (path, sql, params) => {
+      if (params?.includes('slow')) await held
+      return real.run(path, sql, params)
+    })
+    const db = new LocalDatabase('tarnwick', undefined, slow)
+    await listFileRecords(db)
+    const slowSave = saveFileRecord(record({ id: 'slow', name: 'slow' }), db)
+    await saveFileRecord(record({ id: 'quick', name: 'quick' }), db)
+    expect((await listFileRecords(db)).map((row) => row.id)).toEqual(['quick'])
+    release()
+    await slowSave
+    expect((await listFileRecords(db)).map((row) => row.id)).toEqual(['quick', 'slow'])
+  })
+
+  test('a failed operation does not stop the later ones on the same id', async () => {
+    const folder = poolFolder()
+    const real = sqliteOn(folder)
+    let failures = 1
+    const once = withRun(real, (path, sql, params) => (/^UPDATE/.test(sql) && failures-- > 0 ? Promise.reject(new Error('refused once')) : real.run(path, sql, params)))
+    const db = new LocalDatabase('tarnwick', undefined, once)
+    await saveFileRecord(record({ id: 'a', name: 'first' }), db)
+    const outcomes = await Promise.allSettled([
+      saveFileRecord(record({ id: 'a', name: 'second' }), db),
+      saveFileRecord(record({ id: 'a', name: 'third' }), db),
+    ])
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'fulfilled'])
+    expect((await listFileRecords(db)).map((row) => row.name)).toEqual(['third'])
+  })
+
+  test('the worker stopped in the middle of a burst reopens with every acknowledged save and no half row', async () => {
+    const { db, sqlite, folder } = freshDatabase()
+    await listFileRecords(db)
+    const acknowledged: string[] = []
+    const saves = Array.from({ length: 60 }, (_, i) => {
+      const name = `n${i}-${'x'.repeat(i * 50)}`
+      return saveFileRecord(record({ id: `w${i}`, name, json_url: `/public/patterns/${i}.json` }), db).then(() => acknowledged.push(`w${i}`))
+    })
+    while (acknowledged.length < 15) await new Promise((resolve) => setTimeout(resolve, 1))
+    sqlite.terminate()
+    await Promise.allSettled(saves)
+    expect(acknowledged.length).toBeLessThan(60)
+
+    const rows = await listFileRecords(new LocalDatabase('tarnwick', undefined, sqliteOn(folder)))
+    const ids = rows.map((row) => row.id)
+    for (const id of acknowledged) expect(ids).toContain(id)
+    for (const row of rows) {
+      const i = Number(row.id.slice(1))
+      expect(row).toEqual({ ...record({}), id: `w${i}`, name: `n${i}-${'x'.repeat(i * 50)}`, json_url: `/public/patterns/${i}.json` })
+    }
+  })
+
+  test.each([
+    ['quotes', `Tom's "best" rose`],
+    ['statement text', `'); DELETE FROM cross_stitch_file; --`],
+    ['10,000 characters', '绣'.repeat(5000) + 'x'.repeat(5000)],
+    ['emoji', '🧵🪡 rose 🌹‍🔥 👩🏽‍🎨'],
+    ['a NUL character', 'before\u0000after'],
+    ['only a NUL character', '\u0000'],
+  ])('a name with %s reads back exactly', async (_, name) => {
+    const { db } = freshDatabase()
+    await saveFileRecord(record({ id: 'n', name }), db)
+    await saveFileRecord(record({ id: 'fresh-row-by-name', name }), db)
+    const rows = await listFileRecords(db)
+    expect(rows.map((row) => row.name)).toEqual([name, name])
+    expect(await db.selectDataList(FILE_TABLE, { name })).toHaveLength(2)
   })
 
   test('getInstance gives the one database tarnwick in the documents folder', () => {
