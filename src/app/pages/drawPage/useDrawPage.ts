@@ -187,8 +187,8 @@ export interface DrawPage {
   saveFile(): Promise<void>
   /** Opens the save-as dialog. */
   saveAs(): void
-  /** Saves, then runs `next` whether the save worked or not. */
-  closeFile(next: () => void): Promise<void>
+  /** Saves, then runs `next` whether the save worked or not; both learn whether it did. */
+  closeFile(next: (saved: boolean) => void): Promise<boolean>
   /** Loads a document picked from the device into this page. */
   selectJsonFileSuccess(files: { text: string; name?: string }[]): void
   /** Toolbar button 0: asks whether to save, then shows the file list. */

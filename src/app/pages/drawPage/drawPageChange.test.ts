@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest'
+import { drawPageChange, type ChangeDeps } from './drawPageChange'
+import { createDrawPageState } from './useDrawPage'
+
+function setup() {
+  const calls: unknown[][] = []
+  const record = (...entry: unknown[]) => calls.push(entry)
+  const deps: ChangeDeps = {
+    state: createDrawPageState(),
+    actions: {
+      syncColors: (colors) => record('syncColors', colors),
+      colorHandle: (entry) => record('colorHandle', entry.code),
+      resetOldStitch: () => record('resetOldStitch'),
+    },
+    findColor: (color) => (color === '#000000' ? { color: '#000000', code: '310' } : null),
+    setCoypObjects: (value) => record('copy', value),
+    logError: (...args) => record('logError', ...args),
+    showLoading: (text) => record('show', text),
+    hideLoading: () => record('hide'),
+    notify: (type) => record('notify', type),
+    onChanged: () => record('changed'),
+  }
+  const send = (type: string, data?: unknown) => drawPageChange(deps, { type, data })
+  const own = () => calls.filter((entry) => entry[0] !== 'notify')
+  return { deps, calls, send, own }
+}
+
+describe('editor callbacks', () => {
+  test.each([
+    ['writeLog', 'boom', [['logError', 'boom']]],
+    ['syncColors', ['#000000', 5], [['syncColors', ['#000000']], ['resetOldStitch']]],
+    ['strawColor', '#000000', [['colorHandle', '310'], ['resetOldStitch']]],
+    ['strawColor', '#123456', [['resetOldStitch']]],
+    ['copySelection', { type: 'rect', data: '[]' }, [['copy', { type: 'rect', data: '[]' }]]],
+    ['copySelection', null, [['copy', null]]],
+    ['showLoading', '粘贴中...', [['show', '粘贴中...']]],
+    ['showLoading', false, [['hide']]],
+    ['somethingElse', 1, []],
+  ])('%s with %j', (type, data, expected) => {
+    const t = setup()
+    t.send(type, data)
+    expect(t.own()).toEqual(expected)
+  })
+
+  test('every callback reaches the listeners after the page reacted, also types the page ignores', () => {
+    const t = setup()
+    t.send('writeLog', 'x')
+    t.send('editBackgroundImageEnd')
+    expect(t.calls).toEqual([['logError', 'x'], ['notify', 'writeLog'], ['notify', 'editBackgroundImageEnd']])
+  })
+
+  test('selection, click and save callbacks set the page state', () => {
+    const t = setup()
+    t.deps.state.isToolChild = true
+    t.send('selectionStitchShape')
+    t.send('canvasClick')
+    t.send('saveFile', 'error')
+    expect([t.deps.state.isselectionTool, t.deps.state.isToolChild, t.deps.state.saveFileJson]).toEqual([true, false, 'error'])
+    t.send('selectionClearedStitchShape')
+    expect(t.deps.state.isselectionTool).toBe(false)
+  })
+
+  test('history lights undo and redo; only something to undo counts as a change', () => {
+    const t = setup()
+    t.send('history', { canUndo: false, canRedo: true })
+    expect([t.deps.state.activeMap[303], t.deps.state.activeMap[304]]).toEqual([false, true])
+    expect(t.own()).toEqual([])
+    t.send('history', { canUndo: true, canRedo: false })
+    expect(t.own()).toEqual([['changed']])
+  })
+
+  test('overlapping preview renderings share one indicator: shown at the first, hidden after the last', () => {
+    const t = setup()
+    t.send('previewLoading', true)
+    t.send('previewLoading', true)
+    t.send('previewLoading', false)
+    expect(t.own()).toEqual([['show', '加载预览图...']])
+    t.send('previewLoading', false)
+    t.send('previewLoading', false)
+    expect(t.own()).toEqual([['show', '加载预览图...'], ['hide']])
+    expect(t.deps.state.previewLoadings).toBe(0)
+  })
+})

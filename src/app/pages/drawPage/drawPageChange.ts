@@ -1,0 +1,99 @@
+// The page's reaction to each editor callback. Reactions that belong to another piece of the page
+// go through that piece's action, or its listeners, which run after the page's own reaction.
+import type { EditorCallback } from '../../../bridge/protocol'
+import type { ClipboardRecord } from '../../store/modules/common'
+import type { DrawPageActions, DrawPageState } from './useDrawPage'
+
+export const PREVIEW_LOADING_TEXT = '加载预览图...'
+export const UNDO_ID = 303
+export const REDO_ID = 304
+
+export interface ChangeDeps {
+  state: DrawPageState
+  actions: Pick<DrawPageActions, 'syncColors' | 'colorHandle' | 'resetOldStitch'>
+  /** The catalogue entry with this colour, or null. */
+  findColor: (color: unknown) => { color: string; code: string } | null
+  setCoypObjects: (value: ClipboardRecord | null) => void
+  logError: (...args: unknown[]) => void
+  showLoading: (text: string) => void
+  hideLoading: () => void
+  notify: (type: string, data: unknown) => void
+  /** The editor reported something that changes the saved pattern. */
+  onChanged: () => void
+}
+
+type Reaction = (deps: ChangeDeps, data: unknown) => void
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+const reactions: Record<string, Reaction> = {
+  writeLog: (deps, data) => deps.logError(data),
+  syncColors: (deps, data) => {
+    deps.actions.syncColors(Array.isArray(data) ? data.filter((color): color is string => typeof color === 'string') : [])
+    deps.actions.resetOldStitch()
+  },
+  strawColor: (deps, data) => {
+    const entry = deps.findColor(data)
+    if (entry) deps.actions.colorHandle(entry)
+    deps.actions.resetOldStitch()
+  },
+  selectionStitchShape: (deps) => {
+    deps.state.isselectionTool = true
+  },
+  selectionClearedStitchShape: (deps) => {
+    deps.state.isselectionTool = false
+  },
+  canvasClick: (deps) => {
+    deps.state.isToolChild = false
+  },
+  saveFile: (deps, data) => {
+    deps.state.saveFileJson = data
+  },
+  copySelection: (deps, data) => {
+    deps.setCoypObjects(isRecord(data) ? (data as unknown as ClipboardRecord) : null)
+  },
+  showLoading: (deps, data) => {
+    if (typeof data === 'string' && data !== '') deps.showLoading(data)
+    else deps.hideLoading()
+  },
+  previewLoading: (deps, data) => {
+    const { state } = deps
+    if (data === true) {
+      state.previewLoadings += 1
+      if (state.previewLoadings === 1) deps.showLoading(PREVIEW_LOADING_TEXT)
+    } else {
+      // A stray "done" must not drive the counter below zero and hide a later rendering's indicator.
+      if (state.previewLoadings === 0) return
+      state.previewLoadings -= 1
+      if (state.previewLoadings === 0) deps.hideLoading()
+    }
+  },
+  history: (deps, data) => {
+    const record = isRecord(data) ? data : {}
+    deps.state.activeMap[UNDO_ID] = record.canUndo === true
+    deps.state.activeMap[REDO_ID] = record.canRedo === true
+    if (record.canUndo === true) deps.onChanged()
+  },
+}
+
+/**
+ * Reacts to one editor callback; the page itself ignores types it does not know, but pieces that
+ * listen to such a type still hear it.
+ */
+export function drawPageChange(deps: ChangeDeps, callback: EditorCallback): void {
+  if (!callback || typeof callback.type !== 'string') return
+  if (Object.hasOwn(reactions, callback.type)) reactions[callback.type](deps, callback.data)
+  deps.notify(callback.type, callback.data)
+}
+
+/** Commands after which the pattern differs from its saved form, whatever the editor's history says. */
+export const CHANGING_COMMANDS: ReadonlySet<string> = new Set([
+  'toolPaste',
+  'changeColor',
+  'deleteColor',
+  'updateOptions',
+  'setBackgroundImage',
+  'removeBackground',
+  'setTemplate',
+  'removeTemplate',
+])

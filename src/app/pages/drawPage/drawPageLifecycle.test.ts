@@ -1,0 +1,331 @@
+import { describe, expect, test } from 'vitest'
+import { ManualClock } from '../../../engine'
+import type { FileRecord } from '../../db'
+import { createDrawPage, type DrawPageServices } from './drawPageLifecycle'
+import { hasUnsavedChanges } from './unsavedChanges'
+
+const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo='
+
+const document = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  name: 'p',
+  image: PNG_ADDRESS,
+  config: { unit: 1, width: 20, height: 10.5, CT: 14 },
+  background_image: { url: '' },
+  models: { url: '' },
+  tickLine: [],
+  colors: [],
+  data: [],
+  symbol: {},
+  ...extra,
+})
+
+let nextId = 0
+
+interface Setup {
+  json_url?: string
+  files?: Record<string, string>
+  web?: (url: string) => Promise<unknown>
+  writeFiles?: DrawPageServices['writeFiles']
+  ready?: boolean
+}
+
+function setup(options: Setup = {}) {
+  nextId += 1
+  const clock = new ManualClock(0)
+  let record: FileRecord = { id: `page-${nextId}`, name: '十字绣-1', image: '', json_url: options.json_url ?? '', created_at: 1, updated_at: 1 }
+  const commands: { type: string; data: unknown }[] = []
+  const toasts: { message: string; icon?: string; duration?: number }[] = []
+  const lines: { level: string; values: unknown[] }[] = []
+  const loading: string[] = []
+  const turns: (() => void)[] = []
+  const written: { record: FileRecord; document: Record<string, unknown>; replaces: FileRecord | null }[] = []
+  const opened: string[] = []
+  let ready = options.ready ?? true
+  const files = { ...(options.files ?? {}) }
+  const services: DrawPageServices = {
+    clock,
+    nextTurn: (fn) => turns.push(fn),
+    log: { log: (...values) => lines.push({ level: 'log', values }), error: (...values) => lines.push({ level: 'error', values }) },
+    debug: () => undefined,
+    toast: (message, { icon, duration }) => toasts.push({ message, icon, duration }),
+    showLoading: (text) => loading.push(text),
+    hideLoading: () => loading.push('hide'),
+    confirm: async () => true,
+    readText: async (path) => {
+      if (!(path in files)) throw new Error(`not found: ${path}`)
+      return files[path]
+    },
+    deletePath: async () => undefined,
+    getStatic: options.web ?? (async () => document()),
+    writeFiles:
+      options.writeFiles ??
+      (async (saved, _picture, doc, replaces) => {
+        written.push({ record: saved, document: structuredClone(doc), replaces })
+        return { ...saved, image: `/public/patterns/${written.length}.png`, json_url: `/public/patterns/${written.length}.json` }
+      }),
+    uuid: () => 'copy-id',
+    failureText: (_error, fallback) => fallback,
+    catalogue: () => [{ color: '#000000', code: '310' }],
+    updateFile: (saved) => {
+      if (saved.id === record.id) record = saved
+      else opened.push(saved.id)
+    },
+    setCoypObjects: () => undefined,
+  }
+  const page = createDrawPage(
+    { record: () => record, isShown: () => true, emitOpenFileList: () => undefined },
+    { setData: (type, data) => commands.push({ type, data }), isReady: () => ready },
+    services,
+  )
+  const palette: unknown[] = []
+  page.provideAction('setColorHistoryByJson', (colors) => palette.push(colors))
+  page.provideAction('initColorHistory', () => palette.push('init'))
+  page.provideAction('getColorHistoryJson', () => ['#000000'])
+  /** Lets promise continuations run between timer ticks. */
+  const settle = async (): Promise<void> => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve()
+  }
+  const advance = async (ms: number): Promise<void> => {
+    for (let t = 0; t < ms; t += 100) {
+      clock.advance(100)
+      await settle()
+    }
+  }
+  return {
+    page,
+    clock,
+    commands,
+    toasts,
+    lines,
+    loading,
+    turns,
+    written,
+    opened,
+    palette,
+    advance,
+    settle,
+    record: () => record,
+    setReady: (value: boolean) => (ready = value),
+  }
+}
+
+const logged = (lines: { level: string; values: unknown[] }[], level: string): string[] => lines.filter((line) => line.level === level).map((line) => String(line.values[0]))
+
+describe('opening a pattern', () => {
+  test('a stored document: palette, sizes, then the document go to the editor once it is ready', async () => {
+    const t = setup({ json_url: '/public/patterns/a.json', files: { '/public/patterns/a.json': JSON.stringify(document({ colors: ['#000000'] })) } })
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(t.palette).toEqual([['#000000']])
+    expect(t.commands.map((command) => command.type)).toEqual(['loadJson'])
+    expect(JSON.parse(String(t.commands[0].data)).config).toEqual({ unit: 1, width: 20, height: 10.5, CT: 14 })
+    expect([t.page.state.ctValue, t.page.state.drawWidth, t.page.state.drawHeight, t.page.state.unitValue]).toEqual([14, 20, 10.5, 1])
+    expect(t.loading).toEqual(['hide', '读取文件中...', 'hide'])
+    expect(t.page.state.showMask).toBe(false)
+    expect(logged(t.lines, 'log')).toEqual(['initData:', 'initData: loadJson begin', 'initData: loadJson finish'])
+  })
+
+  test('a new file starts the palette from the catalogue and reads nothing', async () => {
+    const t = setup()
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(t.palette).toEqual(['init'])
+    expect(t.commands).toEqual([])
+  })
+
+  test.each([
+    ['not JSON', '{"config":'],
+    ['no config', JSON.stringify({ name: 'x', data: [] })],
+    ['beyond the grid limit', JSON.stringify(document({ config: { unit: 0, width: 300, height: 10, CT: 10 } }))],
+  ])('a document that is %s: toast for 3000 ms, the error logged, nothing sent', async (_case, text) => {
+    const t = setup({ json_url: '/public/patterns/bad.json', files: { '/public/patterns/bad.json': text } })
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(t.commands).toEqual([])
+    expect(t.toasts).toEqual([{ message: '初始化文件失败, 退出重试', icon: 'none', duration: 3000 }])
+    expect(logged(t.lines, 'error')).toEqual(['initData: '])
+    expect(t.page.state.showMask).toBe(false)
+    expect(t.loading.at(-1)).toBe('hide')
+  })
+
+  test('a web answer that is a page, not a document, fails the same way', async () => {
+    const t = setup({ json_url: 'https://example.test/m.json', web: async () => '<html>not found</html>' })
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(t.commands).toEqual([])
+    expect(t.toasts.map((toast) => toast.message)).toEqual(['初始化文件失败, 退出重试'])
+  })
+
+  test('an editor never ready: the wait fails after 60000 ms with "canvas init fail", not before', async () => {
+    const t = setup({ json_url: '/public/patterns/a.json', files: { '/public/patterns/a.json': JSON.stringify(document()) }, ready: false })
+    let finished = false
+    void t.page.initData().then(() => (finished = true))
+    await t.advance(60100)
+    expect(finished).toBe(false)
+    await t.advance(100)
+    expect(finished).toBe(true)
+    const failure = t.lines.find((line) => line.level === 'error')
+    expect(String(failure?.values[1])).toContain('canvas init fail')
+    expect(t.commands).toEqual([])
+  })
+
+  test('an editor ready at the last poll within the limit still gets the document', async () => {
+    const t = setup({ files: {}, ready: false })
+    const started = t.page.isInitFinally()
+    await t.advance(60000)
+    t.setReady(true)
+    await t.advance(100)
+    await expect(started).resolves.toBe(true)
+  })
+
+  test('a page that goes away stops its wait, and the caller is not left waiting', async () => {
+    const t = setup({ ready: false })
+    const started = t.page.isInitFinally()
+    t.page.dispose()
+    await expect(started).rejects.toThrow('drawing page closed')
+  })
+})
+
+describe('a document picked from the device', () => {
+  test('resets the tools, then on the next turn sends the text and its palette', async () => {
+    const t = setup()
+    t.page.state.currentStitchType = 'line'
+    t.page.state.activeMap[12] = true
+    const text = JSON.stringify(document({ colors: ['#000000'] }))
+    t.page.selectJsonFileSuccess([{ text }, { text: 'ignored' }])
+    expect(t.page.state.currentStitchType).toBe('fold')
+    expect(t.page.state.activeMap).toEqual({ 9: true, 50: true, 51: true, 52: true })
+    expect(t.commands).toEqual([])
+    t.turns.forEach((turn) => turn())
+    expect(t.commands).toEqual([{ type: 'loadJson', data: text }])
+    expect(t.palette).toEqual([['#000000']])
+    expect(t.page.state.ctValue).toBe(14)
+    expect(hasUnsavedChanges(t.record().id)).toBe(true)
+  })
+
+  test('text that is not JSON is ignored without a word', () => {
+    const t = setup()
+    t.page.selectJsonFileSuccess([{ text: 'hello' }])
+    expect(t.turns).toEqual([])
+    expect(t.toasts).toEqual([])
+  })
+})
+
+/** Runs a save to the moment the editor is asked for its document. */
+async function saving(t: ReturnType<typeof setup>, run: () => Promise<unknown>, answer: unknown) {
+  const done = run()
+  await t.settle()
+  t.page.drawPageChange({ type: 'saveFile', data: answer })
+  await t.advance(100)
+  await done
+}
+
+describe('saving', () => {
+  test('the palette goes into the document; the record gets the new paths; the pair before is the one replaced', async () => {
+    const t = setup()
+    await saving(t, () => t.page.saveFile(), document({ colors: [] }))
+    await saving(t, () => t.page.saveFile(), document())
+    expect(t.written[0].document.colors).toEqual(['#000000'])
+    expect(t.written[0].replaces?.image).toBe('')
+    expect(t.written[1].replaces).toMatchObject({ image: '/public/patterns/1.png', json_url: '/public/patterns/1.json' })
+    expect(t.record()).toMatchObject({ image: '/public/patterns/2.png', json_url: '/public/patterns/2.json' })
+    expect(t.toasts.map((toast) => toast.message)).toEqual(['保存文件成功', '保存文件成功'])
+    expect(logged(t.lines, 'log')).toEqual(['begin save file', 'begin get json file', 'get json file end', 'begin save file', 'begin get json file', 'get json file end'])
+    expect(t.page.state.saveing).toBe(false)
+  })
+
+  test.each([
+    ['the editor reports "error"', 'error', '读取文件失败'],
+    ['the preview has no media type', document({ image: 'data:;base64,AAAA' }), 'base64 error'],
+  ])('%s: "保存文件失败", logged, nothing written', async (_case, answer, why) => {
+    const t = setup()
+    await saving(t, () => t.page.saveFile(), answer)
+    expect(t.written).toEqual([])
+    expect(t.toasts).toEqual([{ message: '保存文件失败', icon: 'none' }])
+    const failure = t.lines.find((line) => line.level === 'error')
+    expect(failure?.values[0]).toBe('awaitJsonSaveFile')
+    expect(String(failure?.values[1])).toContain(why)
+    expect(t.page.state.saveing).toBe(false)
+  })
+
+  test('a document at the last poll within 120000 ms is saved; after that the save times out', async () => {
+    const late = setup()
+    const kept = late.page.awaitJsonSaveFile(late.record())
+    await late.advance(120000)
+    late.page.drawPageChange({ type: 'saveFile', data: document() })
+    await late.advance(100)
+    await expect(kept).resolves.toMatchObject({ json_url: '/public/patterns/1.json' })
+
+    const never = setup()
+    const lost = never.page.awaitJsonSaveFile(never.record())
+    const outcome = lost.catch((error: Error) => error.message)
+    await never.advance(120100)
+    await expect(outcome).resolves.toBe('读取文件超时')
+  })
+
+  test('a second save asked while one runs gets the running save\'s result and writes nothing more', async () => {
+    const t = setup()
+    const first = t.page.awaitJsonSaveFile(t.record())
+    const second = t.page.awaitJsonSaveFile(t.record())
+    expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(1)
+    await t.settle()
+    t.page.drawPageChange({ type: 'saveFile', data: document() })
+    await t.advance(100)
+    expect(await second).toEqual(await first)
+    expect(t.written).toHaveLength(1)
+  })
+
+  test('a failed write keeps the record as it was and tells the user', async () => {
+    const t = setup({ writeFiles: async () => Promise.reject(new Error('disk full')) })
+    const before = t.record()
+    await saving(t, () => t.page.saveFile(), document())
+    expect(t.record()).toBe(before)
+    expect(t.toasts.map((toast) => toast.message)).toEqual(['保存文件失败'])
+  })
+})
+
+describe('save as', () => {
+  test('an empty or blank name: toast, the dialog stays, nothing saved', async () => {
+    const t = setup()
+    t.page.saveAs()
+    for (const name of ['', '   ']) {
+      t.page.state.fileText = name
+      await t.page.determine()
+    }
+    expect(t.page.state.isSaveAs).toBe(true)
+    expect(t.toasts).toEqual([
+      { message: '文件名称不能为空', icon: 'none' },
+      { message: '文件名称不能为空', icon: 'none' },
+    ])
+    expect(t.commands).toEqual([])
+  })
+
+  test('with a name: a copy under a new id with that name, the page keeps its own record', async () => {
+    const t = setup()
+    const own = t.record()
+    t.page.saveAs()
+    t.page.state.fileText = '副本'
+    await saving(t, () => t.page.determine(), document())
+    expect(t.written[0].record).toMatchObject({ id: 'copy-id', name: '副本', created_at: 1 })
+    expect(t.written[0].document.name).toBe('副本')
+    expect(t.written[0].replaces).toBeNull()
+    expect(t.opened).toEqual(['copy-id'])
+    expect(t.record()).toBe(own)
+    expect(t.toasts.map((toast) => toast.message)).toEqual(['另存文件成功'])
+    expect(t.page.state.fileText).toBe('')
+  })
+
+  test('a failed copy leaves no name behind for the next plain save', async () => {
+    const t = setup()
+    t.page.saveAs()
+    t.page.state.fileText = '副本'
+    await saving(t, () => t.page.determine(), 'error')
+    expect(t.toasts.map((toast) => toast.message)).toEqual(['另存文件失败'])
+    await saving(t, () => t.page.saveFile(), document({ name: '十字绣-1' }))
+    expect(t.written[0].document.name).toBe('十字绣-1')
+  })
+})

@@ -1,0 +1,167 @@
+// One drawing page put together from its parts: state and actions, start-up, saving and the editor
+// callbacks, over injected services so that tests can run it against real storage or fakes.
+import type { EditorCallback } from '../../../bridge/protocol'
+import type { Clock } from '../../../platform/clock'
+import type { ColorEntry } from '../../api/types'
+import type { FileRecord } from '../../db'
+import type { ClipboardRecord } from '../../store/modules/common'
+import { CHANGING_COMMANDS, drawPageChange } from './drawPageChange'
+import { createPageSaver, type FileLog, type PageSaver, type WritePatternFiles } from './drawPageSave'
+import { createPageStart, type PageStart } from './drawPageStart'
+import { createPageTimers } from './pageTimers'
+import { markChanged, markUnchanged } from './unsavedChanges'
+import { createDrawPageCore, type DrawPage } from './useDrawPage'
+
+export interface DrawPageServices {
+  clock: Clock
+  nextTurn?: (fn: () => void) => void
+  log: FileLog
+  debug: (...args: unknown[]) => void
+  toast: (message: string, options: { icon?: 'none' | 'success'; duration?: number }) => void
+  showLoading: (text: string) => void
+  hideLoading: () => void
+  confirm: (title: string, message: string) => Promise<boolean>
+  readText: (path: string) => Promise<string>
+  deletePath: (path: string) => Promise<void>
+  getStatic: (url: string) => Promise<unknown>
+  writeFiles: WritePatternFiles
+  uuid: () => string
+  failureText: (error: unknown, fallback: string) => string
+  catalogue: () => readonly ColorEntry[]
+  updateFile: (record: FileRecord) => void
+  setCoypObjects: (value: ClipboardRecord | null) => void
+}
+
+export interface DrawPageInputs {
+  record: () => FileRecord
+  isShown: () => boolean
+  emitOpenFileList: (kind?: 'material') => void
+}
+
+export interface DrawPageEditor {
+  setData: (type: string, data?: unknown) => void
+  isReady: () => boolean
+}
+
+/** The page object plus what only the page's own component uses. */
+export interface DrawPageLifecycle extends DrawPage, Pick<PageStart, 'initData' | 'isInitFinally' | 'loadJson'>, Pick<PageSaver, 'awaitJsonSaveFile' | 'determine' | 'cancel'> {
+  drawPageChange(callback: EditorCallback): void
+  /** Releases the page's editor. */
+  destorySDK(): void
+  deleteFile(path: string): void
+  /** Palette work that waited for the colour catalogue can run now. */
+  catalogueChanged(): void
+  /** Stops the page's timers; waits still running fail. */
+  dispose(): void
+}
+
+export const BACK_TITLE = '提示'
+export const BACK_QUESTION = '是否保存文件？'
+
+export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, services: DrawPageServices): DrawPageLifecycle {
+  const id = (): string => inputs.record().id
+  const core = createDrawPageCore({
+    record: inputs.record,
+    isShown: inputs.isShown,
+    clock: services.clock,
+    nextTurn: services.nextTurn,
+    emitOpenFileList: inputs.emitOpenFileList,
+    setData: (type, data) => {
+      editor.setData(type, data)
+      if (CHANGING_COMMANDS.has(type)) markChanged(id())
+    },
+  })
+  const { state, actions } = core
+  const timers = createPageTimers(services.clock)
+  const showLoading = (text: string): void => {
+    services.hideLoading()
+    services.showLoading(text)
+  }
+
+  const start = createPageStart({
+    state,
+    record: inputs.record,
+    setData: core.setData,
+    timers,
+    log: services.log,
+    debug: services.debug,
+    editorReady: editor.isReady,
+    readText: services.readText,
+    getStatic: services.getStatic,
+    actions,
+    resetData: core.resetData,
+    nextTurn: core.nextTurn,
+    showLoading,
+    hideLoading: services.hideLoading,
+    toast: (message, duration) => services.toast(message, { icon: 'none', duration }),
+    onPicked: () => markChanged(id()),
+  })
+
+  const saver = createPageSaver({
+    state,
+    record: inputs.record,
+    setData: core.setData,
+    timers,
+    log: services.log,
+    showLoading,
+    hideLoading: services.hideLoading,
+    toast: (message, icon) => services.toast(message, { icon }),
+    paletteColors: () => actions.getColorHistoryJson() ?? state.colorHistory.map((entry) => entry.color),
+    writeFiles: services.writeFiles,
+    updateFile: services.updateFile,
+    uuid: services.uuid,
+    failureText: services.failureText,
+    onSaved: () => markUnchanged(id()),
+  })
+
+  const changeDeps = {
+    state,
+    actions,
+    findColor: (color: unknown) => services.catalogue().find((entry) => typeof color === 'string' && entry.color.toLowerCase() === color.toLowerCase()) ?? null,
+    setCoypObjects: services.setCoypObjects,
+    logError: (...args: unknown[]) => services.log.error(...args),
+    showLoading,
+    hideLoading: services.hideLoading,
+    notify: core.notify,
+    onChanged: () => markChanged(id()),
+  }
+
+  const page: DrawPageLifecycle = {
+    ...core,
+    initData: start.initData,
+    isInitFinally: start.isInitFinally,
+    loadJson: start.loadJson,
+    selectJsonFileSuccess: start.selectJsonFileSuccess,
+    awaitJsonSaveFile: saver.awaitJsonSaveFile,
+    determine: saver.determine,
+    cancel: saver.cancel,
+    saveAs: saver.saveAs,
+    async saveFile() {
+      await saver.saveFile()
+    },
+    closeFile: (next) => saver.closeFile(next),
+    async backToList() {
+      const confirmed = await services.confirm(BACK_TITLE, BACK_QUESTION)
+      if (confirmed) await saver.closeFile(() => undefined)
+      core.emitOpenFileList()
+    },
+    drawPageChange: (callback) => drawPageChange(changeDeps, callback),
+    destorySDK() {
+      core.setData('closeFile')
+    },
+    deleteFile(path) {
+      // Nothing waits for the removal and a file left behind only costs room.
+      if (!path || path.startsWith('http')) return
+      services.deletePath(path).catch(() => undefined)
+    },
+    catalogueChanged() {
+      actions.catalogueArrived()
+    },
+    dispose() {
+      timers.stopAll()
+    },
+  }
+  core.provideAction('openSaveAs', () => page.saveAs())
+  core.provideAction('saveFile', () => void page.saveFile())
+  return page
+}

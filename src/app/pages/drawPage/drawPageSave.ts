@@ -1,0 +1,163 @@
+// Saving one drawing page: the editor's document, completed with the palette and the save-as name,
+// becomes a preview picture, a document file and an index row; saving a copy under a new name.
+import { toRaw } from 'vue'
+import type { FileRecord } from '../../db'
+import type { DrawPageState } from './useDrawPage'
+import { decodeDataAddress, type DecodedPicture } from './pageDocument'
+import { documentWaitTick, type PageTimers } from './pageTimers'
+
+export const SAVING_TEXT = '保存文件中...'
+export const SAVE_OK = '保存文件成功'
+export const SAVE_FAILED = '保存文件失败'
+export const SAVE_AS_OK = '另存文件成功'
+export const SAVE_AS_FAILED = '另存文件失败'
+export const EMPTY_NAME = '文件名称不能为空'
+export const SAVE_RUNNING = 'a save of this page is running'
+
+/** Writes the picture and the document and records them; `replaces` is the pair this save supersedes. */
+export type WritePatternFiles = (
+  record: FileRecord,
+  picture: DecodedPicture,
+  document: Record<string, unknown>,
+  replaces: FileRecord | null,
+) => Promise<FileRecord>
+
+export interface FileLog {
+  log(...args: unknown[]): void
+  error(...args: unknown[]): void
+}
+
+export interface SaveDeps {
+  state: DrawPageState
+  /** The page's own record as the store holds it now. */
+  record: () => FileRecord
+  setData: (type: string, data?: unknown) => void
+  timers: PageTimers
+  log: FileLog
+  showLoading: (text: string) => void
+  hideLoading: () => void
+  toast: (message: string, icon?: 'none' | 'success') => void
+  /** The palette's colour strings in palette order. */
+  paletteColors: () => string[]
+  writeFiles: WritePatternFiles
+  updateFile: (record: FileRecord) => void
+  uuid: () => string
+  /** The message for a failed save: a full disk says so, anything else gets the given text. */
+  failureText: (error: unknown, fallback: string) => string
+  /** A save of the page's own record succeeded. */
+  onSaved?: () => void
+}
+
+export interface PageSaver {
+  awaitJsonSaveFile(record: FileRecord): Promise<FileRecord>
+  /** Saves the page's own record and tells the user; true when it was saved. */
+  saveFile(): Promise<boolean>
+  closeFile(next: (saved: boolean) => void): Promise<boolean>
+  saveAs(): void
+  determine(): Promise<void>
+  cancel(): void
+}
+
+export function createPageSaver(deps: SaveDeps): PageSaver {
+  const { state, log } = deps
+  let running: { id: string; result: Promise<FileRecord> } | null = null
+
+  async function save(record: FileRecord): Promise<FileRecord> {
+    const own = deps.record()
+    try {
+      log.log('begin save file')
+      deps.showLoading(SAVING_TEXT)
+      state.saveing = true
+      state.saveFileJson = null
+      deps.setData('saveFile')
+      log.log('begin get json file')
+      const document = await deps.timers.poll(
+        'getsaveFileJson',
+        // The plain document, not the page's reactive view of it: it is written out, not shown.
+        (waited) => documentWaitTick(toRaw(state.saveFileJson), waited),
+        true,
+      )
+      log.log('get json file end')
+      document.colors = deps.paletteColors()
+      if (state.fileText !== '') document.name = state.fileText
+      const picture = decodeDataAddress(document.image)
+      const saved = await deps.writeFiles(record, picture, document, record.id === own.id ? own : null)
+      deps.updateFile(saved)
+      state.saveFileJson = null
+      state.fileText = ''
+      state.saveing = false
+      deps.hideLoading()
+      return saved
+    } catch (error) {
+      log.error('awaitJsonSaveFile', error)
+      state.saveing = false
+      // A name typed for a failed copy must not rename the pattern at its next plain save.
+      state.fileText = ''
+      deps.hideLoading()
+      throw error
+    }
+  }
+
+  function awaitJsonSaveFile(record: FileRecord): Promise<FileRecord> {
+    if (state.saveing && running) {
+      // The same save asked again shares the running one's result; anything else writes nothing.
+      if (running.id === record.id) return running.result
+      return Promise.reject(new Error(SAVE_RUNNING))
+    }
+    const result = save(record).finally(() => {
+      if (running?.result === result) running = null
+    })
+    running = { id: record.id, result }
+    return result
+  }
+
+  async function saveFile(): Promise<boolean> {
+    state.isToolChild = false
+    try {
+      await awaitJsonSaveFile(deps.record())
+      deps.onSaved?.()
+      deps.toast(SAVE_OK, 'success')
+      return true
+    } catch (error) {
+      log.error(error)
+      deps.toast(deps.failureText(error, SAVE_FAILED), 'none')
+      return false
+    }
+  }
+
+  return {
+    awaitJsonSaveFile,
+    saveFile,
+    async closeFile(next) {
+      const saved = await saveFile()
+      next(saved)
+      return saved
+    },
+    saveAs() {
+      state.isToolChild = false
+      state.fileText = ''
+      state.isSaveAs = true
+    },
+    async determine() {
+      // A name of blanks only would show as an empty tab and list entry.
+      const name = state.fileText.trim()
+      if (name === '') {
+        deps.toast(EMPTY_NAME, 'none')
+        return
+      }
+      state.fileText = name
+      state.isSaveAs = false
+      const copy: FileRecord = { ...deps.record(), id: deps.uuid(), name }
+      try {
+        await awaitJsonSaveFile(copy)
+        deps.toast(SAVE_AS_OK, 'success')
+      } catch (error) {
+        log.error(error)
+        deps.toast(deps.failureText(error, SAVE_AS_FAILED), 'none')
+      }
+    },
+    cancel() {
+      state.isSaveAs = false
+    },
+  }
+}

@@ -1,0 +1,122 @@
+// Opening a pattern in a drawing page: wait for its editor, read its document from the pattern
+// folder or the service, and hand palette, sizes and document to the editor; also a document picked
+// from the device.
+import type { FileRecord } from '../../db'
+import type { DrawPageActions, DrawPageState } from './useDrawPage'
+import { checkPatternDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
+import { editorWaitTick, type PageTimers } from './pageTimers'
+import type { FileLog } from './drawPageSave'
+
+export const READING_TEXT = '读取文件中...'
+export const INIT_FAILED = '初始化文件失败, 退出重试'
+export const INIT_FAILED_MS = 3000
+
+export interface StartDeps {
+  state: DrawPageState
+  record: () => FileRecord
+  setData: (type: string, data?: unknown) => void
+  timers: PageTimers
+  log: FileLog
+  /** The debug console (not the log file). */
+  debug: (...args: unknown[]) => void
+  editorReady: () => boolean
+  readText: (path: string) => Promise<string>
+  /** A plain GET of a web address through the service answer rules. */
+  getStatic: (url: string) => Promise<unknown>
+  actions: Pick<DrawPageActions, 'setColorHistoryByJson' | 'initColorHistory'>
+  resetData: () => void
+  nextTurn: (fn: () => void) => void
+  showLoading: (text: string) => void
+  hideLoading: () => void
+  toast: (message: string, duration: number) => void
+  /** A document picked from the device replaced the pattern's content. */
+  onPicked?: () => void
+}
+
+export interface PageStart {
+  isInitFinally(): Promise<true>
+  loadJson(address: string): Promise<PatternDocument>
+  initData(): Promise<void>
+  selectJsonFileSuccess(files: readonly { text: string }[]): void
+}
+
+export function createPageStart(deps: StartDeps): PageStart {
+  const { state, log } = deps
+
+  /** Palette first (it queues the first colour), then the sizes. */
+  function applyDocument(document: PatternDocument): void {
+    const colors = documentColors(document)
+    if (colors !== null) deps.actions.setColorHistoryByJson(colors)
+    Object.assign(state, settingsOf(document.config))
+  }
+
+  function isInitFinally(): Promise<true> {
+    return deps.timers.poll(
+      'isInitFinally',
+      (waited) => {
+        deps.debug('isInitFinally', waited)
+        return editorWaitTick(deps.editorReady, waited)
+      },
+      false,
+    )
+  }
+
+  async function loadJson(address: string): Promise<PatternDocument> {
+    if (address.startsWith('http')) return checkPatternDocument(await deps.getStatic(address))
+    return parsePatternDocument(await deps.readText(address))
+  }
+
+  async function initData(): Promise<void> {
+    try {
+      await isInitFinally()
+      const address = deps.record().json_url
+      log.log('initData:', address)
+      if (address) {
+        state.showMask = true
+        deps.showLoading(READING_TEXT)
+        log.log('initData: loadJson begin')
+        const document = await loadJson(address)
+        log.log('initData: loadJson finish')
+        applyDocument(document)
+        deps.setData('loadJson', JSON.stringify(document))
+        deps.hideLoading()
+        state.showMask = false
+      } else {
+        deps.actions.initColorHistory()
+      }
+    } catch (error) {
+      log.error('initData: ', error)
+      deps.hideLoading()
+      deps.toast(INIT_FAILED, INIT_FAILED_MS)
+      state.showMask = false
+    }
+  }
+
+  function selectJsonFileSuccess(files: readonly { text: string }[]): void {
+    const text = files[0]?.text
+    if (typeof text !== 'string') return
+    deps.resetData()
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      return
+    }
+    let document: PatternDocument
+    try {
+      document = checkPatternDocument(parsed)
+    } catch (error) {
+      // JSON that is no pattern would leave the editor half loaded: refuse it before anything is sent.
+      log.error('selectJsonFileSuccess', error)
+      deps.toast(INIT_FAILED, INIT_FAILED_MS)
+      return
+    }
+    deps.nextTurn(() => {
+      deps.setData('loadJson', text)
+      applyDocument(document)
+      deps.onPicked?.()
+    })
+  }
+
+  return { isInitFinally, loadJson, initData, selectJsonFileSuccess }
+}
