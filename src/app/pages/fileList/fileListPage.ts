@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue'
 import type { Id, MaterialItem, NamedEntry, PageResult, UserInfo } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { ToastService } from '../../../platform/toast'
@@ -81,6 +82,9 @@ export interface FileListDeps {
   /** Runs after the profile has arrived and the screen has caught up with it. */
   afterProfile?(): void
 }
+
+/** Lets a test run the screen on its own database, files or service calls. */
+export const fileListDepsKey: InjectionKey<Partial<FileListDeps>> = Symbol('fileListDeps')
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
@@ -299,6 +303,6 @@ export class FileListPage {
 
   private withAddresses(row: Record<string, unknown>): GridItem {
     const address = (path: unknown): string => (typeof path === 'string' && path !== '' ? this.deps.staticUrl(path) : '')
-    return { ...row, imageUrl: address(row.thumbnailUrl), json_url: address(row.filePath) } as GridItem
+    return { ...row, imageUrl: address(row.thumbnailUrl), json_url: address(row.filePath) } as unknown as GridItem
   }
 }

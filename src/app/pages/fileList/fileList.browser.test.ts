@@ -1,0 +1,195 @@
+// The file list screen on a real SQLite index and real stored pictures: recent files, the item and
+// rename dialogs, deleting, and the pictures' addresses let go with the screen.
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { page as browserPage, userEvent } from 'vitest/browser'
+import { render } from 'vitest-browser-vue'
+import { deleteFileRecord, listFileRecords, LocalDatabase, saveFileRecord, type FileRecord } from '../../db'
+import { setCommonStoreDeps, useCommonStore } from '../../store/modules/common'
+import { createRecordingLog, createRecordingToast, type RecordingLog, type RecordingToast } from '../../testing/recorders'
+import { setToastService } from '../../../platform/toast'
+import { OpfsFileSystem } from '../../../platform/web/opfsFileSystem'
+import { WebSqliteClient } from '../../../platform/web/sqliteClient'
+import fileList from './fileList.vue'
+import { fileListDepsKey, type FileListDeps } from './fileListPage'
+import { createLocalPictures } from './localPictures'
+
+const folders: string[] = []
+const clients: WebSqliteClient[] = []
+let toast: RecordingToast
+let log: RecordingLog
+let pinia: Pinia
+let db: LocalDatabase
+let files: OpfsFileSystem
+let restoreStore: () => void
+
+function folder(prefix: string): string {
+  const name = `${prefix}-${crypto.randomUUID()}`
+  folders.push(name)
+  return name
+}
+
+async function pngBytes(color: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(8, 8)
+  const context = canvas.getContext('2d')!
+  context.fillStyle = color
+  context.fillRect(0, 0, 8, 8)
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer())
+}
+
+const row = (id: string, name: string, image = ''): FileRecord => ({ id, name, image, json_url: `/public/patterns/${id}.json`, created_at: 1, updated_at: 1 })
+
+beforeEach(() => {
+  toast = createRecordingToast()
+  log = createRecordingLog()
+  setToastService(toast)
+  restoreStore = setCommonStoreDeps({ toast: (message) => toast.toast({ message, icon: 'none' }), log: () => log })
+  pinia = createPinia()
+  setActivePinia(pinia)
+  const sqlite = new WebSqliteClient({ directory: folder('.test-list-db') })
+  clients.push(sqlite)
+  db = new LocalDatabase('tarnwick', undefined, sqlite)
+  files = new OpfsFileSystem({ base: [folder('.test-list-fs')] })
+})
+
+afterEach(async () => {
+  restoreStore()
+  setToastService(null)
+  for (const client of clients.splice(0)) await client.shutdown().catch(() => client.terminate())
+  const root = await navigator.storage.getDirectory()
+  for (const name of folders.splice(0)) await root.removeEntry(name, { recursive: true }).catch(() => undefined)
+})
+
+async function showList(changes: Partial<FileListDeps> = {}) {
+  const deps: Partial<FileListDeps> = {
+    listFileRecords: () => listFileRecords(db),
+    saveFileRecord: (record) => saveFileRecord(record, db),
+    deleteFileRecord: (record) => deleteFileRecord(record, db),
+    pictures: createLocalPictures(files),
+    log: () => log,
+    store: useCommonStore(),
+    ...changes,
+  }
+  const screen = await render(fileList, { global: { plugins: [pinia], provide: { [fileListDepsKey as symbol]: deps } } })
+  return screen
+}
+
+const item = (screen: Awaited<ReturnType<typeof showList>>, name: string) => screen.getByRole('button', { name, exact: true })
+
+describe('the recent files', () => {
+  test('with nothing saved the grid is empty, the add button shows and the editor button does not', async () => {
+    const screen = await showList()
+    await expect.element(screen.getByRole('button', { name: '新建文件' })).toBeVisible()
+    await expect.element(screen.getByRole('button', { name: '最近文件' })).toHaveAttribute('aria-pressed', 'true')
+    await expect.element(screen.getByRole('button', { name: '素材文件' })).toHaveAttribute('aria-pressed', 'false')
+    await expect.element(screen.getByRole('button', { name: '个人中心' })).toBeVisible()
+    expect(screen.getByRole('listitem').elements()).toHaveLength(0)
+    expect(screen.getByRole('button', { name: '返回编辑' }).elements()).toHaveLength(0)
+  })
+
+  test('shows the rows in storage order, each stored picture by its bytes, and a row whose picture is gone without one', async () => {
+    await files.writeFile('/public/patterns/b.png', await pngBytes('#7226f1'))
+    await files.writeFile('/public/patterns/c.png', await pngBytes('#00aa00'))
+    for (const record of [row('b', '二号', '/public/patterns/b.png'), row('a', '一号', '/public/patterns/gone.png'), row('c', '三号', '/public/patterns/c.png')]) {
+      await saveFileRecord(record, db)
+    }
+    const screen = await showList()
+    await expect.poll(() => item(screen, '三号').element().querySelector('img')?.src ?? '').toMatch(/^blob:/)
+    expect(screen.getByRole('listitem').elements().map((cell) => cell.textContent?.trim())).toEqual(['二号', '一号', '三号'])
+    const src = item(screen, '二号').element().querySelector('img')!.src
+    expect(src).toMatch(/^blob:/)
+    expect(new Uint8Array(await (await fetch(src)).arrayBuffer())).toEqual(await pngBytes('#7226f1'))
+    expect(item(screen, '一号').element().querySelector('img')).toBeNull()
+    const unread = log.lines.filter((line) => line.level === 'error' && line.values[0] === 'preview picture could not be read')
+    expect(unread.map((line) => line.values[1])).toEqual(['/public/patterns/gone.png'])
+
+    screen.unmount()
+    await expect(fetch(src)).rejects.toThrow()
+  })
+
+  test('renames a pattern in the index, the grid and the item dialog, and opens it while fewer than two are open', async () => {
+    await saveFileRecord(row('a', '旧名字'), db)
+    const screen = await showList()
+    await item(screen, '旧名字').click()
+    const dialog = screen.getByRole('dialog', { name: '旧名字' })
+    await dialog.getByRole('button', { name: '修改名称' }).click()
+    const field = screen.getByRole('dialog', { name: '修改名称' }).getByRole('textbox')
+    await expect.element(field).toHaveValue('旧名字')
+    await expect.element(field).toHaveAttribute('placeholder', '请输入文件名称')
+    await userEvent.fill(field, '  新名字  ')
+    await screen.getByRole('button', { name: '提交' }).click()
+
+    await expect.element(screen.getByRole('dialog', { name: '新名字' })).toBeVisible()
+    expect(screen.getByRole('dialog', { name: '修改名称' }).elements()).toHaveLength(0)
+    await expect.element(item(screen, '新名字')).toBeInTheDocument()
+    expect(toast.shown.map((shown) => shown.message)).toEqual(['修改成功'])
+    expect((await listFileRecords(db)).map((record) => record.name)).toEqual(['新名字'])
+    const store = useCommonStore()
+    expect(store.openFileList.map((file) => [file.id, file.name])).toEqual([['a', '新名字']])
+    await expect.element(screen.getByRole('button', { name: '返回编辑' })).toBeVisible()
+  })
+
+  test('with two patterns open, a rename of a third changes its name but does not open it', async () => {
+    await saveFileRecord(row('c', '第三个'), db)
+    const store = useCommonStore()
+    store.openFile(row('a', '甲'))
+    store.openFile(row('b', '乙'))
+    const screen = await showList()
+    await item(screen, '第三个').click()
+    await screen.getByRole('button', { name: '修改名称' }).click()
+    await userEvent.fill(screen.getByRole('textbox'), '')
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast.shown.map((shown) => shown.message)).toEqual(['修改成功'])
+    expect((await listFileRecords(db)).map((record) => record.name)).toEqual([''])
+    expect(store.openFileList.map((file) => file.id)).toEqual(['a', 'b'])
+  })
+
+  test('deleting an open pattern asks first, closes it, removes its row and leaves its files', async () => {
+    await files.writeFile('/public/patterns/a.png', await pngBytes('#123456'))
+    await saveFileRecord(row('a', '要删的', '/public/patterns/a.png'), db)
+    await saveFileRecord(row('b', '留下的'), db)
+    const store = useCommonStore()
+    store.openFile(row('a', '要删的'))
+    store.openFile(row('b', '留下的'))
+    const asked: string[] = []
+    toast.confirm = async (options) => {
+      asked.push(`${options.title}: ${options.message}`)
+      return true
+    }
+    const screen = await showList()
+    await item(screen, '要删的').click()
+    await screen.getByRole('dialog', { name: '要删的' }).getByRole('button', { name: '删除' }).click()
+    await expect.element(item(screen, '要删的')).not.toBeInTheDocument()
+    expect(asked).toEqual(['提示: 确定删除文件？'])
+    expect(screen.getByRole('dialog').elements()).toHaveLength(0)
+    expect(toast.shown.map((shown) => shown.message)).toEqual(['删除成功'])
+    expect((await listFileRecords(db)).map((record) => record.id)).toEqual(['b'])
+    expect(store.openFileList.map((file) => file.id)).toEqual(['b'])
+    expect(await files.exists('/public/patterns/a.png')).toBe(true)
+  })
+
+  test('a cancelled delete keeps everything and closes the item dialog', async () => {
+    await saveFileRecord(row('a', '保留'), db)
+    toast.confirm = async () => false
+    const screen = await showList()
+    await item(screen, '保留').click()
+    await screen.getByRole('button', { name: '删除' }).click()
+    await expect.element(screen.getByRole('dialog')).not.toBeInTheDocument()
+    expect((await listFileRecords(db)).map((record) => record.id)).toEqual(['a'])
+  })
+
+  test('a 500-character name stays on one line inside its grid cell and the dialog title', async () => {
+    const long = '长'.repeat(500)
+    await saveFileRecord(row('a', long), db)
+    await browserPage.viewport(1280, 800)
+    const screen = await showList()
+    const button = item(screen, long)
+    await expect.element(button).toBeVisible()
+    const name = button.element().querySelector('.file-grid-name') as HTMLElement
+    expect(name.scrollWidth).toBeGreaterThan(name.clientWidth)
+    expect(button.element().getBoundingClientRect().width).toBeLessThan(400)
+    await button.click()
+    const title = screen.getByRole('heading', { name: long }).element() as HTMLElement
+    expect(title.getBoundingClientRect().height).toBeLessThan(40)
+  })
+})
