@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { FileSystemError, joinPath, mediaTypeOf, parseStoredPath } from './fileSystem'
+import { FileSystemError, isStorageFull, joinPath, mediaTypeOf, parseStoredPath, STORAGE_FULL_MESSAGE, StorageFullError } from './fileSystem'
 
 describe('stored paths', () => {
   test.each([
@@ -48,5 +48,17 @@ describe('stored paths', () => {
     ['/public/patterns/noextension', 'application/octet-stream'],
   ])('the media type of %s is %s', (path, type) => {
     expect(mediaTypeOf(path)).toBe(type)
+  })
+})
+
+describe('a full disk', () => {
+  test('is recognised directly and through the failures that wrap it, and nothing else is', () => {
+    const full = new StorageFullError(new DOMException('quota', 'QuotaExceededError'), '/public/patterns/a.png')
+    expect(full.message).toBe(STORAGE_FULL_MESSAGE)
+    expect(isStorageFull(full)).toBe(true)
+    expect(isStorageFull(new Error('save failed', { cause: new Error('row', { cause: full }) }))).toBe(true)
+    for (const other of [new Error('disk I/O error'), new DOMException('quota', 'QuotaExceededError'), null, undefined, 'text']) {
+      expect(isStorageFull(other)).toBe(false)
+    }
   })
 })

@@ -17,6 +17,48 @@ const LOCK_WAIT_MS = 1500
 
 class InUse extends Error {}
 
+// The SAH pool turns every failed write into SQLite's "disk I/O error", which reads like damage.
+// The handles are watched so that a full disk is told apart: out of quota, Chromium's handle
+// write answers with its "no space" file error (-8, seen as 2^32 - 8) or a short count instead of
+// throwing QuotaExceededError, and a request during which that happened failed for want of room.
+let quotaFailure: unknown = null
+
+const NO_SPACE = -8
+
+function isOutOfRoom(written: number, asked: number): boolean {
+  return written === NO_SPACE || written === 2 ** 32 + NO_SPACE || (written >= 0 && written < asked)
+}
+
+function watchQuota(): void {
+  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype
+  if (!proto) return
+  const note = (error: unknown) => {
+    if ((error as { name?: string } | null)?.name === 'QuotaExceededError') quotaFailure = error
+  }
+  for (const method of ['write', 'truncate', 'flush']) {
+    const original = proto[method]
+    if (typeof original !== 'function') continue
+    proto[method] = function (this: unknown, ...args: unknown[]) {
+      let result: unknown
+      try {
+        result = original.apply(this, args)
+      } catch (error) {
+        note(error)
+        throw error
+      }
+      const buffer = args[0] as { byteLength?: number } | undefined
+      if (method === 'write' && typeof result === 'number' && typeof buffer?.byteLength === 'number' && isOutOfRoom(result, buffer.byteLength)) {
+        quotaFailure = new DOMException(`Wrote ${result} of ${buffer.byteLength} bytes`, 'QuotaExceededError')
+      }
+      return result
+    }
+  }
+}
+watchQuota()
+
+const SQLITE_IOERR = 10
+const SQLITE_FULL = 13
+
 function holdPoolLock(): Promise<void> {
   // The SAH pool locks every file it manages; a second holder fails half way through taking
   // them. The Web Lock tells that case apart cleanly and before any file is touched.
@@ -125,6 +167,12 @@ function failureOf(error: unknown): SqliteFailure {
   if (error instanceof InUse) return { kind: 'in-use', message: error.message }
   const resultCode = (error as { resultCode?: unknown } | null)?.resultCode
   const message = String((error as { message?: string } | null)?.message ?? error)
+  if (typeof resultCode === 'number') {
+    // Extended codes keep the primary code in their low byte.
+    const primary = resultCode & 0xff
+    if (primary === SQLITE_FULL || (primary === SQLITE_IOERR && quotaFailure)) return { kind: 'storage-full', message, resultCode }
+  }
+  if (quotaFailure && (error as { name?: string } | null)?.name === 'QuotaExceededError') return { kind: 'storage-full', message }
   if (typeof resultCode === 'number') return { kind: 'engine', message, resultCode }
   return { kind: 'other', message }
 }
@@ -134,6 +182,7 @@ let queue: Promise<void> = Promise.resolve()
 scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
   const request = event.data
   queue = queue.then(async () => {
+    quotaFailure = null
     let response: SqliteResponse
     try {
       response = { id: request.id, ok: true, result: await handle(request) }

@@ -1,7 +1,7 @@
-import { DatabaseInUseError, SqliteError, type SqlRow, type SqlValue, type SqliteClient } from '../sqlite'
+import { DatabaseInUseError, SqliteError, StorageFullError, type SqlRow, type SqlValue, type SqliteClient } from '../sqlite'
 import type { SqliteFailure, SqlitePoolConfig, SqliteRequest, SqliteResponse } from './sqliteProtocol'
 
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void }
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; path?: string }
 type RequestBody = SqliteRequest extends infer R ? (R extends SqliteRequest ? Omit<R, 'id'> : never) : never
 
 export interface WebSqliteOptions {
@@ -12,8 +12,9 @@ export interface WebSqliteOptions {
 
 export const DEFAULT_POOL: SqlitePoolConfig = { directory: '.tarnwick-sqlite', vfsName: 'tarnwick-sahpool' }
 
-function errorOf(failure: SqliteFailure): Error {
+function errorOf(failure: SqliteFailure, path?: string): Error {
   if (failure.kind === 'in-use') return new DatabaseInUseError(failure.message)
+  if (failure.kind === 'storage-full') return new StorageFullError(new SqliteError(failure.message, failure.resultCode), path)
   return new SqliteError(failure.message, failure.resultCode)
 }
 
@@ -81,7 +82,7 @@ export class WebSqliteClient implements SqliteClient {
       if (!waiter) return
       this.pending.delete(response.id)
       if (response.ok) waiter.resolve(response.result)
-      else waiter.reject(errorOf(response.error))
+      else waiter.reject(errorOf(response.error, waiter.path))
     }
     worker.onerror = (event) => {
       event.preventDefault()
@@ -104,7 +105,7 @@ export class WebSqliteClient implements SqliteClient {
   private post(body: RequestBody): Promise<unknown> {
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
+      this.pending.set(id, { resolve, reject, path: 'path' in body ? body.path : undefined })
       this.worker!.postMessage({ ...body, id } as SqliteRequest)
     })
   }

@@ -13,7 +13,7 @@ export type SqliteRequest =
   | { id: number; op: 'files' | 'shutdown' }
 
 export interface SqliteFailure {
-  kind: 'in-use' | 'engine' | 'other'
+  kind: 'in-use' | 'storage-full' | 'engine' | 'other'
   message: string
   resultCode?: number
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { userEvent } from 'vitest/browser'
 import { createLocalStorageKeyValueStore } from './localStorageKeyValueStore'
 import { createVantToastService } from './vantToast'
 import { createWebScreenService } from './webScreen'
@@ -15,15 +16,28 @@ const waitFor = async (find: () => Element | null): Promise<Element> => {
 }
 
 describe('web screen service', () => {
-  it('resolves every operation even where the browser refuses it, and reports the refusals', async () => {
+  it('resolves every operation even where the browser refuses it, and asks for full screen only on a real gesture', async () => {
     const refused: string[] = []
     const screenService = createWebScreenService((operation) => refused.push(operation))
     await expect(screenService.enterFullScreen()).resolves.toBeUndefined()
     await expect(screenService.keepAwake()).resolves.toBeUndefined()
     await expect(screenService.lockOrientation('landscape-primary')).resolves.toBeUndefined()
     expect(() => screenService.unlockOrientation()).not.toThrow()
-    // No user gesture here: the browser must refuse full screen, and the service says so.
-    expect(refused).toContain('enterFullScreen')
+    // No user gesture yet: nothing was asked of the browser, so it had nothing to refuse or warn about.
+    expect(refused).not.toContain('enterFullScreen')
+    expect(document.fullscreenElement).toBeNull()
+
+    const button = document.createElement('button')
+    button.textContent = '开始'
+    document.body.append(button)
+    try {
+      await userEvent.click(button)
+      await waitFor(() => document.fullscreenElement ?? (refused.includes('enterFullScreen') ? document.body : null))
+      expect(document.fullscreenElement).toBe(document.documentElement)
+    } finally {
+      button.remove()
+      if (document.fullscreenElement) await document.exitFullscreen()
+    }
   })
 })
 

@@ -3,101 +3,159 @@ import type { ScreenOrientation, ScreenService } from '../screen'
 export type ScreenRefusalHandler = (operation: string, reason: unknown) => void
 
 // The orientation lock is missing from the DOM typings, and the wake lock from older ones.
-interface LockableOrientation {
+export interface LockableOrientation {
+  readonly type?: string
   lock?(orientation: ScreenOrientation): Promise<void>
   unlock?(): void
 }
-interface WakeLockSentinelLike extends EventTarget {
+export interface WakeLockSentinelLike {
   readonly released: boolean
+  addEventListener(type: 'release', listener: () => void): void
 }
-interface WakeLockLike {
+export interface WakeLockLike {
   request(type: 'screen'): Promise<WakeLockSentinelLike>
 }
 
-export function createWebScreenService(onRefused: ScreenRefusalHandler = () => {}): ScreenService {
+/** The parts of the browser the screen service uses; tests hand in recording fakes. */
+export interface ScreenEnvironment {
+  document: {
+    readonly fullscreenElement: Element | null
+    readonly visibilityState: DocumentVisibilityState
+    addEventListener(type: string, listener: (event: Event) => void, options?: AddEventListenerOptions): void
+    removeEventListener(type: string, listener: (event: Event) => void, options?: EventListenerOptions): void
+  }
+  /** Absent where the browser has no Fullscreen API. */
+  requestFullscreen?: () => Promise<void>
+  wakeLock?: WakeLockLike
+  orientation?: LockableOrientation
+  /**
+   * Whether the event being handled now lets the page enter full screen; undefined where the
+   * browser cannot say (then a click or key press is taken as the gesture).
+   */
+  userActivation(): boolean | undefined
+  /** Started from the home screen in full-screen display mode: the browser already shows no bars. */
+  startedFullScreen(): boolean
+}
+
+export function browserScreenEnvironment(): ScreenEnvironment {
+  const root = document.documentElement
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+  return {
+    document,
+    requestFullscreen: typeof root.requestFullscreen === 'function' ? () => root.requestFullscreen({ navigationUI: 'hide' }) : undefined,
+    wakeLock: (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock,
+    orientation: globalThis.screen?.orientation as LockableOrientation | undefined,
+    userActivation: () => activation?.isActive,
+    startedFullScreen: () => globalThis.matchMedia?.('(display-mode: fullscreen)').matches ?? false,
+  }
+}
+
+// Events that can carry a user activation; which of them does depends on the pointer type, so each
+// one asks the browser instead of assuming.
+const GESTURE_EVENTS = ['pointerdown', 'pointerup', 'touchend', 'mousedown', 'keydown', 'click'] as const
+const FALLBACK_GESTURES = new Set(['click', 'keydown'])
+
+/**
+ * Screen control on the browser's Fullscreen, Screen Wake Lock and Screen Orientation APIs.
+ * Browsers allow full screen only inside a user gesture and print a warning for any other call, so
+ * full screen waits for the first tap or key press instead of trying at launch.
+ */
+export function createWebScreenService(onRefused: ScreenRefusalHandler = () => {}, env: ScreenEnvironment = browserScreenEnvironment()): ScreenService {
+  const doc = env.document
   let wakeLock: WakeLockSentinelLike | null = null
+  let wakeRequest: Promise<void> | null = null
   let wantAwake = false
   let wantedOrientation: ScreenOrientation | null = null
-  let retryArmed = false
+  let waitingForGesture = false
 
-  const orientation = (): LockableOrientation | undefined => globalThis.screen?.orientation as LockableOrientation | undefined
+  const isFullScreen = () => doc.fullscreenElement !== null || env.startedFullScreen()
 
   async function applyOrientation(): Promise<void> {
-    const target = orientation()
     if (!wantedOrientation) return
-    if (!target?.lock) {
+    if (!env.orientation?.lock) {
       onRefused('lockOrientation', new Error('orientation lock is not supported'))
       return
     }
     try {
-      await target.lock(wantedOrientation)
+      await env.orientation.lock(wantedOrientation)
     } catch (error) {
+      // Most browsers lock only in full screen or when installed; the wish is applied again once
+      // full screen is entered.
       onRefused('lockOrientation', error)
     }
   }
 
-  async function requestWakeLock(): Promise<void> {
-    const wake = (navigator as Navigator & { wakeLock?: WakeLockLike }).wakeLock
-    if (!wake) {
+  function requestWakeLock(): Promise<void> {
+    if (!env.wakeLock) {
       onRefused('keepAwake', new Error('wake lock is not supported'))
-      return
+      return Promise.resolve()
     }
-    if (wakeLock && !wakeLock.released) return
-    try {
-      const sentinel = await wake.request('screen')
-      wakeLock = sentinel
-      sentinel.addEventListener('release', () => {
-        if (wakeLock === sentinel) wakeLock = null
+    if (wakeLock && !wakeLock.released) return Promise.resolve()
+    // The start-up hooks and the visibility listener can ask at the same moment: one request serves both.
+    wakeRequest ??= env.wakeLock
+      .request('screen')
+      .then((sentinel) => {
+        wakeLock = sentinel
+        sentinel.addEventListener('release', () => {
+          if (wakeLock === sentinel) wakeLock = null
+        })
       })
+      .catch((error: unknown) => onRefused('keepAwake', error))
+      .finally(() => {
+        wakeRequest = null
+      })
+    return wakeRequest
+  }
+
+  async function requestFullScreenNow(): Promise<void> {
+    if (isFullScreen() || !env.requestFullscreen) return
+    try {
+      await env.requestFullscreen()
     } catch (error) {
-      onRefused('keepAwake', error)
+      onRefused('enterFullScreen', error)
     }
   }
 
-  // Browsers grant full screen only inside a user gesture, so a refused request at launch is
-  // retried on the first tap.
-  function armFullScreenRetry(): void {
-    if (retryArmed) return
-    retryArmed = true
-    document.addEventListener(
-      'pointerup',
-      () => {
-        retryArmed = false
-        if (document.fullscreenElement) return
-        document.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch((error: unknown) => onRefused('enterFullScreen', error))
-      },
-      { once: true, capture: true },
-    )
+  function onGesture(event: Event): void {
+    const active = env.userActivation()
+    if (active === false || (active === undefined && !FALLBACK_GESTURES.has(event.type))) return
+    stopWaitingForGesture()
+    void requestFullScreenNow()
   }
 
-  if (typeof document !== 'undefined') {
-    // The browser drops the wake lock whenever the page is hidden.
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible' && wantAwake) void requestWakeLock()
-    })
-    // Most browsers lock the orientation only in full screen: apply the wish once it is entered.
-    document.addEventListener('fullscreenchange', () => {
-      if (document.fullscreenElement) void applyOrientation()
-    })
+  function waitForGesture(): void {
+    if (waitingForGesture) return
+    waitingForGesture = true
+    for (const type of GESTURE_EVENTS) doc.addEventListener(type, onGesture, { capture: true })
   }
+
+  function stopWaitingForGesture(): void {
+    if (!waitingForGesture) return
+    waitingForGesture = false
+    for (const type of GESTURE_EVENTS) doc.removeEventListener(type, onGesture, { capture: true })
+  }
+
+  // The browser drops the wake lock whenever the page is hidden.
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible' && wantAwake) void requestWakeLock()
+  })
+  doc.addEventListener('fullscreenchange', () => {
+    if (doc.fullscreenElement) void applyOrientation()
+  })
 
   return {
     async enterFullScreen() {
-      if (document.fullscreenElement) return
-      if (!document.documentElement.requestFullscreen) {
+      if (isFullScreen()) return
+      if (!env.requestFullscreen) {
         onRefused('enterFullScreen', new Error('full screen is not supported'))
         return
       }
-      try {
-        await document.documentElement.requestFullscreen({ navigationUI: 'hide' })
-      } catch (error) {
-        onRefused('enterFullScreen', error)
-        armFullScreenRetry()
-      }
+      if (env.userActivation()) await requestFullScreenNow()
+      else waitForGesture()
     },
     async keepAwake() {
       wantAwake = true
-      if (document.visibilityState !== 'visible') return
+      if (doc.visibilityState !== 'visible') return
       await requestWakeLock()
     },
     async lockOrientation(next) {
@@ -107,7 +165,7 @@ export function createWebScreenService(onRefused: ScreenRefusalHandler = () => {
     unlockOrientation() {
       wantedOrientation = null
       try {
-        orientation()?.unlock?.()
+        env.orientation?.unlock?.()
       } catch (error) {
         onRefused('unlockOrientation', error)
       }
