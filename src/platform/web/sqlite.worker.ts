@@ -30,8 +30,8 @@ function isOutOfRoom(written: number, asked: number): boolean {
 }
 
 function watchQuota(): void {
-  const proto = (globalThis as { FileSystemSyncAccessHandle?: { prototype: Record<string, unknown> } }).FileSystemSyncAccessHandle?.prototype
-  if (!proto) return
+  if (typeof FileSystemSyncAccessHandle === 'undefined') return
+  const proto = FileSystemSyncAccessHandle.prototype as unknown as Record<string, unknown>
   const note = (error: unknown) => {
     if ((error as { name?: string } | null)?.name === 'QuotaExceededError') quotaFailure = error
   }
