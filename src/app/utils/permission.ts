@@ -12,6 +12,12 @@ export interface PermissionTexts {
   cancelText?: string
 }
 
+/** The texts of the permission explanation dialog; each one given replaces the one shown last. */
+export interface PermissionDialogTexts {
+  title?: string
+  content?: string
+}
+
 export const DEFAULT_PERMISSION_TITLE = '提示'
 export const DEFAULT_CONFIRM_TEXT = '确认'
 export const DEFAULT_CANCEL_TEXT = '取消'
