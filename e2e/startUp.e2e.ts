@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 
 test('the advert counts down from 30 and skipping without a token opens login', async ({ page }) => {
   await page.goto('/')
@@ -25,4 +26,53 @@ test('the user agreement shows the service page in a frame under a bar whose bac
   await expect(page.locator('.van-nav-bar__title')).toHaveText('用户协议')
   await page.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
+})
+
+/** A real sign-in through the service, with the code the service wrote to its SMS file. */
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const outbox = `.e2e-data-${port}/sms.txt`
+  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
+  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+test.describe('a normal start leaves the browser console free of errors and warnings', () => {
+  const cases = [
+    { name: 'without a sign-in: advert, then the login page', phone: null, url: /#\/pages\/login\/login/ },
+    { name: 'signed in: advert, then the file page', phone: '13700137015', url: /#\/pages\/fileList\/index/ },
+  ]
+  for (const { name, phone, url } of cases) {
+    test(name, async ({ page, request }) => {
+      const complaints: string[] = []
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') complaints.push(`${message.type()}: ${message.text()}`)
+      })
+      page.on('pageerror', (error) => complaints.push(`uncaught: ${error.message}`))
+      if (phone) {
+        const token = await signIn(request, phone)
+        await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+      }
+      await page.goto('/')
+      await page.getByRole('button', { name: /跳过/ }).click()
+      await expect(page).toHaveURL(url)
+      // Whatever the new page asks of the service on arrival gets its answer before the console is read.
+      await page.waitForLoadState('networkidle')
+      expect(complaints).toEqual([])
+    })
+  }
+
+  test('the tab shows our icon and /favicon.ico is served', async ({ page, request }) => {
+    await page.goto('/')
+    const icons = await page.locator('link[rel="icon"]').evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href))
+    expect(icons.length).toBeGreaterThan(0)
+    for (const href of [...icons, new URL('/favicon.ico', page.url()).href]) {
+      const answer = await request.get(href)
+      expect(answer.status(), href).toBe(200)
+      expect(answer.headers()['content-type'], href).toMatch(/^image\//)
+    }
+  })
 })
