@@ -2,7 +2,7 @@
 // decoding, placing) against the bare drawing and encoding of the same cells in one worker.
 import { PatternCanvas } from '../src/engine/surface/PatternCanvas'
 import { createOptions } from '../src/engine/options/patternOptions'
-import { systemClock } from '../src/engine/editor/clock'
+import { systemClock } from '../src/engine/core/clock'
 import { StitchPreview } from '../src/engine/preview/StitchPreview'
 import type { StitchEntry } from '../src/engine/preview/splitInfo'
 import type { Benchmark } from './harness'

@@ -2,7 +2,7 @@
 // still shows them, and the paint bucket over a whole large pattern.
 import { Path, Point } from 'fabric'
 import { PatternEditor } from '../src/engine/editor/PatternEditor'
-import { ManualClock } from '../src/engine/editor/clock'
+import { ManualClock } from '../src/engine/core/clock'
 import { StitchPath } from '../src/engine/stitch/cellShapes'
 import { MAX_LIVE_VIEW_WIDTH } from '../src/engine/stitch/editArea'
 import { floodFillColor } from '../src/engine/stitch/floodFill'

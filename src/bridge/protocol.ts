@@ -1,6 +1,47 @@
 // The only traffic between the application layer and the drawing layer: plain data, copied at the
 // crossing so that neither side ever holds an object of the other.
 
+/** Every command a drawing screen may queue for its editor, by `type`. */
+export const EDITOR_COMMAND_TYPES = [
+  'loadJson',
+  'saveFile',
+  'updateOptions',
+  'editStitch',
+  'setStitch',
+  'setTickLine',
+  'paintBucket',
+  'selectEraser',
+  'selectStraw',
+  'selectColor',
+  'changeColor',
+  'deleteColor',
+  'changeShowStitchType',
+  'setStitchSymbol',
+  'changeShowStitchSymbol',
+  'undo',
+  'redo',
+  'rectSelection',
+  'tickLineSelection',
+  'toolCopy',
+  'toolPaste',
+  'toolDel',
+  'toolRotate',
+  'toolVertical',
+  'toolLevel',
+  'toggleGrid',
+  'setBackgroundImage',
+  'moveBackground',
+  'removeBackground',
+  'toggleBackground',
+  'setTemplate',
+  'moveTemplate',
+  'removeTemplate',
+  'toggleTemplate',
+  'closeFile',
+] as const
+
+export type EditorCommandType = (typeof EDITOR_COMMAND_TYPES)[number]
+
 /** A command queued by a drawing screen for its editor. */
 export interface EditorCommand {
   id: number

@@ -8,9 +8,9 @@ export { PatternEditor } from './editor/PatternEditor'
 export { createOptions, gridFromClothSize, MAX_GRID_CELLS } from './options/patternOptions'
 export type { PatternOptions } from './options/patternOptions'
 /** Timer services that tests can replace. */
-export { systemClock, ManualClock } from './editor/clock'
-export type { Clock } from './editor/clock'
+export { systemClock, ManualClock } from './core/clock'
+export type { Clock } from './core/clock'
 /** Exports a pattern document as a TIFF picture with its colour legend, through the given encoder and file saver. */
-export { exportPattern } from './export/exportPattern'
-export type { ExportPatternSettings } from './export/exportPattern'
+export { exportPattern } from './host/exportPattern'
+export type { ExportPatternSettings } from './host/exportPattern'
 export type { ExportServices, ExportPicture, TiffEncoderService, FileSaverService } from './export/exportServices'

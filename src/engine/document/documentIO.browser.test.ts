@@ -110,7 +110,7 @@ describe('saving', () => {
     await picturesShown(test)
     test.editor.editStitch(true)
     test.editor.selectColor('#ff0000')
-    test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0, x: 0, y: 0 })
+    test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0 })
     test.editor.TickLineInstance!.fromJson([{ points: [{ x: 200, y: 150 }, { x: 400, y: 150 }], color: '#0000ff' }] as never)
     const saved = await save(test)
     // The tiles were rebuilt for the save without progress notices.
@@ -293,7 +293,7 @@ describe('bad documents never break the editor', () => {
     // Still usable: a stitch placed while editing lands, and a save completes.
     if (gridX > 0 && gridY > 0) {
       test.editor.editStitch(true)
-      test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0, x: 0, y: 0 })
+      test.editor.StitchShapeInstance!.drawStitch({ gridX: 0, gridY: 0 })
       test.editor.editStitch(false)
     }
     const saved = await save(test)

@@ -1,6 +1,6 @@
 // Loading a pattern document into an editor and building one from it, step by step in a fixed order.
 import type { PatternOptions } from '../options/patternOptions'
-import type { EditorCallbackFn } from '../editor/PatternEditor'
+import type { EditorCallbackFn } from '../core/callbacks'
 import {
   parseDocument,
   readConfig,

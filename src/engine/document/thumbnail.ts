@@ -1,7 +1,8 @@
 // The document thumbnail: the preview tiles alone, one pixel per drawing unit, at most 800 pixels long.
 import { StaticCanvas, type FabricObject } from 'fabric'
+import { OBJECT_NAME } from '../core/objectNames'
 
-export const THUMBNAIL_TILE_NAMES = ['previewStitchShape', 'previewTickLine']
+export const THUMBNAIL_TILE_NAMES: readonly string[] = [OBJECT_NAME.stitchTile, OBJECT_NAME.tickLineTile]
 export const THUMBNAIL_MAX_SIDE = 800
 
 /**

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { cdp, userEvent } from 'vitest/browser'
 import { Rect } from 'fabric'
 import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
-import type { StitchPointer } from './stitchPointer'
-import type { StitchLayerContract, TickLineLayerContract } from './layerContracts'
+import type { StitchPointer } from '../core/stitchPointer'
 
 let current: TestEditor | null = null
 afterEach(() => {
@@ -16,37 +15,24 @@ function setup(options?: Parameters<typeof createTestEditor>[0]): TestEditor {
   return current
 }
 
-/** Records what the tap tools receive; stands in for layers built elsewhere. */
-function recordingStitchLayer(calls: string[], straw?: string): StitchLayerContract {
-  const record = (name: string) => (cell?: StitchPointer) => {
-    calls.push(cell ? `${name} ${cell.gridX},${cell.gridY}` : name)
-  }
-  return {
-    updateOptions: () => {},
-    editStitch: (on: boolean) => calls.push(`editStitch ${on}`),
-    setCurrentStitchType: () => calls.push('setCurrentStitchType'),
-    setCurrentShowStitchType: () => {},
-    selectColor: () => {},
-    changeColor: () => {},
-    deleteColor: () => {},
-    setStitchSymbol: () => {},
-    changeShowStitchSymbol: () => {},
-    drawStitch: record('drawStitch'),
-    eraserStitch: record('eraserStitch'),
-    strawColor: (cell) => {
-      calls.push(`strawColor ${cell.gridX},${cell.gridY}`)
-      return straw
-    },
-    paintBucketColor: record('paintBucketColor'),
-    enableSelection: record('enableSelection'),
-    disableSelection: record('disableSelection'),
-    requestEditAreaUpdate: record('requestEditAreaUpdate'),
-    getPreviewFun: () => Promise.resolve(),
-    getJson: () => ({ list: [], symbol: {} }),
-    fromJson: () => {},
-    destroy: () => {},
+/**
+ * Records calls of the given methods of a real layer, as "name column,row" for a cell argument, in one
+ * list shared by several layers; the methods still run.
+ */
+function recordCalls<T extends object>(target: T, names: ReadonlyArray<keyof T & string>, calls: string[]): void {
+  for (const name of names) {
+    const original = target[name] as (...args: unknown[]) => unknown
+    Object.assign(target, {
+      [name]: (...args: unknown[]) => {
+        const cell = args.find((arg): arg is StitchPointer => typeof arg === 'object' && arg !== null && 'gridX' in arg)
+        calls.push(cell ? `${name} ${cell.gridX},${cell.gridY}` : name)
+        return original.apply(target, args)
+      },
+    })
   }
 }
+
+const TAP_CALLS = ['drawStitch', 'eraserStitch', 'strawColor', 'paintBucketColor'] as const
 
 describe('creation', () => {
   test('an editor made with a surface size shows the default 100 x 100 pattern, 100 cells across', () => {
@@ -149,11 +135,38 @@ describe('options and config', () => {
   })
 })
 
-describe('tap routing', () => {
-  test('a tap places a stitch only while editing in stitch mode, after "canvasClick"', async () => {
+describe('tools', () => {
+  // Each command chooses a tool; a tap at drawing (35, 45), cell 3,4, then reaches exactly one layer call.
+  test.each([
+    { choose: 'setStitch', data: 'fold', editing: true, calls: ['drawStitch 3,4'] },
+    { choose: 'setStitch', data: 'fold', editing: false, calls: [] },
+    { choose: 'selectEraser', editing: true, calls: ['eraserStitch 3,4'] },
+    { choose: 'selectEraser', editing: false, calls: ['eraserStitch 3,4'] },
+    { choose: 'paintBucket', editing: true, calls: ['paintBucketColor 3,4'] },
+    { choose: 'paintBucket', editing: false, calls: ['paintBucketColor 3,4'] },
+    { choose: 'selectStraw', editing: true, calls: ['strawColor 3,4'] },
+    { choose: 'selectStraw', editing: false, calls: ['strawColor 3,4'] },
+    { choose: 'setTickLine', editing: true, calls: ['addPointToTickLine 3,4'] },
+    { choose: 'setTickLine', editing: false, calls: [] },
+    { choose: 'rectSelection', editing: true, calls: [] },
+    { choose: 'tickLineSelection', editing: true, calls: [] },
+  ])('$choose, editing $editing: a tap calls $calls after "canvasClick"', ({ choose, data, editing, calls: expected }) => {
+    const test = setup()
+    if (editing) test.run('editStitch', true)
+    test.run(choose, data)
+    const calls: string[] = []
+    recordCalls(test.layer, TAP_CALLS, calls)
+    recordCalls(test.lines, ['addPointToTickLine'], calls)
+    test.callbacks.length = 0
+    test.tap(35, 45)
+    expect(calls).toEqual(expected)
+    expect(test.callbacks[0]).toEqual({ type: 'canvasClick' })
+  })
+
+  test('a real tap places a stitch only while editing in stitch mode, after "canvasClick"', async () => {
     const test = setup()
     const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    recordCalls(test.layer, TAP_CALLS, calls)
     await userEvent.click(test.editor.canvas.upperCanvasEl, { position: { x: 15, y: 27 } })
     expect(test.callbacksOf('canvasClick')).toHaveLength(1)
     expect(calls).toEqual([])
@@ -163,37 +176,26 @@ describe('tap routing', () => {
     expect(test.callbacksOf('canvasClick')).toHaveLength(2)
   })
 
-  test.each([
-    { mode: 'selectEraser', call: 'eraserStitch 3,4' },
-    { mode: 'paintBucket', call: 'paintBucketColor 3,4' },
-    { mode: 'selectStraw', call: 'strawColor 3,4' },
-  ] as const)('$mode acts on the tapped cell outside editing too', ({ mode, call }) => {
-    const test = setup()
-    const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
-    test.editor[mode]()
-    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 35, clientY: 45 }))
-    expect(calls).toEqual([call])
-  })
-
   test('the eyedropper reports the colour and gives it to new tick lines', () => {
     const test = setup()
-    test.editor.StitchShapeInstance = recordingStitchLayer([], '#ff0000')
-    const tickLines = { color: '#7226f1', destroy: () => {} } as TickLineLayerContract
-    test.editor.TickLineInstance = tickLines
+    test.place([[0, 0, '#ff0000']])
+    test.lines.color = '#7226f1'
     test.editor.selectStraw()
-    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 5, clientY: 5 }))
+    test.tap(5, 5)
     expect(test.callbacksOf('strawColor')).toEqual([{ type: 'strawColor', data: '#ff0000' }])
-    expect(tickLines.color).toBe('#ff0000')
+    expect(test.lines.color).toBe('#ff0000')
     expect(test.editor.editType).toBe('straw')
+    // An empty cell has no colour to take: nothing is reported.
+    test.tap(55, 55)
+    expect(test.callbacksOf('strawColor')).toHaveLength(1)
   })
 
   test('a tap just right of the pattern only sends "canvasClick"', () => {
     const test = setup()
     const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    recordCalls(test.layer, TAP_CALLS, calls)
     test.editor.isEditStitch = true
-    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 1001, clientY: 5 }))
+    test.tap(1001, 5)
     expect(calls).toEqual([])
     expect(test.callbacksOf('canvasClick')).toHaveLength(1)
   })
@@ -202,23 +204,22 @@ describe('tap routing', () => {
     const test = setup()
     const points: Array<{ x: number; y: number } | null> = []
     const enabled: boolean[] = []
-    test.editor.TickLineInstance = {
-      color: '',
-      updateOptions: () => {},
-      enable: (on) => enabled.push(on),
-      editTickLine: () => {},
-      addPointToTickLine: (_e, point) => points.push(point && { x: point.x, y: point.y }),
-      enableSelection: () => {},
-      disableSelection: () => {},
-      getJson: () => [],
-      fromJson: () => {},
-      destroy: () => {},
+    const lines = test.lines
+    const add = lines.addPointToTickLine.bind(lines)
+    lines.addPointToTickLine = (event, point) => {
+      points.push(point && { x: point.x, y: point.y })
+      add(event, point)
+    }
+    const enable = lines.enable.bind(lines)
+    lines.enable = (on) => {
+      enabled.push(on)
+      enable(on)
     }
     test.editor.isEditStitch = true
     test.editor.setTickLine()
-    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 15, clientY: 27 }))
-    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 1, clientY: 9 }))
-    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 1005, clientY: 9 }))
+    test.tap(15, 27)
+    test.tap(1, 9)
+    test.tap(1005, 9)
     expect(points).toEqual([{ x: 15, y: 25 }, { x: 0, y: 10 }, null])
     test.editor.setCurrentStitchType('fold')
     expect(enabled).toEqual([true, false])
@@ -227,11 +228,11 @@ describe('tap routing', () => {
   test('a tap while a picture is in move mode sends nothing at all', () => {
     const test = setup()
     const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    recordCalls(test.layer, TAP_CALLS, calls)
     test.editor.isEditStitch = true
     test.editor.OverlayInstance!.enableEdit = true
     test.callbacks.length = 0
-    test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: 15, clientY: 27 }))
+    test.tap(15, 27)
     expect(test.callbacks).toEqual([])
     expect(calls).toEqual([])
   })
@@ -239,7 +240,7 @@ describe('tap routing', () => {
   test('taps are converted through the current zoom and pan', () => {
     const test = setup()
     const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    recordCalls(test.layer, TAP_CALLS, calls)
     test.editor.isEditStitch = true
     test.editor.canvas.setViewportTransform([2, 0, 0, 2, -100, -40])
     // Screen (130, 100) is drawing ((130 + 100) / 2, (100 + 40) / 2) = (115, 70): column 11, row 7.
@@ -252,26 +253,54 @@ describe('modes', () => {
   test('setting the current mode again does nothing, and leaving a selection mode cancels the selection', () => {
     const test = setup()
     const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
-    const selection = {
-      selectionType: 'rect' as 'rect' | 'tickLine',
-      enableSelectionFlag: false,
-      enableSelection(on: boolean) {
-        this.enableSelectionFlag = on
-        calls.push(`tool ${on}`)
-      },
-      updateOptions: () => {},
+    recordCalls(test.layer, ['enableSelection', 'disableSelection', 'setCurrentStitchType'], calls)
+    const tool = test.tool
+    const enableSelection = tool.enableSelection.bind(tool)
+    tool.enableSelection = (on) => {
+      calls.push(`tool ${on}`)
+      enableSelection(on)
     }
-    test.editor.SelectionTool = selection
     expect(test.editor.setEditType('stitch')).toBe(false)
     test.editor.rectSelection()
     expect(test.editor.editType).toBe('rectSelection')
     expect(test.editor.canvas.selectionDashArray).toEqual([5, 5])
     expect(test.editor.canvas.selectionBorderColor).toBe('#7226F1')
     expect(test.editor.canvas.selectionLineWidth).toBe(1)
+    expect(test.editor.canvas.selectionColor).toBe('transparent')
     test.editor.setCurrentStitchType('line')
     expect(calls).toEqual(['tool true', 'enableSelection', 'tool false', 'disableSelection', 'setCurrentStitchType'])
     expect(test.editor.editType).toBe('stitch')
+  })
+
+  test.each([
+    { first: 'setTickLine', then: 'rectSelection', calls: ['tickLines false', 'tool true', 'stitchSelection'] },
+    { first: 'rectSelection', then: 'tickLineSelection', calls: ['tool false', 'stitchSelection off', 'tool true', 'lineSelection'] },
+    { first: 'tickLineSelection', then: 'setTickLine', calls: ['tool false', 'lineSelection off', 'tickLines true'] },
+    { first: 'setTickLine', then: 'setTickLine', calls: ['tickLines true'] },
+    { first: 'rectSelection', then: 'rectSelection', calls: ['tool true', 'stitchSelection'] },
+    { first: 'selectEraser', then: 'paintBucket', calls: [] },
+  ])('after $first, $then leaves the old tool and starts the new one: $calls', ({ first, then, calls: expected }) => {
+    const test = setup()
+    test.run('editStitch', true)
+    test.run(first)
+    const calls: string[] = []
+    const watch = <T extends object>(target: T, name: keyof T & string, label: (on?: boolean) => string) => {
+      const original = (target[name] as (on?: boolean) => void).bind(target)
+      Object.assign(target, {
+        [name]: (on?: boolean) => {
+          calls.push(label(on))
+          original(on)
+        },
+      })
+    }
+    watch(test.tool, 'enableSelection', (on) => `tool ${on}`)
+    watch(test.lines, 'enable', (on) => `tickLines ${on}`)
+    watch(test.layer, 'enableSelection', () => 'stitchSelection')
+    watch(test.layer, 'disableSelection', () => 'stitchSelection off')
+    watch(test.lines, 'enableSelection', () => 'lineSelection')
+    watch(test.lines, 'disableSelection', () => 'lineSelection off')
+    test.run(then)
+    expect(calls).toEqual(expected)
   })
 })
 
@@ -279,7 +308,7 @@ describe('gestures', () => {
   test('a one-finger drag pans in stitch mode and not in a selection mode', () => {
     const test = setup()
     const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    recordCalls(test.layer, TAP_CALLS, calls)
     mouse(test, 'mousedown', 100, 100)
     mouse(test, 'mousemove', 150, 120)
     mouse(test, 'mouseup', 150, 120)
@@ -297,7 +326,7 @@ describe('gestures', () => {
   test('panning while editing schedules the edit-area update, at most once per 50 ms', () => {
     const test = setup()
     const calls: string[] = []
-    test.editor.StitchShapeInstance = recordingStitchLayer(calls)
+    recordCalls(test.layer, ['requestEditAreaUpdate'], calls)
     test.editor.isEditStitch = true
     mouse(test, 'mousedown', 100, 100)
     mouse(test, 'mousemove', 110, 100)

@@ -12,11 +12,12 @@ import {
   type PatternOptions,
   type PatternOptionsInput,
 } from '../options/patternOptions'
-import { systemClock, type Clock } from './clock'
+import { systemClock, type Clock } from '../core/clock'
 import { EditorGestures } from './gestures'
+import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
-import { getPreview, loadPatternDocument, savePatternDocument, type DocumentHost } from '../document/documentIO'
-import { computedStitchPointer } from './stitchPointer'
+import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
+import { computedStitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
@@ -24,24 +25,14 @@ import { TickLineManager } from '../tickline/TickLineManager'
 import { StitchShape } from '../stitch/StitchShape'
 import { SelectionTool } from '../selection/SelectionTool'
 import { StitchPreview } from '../preview/StitchPreview'
-import { editorExportHost, exportTif as exportPatternTif } from '../export/exportTif'
+import { exportTif as exportPatternTif, type ExportHost } from '../export/exportTif'
 import type { ExportServices } from '../export/exportServices'
-import type {
-  SelectionToolContract,
-  ShowStitchType,
-  StitchLayerContract,
-  StitchType,
-  TickLineLayerContract,
-} from './layerContracts'
+import type { ShowStitchType, StitchType } from '../core/layerContracts'
+import type { EditorCallbackFn } from '../core/callbacks'
 
-export type EditType = 'stitch' | 'tickLine' | 'straw' | 'paintBucket' | 'eraser' | 'rectSelection' | 'tickLineSelection'
+export type { EditorCallbackFn, EditorCallbackRecord } from '../core/callbacks'
 
-/** A record the editor sends to its owner: the only way results leave the drawing layer. */
-export interface EditorCallbackRecord {
-  type: string
-  data?: unknown
-}
-export type EditorCallbackFn = (callback: EditorCallbackRecord) => void
+export type { EditType } from './tools'
 
 export interface ConfigJson {
   unit: number
@@ -56,8 +47,6 @@ export interface EditorDeps {
   exportServices?: ExportServices
 }
 
-const SELECTION_MODES: readonly EditType[] = ['rectSelection', 'tickLineSelection']
-
 export class PatternEditor {
   readonly canvas: PatternCanvas
   readonly options: PatternOptions
@@ -70,11 +59,11 @@ export class PatternEditor {
   private readonly exportServices?: ExportServices
 
   OverlayInstance?: OverlayManager
-  StitchShapeInstance?: StitchLayerContract
+  StitchShapeInstance?: StitchShape
   GridInstance?: GridManager
-  TickLineInstance?: TickLineLayerContract
+  TickLineInstance?: TickLineManager
   TemplateInstance?: TemplateManager
-  SelectionTool?: SelectionToolContract
+  SelectionTool?: SelectionTool
   history?: EditHistory
 
   private readonly surfaceListeners: Array<() => void> = []
@@ -104,7 +93,7 @@ export class PatternEditor {
     this.GridInstance = new GridManager(this.canvas, this.options)
     this.TickLineInstance = new TickLineManager(this)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
-    this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance as StitchShape, this.TickLineInstance as TickLineManager)
+    this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance, this.TickLineInstance)
     this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
     this.canvas.history = this.history
   }
@@ -170,8 +159,13 @@ export class PatternEditor {
     this.options.ct = config.CT
   }
 
+  /** The tool of the current edit mode. */
+  get tool(): EditorTool {
+    return EDITOR_TOOLS[this.editType]
+  }
+
   isSelectionMode(): boolean {
-    return SELECTION_MODES.includes(this.editType)
+    return this.tool.selects === true
   }
 
   isEditing(): boolean {
@@ -182,14 +176,18 @@ export class PatternEditor {
     this.StitchShapeInstance?.requestEditAreaUpdate()
   }
 
-  /** Switches the edit mode, first leaving the current one; the current mode again does nothing. */
+  /** Switches the edit mode: the current tool exits, the new one enters; the current mode again does nothing. */
   setEditType(mode: EditType): boolean {
     if (mode === this.editType) return false
-    const leaving = this.editType
-    if (leaving === 'tickLine') this.TickLineInstance?.enable(false)
-    if (SELECTION_MODES.includes(leaving)) this.cancelSelection(leaving)
+    this.tool.exit?.(this)
     this.editType = mode
+    this.tool.enter?.(this)
     return true
+  }
+
+  /** Chooses a tool from the toolbar: choosing the current one again starts it afresh. */
+  private chooseTool(mode: EditType): void {
+    if (!this.setEditType(mode)) this.tool.enter?.(this)
   }
 
   editStitch(on: boolean): void {
@@ -212,20 +210,19 @@ export class PatternEditor {
   }
 
   setTickLine(): void {
-    this.setEditType('tickLine')
-    this.TickLineInstance?.enable(true)
+    this.chooseTool('tickLine')
   }
 
   paintBucket(): void {
-    this.setEditType('paintBucket')
+    this.chooseTool('paintBucket')
   }
 
   selectEraser(): void {
-    this.setEditType('eraser')
+    this.chooseTool('eraser')
   }
 
   selectStraw(): void {
-    this.setEditType('straw')
+    this.chooseTool('straw')
   }
 
   selectColor(color: string): void {
@@ -236,54 +233,25 @@ export class PatternEditor {
   clickCavnas(e: TPointerEvent): void {
     if (this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing) return
     const point = this.canvas.getScenePoint(e)
-    const cell = computedStitchPointer(point.x, point.y, this.options, this.editType === 'tickLine')
+    const tool = this.tool
+    const cell = computedStitchPointer(point.x, point.y, this.options, tool.snapsToLinePoints === true)
     this.callback({ type: 'canvasClick' })
-    if (this.editType === 'tickLine') {
-      if (this.isEditStitch) this.TickLineInstance?.addPointToTickLine(e, cell)
-      return
-    }
-    if (!cell) return
-    switch (this.editType) {
-      case 'stitch':
-        if (this.isEditStitch) this.StitchShapeInstance?.drawStitch(cell)
-        break
-      case 'straw': {
-        const color = this.StitchShapeInstance?.strawColor(cell)
-        if (color) {
-          if (this.TickLineInstance) this.TickLineInstance.color = color
-          this.callback({ type: 'strawColor', data: color })
-        }
-        break
-      }
-      case 'paintBucket':
-        this.StitchShapeInstance?.paintBucketColor(cell)
-        break
-      case 'eraser':
-        this.StitchShapeInstance?.eraserStitch(cell)
-        break
-      default:
-        break
-    }
+    tool.tap?.(this, { event: e, cell })
   }
 
   /** Loads a document (JSON text or record); failures go to "writeLog" and leave the editor usable. */
   loadJson(document: unknown): boolean {
-    return loadPatternDocument(this.asDocumentHost(), document)
+    return loadPatternDocument(this, document)
   }
 
   /** Rebuilds the tiles, builds the thumbnail and answers with the "saveFile" callback. */
   saveFile(): Promise<void> {
-    return savePatternDocument(this.asDocumentHost())
+    return savePatternDocument(this)
   }
 
   /** The thumbnail as a PNG data URL, from the current preview tiles. */
   getPreview(): Promise<string> {
-    return getPreview(this.asDocumentHost())
-  }
-
-  private asDocumentHost(): DocumentHost {
-    // The layers meet the document's needs by their own getJson/fromJson/getPreviewFun.
-    return this as unknown as DocumentHost
+    return getPreview(this)
   }
 
   /** Drops the active object with the reason "clear", which commits a moved or pasted selection. */
@@ -292,35 +260,12 @@ export class PatternEditor {
     this.canvas.requestRenderAll()
   }
 
-  private enterSelection(mode: 'rectSelection' | 'tickLineSelection'): void {
-    this.clearSelection()
-    this.setEditType(mode)
-    this.canvas.selectionColor = 'transparent'
-    this.canvas.selectionBorderColor = '#7226F1'
-    this.canvas.selectionLineWidth = 1
-    this.canvas.selectionDashArray = [5, 5]
-    if (this.SelectionTool) {
-      this.SelectionTool.selectionType = mode === 'rectSelection' ? 'rect' : 'tickLine'
-      this.SelectionTool.enableSelection(true)
-    }
-    if (mode === 'rectSelection') this.StitchShapeInstance?.enableSelection()
-    else this.TickLineInstance?.enableSelection()
-  }
-
   rectSelection(): void {
-    this.enterSelection('rectSelection')
+    this.chooseTool('rectSelection')
   }
 
   tickLineSelection(): void {
-    this.enterSelection('tickLineSelection')
-  }
-
-  cancelSelection(leaving: EditType = this.editType): void {
-    this.clearSelection()
-    if (!this.SelectionTool?.enableSelectionFlag) return
-    this.SelectionTool.enableSelection(false)
-    if (leaving === 'tickLineSelection') this.TickLineInstance?.disableSelection()
-    else this.StitchShapeInstance?.disableSelection()
+    this.chooseTool('tickLineSelection')
   }
 
   moveBackground(): void {
@@ -333,7 +278,14 @@ export class PatternEditor {
 
   /** Exports the pattern with its colour legend as "<fileName>.tif"; the surface keeps its export state afterwards. */
   async exportTif(fileName: string, catalogue: unknown): Promise<void> {
-    return exportPatternTif(editorExportHost(this), fileName, catalogue, this.exportServices)
+    return exportPatternTif(this.exportHost(), fileName, catalogue, this.exportServices)
+  }
+
+  /** The editor's layers as the export uses them; a destroyed editor has none and cannot export. */
+  exportHost(): ExportHost {
+    const stitches = this.StitchShapeInstance
+    if (!stitches) throw new Error('the editor has been destroyed and cannot export')
+    return { options: this.options, canvas: this.canvas, GridInstance: this.GridInstance, StitchShapeInstance: stitches, TickLineInstance: this.TickLineInstance }
   }
 
   undo(): void {

@@ -1,7 +1,7 @@
 // Touch and pointer gestures of an editor: taps, two-finger pinch zoom, wheel zoom and one-finger pan.
 import Hammer from '@egjs/hammerjs'
 import { Point, type Canvas, type TPointerEvent, type TPointerEventInfo } from 'fabric'
-import { throttle, type Clock, type TimerHandle } from './clock'
+import { throttle, type Clock, type TimerHandle } from '../core/clock'
 
 /** What the gestures need from their editor. */
 export interface GestureTarget {

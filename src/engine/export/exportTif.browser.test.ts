@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { exportPattern, editorExportHost } from './exportPattern'
+import { exportPattern } from '../host/exportPattern'
 import { exportTif } from './exportTif'
 import type { ExportPicture, ExportServices } from './exportServices'
 import { PatternEditor, type EditorCallbackRecord } from '../editor/PatternEditor'
@@ -289,7 +289,7 @@ describe('tiles that could not be rendered', () => {
     try {
       expect(test.editor.loadJson(document)).toBe(true)
       prepare(test)
-      const outcome = exportTif(editorExportHost(test.editor), 'holes', catalogue, run.services, run.settings.log)
+      const outcome = exportTif(test.editor.exportHost(), 'holes', catalogue, run.services, run.settings.log)
       return { run, outcome: await outcome.then(() => null, (error: Error) => error) }
     } finally {
       test.destroy()
@@ -324,7 +324,7 @@ describe('exporting from an editor that holds the pattern', () => {
     try {
       expect(test.editor.loadJson(patternDocument(30, 20, [[1, 1, 1, GREEN]]))).toBe(true)
       const run = recorder()
-      await exportTif(editorExportHost(test.editor), 'held', catalogue, run.services, run.settings.log)
+      await exportTif(test.editor.exportHost(), 'held', catalogue, run.services, run.settings.log)
       expect(test.editor.GridInstance!.show).toBe(false)
       expect([test.editor.canvas.getWidth(), test.editor.canvas.getHeight()]).toEqual([300, 200])
       expect(test.editor.canvas.viewportTransform).toEqual([1, 0, 0, 1, 0, 0])

@@ -1,7 +1,6 @@
 // The TIFF export: the whole pattern as colour blocks with its tick lines at one pixel per drawing
 // unit, the vertical legend beside it and the horizontal legend below it, saved as one TIFF file.
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternEditor } from '../editor/PatternEditor'
 import type { PatternOptions } from '../options/patternOptions'
 import type { LegendSource } from './legendEntries'
 import { createLegend } from './legendTable'
@@ -10,9 +9,7 @@ import { createPicture } from './pictureCanvas'
 import { TIFF_MIME_TYPE, type ExportPicture, type ExportServices } from './exportServices'
 import { collectBlocks, splitInfo } from '../preview/splitInfo'
 import { tickLineTiling } from '../tickline/tickLineTiling'
-
-const STITCH_TILE_NAME = 'previewStitchShape'
-const TICK_LINE_TILE_NAME = 'previewTickLine'
+import { nameOf, OBJECT_NAME } from '../core/objectNames'
 
 /** What the export needs of an editor. */
 export interface ExportHost {
@@ -21,23 +18,6 @@ export interface ExportHost {
   readonly GridInstance?: { showGrid(visible?: boolean): void }
   readonly StitchShapeInstance: LegendSource & { exportTifGetPreview(): Promise<void> }
   readonly TickLineInstance?: { getPreviewFun(showLoading?: boolean): Promise<void>; getJson(): unknown[] }
-}
-
-/** The editor's layers as the export uses them; an editor without them cannot export. */
-export function editorExportHost(editor: PatternEditor): ExportHost {
-  const stitches = editor.StitchShapeInstance as Partial<ExportHost['StitchShapeInstance']> | undefined
-  if (!stitches || typeof stitches.exportTifGetPreview !== 'function' || !Array.isArray(stitches.stitchArray) || !stitches.symbolMap) {
-    throw new Error('the editor has no stitch layer that can export')
-  }
-  const tickLines = editor.TickLineInstance as Partial<NonNullable<ExportHost['TickLineInstance']>> | undefined
-  if (tickLines && (typeof tickLines.getPreviewFun !== 'function' || typeof tickLines.getJson !== 'function')) throw new Error('the editor has no tick-line layer that can export')
-  return {
-    options: editor.options,
-    canvas: editor.canvas,
-    GridInstance: editor.GridInstance,
-    StitchShapeInstance: stitches as ExportHost['StitchShapeInstance'],
-    TickLineInstance: tickLines as ExportHost['TickLineInstance'],
-  }
 }
 
 export interface ExportLog {
@@ -64,7 +44,7 @@ function prepareSurface(host: ExportHost, width: number, height: number): void {
 }
 
 function tilesOnSurface(canvas: PatternCanvas, name: string): number {
-  return canvas.getObjects().filter((object) => (object as { name?: string }).name === name).length
+  return canvas.getObjects().filter((object) => nameOf(object) === name).length
 }
 
 /**
@@ -74,14 +54,14 @@ function tilesOnSurface(canvas: PatternCanvas, name: string): number {
 function checkTiles(host: ExportHost): void {
   const { gridX, gridY } = host.options
   const stitchBlocks = collectBlocks(host.StitchShapeInstance.stitchArray, splitInfo(gridX, gridY)).length
-  const stitchTiles = tilesOnSurface(host.canvas, STITCH_TILE_NAME)
+  const stitchTiles = tilesOnSurface(host.canvas, OBJECT_NAME.stitchTile)
   if (stitchBlocks > 0 && stitchTiles !== stitchBlocks) {
     throw new Error(`only ${stitchTiles} of the ${stitchBlocks} stitch tiles of the pattern could be rendered`)
   }
   const tiling = tickLineTiling({ gridX, gridY })
   if (!tiling || !host.TickLineInstance || host.TickLineInstance.getJson().length === 0) return
   const tickLineBlocks = tiling.totalBlockX * tiling.totalBlockY
-  const tickLineTiles = tilesOnSurface(host.canvas, TICK_LINE_TILE_NAME)
+  const tickLineTiles = tilesOnSurface(host.canvas, OBJECT_NAME.tickLineTile)
   if (tickLineTiles !== tickLineBlocks) {
     throw new Error(`only ${tickLineTiles} of the ${tickLineBlocks} tick-line tiles of the pattern could be rendered`)
   }

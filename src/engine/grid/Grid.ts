@@ -2,8 +2,9 @@
 // size costs one object and each frame costs what is visible.
 import { classRegistry, FabricObject } from 'fabric'
 import { gridLines, type GridSettings } from './gridLines'
+import { OBJECT_NAME } from '../core/objectNames'
 
-export const GRID_NAME = 'grid'
+export const GRID_NAME = OBJECT_NAME.grid
 
 export const GRID_DEFAULTS: GridSettings = {
   gridX: 0,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { Rect } from 'fabric'
 import { PatternCanvas } from '../surface/PatternCanvas'
-import { ManualClock } from '../editor/clock'
+import { ManualClock } from '../core/clock'
 import { PatternEditor } from '../editor/PatternEditor'
 import { commandTable } from '../host/commands'
 import { Grid } from './Grid'
@@ -188,7 +188,7 @@ describe('the "toggleGrid" command on an editor', () => {
   ])('$name', ({ data, shown }) => {
     const made = editor()
     const seen = data.map((value) => {
-      commandTable.toggleGrid(made, value)
+      commandTable.toggleGrid.run(made, value)
       return [made.GridInstance!.show, made.GridInstance!.grid!.visible]
     })
     expect(seen).toEqual(shown.map((value) => [value, value]))

@@ -3,6 +3,7 @@
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import { Grid, GRID_DEFAULTS } from './Grid'
 import type { GridSettings } from './gridLines'
+import type { GridLayerContract } from '../core/layerContracts'
 
 const GRID_KEYS = ['gridX', 'gridY', 'gridSize', 'primaryGridLineColor', 'secondaryGridLineColor'] as const
 
@@ -13,7 +14,7 @@ function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === 0 || value === ''
 }
 
-export class GridManager {
+export class GridManager implements GridLayerContract {
   options: GridSettings = { ...MANAGER_DEFAULTS }
   show = true
   grid: Grid | null = null
@@ -40,7 +41,7 @@ export class GridManager {
   updateOptions(partial: Partial<GridSettings>): void {
     for (const key of GRID_KEYS) {
       const value = partial[key]
-      if (value !== undefined) (this.options as unknown as Record<string, unknown>)[key] = value
+      if (value !== undefined) Object.assign(this.options, { [key]: value })
     }
     this.drawGrid()
   }

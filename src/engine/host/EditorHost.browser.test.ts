@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { EditorView } from '../../bridge/EditorView'
 import type { EditorCallback } from '../../bridge/protocol'
-import { ManualClock } from '../editor/clock'
+import { ManualClock } from '../core/clock'
 import { EditorHost, SURFACE_ID_PREFIX } from './EditorHost'
 
 const areas: HTMLElement[] = []

@@ -2,8 +2,8 @@
 // performs each delivered command inside one error guard, acknowledging it whatever happens.
 import type { ApplicationSide, DrawingSide, EditorCommand } from '../../bridge/protocol'
 import { PatternEditor } from '../editor/PatternEditor'
-import { systemClock, type Clock, type TimerHandle } from '../editor/clock'
-import { commandTable } from './commands'
+import { systemClock, type Clock, type TimerHandle } from '../core/clock'
+import { runCommand } from './commands'
 import { lookupEditor, registerEditor, takeInstanceNumber, unregisterEditor } from './registry'
 
 export const SURFACE_ID_PREFIX = 'pattern-editor-surface-'
@@ -76,7 +76,7 @@ export class EditorHost implements DrawingSide {
       const editor = this.getInstance()
       if (!editor) throw new Error(`no editor for command ${command.type}`)
       if (command.type === 'closeFile') this.removeInstance()
-      else if (Object.hasOwn(commandTable, command.type)) commandTable[command.type](editor, command.data)
+      else runCommand(editor, command.type, command.data)
     } catch (error) {
       this.logError(error)
     } finally {

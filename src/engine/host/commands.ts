@@ -1,69 +1,94 @@
-// What each bridge command does to an editor.
+// What each bridge command does to an editor. Every entry calls the editor or one of its layers
+// directly, so renaming an operation breaks the build instead of a tap; the table is checked against
+// the protocol's command list, so a command without an entry is a type error too.
+import type { EditorCommandType } from '../../bridge/protocol'
 import type { PatternEditor } from '../editor/PatternEditor'
-import type { ShowStitchType, StitchType } from '../editor/layerContracts'
+import type { ShowStitchType, StitchType } from '../core/layerContracts'
+import type { PatternOptions } from '../options/patternOptions'
+import type { PictureInput } from '../pictures/placement'
 
-type Command = (editor: PatternEditor, data: unknown) => void
+/** Commands the host performs itself, because they end the editor rather than act on it. */
+export type HostCommandType = Extract<EditorCommandType, 'closeFile'>
+export type EditorOperationType = Exclude<EditorCommandType, HostCommandType>
 
-/**
- * Calls an editor operation by name. Operations of layers that are not part of this build throw here,
- * so the host's guard logs them like any other failure.
- */
-function operation(name: string): Command {
-  return (editor, data) => {
-    const fn = (editor as unknown as Record<string, unknown>)[name]
-    if (typeof fn !== 'function') throw new Error(`editor has no operation ${name}`)
-    ;(fn as (data: unknown) => void).call(editor, data)
-  }
+export interface EditorCommandEntry<T extends EditorOperationType = EditorOperationType> {
+  readonly type: T
+  run(editor: PatternEditor, data: unknown): void
 }
 
-function layerOperation(layer: string, name: string): Command {
-  return (editor, data) => {
-    const target = (editor as unknown as Record<string, Record<string, unknown> | undefined>)[layer]
-    const fn = target?.[name]
-    if (typeof fn !== 'function') throw new Error(`editor has no ${layer}.${name}`)
-    ;(fn as (data: unknown) => void).call(target, data)
-  }
+type CommandTable = { readonly [T in EditorOperationType]: EditorCommandEntry<T> }
+
+/** A layer of the editor; a destroyed editor has none, and its command fails inside the host's guard. */
+function layer<T>(value: T | undefined, name: string): T {
+  if (!value) throw new Error(`editor has no ${name}`)
+  return value
 }
 
-export const commandTable: Record<string, Command> = {
-  loadJson: operation('loadJson'),
-  saveFile: operation('saveFile'),
-  updateOptions: (editor, data) => {
-    const refusal = editor.updateOptions((data ?? {}) as Parameters<PatternEditor['updateOptions']>[0])
-    if (refusal) {
-      editor.callback({ type: 'writeLog', data: refusal })
-      throw new Error(refusal)
-    }
+const stitches = (editor: PatternEditor) => layer(editor.StitchShapeInstance, 'StitchShapeInstance')
+const selection = (editor: PatternEditor) => layer(editor.SelectionTool, 'SelectionTool')
+const grid = (editor: PatternEditor) => layer(editor.GridInstance, 'GridInstance')
+const overlay = (editor: PatternEditor) => layer(editor.OverlayInstance, 'OverlayInstance')
+const template = (editor: PatternEditor) => layer(editor.TemplateInstance, 'TemplateInstance')
+
+// The layers check what the data holds; the types below only say what each operation expects.
+const table = {
+  loadJson: { type: 'loadJson', run: (editor, data) => editor.loadJson(data) },
+  saveFile: { type: 'saveFile', run: (editor) => void editor.saveFile() },
+  updateOptions: {
+    type: 'updateOptions',
+    run: (editor, data) => {
+      const refusal = editor.updateOptions((data ?? {}) as Partial<PatternOptions>)
+      if (refusal) {
+        editor.callback({ type: 'writeLog', data: refusal })
+        throw new Error(refusal)
+      }
+    },
   },
-  editStitch: (editor, data) => editor.editStitch(data === true),
-  setStitch: (editor, data) => editor.setCurrentStitchType(data as StitchType),
-  setTickLine: (editor) => editor.setTickLine(),
-  paintBucket: (editor) => editor.paintBucket(),
-  selectEraser: (editor) => editor.selectEraser(),
-  selectStraw: (editor) => editor.selectStraw(),
-  selectColor: (editor, data) => editor.selectColor(String(data)),
-  changeColor: layerOperation('StitchShapeInstance', 'changeColor'),
-  deleteColor: layerOperation('StitchShapeInstance', 'deleteColor'),
-  changeShowStitchType: (editor, data) => editor.setCurrentShowStitchType(data as ShowStitchType),
-  setStitchSymbol: layerOperation('StitchShapeInstance', 'setStitchSymbol'),
-  changeShowStitchSymbol: layerOperation('StitchShapeInstance', 'changeShowStitchSymbol'),
-  undo: (editor) => editor.undo(),
-  redo: (editor) => editor.redo(),
-  rectSelection: (editor) => editor.rectSelection(),
-  tickLineSelection: (editor) => editor.tickLineSelection(),
-  toolCopy: layerOperation('SelectionTool', 'toolCopy'),
-  toolPaste: layerOperation('SelectionTool', 'toolPaste'),
-  toolDel: layerOperation('SelectionTool', 'toolDel'),
-  toolRotate: layerOperation('SelectionTool', 'toolRotate'),
-  toolVertical: layerOperation('SelectionTool', 'toolVertical'),
-  toolLevel: layerOperation('SelectionTool', 'toolLevel'),
-  toggleGrid: layerOperation('GridInstance', 'toggleGrid'),
-  setBackgroundImage: layerOperation('OverlayInstance', 'setBackgroundImage'),
-  moveBackground: operation('moveBackground'),
-  removeBackground: layerOperation('OverlayInstance', 'removeBackground'),
-  toggleBackground: layerOperation('OverlayInstance', 'toggleBackground'),
-  setTemplate: layerOperation('TemplateInstance', 'setTempImageImage'),
-  moveTemplate: operation('editTempImage'),
-  removeTemplate: layerOperation('TemplateInstance', 'removeTempImage'),
-  toggleTemplate: layerOperation('TemplateInstance', 'toggleTempImage'),
+  editStitch: { type: 'editStitch', run: (editor, data) => editor.editStitch(data === true) },
+  setStitch: { type: 'setStitch', run: (editor, data) => editor.setCurrentStitchType(data as StitchType) },
+  setTickLine: { type: 'setTickLine', run: (editor) => editor.setTickLine() },
+  paintBucket: { type: 'paintBucket', run: (editor) => editor.paintBucket() },
+  selectEraser: { type: 'selectEraser', run: (editor) => editor.selectEraser() },
+  selectStraw: { type: 'selectStraw', run: (editor) => editor.selectStraw() },
+  selectColor: { type: 'selectColor', run: (editor, data) => editor.selectColor(String(data)) },
+  changeColor: { type: 'changeColor', run: (editor, data) => stitches(editor).changeColor(data as { source: string; target: string }) },
+  deleteColor: { type: 'deleteColor', run: (editor, data) => stitches(editor).deleteColor(data as string) },
+  changeShowStitchType: { type: 'changeShowStitchType', run: (editor, data) => editor.setCurrentShowStitchType(data as ShowStitchType) },
+  setStitchSymbol: { type: 'setStitchSymbol', run: (editor, data) => stitches(editor).setStitchSymbol(data) },
+  changeShowStitchSymbol: { type: 'changeShowStitchSymbol', run: (editor) => stitches(editor).changeShowStitchSymbol() },
+  undo: { type: 'undo', run: (editor) => editor.undo() },
+  redo: { type: 'redo', run: (editor) => editor.redo() },
+  rectSelection: { type: 'rectSelection', run: (editor) => editor.rectSelection() },
+  tickLineSelection: { type: 'tickLineSelection', run: (editor) => editor.tickLineSelection() },
+  toolCopy: { type: 'toolCopy', run: (editor) => selection(editor).toolCopy() },
+  toolPaste: { type: 'toolPaste', run: (editor, data) => selection(editor).toolPaste(data) },
+  toolDel: { type: 'toolDel', run: (editor) => selection(editor).toolDel() },
+  toolRotate: { type: 'toolRotate', run: (editor) => selection(editor).toolRotate() },
+  toolVertical: { type: 'toolVertical', run: (editor) => selection(editor).toolVertical() },
+  toolLevel: { type: 'toolLevel', run: (editor) => selection(editor).toolLevel() },
+  toggleGrid: { type: 'toggleGrid', run: (editor, data) => grid(editor).toggleGrid(data) },
+  setBackgroundImage: { type: 'setBackgroundImage', run: (editor, data) => void overlay(editor).setBackgroundImage(data as PictureInput) },
+  moveBackground: { type: 'moveBackground', run: (editor) => editor.moveBackground() },
+  removeBackground: { type: 'removeBackground', run: (editor) => overlay(editor).removeBackground() },
+  toggleBackground: { type: 'toggleBackground', run: (editor, data) => overlay(editor).toggleBackground(data) },
+  setTemplate: { type: 'setTemplate', run: (editor, data) => void template(editor).setTempImageImage(data as PictureInput) },
+  moveTemplate: { type: 'moveTemplate', run: (editor) => editor.editTempImage() },
+  removeTemplate: { type: 'removeTemplate', run: (editor) => template(editor).removeTempImage() },
+  toggleTemplate: { type: 'toggleTemplate', run: (editor, data) => template(editor).toggleTempImage(data) },
+} satisfies CommandTable
+
+/** Every operation of the bridge, by command type. */
+export const commandTable: CommandTable = table
+
+// Looked up among the table's own entries only, so a type such as "__proto__" is simply unknown.
+const entries: ReadonlyMap<string, EditorCommandEntry> = new Map(Object.values(commandTable).map((entry: EditorCommandEntry) => [entry.type, entry]))
+
+/** The entry of a command type, or undefined for a type the editor does not know. */
+export function commandEntry(type: string): EditorCommandEntry | undefined {
+  return entries.get(type)
+}
+
+/** Performs one command on an editor; an unknown type does nothing. Failures are thrown to the caller. */
+export function runCommand(editor: PatternEditor, type: string, data?: unknown): void {
+  commandEntry(type)?.run(editor, data)
 }

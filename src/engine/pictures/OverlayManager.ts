@@ -2,17 +2,18 @@
 // scale and turn.
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import type { EditorCallbackFn } from '../editor/PatternEditor'
-import type { PictureLayerContract } from '../editor/layerContracts'
-import { LEVEL } from '../surface/levels'
+import type { EditorCallbackFn } from '../core/callbacks'
+import type { PictureLayerContract } from '../core/layerContracts'
+import { LEVEL } from '../core/levels'
 import { PictureLayer, type PictureLayerDeps, type PictureObject } from './PictureLayer'
 import { emptyBackgroundRecord, fitScale, requestedBackground, urlOf, type BackgroundRecord, type PictureInput } from './placement'
+import { OBJECT_NAME } from '../core/objectNames'
 
 export class OverlayManager extends PictureLayer implements PictureLayerContract {
   config: BackgroundRecord = emptyBackgroundRecord()
 
   constructor(canvas: PatternCanvas, options: PatternOptions, callback: EditorCallbackFn, deps?: PictureLayerDeps) {
-    super(canvas, options, callback, { name: 'overlay-img', level: LEVEL.background, hasControls: true }, deps)
+    super(canvas, options, callback, { name: OBJECT_NAME.background, level: LEVEL.background, hasControls: true }, deps)
   }
 
   /**

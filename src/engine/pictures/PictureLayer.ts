@@ -3,7 +3,7 @@
 import { FabricImage, type TPointerEvent } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import type { EditorCallbackFn } from '../editor/PatternEditor'
+import type { EditorCallbackFn } from '../core/callbacks'
 import { clearReasonOf, discardWithReason } from '../surface/selectionReasons'
 import { LatestRequest } from './latestRequest'
 

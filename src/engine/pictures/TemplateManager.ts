@@ -1,20 +1,21 @@
 // The template picture: a ready-made design laid over the background at its real printed size.
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import type { EditorCallbackFn } from '../editor/PatternEditor'
-import type { PictureLayerContract } from '../editor/layerContracts'
-import { LEVEL } from '../surface/levels'
+import type { EditorCallbackFn } from '../core/callbacks'
+import type { PictureLayerContract } from '../core/layerContracts'
+import { LEVEL } from '../core/levels'
 import { discardWithReason } from '../surface/selectionReasons'
 import { PictureLayer, type PictureLayerDeps, type PictureObject } from './PictureLayer'
 import { cmToPx } from './cmToPx'
 import { emptyTemplateRecord, requestedTemplate, urlOf, type PictureInput, type TemplateRecord } from './placement'
+import { OBJECT_NAME } from '../core/objectNames'
 
 export class TemplateManager extends PictureLayer implements PictureLayerContract {
   config: TemplateRecord = emptyTemplateRecord()
 
   constructor(canvas: PatternCanvas, options: PatternOptions, callback: EditorCallbackFn, deps?: PictureLayerDeps) {
     // No handles: a template keeps its printed size and only moves.
-    super(canvas, options, callback, { name: 'template-img', level: LEVEL.template, hasControls: false }, deps)
+    super(canvas, options, callback, { name: OBJECT_NAME.template, level: LEVEL.template, hasControls: false }, deps)
   }
 
   /** Places a new template picture at its printed width; settles when it is on the surface. */

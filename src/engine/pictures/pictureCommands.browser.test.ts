@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { EditorView } from '../../bridge/EditorView'
 import type { EditorCallback } from '../../bridge/protocol'
-import { ManualClock } from '../editor/clock'
+import { ManualClock } from '../core/clock'
 import { EditorHost } from '../host/EditorHost'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import { pictureUrl } from './pictureFixtures'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { PatternCanvas } from '../surface/PatternCanvas'
 import { createOptions, type PatternOptions } from '../options/patternOptions'
-import { ManualClock } from '../editor/clock'
+import { ManualClock } from '../core/clock'
 import { onSurfaceEvent } from '../surface/surfaceEvents'
 import { PREVIEW_TILE_NAME, StitchPreview, type PreviewSource, type StitchPreviewDeps } from './StitchPreview'
 import { StitchTileRenderer, type TileRenderer } from './StitchTileRenderer'

@@ -3,14 +3,15 @@
 import { FabricImage } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import { debounce, type Clock, type Debounced } from '../editor/clock'
+import { debounce, type Clock, type Debounced } from '../core/clock'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
-import { LEVEL } from '../surface/levels'
+import { LEVEL } from '../core/levels'
 import { blockOrigin, collectBlocks, SPLIT_SIZE, splitInfo, type SplitInfo, type StitchEntry } from './splitInfo'
 import { StitchTileRenderer, type TileRenderer } from './StitchTileRenderer'
 import type { StitchTileReply, StitchTileRequest, SymbolMap } from './tileProtocol'
+import { OBJECT_NAME } from '../core/objectNames'
 
-export const PREVIEW_TILE_NAME = 'previewStitchShape'
+export const PREVIEW_TILE_NAME = OBJECT_NAME.stitchTile
 /** Change-driven rebuilds wait this long after the last request, so a burst gives one build. */
 export const PREVIEW_DEBOUNCE_MS = 300
 

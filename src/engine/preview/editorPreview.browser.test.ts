@@ -48,11 +48,11 @@ describe('preview tiles in the editor', () => {
     test.clock.advance(300)
     await tiles.settled()
     test.callbacks.length = 0
-    commandTable.deleteColor(test.editor, BLUE)
+    commandTable.deleteColor.run(test.editor, BLUE)
     test.clock.advance(100)
-    commandTable.changeColor(test.editor, { source: RED, target: BLUE })
+    commandTable.changeColor.run(test.editor, { source: RED, target: BLUE })
     test.clock.advance(100)
-    commandTable.changeColor(test.editor, { source: BLUE, target: RED })
+    commandTable.changeColor.run(test.editor, { source: BLUE, target: RED })
     test.clock.advance(299)
     expect(loading(test)).toEqual([])
     test.clock.advance(1)
@@ -65,11 +65,11 @@ describe('preview tiles in the editor', () => {
     const { test, tiles } = setup()
     test.clock.advance(300)
     await tiles.settled()
-    commandTable.editStitch(test.editor, true)
+    commandTable.editStitch.run(test.editor, true)
     expect(tiles.isShowPreview).toBe(false)
     expect(tiles.previewList.every((tile) => !tile.image.visible)).toBe(true)
     test.callbacks.length = 0
-    commandTable.editStitch(test.editor, false)
+    commandTable.editStitch.run(test.editor, false)
     expect(tiles.previewList.every((tile) => tile.image.visible)).toBe(true)
     test.clock.advance(300)
     await tiles.settled()
@@ -79,7 +79,7 @@ describe('preview tiles in the editor', () => {
 
   test('a save while editing rebuilds the tiles hidden, and the thumbnail shows the stitches', async () => {
     const { test, tiles } = setup()
-    commandTable.editStitch(test.editor, true)
+    commandTable.editStitch.run(test.editor, true)
     await test.editor.saveFile()
     expect(tilesOn(test).map((tile) => tile.visible)).toEqual([false, false])
     expect(tiles.previewList.map((tile) => tile.image)).toEqual(tilesOn(test))

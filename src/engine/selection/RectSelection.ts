@@ -7,8 +7,9 @@ import type { StitchShape } from '../stitch/StitchShape'
 import { BaseSelection, type Named, type SelectionHost } from './BaseSelection'
 import type { CopiedCellItem } from './clipboard'
 import { cellOf } from './placement'
+import { OBJECT_NAME } from '../core/objectNames'
 
-export const PASTED_CELL_NAME = 'stitch_paste'
+export const PASTED_CELL_NAME = OBJECT_NAME.pastedStitch
 
 type CellObject = Named & { custom?: Partial<StitchCustom> }
 
@@ -26,7 +27,7 @@ export class RectSelection extends BaseSelection<CopiedCellItem> {
   }
 
   protected accepts(object: Named): boolean {
-    return object.name === 'stitch' || object.name === PASTED_CELL_NAME
+    return object.name === OBJECT_NAME.stitch || object.name === PASTED_CELL_NAME
   }
 
   protected onSelected(): void {}

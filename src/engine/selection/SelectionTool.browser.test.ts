@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { ActiveSelection, util, type FabricObject } from 'fabric'
 import { cdp } from 'vitest/browser'
 import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
-import { commandTable } from '../host/commands'
+import { runCommand } from '../host/commands'
 import { onSurfaceEvent } from '../surface/surfaceEvents'
 import type { StitchShape } from '../stitch/StitchShape'
 import type { TickLineManager } from '../tickline/TickLineManager'
@@ -86,7 +86,7 @@ function setup(): Harness {
       for (const t of [0.25, 0.5, 1]) pointer('mousemove', from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t)
       pointer('mouseup', ...to)
     },
-    run: (command, data) => commandTable[command](editor, data),
+    run: (command, data) => runCommand(editor, command, data),
     active: () => editor.canvas.getActiveObject(),
   }
   return harness

@@ -2,7 +2,7 @@
 // deletes, turns and mirrors what is selected. Nothing here changes the pattern until the selection
 // is cleared; clearing commits it.
 import type { PatternOptions } from '../options/patternOptions'
-import type { SelectionToolContract } from '../editor/layerContracts'
+import type { SelectionToolContract } from '../core/layerContracts'
 import type { StitchShape } from '../stitch/StitchShape'
 import type { TickLineManager } from '../tickline/TickLineManager'
 import type { SelectionHost } from './BaseSelection'

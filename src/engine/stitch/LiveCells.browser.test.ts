@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { PatternCanvas } from '../surface/PatternCanvas'
-import type { StitchType } from '../editor/layerContracts'
+import type { StitchType } from '../core/layerContracts'
 import { LiveCells } from './LiveCells'
 import { toSymbolMap } from './symbolMap'
 import { testStitchOwner } from '../testing/stitchOwner'

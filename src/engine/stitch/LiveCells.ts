@@ -1,7 +1,7 @@
 // The live cells of the stitch layer: the cells on the surface, found by their key, and the pool of
 // released cells that are recycled instead of being built anew.
 import type { Canvas } from 'fabric'
-import type { StitchType } from '../editor/layerContracts'
+import type { StitchType } from '../core/layerContracts'
 import { EDIT_AREA_BATCH, MAX_POOL_SIZE } from './editArea'
 import { Stitch, type StitchOwner } from './Stitch'
 import { stitchKey } from './stitchArray'

@@ -2,13 +2,14 @@
 // symbol on top when symbols are shown. The owner adds and removes the drawn object; a cell never
 // adds itself to the surface.
 import { Group, Textbox, type Canvas, type FabricObject, type TSimplePathData } from 'fabric'
-import type { ShowStitchType, StitchType } from '../editor/layerContracts'
-import { LEVEL } from '../surface/levels'
+import type { ShowStitchType, StitchType } from '../core/layerContracts'
+import { LEVEL } from '../core/levels'
 import { cachedIcon, storeIcon, type IconKind } from './CacheMap'
 import { NO_CONTROLS, StitchPath, StitchRect } from './cellShapes'
 import { nextObjectId } from './objectId'
 import { blockGeometry, CROSS_INSET, STITCH_STROKE_WIDTH, symbolBox } from './stitchGeometry'
 import { symbolFor, type SymbolMap } from './symbolMap'
+import { OBJECT_NAME } from '../core/objectNames'
 
 /** What every drawn cell object carries, so a selection knows what it stands for. */
 export interface StitchCustom {
@@ -75,7 +76,7 @@ export class Stitch {
     readonly owner: StitchOwner,
     init: StitchInit,
   ) {
-    this.name = init.name ?? 'stitch'
+    this.name = init.name ?? OBJECT_NAME.stitch
     this.gridX = init.gridX
     this.gridY = init.gridY
     this.stitchType = init.stitchType

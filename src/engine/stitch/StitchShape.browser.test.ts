@@ -186,10 +186,10 @@ describe('paint bucket and colours on the live cells', () => {
     row[1] = { stitchType: 'line', color: RED }
     row[2] = { stitchType: 'fold', color: BLUE }
     test.editAtOrigin()
-    commandTable.changeColor(test.editor, { source: RED, target: BLUE })
+    commandTable.changeColor.run(test.editor, { source: RED, target: BLUE })
     expect(row.slice(0, 3).map((e) => `${e.stitchType} ${e.color}`)).toEqual(['fold #0000ff', 'line #0000ff', 'fold #0000ff'])
     expect([...test.layer.group].map((cell) => cell.color)).toEqual([BLUE, BLUE, BLUE])
-    commandTable.deleteColor(test.editor, BLUE)
+    commandTable.deleteColor.run(test.editor, BLUE)
     expect(row.slice(0, 3).every((e) => e.stitchType === null)).toBe(true)
     expect(test.layer.group.size).toBe(0)
     expect(test.steps()).toBe(2)
@@ -200,14 +200,14 @@ describe('paint bucket and colours on the live cells', () => {
     test.layer.stitchArray[0][0] = { stitchType: 'fold', color: RED }
     test.layer.stitchArray[0][1] = { stitchType: 'line', color: RED }
     test.editAtOrigin()
-    commandTable.changeShowStitchType(test.editor, 'block')
+    commandTable.changeShowStitchType.run(test.editor, 'block')
     const kind = (o: unknown) => (o instanceof Group ? 'Group' : o instanceof Rect ? 'Rect' : o instanceof Path ? 'Path' : '?')
     const byKey = () => Object.fromEntries([...test.layer.groupGridArr].map(([key, cell]) => [key, kind(cell.instance)]))
     expect(byKey()).toEqual({ '0-0': 'Rect', '1-0': 'Path' })
-    commandTable.setStitchSymbol(test.editor, { [RED]: { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } })
-    commandTable.changeShowStitchSymbol(test.editor, '')
+    commandTable.setStitchSymbol.run(test.editor, { [RED]: { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } })
+    commandTable.changeShowStitchSymbol.run(test.editor, '')
     expect(byKey()).toEqual({ '0-0': 'Group', '1-0': 'Group' })
-    expect(() => commandTable.changeShowStitchType(test.editor, 'dots')).toThrow(/unknown stitch display/)
+    expect(() => commandTable.changeShowStitchType.run(test.editor, 'dots')).toThrow(/unknown stitch display/)
     expect(test.layer.currentShowStitchType).toBe('block')
   })
 })
@@ -518,12 +518,12 @@ describe('document form, colours and editing on and off', () => {
     const calls: string[] = []
     test.layer.previewTiles = recordingTiles(calls)
     test.layer.stitchArray[30][50] = { stitchType: 'fold', color: RED }
-    commandTable.editStitch(test.editor, true)
+    commandTable.editStitch.run(test.editor, true)
     expect(calls).toEqual(['visible false'])
     expect(test.liveKeys()).toEqual(['50-30'])
     test.editor.canvas.relativePan({ x: -100, y: 0 } as never)
     test.layer.requestEditAreaUpdate()
-    commandTable.editStitch(test.editor, false)
+    commandTable.editStitch.run(test.editor, false)
     test.clock.advance(300)
     expect(calls).toEqual(['visible false', 'visible true', 'build true'])
     expect(test.layer.group.size).toBe(0)

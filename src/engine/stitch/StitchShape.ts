@@ -4,8 +4,8 @@
 import { Point, type FabricObject } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import type { ShowStitchType, StitchLayerContract, StitchType } from '../editor/layerContracts'
-import { debounce, type Clock, type Debounced } from '../editor/clock'
+import type { ShowStitchType, StitchLayerContract, StitchType } from '../core/layerContracts'
+import { debounce, type Clock, type Debounced } from '../core/clock'
 import { discardWithReason } from '../surface/selectionReasons'
 import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
 import { editAreaOf, editStartZoom, inEditArea, viewShowsLiveCells, type EditArea } from './editArea'
@@ -30,13 +30,14 @@ import {
 import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from './stitchGeometry'
 import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
 import { removeFromSurface } from './surfaceBatch'
+import { OBJECT_NAME } from '../core/objectNames'
 
 /** Edit-area updates and preview rebuilds wait this long after the last request. */
 export const STITCH_DEBOUNCE_MS = 300
 /** Objects that removing all live cells leaves on the surface. */
-const SPARED_NAMES = new Set(['grid', 'overlay-img', 'template-img', 'tickLine'])
+const SPARED_NAMES: ReadonlySet<string> = new Set([OBJECT_NAME.grid, OBJECT_NAME.background, OBJECT_NAME.template, OBJECT_NAME.tickLine])
 /** Objects that a tile list still holds after they leave the surface; they are not released. */
-const LISTED_NAMES = new Set(['previewStitchShape', 'previewTickLine'])
+const LISTED_NAMES: ReadonlySet<string> = new Set([OBJECT_NAME.stitchTile, OBJECT_NAME.tickLineTile])
 
 /** The preview tiles of the pattern, plugged in by the tile module. */
 export interface StitchPreviewTiles {

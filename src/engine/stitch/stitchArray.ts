@@ -1,6 +1,6 @@
 // The pattern itself: one entry per cell, indexed [row][column], and the rules that read or rewrite it
 // as a whole (resizing, the document form, colour replacement, the colour list).
-import type { StitchType } from '../editor/layerContracts'
+import type { StitchType } from '../core/layerContracts'
 
 export interface StitchEntry {
   stitchType: StitchType | null

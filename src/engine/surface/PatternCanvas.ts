@@ -1,7 +1,7 @@
 // The drawing surface every editor and off-screen renderer uses, with the conventions that hold for
 // every drawn object: top-left origins, level ordering on request, snapped drags, the selection colour.
 import { ActiveSelection, Canvas, FabricObject, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
-import { sortByLevel } from './levels'
+import { sortByLevel } from '../core/levels'
 import { snapDragCoordinate } from './snapping'
 
 export const SELECTION_COLOR = '#7226F1'
@@ -78,6 +78,14 @@ export class PatternCanvas extends Canvas {
   requestReorderRender(): void {
     this.reorderRequested = true
     this.requestRenderAll()
+  }
+
+  /** The drag rectangle of the selection modes: unfilled, a 1-unit border dashed 5 on, 5 off. */
+  useDragRectangleStyle(): void {
+    this.selectionColor = 'transparent'
+    this.selectionBorderColor = SELECTION_COLOR
+    this.selectionLineWidth = 1
+    this.selectionDashArray = [5, 5]
   }
 
   /** Renders now, sorting by level first. */

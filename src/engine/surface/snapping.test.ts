@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest'
 import { snapDragCoordinate } from './snapping'
-import { sortByLevel } from './levels'
+import { sortByLevel } from '../core/levels'
 
 test.each([
   { name: 'stitch', value: 23.7, snapped: 20 },

@@ -1,4 +1,5 @@
 // Where a dragged object lands: stitches on the cell lattice, tick lines on the half-cell lattice.
+import { OBJECT_NAME } from '../core/objectNames'
 
 /** Nearest multiple of `step`; an exact half goes to the larger multiple. */
 export function roundToMultiple(value: number, step: number): number {
@@ -10,7 +11,7 @@ export function roundToMultiple(value: number, step: number): number {
  * outline starts 1 unit (half its stroke) before its points, hence the minus one.
  */
 export function snapDragCoordinate(name: string | undefined, value: number): number {
-  if (name === 'stitch' || name === 'stitch_paste') return roundToMultiple(value, 10)
-  if (name === 'tickLine') return roundToMultiple(value, 5) - 1
+  if (name === OBJECT_NAME.stitch || name === OBJECT_NAME.pastedStitch) return roundToMultiple(value, 10)
+  if (name === OBJECT_NAME.tickLine) return roundToMultiple(value, 5) - 1
   return value
 }

@@ -3,12 +3,13 @@
 import { FabricImage } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import { LEVEL } from '../surface/levels'
+import { LEVEL } from '../core/levels'
 import { createTickLineTileWorker, renderTickLineTiles, type TickLineRendering, type TickLineWorkerFactory } from './tickLineTileRenderer'
 import type { TickLineJson, TickLineTile, TickLineTileRequest } from './tickLineTileProtocol'
 import { tickLineTiling, tileOrigin, TICK_LINE_SPLIT_SIZE } from './tickLineTiling'
+import { OBJECT_NAME } from '../core/objectNames'
 
-export const PREVIEW_TICK_LINE_NAME = 'previewTickLine'
+export const PREVIEW_TICK_LINE_NAME = OBJECT_NAME.tickLineTile
 
 export type TickLineTileImage = FabricImage & { name: string; level: number }
 

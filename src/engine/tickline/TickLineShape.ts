@@ -1,11 +1,12 @@
 // One tick line: its points and colour, and the polyline that draws it.
 import { Point, Polyline, type Canvas, type Control, type TOptions, type FabricObjectProps } from 'fabric'
-import { LEVEL } from '../surface/levels'
+import { LEVEL } from '../core/levels'
 import { BaseShape, type BaseShapeOptions } from './BaseShape'
 import { normalizeTickLinePoints, type TickLinePoint } from './tickLinePoints'
+import { OBJECT_NAME } from '../core/objectNames'
 
 export const DEFAULT_TICK_LINE_COLOR = '#7226f1'
-export const TICK_LINE_NAME = 'tickLine'
+export const TICK_LINE_NAME = OBJECT_NAME.tickLine
 
 /** Screen pixels around a line within which a tap still hits it. */
 export const TICK_LINE_HIT_TOLERANCE = 10

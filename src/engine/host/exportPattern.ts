@@ -1,11 +1,10 @@
 // Exporting a saved pattern document without an editor on screen: a short-lived export editor on a
 // canvas that is never attached to the page.
-import { PatternEditor, type EditorCallbackRecord } from '../editor/PatternEditor'
-import type { Clock } from '../editor/clock'
-import { editorExportHost, exportTif, type ExportLog } from './exportTif'
-import type { ExportServices } from './exportServices'
-
-export { editorExportHost } from './exportTif'
+import { PatternEditor } from '../editor/PatternEditor'
+import type { EditorCallbackRecord } from '../core/callbacks'
+import type { Clock } from '../core/clock'
+import { exportTif, type ExportLog } from '../export/exportTif'
+import type { ExportServices } from '../export/exportServices'
 
 export interface ExportPatternSettings {
   /** Resolution written into the file; 72 dpi when not given. */
@@ -42,7 +41,7 @@ export async function exportPattern(
   )
   try {
     if (!editor.loadJson(patternDocument)) throw new Error(`the pattern document could not be loaded: ${String(loadFailures[0] ?? 'unknown reason')}`)
-    await exportTif(editorExportHost(editor), fileName, catalogue, services, settings.log)
+    await exportTif(editor.exportHost(), fileName, catalogue, services, settings.log)
   } finally {
     editor.destroy()
   }

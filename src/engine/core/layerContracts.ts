@@ -1,5 +1,6 @@
-// What the editor asks of each layer. Each layer class implements its contract; the editor only ever
-// reaches a layer through these methods, so a layer can be replaced without touching the editor.
+// What the editor, its tools, the bridge commands, the document and the export use of each layer: the
+// whole of it, so that nobody needs a cast to reach a layer. Each layer class implements its contract,
+// and the contracts live below every layer, so a layer never imports the editor to know its neighbours.
 import type { PatternOptions } from '../options/patternOptions'
 import type { StitchPointer } from './stitchPointer'
 
@@ -29,6 +30,8 @@ export interface StitchLayerContract extends OptionsAware {
   requestEditAreaUpdate(): void
   /** Builds the preview tiles now; progress notices only when `notify`. */
   getPreviewFun(notify?: boolean): Promise<void>
+  /** The tile build for the export: blocks without symbols, no notices. */
+  exportTifGetPreview(): Promise<void>
   getJson(): unknown
   fromJson(json: never): void
   destroy(): void
@@ -41,7 +44,9 @@ export interface TickLineLayerContract extends OptionsAware {
   addPointToTickLine(event: unknown, point: StitchPointer | null): void
   enableSelection(): void
   disableSelection(): void
-  getJson(): unknown
+  /** Renders the preview tiles now; completes when they are on the surface. */
+  getPreviewFun(showLoading?: boolean): Promise<void>
+  getJson(): unknown[]
   fromJson(json: never): void
   destroy(): void
 }
@@ -49,7 +54,15 @@ export interface TickLineLayerContract extends OptionsAware {
 export interface PictureLayerContract extends OptionsAware {
   /** True while the picture is in move-and-scale mode; taps on the canvas are then ignored. */
   readonly isEditing: boolean
+  getJson(): unknown
+  fromJson(record: never): Promise<void>
   destroy(): void
+}
+
+export interface GridLayerContract {
+  updateOptions(options: Partial<PatternOptions>): void
+  showGrid(visible?: boolean): void
+  toggleGrid(data?: unknown): void
 }
 
 export interface SelectionToolContract extends OptionsAware {
@@ -57,5 +70,11 @@ export interface SelectionToolContract extends OptionsAware {
   /** Whether a selection mode is on; `enableSelection` is the operation that switches it. */
   readonly enableSelectionFlag: boolean
   enableSelection(on: boolean): void
+  toolCopy(): void
+  toolPaste(record?: unknown): void
+  toolDel(): void
+  toolRotate(): void
+  toolVertical(): void
+  toolLevel(): void
 }
 
