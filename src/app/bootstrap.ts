@@ -18,6 +18,7 @@ import { goToPage, installNavigator, PageNavigator } from './utils/navigation'
 import { configureSettings, SERVICE_HOST_KEY, settings } from './utils/settings'
 import { createTokenStore, installTokenStore } from './utils/token'
 import { getInstance as getLogger } from './utils/logger'
+import { installDrawPagePlatform } from './pages/drawPage/installDrawPagePlatform'
 
 export interface AppParts {
   router: Router
@@ -49,6 +50,7 @@ export function bootstrap(): AppParts {
   // The log file must never hold the sign-in token: the logger redacts whatever the store holds.
   getLogger().setTokenReader(() => tokens.getToken() || null)
   installHttpClient(createHttpClient({ fetch: (input, init) => globalThis.fetch(input, init), toast, tokens, settings }))
+  installDrawPagePlatform()
 
   return { router, pinia: createAppStore(), lifecycle: createAppLifecycle({ systemInfo: readWebSystemInfo, screen, log: debugLog }) }
 }

@@ -129,6 +129,8 @@ export interface DrawPageActions {
   openSaveAs(): void
   saveFile(): void
   openJsonFile(): void
+  /** Requests the template list when the page is mounted. */
+  getTemplateList(): void
   chooseTemplate(): void
   toggleOrders(): void
   openService(): void
@@ -154,6 +156,7 @@ export const ACTION_NAMES: readonly (keyof DrawPageActions)[] = [
   'openSaveAs',
   'saveFile',
   'openJsonFile',
+  'getTemplateList',
   'chooseTemplate',
   'toggleOrders',
   'openService',

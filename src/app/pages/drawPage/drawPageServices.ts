@@ -1,0 +1,72 @@
+// The app's real services for a drawing page: the log file, the toast service, the pattern folder
+// and file index, the HTTP client and the shared store.
+import { systemClock } from '../../../platform/clock'
+import { isStorageFull, STORAGE_FULL_MESSAGE, type FileSystem } from '../../../platform/fileSystem'
+import { toastService } from '../../../platform/toast'
+import { getOpfsFileSystem } from '../../../platform/web/opfsFileSystem'
+import { uuidv4, type FileRecord, type LocalDatabase } from '../../db'
+import { savePatternFiles } from '../../db/patternFiles'
+import { useCommonStore } from '../../store/modules/common'
+import { debugLog } from '../../utils/debugLog'
+import { httpClient } from '../../utils/http'
+import { getInstance as getLogger } from '../../utils/logger'
+import type { DrawPageServices } from './drawPageLifecycle'
+import type { FileLog, WritePatternFiles } from './drawPageSave'
+
+/**
+ * Steps 5 to 8 of a save over the pattern folder and the file index. The folder names the files
+ * only while it writes them, so the document first goes out with an empty `image`; once the row
+ * points at both files the document is rewritten with its picture's path. Should that rewrite fail,
+ * the save still stands: the row and the picture are right and the document loses nothing drawn.
+ */
+export function patternFileWriter(fileSystem: FileSystem | null, log: FileLog, db?: LocalDatabase): WritePatternFiles {
+  return async (record, picture, document, replaces) => {
+    const storage = { ...(fileSystem ? { fileSystem } : {}), ...(db ? { db } : {}) }
+    const saved = await savePatternFiles(record, { picture, document: JSON.stringify({ ...document, image: '' }) }, replaces, storage)
+    log.log('save image')
+    log.log('save json')
+    log.log('update db')
+    document.image = saved.image
+    try {
+      if (fileSystem && saved.json_url) await fileSystem.writeFile(saved.json_url, JSON.stringify(document))
+    } catch (error) {
+      log.error('awaitJsonSaveFile', 'document kept without its picture path', error)
+    }
+    return saved
+  }
+}
+
+export function failureText(error: unknown, fallback: string): string {
+  return isStorageFull(error) ? STORAGE_FULL_MESSAGE : fallback
+}
+
+export function appDrawPageServices(): DrawPageServices {
+  const store = useCommonStore()
+  const fileSystem = getOpfsFileSystem()
+  const logger = getLogger()
+  const log: FileLog = { log: (...args) => logger.log(...args), error: (...args) => logger.error(...args) }
+  const toasts = toastService()
+  return {
+    clock: systemClock,
+    log,
+    debug: (...args) => debugLog().log(...args),
+    toast: (message, { icon, duration }) => toasts.toast({ message, icon: icon ?? 'none', ...(duration ? { duration } : {}) }),
+    showLoading: (message) => toasts.showLoading({ message, mask: true }),
+    hideLoading: () => toasts.hideLoading(),
+    confirm: (title, message) => toasts.confirm({ title, message }),
+    readText: async (path) => {
+      if (!fileSystem) throw new Error('This device has no file system for patterns')
+      return fileSystem.readText(path)
+    },
+    deletePath: async (path) => {
+      await fileSystem?.delete(path)
+    },
+    getStatic: (url) => httpClient().getStatic(url),
+    writeFiles: patternFileWriter(fileSystem, log),
+    uuid: () => uuidv4(),
+    failureText,
+    catalogue: () => store.colorList,
+    updateFile: (record: FileRecord) => store.updateFile(record),
+    setCoypObjects: (value) => store.setCoypObjects(value),
+  }
+}

@@ -1,0 +1,27 @@
+import type { DocumentPicker, PickedDocument } from '../documentPicker'
+
+/** A file input limited to JSON files; a closed chooser answers with no files. */
+export function createWebDocumentPicker(doc: Document = document): DocumentPicker {
+  return {
+    chooseJsonFiles() {
+      return new Promise<PickedDocument[]>((resolve, reject) => {
+        const input = doc.createElement('input')
+        input.type = 'file'
+        input.accept = '.json,application/json'
+        input.style.display = 'none'
+        const done = (): void => input.remove()
+        input.addEventListener('change', () => {
+          const files = [...(input.files ?? [])]
+          done()
+          Promise.all(files.map(async (file) => ({ name: file.name, text: await file.text() }))).then(resolve, reject)
+        })
+        input.addEventListener('cancel', () => {
+          done()
+          resolve([])
+        })
+        doc.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}
