@@ -1,5 +1,6 @@
+import { systemClock, type Clock } from '../../platform/clock'
 import { DOCUMENTS_DIR } from '../../platform/fileSystem'
-import type { SqlRow, SqlValue, SqliteClient } from '../../platform/sqlite'
+import { DatabaseInUseError, type SqlRow, type SqlValue, type SqliteClient } from '../../platform/sqlite'
 import { WebSqliteClient } from '../../platform/web/sqliteClient'
 
 export type OrderDirection = 'ASC' | 'DESC' | 'asc' | 'desc'
@@ -15,6 +16,19 @@ export function quoteIdentifier(name: string): string {
   return `"${name}"`
 }
 
+export interface LocalDatabaseOptions {
+  clock?: Clock
+  /**
+   * How long an open keeps trying while another window holds the database. A page being
+   * reloaded lets go only when its worker has ended, which can take a few seconds; 5000 by
+   * default, 0 for a single try.
+   */
+  inUseWaitMs?: number
+}
+
+/** Pauses between tries of an open that found the database held, growing to the last. */
+const IN_USE_BACKOFF_MS = [100, 200, 400, 800]
+
 /** A small asynchronous wrapper around one SQLite database. */
 export class LocalDatabase {
   readonly dbName: string
@@ -23,11 +37,25 @@ export class LocalDatabase {
   private opening: Promise<void> | null = null
 
   private readonly sqlite: SqliteClient
+  private readonly clock: Clock
+  private readonly inUseWaitMs: number
+  private readonly accessListeners = new Set<(inUse: boolean) => void>()
 
-  constructor(dbName: string, dbPath?: string, sqlite?: SqliteClient) {
+  constructor(dbName: string, dbPath?: string, sqlite?: SqliteClient, options: LocalDatabaseOptions = {}) {
     this.dbName = dbName
     this.dbPath = dbPath ?? `${DOCUMENTS_DIR}/${dbName}.db`
     this.sqlite = sqlite ?? new WebSqliteClient()
+    this.clock = options.clock ?? systemClock
+    this.inUseWaitMs = options.inUseWaitMs ?? 5000
+  }
+
+  /**
+   * Tells the listener after every open whether another window holds the database (true) or
+   * this window now has it (false). Returns the function that stops the telling.
+   */
+  onAccessChange(listener: (inUse: boolean) => void): () => void {
+    this.accessListeners.add(listener)
+    return () => this.accessListeners.delete(listener)
   }
 
   /** Opens the database unless it is open; callers arriving during an open share its outcome. */
@@ -36,7 +64,13 @@ export class LocalDatabase {
       this.isOpening = true
       this.opening = (async () => {
         if (await this.isOpenDB()) return
-        await this.openDB()
+        try {
+          await this.openWhileHeld()
+        } catch (error) {
+          if (error instanceof DatabaseInUseError) this.tellAccess(true)
+          throw error
+        }
+        this.tellAccess(false)
       })().finally(() => {
         this.isOpening = false
         this.opening = null
@@ -51,6 +85,31 @@ export class LocalDatabase {
 
   openDB(): Promise<void> {
     return this.sqlite.open(this.dbPath)
+  }
+
+  /** `openDB`, tried again with short pauses while another holder may still be letting go. */
+  private async openWhileHeld(): Promise<void> {
+    const started = this.clock.now()
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        await this.openDB()
+        return
+      } catch (error) {
+        const pause = IN_USE_BACKOFF_MS[Math.min(attempt, IN_USE_BACKOFF_MS.length - 1)]
+        if (!(error instanceof DatabaseInUseError) || this.clock.now() - started + pause > this.inUseWaitMs) throw error
+        await new Promise<void>((resolve) => this.clock.setTimeout(resolve, pause))
+      }
+    }
+  }
+
+  private tellAccess(inUse: boolean): void {
+    for (const listener of [...this.accessListeners]) {
+      try {
+        listener(inUse)
+      } catch {
+        // A listener's failure is its own; the open's outcome stands.
+      }
+    }
   }
 
   async isTable(tableName: string): Promise<boolean> {

@@ -165,7 +165,7 @@ describe('the local file index', () => {
     await otherWindow.open('/documents/tarnwick.db')
 
     const counted = countingOpens(sqliteOn(folder))
-    const db = new LocalDatabase('tarnwick', undefined, counted.client)
+    const db = new LocalDatabase('tarnwick', undefined, counted.client, { inUseWaitMs: 0 })
     const outcomes = await Promise.allSettled([listFileRecords(db), listFileRecords(db)])
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected'])
     for (const outcome of outcomes) expect((outcome as PromiseRejectedResult).reason).toBeInstanceOf(DatabaseInUseError)
@@ -176,6 +176,41 @@ describe('the local file index', () => {
     expect(await listFileRecords(db)).toEqual([])
     expect(counted.opens()).toBe(2)
   })
+
+  test('an open keeps trying while the other holder is letting go, and the listener hears that this window has it', async () => {
+    const folder = poolFolder()
+    const closingPage = sqliteOn(folder)
+    await closingPage.open('/documents/tarnwick.db')
+    const counted = countingOpens(sqliteOn(folder))
+    const db = new LocalDatabase('tarnwick', undefined, counted.client)
+    const heard: boolean[] = []
+    db.onAccessChange((inUse) => heard.push(inUse))
+
+    setTimeout(() => closingPage.terminate(), 2000)
+    expect(await listFileRecords(db)).toEqual([])
+    expect(counted.opens()).toBeGreaterThan(1)
+    expect(heard).toEqual([false])
+  })
+
+  test('a database another window keeps is given up after some tries, and the listener hears it both ways', async () => {
+    const folder = poolFolder()
+    const otherWindow = sqliteOn(folder)
+    await otherWindow.open('/documents/tarnwick.db')
+    const counted = countingOpens(sqliteOn(folder))
+    const db = new LocalDatabase('tarnwick', undefined, counted.client)
+    const heard: boolean[] = []
+    const stop = db.onAccessChange((inUse) => heard.push(inUse))
+
+    await expect(saveFileRecord(record({ id: 'x' }), db)).rejects.toBeInstanceOf(DatabaseInUseError)
+    expect(counted.opens()).toBeGreaterThan(1)
+    expect(heard).toEqual([true])
+
+    await otherWindow.shutdown()
+    await saveFileRecord(record({ id: 'x' }), db)
+    expect(heard).toEqual([true, false])
+    stop()
+    expect((await listFileRecords(db)).map((row) => row.id)).toEqual(['x'])
+  }, 20000)
 
   test('rows survive the page going away (worker ended without closing) and a new page opening the same pool', async () => {
     const { db, sqlite, folder } = freshDatabase()
