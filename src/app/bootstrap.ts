@@ -9,6 +9,7 @@ import { createLocalStorageKeyValueStore } from '../platform/web/localStorageKey
 import { createVantToastService } from '../platform/web/vantToast'
 import { createWebScreenService } from '../platform/web/webScreen'
 import { readWebSystemInfo } from '../platform/web/webSystemInfo'
+import { installWebPermissionsAndPicker } from '../platform/web/webPermissionsAndPicker'
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle'
 import { createAppRouter } from './router'
 import { createAppStore } from './store'
@@ -36,6 +37,7 @@ export function bootstrap(): AppParts {
   setToastService(toast)
   const screen = createWebScreenService((operation, reason) => debugLog().log('screen', operation, 'refused:', reason instanceof Error ? reason.message : reason))
   setScreenService(screen)
+  installWebPermissionsAndPicker(toast, (...values) => debugLog().log(...values))
 
   const router = createAppRouter()
   installNavigator(

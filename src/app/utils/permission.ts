@@ -3,7 +3,6 @@
 import { permissionService, type PermissionResult, type PermissionService } from '../../platform/permission'
 import { SILENT_PERMISSIONS, isPermissionName } from '../../platform/permissionTables'
 import { toastService, type ToastService } from '../../platform/toast'
-import { debugLog } from './debugLog'
 
 export interface PermissionTexts {
   title?: string
@@ -64,6 +63,3 @@ export const checkPermission = operations.checkPermission
 export const judgePermission = operations.judgePermission
 export const gotoAppPermissionSetting = operations.gotoAppPermissionSetting
 export const checkSystemEnableLocation = operations.checkSystemEnableLocation
-
-/** Writes the location switch to the debug log, as the platform layer has no log of its own. */
-export const permissionLog = (...values: unknown[]): void => debugLog().log(...values)

@@ -61,3 +61,8 @@ export function browserPermissionQuery(permissions: Permissions | undefined): We
   if (!permissions) return null
   return async (name) => (await permissions.query({ name } as PermissionDescriptor)).state
 }
+
+/** The system of the page this runs in. */
+export function createBrowserPermissionSystem(dialog: WebPermissionDeps['dialog']): PlainPermissionSystem {
+  return createWebPermissionSystem({ query: browserPermissionQuery(globalThis.navigator?.permissions), dialog, hasGeolocation: 'geolocation' in (globalThis.navigator ?? {}) })
+}

@@ -70,6 +70,15 @@ export class ProfilePanel {
     this.state.nickName = this.deps.userInfo().nickName || ''
   }
 
+  setNickName(text: string): void {
+    this.state.nickName = text
+  }
+
+  /** The close icon: the pending avatar and the field stay for the next opening. */
+  close(): void {
+    this.state.isUserModel = false
+  }
+
   /** Resolves when the new avatar is pending, or when the flow ended without one. */
   async changeImg(): Promise<void> {
     // Both start within the user's tap: a browser opens its chooser only from one.
