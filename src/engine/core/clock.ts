@@ -15,9 +15,10 @@ export interface Clock {
 /** The real clock of the page or worker. */
 export const systemClock: Clock = {
   now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as TimerHandle,
+  // Node hands back a timer object whose number is its handle; the browser hands back the number itself.
+  setTimeout: (callback, ms) => Number(globalThis.setTimeout(callback, ms)),
   clearTimeout: (handle) => globalThis.clearTimeout(handle),
-  setInterval: (callback, ms) => globalThis.setInterval(callback, ms) as unknown as TimerHandle,
+  setInterval: (callback, ms) => Number(globalThis.setInterval(callback, ms)),
   clearInterval: (handle) => globalThis.clearInterval(handle),
 }
 

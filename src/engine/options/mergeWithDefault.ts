@@ -22,8 +22,8 @@ export function mergeWithDefault<T>(value: unknown, defaultValue: T, warn: (mess
     warn(`Warning: Parameter type (${kindOf(value)}) does not match default value type (${kindOf(defaultValue)}). Using default value.`)
     return defaultValue
   }
-  if (Array.isArray(value)) {
-    const defaults = defaultValue as unknown as unknown[]
+  if (Array.isArray(value) && Array.isArray(defaultValue)) {
+    const defaults: readonly unknown[] = defaultValue
     return value.map((element, index) => (index < defaults.length ? mergeWithDefault(element, defaults[index], warn) : element)) as T
   }
   if (isRecord(value) && isRecord(defaultValue)) return { ...defaultValue, ...value } as T

@@ -3,10 +3,9 @@
 import { createTileState, drawTile, encodeTile, type TileState } from './tileDrawing'
 import type { StitchTileReply, StitchTileRequest } from './tileProtocol'
 
-const scope = self as unknown as DedicatedWorkerGlobalScope
 let state: TileState | null = null
 
-scope.onmessage = async (event: MessageEvent<StitchTileRequest>) => {
+self.addEventListener('message', async (event: MessageEvent<StitchTileRequest>) => {
   const request = event.data
   const reply: StitchTileReply = { blockX: request?.blockX, blockY: request?.blockY, splitX: request?.splitX, splitY: request?.splitY, result: null }
   try {
@@ -14,9 +13,9 @@ scope.onmessage = async (event: MessageEvent<StitchTileRequest>) => {
     state ??= createTileState(request)
     drawTile(state, request)
     reply.result = await encodeTile(state)
-    scope.postMessage(reply, [reply.result])
+    self.postMessage(reply, { transfer: [reply.result] })
   } catch (error) {
     console.error('stitch tile failed', request?.blockX, request?.blockY, error)
-    scope.postMessage(reply)
+    self.postMessage(reply)
   }
-}
+})

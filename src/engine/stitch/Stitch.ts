@@ -205,12 +205,12 @@ export class Stitch {
     return true
   }
 
-  private identity(): Record<string, unknown> {
+  private identity(): Pick<StitchObject, 'id' | 'name' | 'custom' | 'level'> {
     return { id: this.id, name: this.name, custom: this.custom, level: LEVEL.stitch }
   }
 
   private mark(object: FabricObject): StitchObject {
-    return Object.assign(object, this.identity()) as unknown as StitchObject
+    return Object.assign(object, this.identity())
   }
 
   private own(): Record<string, unknown> {

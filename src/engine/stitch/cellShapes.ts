@@ -16,7 +16,9 @@ export const NO_CONTROLS = Object.freeze({}) as Record<string, never>
 type PlainShape = (StitchPath | StitchRect)
 
 function listenersOf(shape: PlainShape, event: string): unknown[] | undefined {
-  return (shape as unknown as { __eventListeners?: Record<string, unknown[] | undefined> }).__eventListeners?.[event]
+  // fabric keeps its listeners in a field its types do not show.
+  const listeners: Record<string, unknown[] | undefined> | undefined = Reflect.get(shape, '__eventListeners')
+  return listeners?.[event]
 }
 
 /**

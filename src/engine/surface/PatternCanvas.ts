@@ -1,8 +1,9 @@
 // The drawing surface every editor and off-screen renderer uses, with the conventions that hold for
 // every drawn object: top-left origins, level ordering on request, snapped drags, the selection colour.
-import { ActiveSelection, Canvas, FabricObject, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
+import { ActiveSelection, Canvas, FabricObject, Group, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
 import { sortByLevel } from '../core/levels'
 import { snapDragCoordinate } from './snapping'
+import { nameOf } from '../core/objectNames'
 
 export const SELECTION_COLOR = '#7226F1'
 
@@ -14,22 +15,18 @@ InteractiveFabricObject.ownDefaults.cornerColor = SELECTION_COLOR
 // Properties of our own that must survive serialisation of drawn objects.
 FabricObject.customProperties = ['level', 'custom', 'name', 'id']
 
-interface Named {
-  name?: string
-  getObjects?: () => Named[]
-}
-
 /** The name that decides how a dragged object snaps: its own, or its first member's. */
-function snapName(target: Named): string | undefined {
-  const members = target.getObjects?.()
-  if (members && members.length > 0 && target.name === undefined) return members[0].name
-  return target.name ?? members?.[0]?.name
+function snapName(target: FabricObject): string | undefined {
+  const own = nameOf(target)
+  if (own !== undefined) return own
+  const first = target instanceof Group ? target.getObjects()[0] : undefined
+  return first ? nameOf(first) : undefined
 }
 
 /** Drag handler that lands stitches on the cell lattice and tick lines on the half-cell lattice. */
 const snappingDragHandler: TransformActionHandler = (_eventData, transform, x, y) => {
   const target = transform.target
-  const name = snapName(target as unknown as Named)
+  const name = snapName(target)
   const newLeft = snapDragCoordinate(name, x - transform.offsetX)
   const newTop = snapDragCoordinate(name, y - transform.offsetY)
   const moveX = !target.lockMovementX && target.left !== newLeft

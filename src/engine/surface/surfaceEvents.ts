@@ -1,5 +1,5 @@
 // The named events the layers of one editor exchange on their drawing surface.
-import type { Canvas, FabricObject } from 'fabric'
+import type { Canvas, CanvasEvents, FabricObject } from 'fabric'
 
 /** Payloads of the surface events; layers add their own entries as they need them. */
 export interface SurfaceEventMap {
@@ -16,14 +16,17 @@ export interface SurfaceEventMap {
 
 export type SurfaceEventName = keyof SurfaceEventMap
 
-type Firing = { fire(name: string, payload?: unknown): void }
-type Listening = { on(name: string, handler: (payload: never) => void): () => void }
+// The surface's own event list, so that fabric's typed fire and on know these events too.
+declare module 'fabric' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface CanvasEvents extends SurfaceEventMap {}
+}
 
-export function fireSurfaceEvent<K extends SurfaceEventName>(surface: Canvas, name: K, payload: SurfaceEventMap[K]): void {
-  ;(surface as unknown as Firing).fire(name, payload)
+export function fireSurfaceEvent<K extends SurfaceEventName>(surface: Canvas, name: K, payload: CanvasEvents[K]): void {
+  surface.fire(name, payload)
 }
 
 /** Listens for a surface event; the returned function stops listening. */
 export function onSurfaceEvent<K extends SurfaceEventName>(surface: Canvas, name: K, handler: (payload: SurfaceEventMap[K]) => void): () => void {
-  return (surface as unknown as Listening).on(name, handler as (payload: never) => void)
+  return surface.on(name, handler)
 }
