@@ -7,7 +7,9 @@ import { render } from 'vitest-browser-vue'
 import { deleteFileRecord, listFileRecords, LocalDatabase, saveFileRecord, type FileRecord } from '../../db'
 import { setCommonStoreDeps, useCommonStore } from '../../store/modules/common'
 import { createRecordingLog, createRecordingToast, type RecordingLog, type RecordingToast } from '../../testing/recorders'
+import { setPickerService } from '../../../platform/picker'
 import { setToastService } from '../../../platform/toast'
+import { createWebPicker } from '../../../platform/web/webPicker'
 import { OpfsFileSystem } from '../../../platform/web/opfsFileSystem'
 import { WebSqliteClient } from '../../../platform/web/sqliteClient'
 import fileList from './fileList.vue'
@@ -43,6 +45,7 @@ beforeEach(() => {
   toast = createRecordingToast()
   log = createRecordingLog()
   setToastService(toast)
+  setPickerService(createWebPicker())
   restoreStore = setCommonStoreDeps({ toast: (message) => toast.toast({ message, icon: 'none' }), log: () => log })
   pinia = createPinia()
   setActivePinia(pinia)
@@ -55,6 +58,7 @@ beforeEach(() => {
 afterEach(async () => {
   restoreStore()
   setToastService(null)
+  setPickerService(null)
   for (const client of clients.splice(0)) await client.shutdown().catch(() => client.terminate())
   const root = await navigator.storage.getDirectory()
   for (const name of folders.splice(0)) await root.removeEntry(name, { recursive: true }).catch(() => undefined)
@@ -191,5 +195,24 @@ describe('the recent files', () => {
     await button.click()
     const title = screen.getByRole('heading', { name: long }).element() as HTMLElement
     expect(title.getBoundingClientRect().height).toBeLessThan(40)
+  })
+})
+
+describe('the header', () => {
+  test('shows the user with the member level and opens the profile panel with the avatar pending', async () => {
+    // A path the test's own server can deliver, so neither picture falls back to the default one.
+    const user = { avatar: '/src/app/assets/defaultAvatar.svg', nickName: '绣娘', memberLevel: 3, phonenumber: '13900000000' }
+    restoreStore()
+    restoreStore = setCommonStoreDeps({ log: () => log, fetchUserInfo: async () => ({ user }) })
+    const screen = await showList()
+    const block = screen.getByRole('button', { name: '个人中心' })
+    await expect.element(block).toHaveTextContent('绣娘会员等级3')
+    expect(block.element().querySelector('img')!.getAttribute('src')).toBe(location.origin + user.avatar)
+    await block.click()
+    const panel = screen.getByRole('dialog', { name: '个人中心' })
+    await expect.element(panel).toBeVisible()
+    expect(panel.element().querySelector('img')!.getAttribute('src')).toBe(location.origin + user.avatar)
+    await panel.getByRole('button', { name: '关闭' }).click()
+    await expect.element(panel).not.toBeInTheDocument()
   })
 })
