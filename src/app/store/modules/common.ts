@@ -5,6 +5,7 @@ import { toastService } from '../../../platform/toast'
 import { uuidv4 } from '../../db/uuid'
 import { debugLog, type DebugLog } from '../../utils/debugLog'
 import type { FileRecord } from '../../db'
+import { appColorCatalogueCache, type ColorCatalogueCache } from '../../pwa/colorCatalogueCache'
 
 /** A pattern as the app knows it: a row of the local file index, or a pattern not saved yet. */
 export type { FileRecord }
@@ -27,6 +28,8 @@ export interface CommonStoreDeps {
   log: () => DebugLog
   fetchColorList: typeof fetchColorList
   fetchUserInfo: typeof fetchUserInfo
+  /** The last good catalogue, kept for starts without a network. */
+  colorCache: ColorCatalogueCache
 }
 
 const defaults: CommonStoreDeps = {
@@ -37,6 +40,7 @@ const defaults: CommonStoreDeps = {
   log: debugLog,
   fetchColorList,
   fetchUserInfo,
+  colorCache: appColorCatalogueCache,
 }
 
 let deps: CommonStoreDeps = defaults
@@ -116,8 +120,11 @@ export const useCommonStore = defineStore('common', {
       try {
         const answer = await deps.fetchColorList()
         this.colorList = Array.isArray(answer?.rows) ? answer.rows.map(normaliseColor) : []
+        deps.colorCache.save(this.colorList)
       } catch (error) {
         deps.log().error('err', error)
+        // Offline or refused: the palette works on the catalogue of the last good answer.
+        this.colorList = deps.colorCache.load() ?? []
       }
     },
 
