@@ -130,6 +130,12 @@ describe('saving a pattern\'s two files and its index row', () => {
     for (const entry of await fs.list(PATTERN_FOLDER)) expect(entry.size).toBeGreaterThan(0)
   })
 
+  test('a document can name the path its picture gets', async () => {
+    const { fs, deps } = setup()
+    const saved = await savePatternFiles(newRecord(), { picture: { bytes: PNG, subtype: 'png' }, document: (image) => JSON.stringify({ name: 'x', image }) }, null, deps)
+    expect(JSON.parse(await fs.readText(saved.json_url as string))).toEqual({ name: 'x', image: saved.image })
+  })
+
   test('a picture subtype that is no plain name fails before anything is written', async () => {
     const { fs, db, deps } = setup()
     for (const subtype of ['', '../x', 'png/..', 'a'.repeat(30)]) {

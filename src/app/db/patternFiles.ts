@@ -11,8 +11,11 @@ export const PATTERN_FOLDER = PATTERNS_DIR
 export interface PatternFilesToSave {
   /** The preview picture's bytes and its media subtype ("png"), which becomes the file's ending. */
   picture: { bytes: Uint8Array; subtype: string }
-  /** The pattern document as JSON text. */
-  document: string
+  /**
+   * The pattern document as JSON text, or a function that makes that text given the path the
+   * picture will have, for a document that names its own picture.
+   */
+  document: string | ((picturePath: string) => string)
 }
 
 export interface PatternFilesDeps {
@@ -88,7 +91,8 @@ export function savePatternFiles(
     const documentPath = await freshPath(fileSystem, 'json', taken, use)
     // Files written before a later step fails stay: the row may still have been written (the
     // answer lost, not the statement), and a row must never point at a removed file.
-    await Promise.all([fileSystem.writeFile(picturePath, files.picture.bytes), fileSystem.writeFile(documentPath, files.document)])
+    const documentText = typeof files.document === 'function' ? files.document(picturePath) : files.document
+    await Promise.all([fileSystem.writeFile(picturePath, files.picture.bytes), fileSystem.writeFile(documentPath, documentText)])
     saved.image = picturePath
     saved.json_url = documentPath
     await writeFileRecordRow(saved, use.db)
