@@ -50,4 +50,13 @@ describe('the titled dialog', () => {
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument()
     await expect.element(opener).toHaveFocus()
   })
+
+  it('keeps the focus off its fields when told to, so opening it raises no keyboard', async () => {
+    const screen = await render(updateModel, {
+      props: { title: '色板编辑', focusInput: false },
+      slots: { content: () => h('input', { 'aria-label': '色号' }) },
+    })
+    await expect.element(screen.getByRole('dialog', { name: '色板编辑' })).toHaveFocus()
+    await expect.element(screen.getByRole('textbox', { name: '色号' })).not.toHaveFocus()
+  })
 })
