@@ -129,7 +129,7 @@ describe('the palette dialog', () => {
     const { catalogueList, page } = await openPalette()
     const white = catalogueList.getByRole('button', { name: '3100' })
     await expect.element(white).toHaveAttribute('title', '白色')
-    const element = white.element()
+    const element = white.element() as HTMLButtonElement
     element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
     await expect.element(browser.getByText('白色', { exact: true }).last()).toBeVisible()
     element.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
