@@ -46,6 +46,8 @@ export interface DrawPageEditor {
 /** The page object plus what only the page's own component uses. */
 export interface DrawPageLifecycle extends DrawPage, Pick<PageStart, 'initData' | 'isInitFinally' | 'loadJson'>, Pick<PageSaver, 'awaitJsonSaveFile' | 'determine' | 'cancel'> {
   drawPageChange(callback: EditorCallback): void
+  /** The page's editor exists. */
+  editorReady(): boolean
   /** Releases the page's editor. */
   destorySDK(): void
   deleteFile(path: string): void
@@ -60,6 +62,20 @@ export const BACK_QUESTION = '是否保存文件？'
 
 export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, services: DrawPageServices): DrawPageLifecycle {
   const id = (): string => inputs.record().id
+  // The bridge drops a command that arrives before its editor exists; commands the pieces send that
+  // early (a tool chosen, a save asked for) wait here and go out in order once it does.
+  const held: { type: string; data: unknown }[] = []
+  const flush = (): void => {
+    while (held.length > 0 && editor.isReady()) {
+      const next = held.shift()!
+      editor.setData(next.type, next.data)
+    }
+  }
+  const send = (type: string, data: unknown): void => {
+    flush()
+    if (held.length > 0 || !editor.isReady()) held.push({ type, data })
+    else editor.setData(type, data)
+  }
   const core = createDrawPageCore({
     record: inputs.record,
     isShown: inputs.isShown,
@@ -67,7 +83,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     nextTurn: services.nextTurn,
     emitOpenFileList: inputs.emitOpenFileList,
     setData: (type, data) => {
-      editor.setData(type, data)
+      send(type, data)
       if (CHANGING_COMMANDS.has(type)) markChanged(id())
     },
   })
@@ -95,6 +111,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     hideLoading: services.hideLoading,
     toast: (message, duration) => services.toast(message, { icon: 'none', duration }),
     onPicked: () => markChanged(id()),
+    onEditorReady: flush,
   })
 
   const saver = createPageSaver({
@@ -146,6 +163,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
       core.emitOpenFileList()
     },
     drawPageChange: (callback) => drawPageChange(changeDeps, callback),
+    editorReady: () => editor.isReady(),
     destorySDK() {
       core.setData('closeFile')
     },

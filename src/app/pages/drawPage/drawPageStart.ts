@@ -4,7 +4,7 @@
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { checkPatternDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
-import { editorWaitTick, type PageTimers } from './pageTimers'
+import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
 
 export const READING_TEXT = '读取文件中...'
@@ -31,6 +31,8 @@ export interface StartDeps {
   toast: (message: string, duration: number) => void
   /** A document picked from the device replaced the pattern's content. */
   onPicked?: () => void
+  /** The editor exists now. */
+  onEditorReady?: () => void
 }
 
 export interface PageStart {
@@ -50,8 +52,8 @@ export function createPageStart(deps: StartDeps): PageStart {
     Object.assign(state, settingsOf(document.config))
   }
 
-  function isInitFinally(): Promise<true> {
-    return deps.timers.poll(
+  async function isInitFinally(): Promise<true> {
+    const ready = await deps.timers.poll(
       'isInitFinally',
       (waited) => {
         deps.debug('isInitFinally', waited)
@@ -59,6 +61,8 @@ export function createPageStart(deps: StartDeps): PageStart {
       },
       false,
     )
+    deps.onEditorReady?.()
+    return ready
   }
 
   async function loadJson(address: string): Promise<PatternDocument> {
@@ -85,6 +89,8 @@ export function createPageStart(deps: StartDeps): PageStart {
         deps.actions.initColorHistory()
       }
     } catch (error) {
+      // A page closed while it waited has no one left to tell.
+      if (error instanceof Error && error.message === PAGE_CLOSED) return
       log.error('initData: ', error)
       deps.hideLoading()
       deps.toast(INIT_FAILED, INIT_FAILED_MS)
