@@ -1,18 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import type { PatternDocument } from './patternDocument'
 import { Point } from 'fabric'
 import { pictureUrl } from '../pictures/pictureFixtures'
 
-let current: TestEditor | null = null
-afterEach(() => {
-  current?.destroy()
-  current = null
-})
-
 function setup(): TestEditor {
-  current = createTestEditor({ width: 1000, height: 600 })
-  return current
+  return createTestEditor({ width: 1000, height: 600 })
 }
 
 async function save(test: TestEditor): Promise<PatternDocument> {
@@ -224,7 +217,7 @@ describe('loading', () => {
   })
 
   test('an export editor loads the stitches and tick lines but no pictures', () => {
-    current = createTestEditor({ width: 1000, height: 600, mode: 'export' })
+    const current = createTestEditor({ width: 1000, height: 600, mode: 'export' })
     const tickLine = [{ points: [{ x: 0, y: 0 }, { x: 10, y: 10 }], color: '#123456' }]
     expect(current.editor.loadJson(documentWith({ data: [[2, 1, '#000000']], tickLine, ...pictures }))).toBe(true)
     // A started load would already hold the requested placement.

@@ -1,18 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { cdp, userEvent } from 'vitest/browser'
 import { Rect } from 'fabric'
 import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
 import type { StitchPointer } from '../core/stitchPointer'
 
-let current: TestEditor | null = null
-afterEach(() => {
-  current?.destroy()
-  current = null
-})
-
 function setup(options?: Parameters<typeof createTestEditor>[0]): TestEditor {
-  current = createTestEditor(options)
-  return current
+  return createTestEditor(options)
 }
 
 /**

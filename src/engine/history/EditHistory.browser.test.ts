@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 
-let current: TestEditor | null = null
-afterEach(() => {
-  current?.destroy()
-  current = null
-})
-
 function editing(): TestEditor {
-  current = createTestEditor()
-  current.editor.editStitch(true)
-  return current
+  const test = createTestEditor()
+  test.editor.editStitch(true)
+  return test
 }
 
 const cell = (gridX: number, gridY: number) => ({ gridX, gridY, x: gridX * 10, y: gridY * 10 })

@@ -4,16 +4,12 @@ import { Rect, type FabricObject } from 'fabric'
 import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
 import { pictureUrl, pixelAt } from './pictureFixtures'
 
-let current: TestEditor | null = null
 afterEach(() => {
-  current?.destroy()
-  current = null
   vi.restoreAllMocks()
 })
 
 function setup(): TestEditor {
-  current = createTestEditor({ width: 1000, height: 600 })
-  return current
+  return createTestEditor({ width: 1000, height: 600 })
 }
 
 function named(test: TestEditor, name: string): FabricObject[] {

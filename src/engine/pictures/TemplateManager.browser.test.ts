@@ -4,16 +4,12 @@ import { Rect } from 'fabric'
 import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
 import { pictureUrl } from './pictureFixtures'
 
-let current: TestEditor | null = null
 afterEach(() => {
-  current?.destroy()
-  current = null
   vi.restoreAllMocks()
 })
 
 function setup(): TestEditor {
-  current = createTestEditor({ width: 1000, height: 600 })
-  return current
+  return createTestEditor({ width: 1000, height: 600 })
 }
 
 const ROSE = pictureUrl(400, 300, '#00aa00')

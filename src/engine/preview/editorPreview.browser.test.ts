@@ -1,5 +1,5 @@
 // The tiles inside a real editor: the stitch layer's changes, editing on and off, and saving.
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { commandTable } from '../host/commands'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import type { StitchShape } from '../stitch/StitchShape'
@@ -7,16 +7,9 @@ import { PREVIEW_TILE_NAME, type StitchPreview } from './StitchPreview'
 
 const RED = '#ff0000'
 const BLUE = '#0000ff'
-let current: TestEditor | null = null
-afterEach(() => {
-  current?.destroy()
-  current = null
-})
-
 /** An editor holding a 60 x 60 pattern with a red cross at (5, 5) and a blue half stitch at (55, 55). */
 function setup(): { test: TestEditor; layer: StitchShape; tiles: StitchPreview } {
   const test = createTestEditor()
-  current = test
   const data: Array<Array<number | string>> = Array.from({ length: 60 }, () => [])
   data[5] = [5, 1, RED]
   data[55] = [55, 2, BLUE]

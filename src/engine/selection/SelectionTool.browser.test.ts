@@ -1,95 +1,28 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { ActiveSelection, util, type FabricObject } from 'fabric'
 import { cdp } from 'vitest/browser'
-import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
-import { runCommand } from '../host/commands'
+import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import { onSurfaceEvent } from '../surface/surfaceEvents'
-import type { StitchShape } from '../stitch/StitchShape'
-import type { TickLineManager } from '../tickline/TickLineManager'
-import type { SelectionTool } from './SelectionTool'
 import type { ClipboardRecord } from './clipboard'
 
 const RED = '#ff0000'
 const BLUE = '#0000ff'
 const GREEN = '#00ff00'
 
-const editors: TestEditor[] = []
 afterEach(() => {
   vi.restoreAllMocks()
-  for (const test of editors.splice(0)) test.destroy()
 })
 
-interface Harness extends TestEditor {
-  layer: StitchShape
-  lines: TickLineManager
-  tool: SelectionTool
-  /** History steps recorded since setup (the real history still records them). */
-  steps(): number
-  /** Every stitch of the pattern as "column,row type colour", row by row. */
-  stitches(): string[]
-  place(cells: Array<[number, number, string?, ('fold' | 'line')?]>): void
-  /** Pointer gestures at drawing positions, through the current view. */
-  press(x: number, y: number): void
-  moveTo(x: number, y: number): void
-  release(x: number, y: number): void
-  drag(from: [number, number], to: [number, number]): void
-  run(command: string, data?: unknown): void
-  active(): FabricObject | undefined
-}
+type Harness = TestEditor
 
 /** A real editor, editing, with the pattern's top-left corner at the view's top-left and 2 pixels per unit. */
 function setup(): Harness {
   const test = createTestEditor()
-  editors.push(test)
-  const { editor } = test
-  editor.editStitch(true)
-  editor.canvas.setViewportTransform([2, 0, 0, 2, 0, 0])
-  const layer = editor.StitchShapeInstance as StitchShape
-  layer.updateEditArea()
-  const history = editor.canvas.history!
-  let steps = 0
-  editor.canvas.history = {
-    historySaveAction: () => {
-      steps++
-      history.historySaveAction()
-    },
-  }
-  const screen = (x: number, y: number) => util.transformPoint({ x, y }, editor.canvas.viewportTransform)
-  const pointer = (type: 'mousedown' | 'mousemove' | 'mouseup', x: number, y: number) => {
-    const at = screen(x, y)
-    mouse(test, type, at.x, at.y)
-  }
-  const harness: Harness = {
-    ...test,
-    layer,
-    lines: editor.TickLineInstance as TickLineManager,
-    tool: editor.SelectionTool as SelectionTool,
-    steps: () => steps,
-    stitches() {
-      const found: string[] = []
-      layer.stitchArray.forEach((row, r) =>
-        row.forEach((entry, c) => {
-          if (entry.stitchType) found.push(`${c},${r} ${entry.stitchType} ${entry.color}`)
-        }),
-      )
-      return found
-    },
-    place(cells) {
-      for (const [column, row, color = RED, type = 'fold'] of cells) layer.drawStitch({ gridX: column, gridY: row }, type, color)
-      steps = 0
-    },
-    press: (x, y) => pointer('mousedown', x, y),
-    moveTo: (x, y) => pointer('mousemove', x, y),
-    release: (x, y) => pointer('mouseup', x, y),
-    drag(from, to) {
-      pointer('mousedown', ...from)
-      for (const t of [0.25, 0.5, 1]) pointer('mousemove', from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t)
-      pointer('mouseup', ...to)
-    },
-    run: (command, data) => runCommand(editor, command, data),
-    active: () => editor.canvas.getActiveObject(),
-  }
-  return harness
+  test.editor.editStitch(true)
+  test.editor.canvas.setViewportTransform([2, 0, 0, 2, 0, 0])
+  test.layer.updateEditArea()
+  test.place([])
+  return test
 }
 
 const cell = (column: number, row: number, color = RED, type = 'fold') => `${column},${row} ${type} ${color}`
@@ -181,93 +114,99 @@ describe('making a selection with the pointer', () => {
 })
 
 describe('moving and transforming cells', () => {
-  test('a drag of 37 units lands the selection 4 cells to the right when it is cleared', () => {
+  type Step = string | { move: [[number, number], [number, number]] }
+  // Each case: stitches, a drag rectangle that selects some of them, then moves and commands; a press
+  // elsewhere commits, and every cell is then drawn upright in its own cell.
+  interface TransformCase {
+    name: string
+    cells: Array<[number, number, string?, ('fold' | 'line')?]>
+    select: [[number, number], [number, number]]
+    then: Step[]
+    stitches: string[]
+  }
+  const transforms: TransformCase[] = [
+    {
+      name: 'a drag of 37 units lands the selection 4 cells to the right',
+      cells: [[2, 2], [3, 2, BLUE]],
+      select: [[18, 18], [42, 30]],
+      then: [{ move: [inside(2, 2), [25 + 37, 25]] }],
+      stitches: [cell(6, 2), cell(7, 2, BLUE)],
+    },
+    {
+      name: 'a single cell turned once lands one cell to the left',
+      cells: [[5, 3], [8, 8, BLUE]],
+      select: [[48, 28], [52, 32]],
+      then: ['toolRotate'],
+      stitches: [cell(4, 3), cell(8, 8, BLUE)],
+    },
+    {
+      name: 'a single cell turned four times stays',
+      cells: [[4, 3], [8, 8, BLUE]],
+      select: [[78, 78], [82, 82]],
+      then: ['toolRotate', 'toolRotate', 'toolRotate', 'toolRotate'],
+      stitches: [cell(4, 3), cell(8, 8, BLUE)],
+    },
+    {
+      // The half stitch keeps its type: only positions change.
+      name: 'a row of three turned once becomes a column left of its old left edge, from its old top row, the leftmost on top',
+      cells: [[5, 2, RED, 'line'], [6, 2, GREEN], [7, 2, BLUE]],
+      select: [[48, 18], [78, 28]],
+      then: ['toolRotate'],
+      stitches: [cell(4, 2, RED, 'line'), cell(4, 3, GREEN), cell(4, 4, BLUE)],
+    },
+    {
+      name: 'a horizontal flip keeps a single cell in place',
+      cells: [[5, 5]],
+      select: [[48, 48], [52, 52]],
+      then: ['toolLevel'],
+      stitches: [cell(5, 5)],
+    },
+    {
+      name: 'a horizontal flip mirrors a frame left to right',
+      cells: [[5, 5], [1, 1, BLUE], [2, 1, GREEN]],
+      select: [[5, 5], [65, 65]],
+      then: ['toolLevel'],
+      stitches: [cell(4, 1, GREEN), cell(5, 1, BLUE), cell(1, 5)],
+    },
+    {
+      name: 'a vertical flip mirrors a frame top to bottom',
+      cells: [[1, 5], [4, 1, GREEN], [5, 1, BLUE]],
+      select: [[5, 5], [65, 65]],
+      then: ['toolVertical'],
+      stitches: [cell(1, 1), cell(4, 5, GREEN), cell(5, 5, BLUE)],
+    },
+    {
+      name: 'a selection moved onto itself keeps its stitches and overwrites the one it lands on',
+      cells: [[2, 2], [3, 2, BLUE], [4, 2, GREEN]],
+      select: [[18, 18], [38, 28]],
+      then: [{ move: [inside(2, 2), [25 + 10, 25]] }],
+      stitches: [cell(3, 2), cell(4, 2, BLUE)],
+    },
+    {
+      name: 'a cell turned off the pattern is dropped and the place it came from stays empty',
+      cells: [[0, 4], [1, 4, BLUE]],
+      select: [[2, 42], [4, 44]],
+      then: ['toolRotate'],
+      stitches: [cell(1, 4, BLUE)],
+    },
+  ]
+  test.each(transforms.map((example) => [example.name, example] as const))('%s, when it is committed', (_name, { cells, select, then, stitches }) => {
     const test = setup()
-    test.place([
-      [2, 2],
-      [3, 2, BLUE],
-    ])
+    test.place(cells)
+    const before = test.stitches()
     test.run('rectSelection')
-    test.drag([18, 18], [42, 30])
-    test.drag(inside(2, 2), [25 + 37, 25])
-    expect(test.stitches()).toEqual([cell(2, 2), cell(3, 2, BLUE)])
+    test.drag(...select)
+    for (const step of then) {
+      if (typeof step === 'string') test.run(step)
+      else test.drag(...step.move)
+    }
+    // Nothing is written before the commit.
+    expect(test.stitches()).toEqual(before)
     clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(6, 2), cell(7, 2, BLUE)])
+    expect(test.stitches()).toEqual(stitches)
     expect(test.steps()).toBe(1)
-  })
-
-  test('a single cell turned once lands one cell to the left; turned four times it stays', () => {
-    const test = setup()
-    test.place([
-      [5, 3],
-      [8, 8, BLUE],
-    ])
-    test.run('rectSelection')
-    test.drag([48, 28], [52, 32])
-    test.run('toolRotate')
-    clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(4, 3), cell(8, 8, BLUE)])
     expect(drawnInPlace(test)).toBe(true)
-
-    test.drag([78, 78], [82, 82])
-    for (let i = 0; i < 4; i++) test.run('toolRotate')
-    clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(4, 3), cell(8, 8, BLUE)])
-  })
-
-  test('a row of three turned once becomes a column left of its old left edge, from its old top row, the leftmost on top', () => {
-    const test = setup()
-    test.place([
-      [5, 2, RED, 'line'],
-      [6, 2, GREEN],
-      [7, 2, BLUE],
-    ])
-    test.run('rectSelection')
-    test.drag([48, 18], [78, 28])
-    test.run('toolRotate')
-    clickEmpty(test)
-    // The half stitch keeps its type: only positions change.
-    expect(test.stitches()).toEqual([cell(4, 2, RED, 'line'), cell(4, 3, GREEN), cell(4, 4, BLUE)])
-  })
-
-  test('a horizontal flip keeps a single cell in place and mirrors a frame; a vertical flip mirrors it the other way', () => {
-    const test = setup()
-    test.place([[5, 5]])
-    test.run('rectSelection')
-    test.drag([48, 48], [52, 52])
-    test.run('toolLevel')
-    clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(5, 5)])
-
-    test.place([
-      [1, 1, BLUE],
-      [2, 1, GREEN],
-    ])
-    test.drag([5, 5], [65, 65])
-    test.run('toolLevel')
-    clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(4, 1, GREEN), cell(5, 1, BLUE), cell(1, 5)])
-
-    test.drag([5, 5], [65, 65])
-    test.run('toolVertical')
-    clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(1, 1), cell(4, 5, GREEN), cell(5, 5, BLUE)])
-    expect(drawnInPlace(test)).toBe(true)
-  })
-
-  test('a selection moved onto itself keeps its stitches and overwrites the one it lands on', () => {
-    const test = setup()
-    test.place([
-      [2, 2],
-      [3, 2, BLUE],
-      [4, 2, GREEN],
-    ])
-    test.run('rectSelection')
-    test.drag([18, 18], [38, 28])
-    test.drag(inside(2, 2), [25 + 10, 25])
-    clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(3, 2), cell(4, 2, BLUE)])
-    expect(test.layer.group.size).toBe(2)
+    expect(test.layer.group.size).toBe(stitches.length)
   })
 
   test('a moved selection survives a zoom that takes the cells it came from out of the view', () => {
@@ -308,19 +247,6 @@ describe('moving and transforming cells', () => {
     expect(test.stitches()).toEqual([cell(2, 2), cell(3, 2, BLUE), cell(10, 10, GREEN)])
     expect(test.layer.group.size).toBe(3)
     expect(drawnInPlace(test)).toBe(true)
-  })
-
-  test('a cell turned off the pattern is dropped and the place it came from stays empty', () => {
-    const test = setup()
-    test.place([
-      [0, 4],
-      [1, 4, BLUE],
-    ])
-    test.run('rectSelection')
-    test.drag([2, 42], [4, 44])
-    test.run('toolRotate')
-    clickEmpty(test)
-    expect(test.stitches()).toEqual([cell(1, 4, BLUE)])
   })
 
   test('copy, delete, turn and flips with nothing selected do nothing', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { ActiveSelection, Group, Path, Rect, util, type FabricObject } from 'fabric'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
@@ -10,53 +10,28 @@ const RED = '#ff0000'
 const BLUE = '#0000ff'
 const GREEN = '#00ff00'
 
-let current: TestEditor | null = null
-afterEach(() => {
-  current?.destroy()
-  current = null
-})
-
 interface Harness extends TestEditor {
-  layer: StitchShape
   /** Starts editing, then puts the pattern's top-left corner at the view's top-left. */
   editAtOrigin(): void
-  /** History steps recorded since the start (the real history still records them). */
-  steps: () => number
-  tap(column: number, row: number): void
   liveKeys(): string[]
 }
 
 function setup(): Harness {
   const test = createTestEditor()
-  current = test
-  const layer = test.editor.StitchShapeInstance as StitchShape
-  const history = test.editor.canvas.history!
-  let steps = 0
-  test.editor.canvas.history = {
-    historySaveAction: () => {
-      steps++
-      history.historySaveAction()
-    },
-  }
-  return {
-    ...test,
-    layer,
-    steps: () => steps,
+  return Object.assign(test, {
     editAtOrigin() {
       test.editor.editStitch(true)
       const zoom = test.editor.canvas.getZoom()
       test.editor.canvas.setViewportTransform([zoom, 0, 0, zoom, 0, 0])
-      layer.updateEditArea()
+      test.layer.updateEditArea()
     },
-    tap(column, row) {
-      // The middle of the cell, through the current view, as a pointer would hit it.
-      const canvas = test.editor.canvas
-      const screen = util.transformPoint({ x: column * 10 + 5, y: row * 10 + 5 }, canvas.viewportTransform)
-      const rect = canvas.upperCanvasEl.getBoundingClientRect()
-      test.editor.clickCavnas(new MouseEvent('mouseup', { clientX: rect.left + screen.x, clientY: rect.top + screen.y }))
-    },
-    liveKeys: () => [...layer.groupGridArr.keys()].sort(),
-  }
+    liveKeys: () => [...test.layer.groupGridArr.keys()].sort(),
+  })
+}
+
+/** A tap in the middle of a cell, through the current view, as a pointer would hit it. */
+function tapCell(test: TestEditor, column: number, row: number): void {
+  test.tap(column * 10 + 5, row * 10 + 5)
 }
 
 function fill(layer: StitchShape, color = RED, stitchType: 'fold' | 'line' = 'fold'): void {
@@ -88,7 +63,7 @@ describe('the tap tools on a real editor', () => {
     expect(test.editor.canvas.getZoom()).toBe(2)
     test.editor.selectColor(RED)
     test.editor.setCurrentStitchType('fold')
-    test.tap(3, 2)
+    tapCell(test, 3, 2)
     expect(test.layer.stitchArray[2][3]).toEqual({ stitchType: 'fold', color: RED })
     expect(test.liveKeys()).toEqual(['3-2'])
     expect(test.steps()).toBe(1)
@@ -97,18 +72,18 @@ describe('the tap tools on a real editor', () => {
 
     test.editor.setCurrentStitchType('line')
     test.editor.selectColor(BLUE)
-    test.tap(3, 2)
+    tapCell(test, 3, 2)
     expect(test.layer.stitchArray[2][3]).toEqual({ stitchType: 'line', color: BLUE })
     expect(test.layer.group.size).toBe(1)
     expect(test.editor.canvas.getObjects().filter((o) => (o as { name?: string }).name === 'stitch')).toHaveLength(1)
     expect(test.steps()).toBe(2)
-    test.tap(3, 2)
+    tapCell(test, 3, 2)
     expect(test.steps()).toBe(3)
   })
 
   test('a tap outside editing places nothing', () => {
     const test = setup()
-    test.tap(3, 2)
+    tapCell(test, 3, 2)
     expect(test.layer.stitchArray[2][3].stitchType).toBeNull()
     expect(test.steps()).toBe(0)
   })
@@ -116,11 +91,11 @@ describe('the tap tools on a real editor', () => {
   test('the eraser removes a stitch with a step and does nothing on an empty cell', () => {
     const test = setup()
     test.editor.editStitch(true)
-    test.tap(4, 4)
+    tapCell(test, 4, 4)
     test.editor.selectEraser()
-    test.tap(5, 5)
+    tapCell(test, 5, 5)
     expect(test.steps()).toBe(1)
-    test.tap(4, 4)
+    tapCell(test, 4, 4)
     expect(test.layer.stitchArray[4][4]).toEqual({ stitchType: null, color: null })
     expect(test.liveKeys()).toEqual([])
     expect(test.steps()).toBe(2)
@@ -131,9 +106,9 @@ describe('the tap tools on a real editor', () => {
     const test = setup()
     test.layer.stitchArray[1][1] = { stitchType: 'line', color: GREEN }
     test.editor.selectStraw()
-    test.tap(2, 2)
+    tapCell(test, 2, 2)
     expect(test.callbacksOf('strawColor')).toEqual([])
-    test.tap(1, 1)
+    tapCell(test, 1, 1)
     expect(test.callbacksOf('strawColor')).toEqual([{ type: 'strawColor', data: GREEN }])
     expect(test.layer.currentColor).toBe(GREEN)
     expect(test.steps()).toBe(0)
@@ -147,9 +122,9 @@ describe('the tap tools on a real editor', () => {
     test.layer.stitchArray[0][1] = { stitchType: 'fold', color: RED }
     test.editor.selectColor(BLUE)
     test.editor.paintBucket()
-    test.tap(1, 0)
+    tapCell(test, 1, 0)
     test.editor.selectEraser()
-    test.tap(0, 0)
+    tapCell(test, 0, 0)
     expect(test.layer.stitchArray[0].slice(0, 2)).toEqual([{ stitchType: null, color: null }, { stitchType: 'fold', color: BLUE }])
     expect(test.layer.group.size).toBe(0)
     test.clock.advance(299)
@@ -169,13 +144,13 @@ describe('paint bucket and colours on the live cells', () => {
     test.editAtOrigin()
     test.editor.selectColor(BLUE)
     test.editor.paintBucket()
-    test.tap(1, 3)
+    tapCell(test, 1, 3)
     expect(row.slice(1, 5)).toEqual([{ stitchType: 'fold', color: BLUE }, { stitchType: 'line', color: BLUE }, { stitchType: null, color: null }, { stitchType: 'fold', color: RED }])
     const colours = Object.fromEntries([...test.layer.groupGridArr].map(([key, cell]) => [key, cell.color]))
     expect(colours).toEqual({ '1-3': BLUE, '2-3': BLUE, '4-3': RED })
     expect(test.steps()).toBe(1)
-    test.tap(1, 3)
-    test.tap(3, 3)
+    tapCell(test, 1, 3)
+    tapCell(test, 3, 3)
     expect(test.steps()).toBe(1)
   })
 
@@ -322,11 +297,11 @@ describe('the zoom limit', () => {
     expect(test.layer.group.size).toBe(0)
     test.editor.selectColor(BLUE)
     test.editor.setCurrentStitchType('fold')
-    test.tap(1, 1)
+    tapCell(test, 1, 1)
     test.editor.selectEraser()
-    test.tap(2, 2)
+    tapCell(test, 2, 2)
     test.editor.selectStraw()
-    test.tap(3, 3)
+    tapCell(test, 3, 3)
     expect([test.layer.stitchArray[1][1].color, test.layer.stitchArray[2][2].color]).toEqual([RED, RED])
     expect(test.callbacksOf('strawColor')).toEqual([])
     expect(test.steps()).toBe(0)
@@ -541,7 +516,6 @@ describe('document form, colours and editing on and off', () => {
     expect(test.layer.objectPools.length).toBeGreaterThan(0)
     const layer = test.layer
     test.destroy()
-    current = null
     expect(layer.stitchArray).toEqual([])
     expect(layer.objectPools).toEqual([])
     expect(layer.group.size).toBe(0)

@@ -1,33 +1,30 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { cdp, userEvent } from 'vitest/browser'
 import { Point } from 'fabric'
-import { clientPoint, createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
+import { createTestEditor, mouse, type TestEditor } from '../testing/createTestEditor'
 import type { TickLineManager } from './TickLineManager'
 import { createTickLineTileWorker } from './tickLineTileRenderer'
 import { CONFIRM_CONTROL, DELETE_CONTROL } from './tickLineControls'
 import { discardWithReason } from '../surface/selectionReasons'
 
-let current: TestEditor | null = null
 afterEach(() => {
-  current?.destroy()
-  current = null
   vi.restoreAllMocks()
 })
 
 /** An editor editing in tick-line mode, one drawing unit per screen pixel. */
 function drawing(): { test: TestEditor; lines: TickLineManager } {
   const test = createTestEditor()
-  current = test
   test.editor.editStitch(true)
   test.editor.canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
   test.editor.setTickLine()
-  return { test, lines: test.editor.TickLineInstance as TickLineManager }
+  return { test, lines: test.lines }
 }
 
-/** A tap routed as the gestures route it, at a drawing position. */
-function tap(test: TestEditor, x: number, y: number): void {
-  const vpt = test.editor.canvas.viewportTransform
-  test.editor.clickCavnas(new MouseEvent('mouseup', clientPoint(test, x * vpt[0] + vpt[4], y * vpt[3] + vpt[5])))
+/** Taps the points of a line, confirms it and waits out the tap guard that follows a confirmation. */
+function drawLine(test: TestEditor, ...points: Array<[number, number]>): void {
+  for (const [x, y] of points) test.tap(x, y)
+  test.lines.cancelActiveObject()
+  test.clock.advance(100)
 }
 
 function pointsOf(lines: TickLineManager): number[][][] {
@@ -46,10 +43,10 @@ function countingWorkers(lines: TickLineManager): { started: number } {
 describe('drawing lines by tapping', () => {
   test('taps add snapped lattice points to one line; the same point twice is added once', () => {
     const { test, lines } = drawing()
-    tap(test, 21, 19)
-    tap(test, 39, 22)
-    tap(test, 41, 21)
-    tap(test, 45, 44)
+    test.tap(21, 19)
+    test.tap(39, 22)
+    test.tap(41, 21)
+    test.tap(45, 44)
     expect(pointsOf(lines)).toEqual([
       [
         [20, 20],
@@ -66,10 +63,10 @@ describe('drawing lines by tapping', () => {
     { where: 'the row below the grid', x: 50, y: 1004 },
   ])('a tap in $where adds no point and starts no line', ({ x, y }) => {
     const { test, lines } = drawing()
-    tap(test, x, y)
+    test.tap(x, y)
     expect(lines.group).toHaveLength(0)
-    tap(test, 20, 20)
-    tap(test, x, y)
+    test.tap(20, 20)
+    test.tap(x, y)
     expect(pointsOf(lines)).toEqual([[[20, 20]]])
   })
 
@@ -77,15 +74,12 @@ describe('drawing lines by tapping', () => {
     const { test, lines } = drawing()
     // The view shows the pattern's right edge at 900 px on screen.
     test.editor.canvas.setViewportTransform([1, 0, 0, 1, -100, 0])
-    tap(test, 999, 101)
-    tap(test, 999, 299)
-    lines.cancelActiveObject()
-    test.clock.advance(100)
+    drawLine(test, [999, 101], [999, 299])
     // 4 pixels right of the line along the right edge, outside the pattern.
-    tap(test, 1004, 200)
+    test.tap(1004, 200)
     expect(lines.group).toHaveLength(1)
     expect(lines.activeObject).toBe(lines.group[0])
-    tap(test, 985, 305)
+    test.tap(985, 305)
     expect(pointsOf(lines)).toEqual([
       [
         [1000, 100],
@@ -97,26 +91,23 @@ describe('drawing lines by tapping', () => {
 
   test('the right and bottom edges are reached through the last cells', () => {
     const { test, lines } = drawing()
-    tap(test, 999, 999)
+    test.tap(999, 999)
     expect(pointsOf(lines)).toEqual([[[1000, 1000]]])
   })
 
   test('a new line takes the chosen colour, or "#7226f1" while none was chosen', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 30, 20)
-    lines.cancelActiveObject()
-    test.clock.advance(100)
+    drawLine(test, [20, 20], [30, 20])
     test.editor.selectColor('#00ff00')
-    tap(test, 60, 60)
+    test.tap(60, 60)
     expect(lines.getJson().map((line) => line.color)).toEqual(['#7226f1', '#00ff00'])
     expect(lines.group[1].instance?.stroke).toBe('#00ff00')
   })
 
   test('the polyline is a level-7 "tickLine", 2 units wide, unfilled, with the line id, hit by its pixels', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     const polyline = lines.group[0].instance!
     expect(polyline).toMatchObject({ name: 'tickLine', level: 7, id: lines.group[0].id, strokeWidth: 2, fill: '', objectCaching: false, hasControls: true })
     expect([polyline.left, polyline.top]).toEqual([19, 19])
@@ -128,13 +119,10 @@ describe('drawing lines by tapping', () => {
 
   test('while a line is active, taps extend it even over another line', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 50)
-    tap(test, 80, 50)
-    lines.cancelActiveObject()
-    test.clock.advance(100)
-    tap(test, 50, 20)
-    tap(test, 50, 50)
-    tap(test, 50, 80)
+    drawLine(test, [20, 50], [80, 50])
+    test.tap(50, 20)
+    test.tap(50, 50)
+    test.tap(50, 80)
     expect(pointsOf(lines)).toEqual([
       [
         [20, 50],
@@ -150,15 +138,12 @@ describe('drawing lines by tapping', () => {
 
   test('with no line active, a tap near a line makes it active and its next taps extend it', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 60, 20)
-    lines.cancelActiveObject()
-    test.clock.advance(100)
+    drawLine(test, [20, 20], [60, 20])
     // 8 screen pixels below the line's centre: inside the 10-pixel tolerance.
-    tap(test, 40, 28)
+    test.tap(40, 28)
     expect(lines.group).toHaveLength(1)
     expect(lines.activeObject).toBe(lines.group[0])
-    tap(test, 60, 40)
+    test.tap(60, 40)
     expect(pointsOf(lines)).toEqual([
       [
         [20, 20],
@@ -169,19 +154,19 @@ describe('drawing lines by tapping', () => {
     lines.cancelActiveObject()
     test.clock.advance(100)
     // 15 pixels below: a miss, so a new line starts.
-    tap(test, 30, 35)
+    test.tap(30, 35)
     expect(lines.group).toHaveLength(2)
   })
 
   test('outside tick-line mode or outside editing nothing is drawn', () => {
     const { test, lines } = drawing()
     test.editor.setCurrentStitchType('fold')
-    tap(test, 20, 20)
+    test.tap(20, 20)
     lines.addPointToTickLine(undefined, { gridX: 2, gridY: 2, x: 20, y: 20 })
     expect(lines.group).toHaveLength(0)
     test.editor.setTickLine()
     test.editor.editStitch(false)
-    tap(test, 20, 20)
+    test.tap(20, 20)
     expect(lines.group).toHaveLength(0)
   })
 })
@@ -189,8 +174,8 @@ describe('drawing lines by tapping', () => {
 describe('confirming and deleting', () => {
   test('a confirmed line is committed with a history step and dropped as the active line', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     lines.cancelActiveObject()
     expect(pointsOf(lines)).toEqual([
       [
@@ -205,7 +190,7 @@ describe('confirming and deleting', () => {
 
   test('a single-point line confirmed is removed, and that is a history step', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
+    test.tap(20, 20)
     expect(lines.group).toHaveLength(1)
     const steps = test.callbacksOf('history').length
     lines.cancelActiveObject()
@@ -217,8 +202,8 @@ describe('confirming and deleting', () => {
 
   test('delete removes the active line with a history step', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     lines.deleteActiveObject()
     expect(lines.group).toHaveLength(0)
     expect(lines.activeObject).toBeNull()
@@ -227,23 +212,23 @@ describe('confirming and deleting', () => {
 
   test('for 100 ms after confirming, taps are ignored', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     lines.cancelActiveObject()
-    tap(test, 80, 80)
+    test.tap(80, 80)
     expect(lines.group).toHaveLength(1)
     test.clock.advance(99)
-    tap(test, 80, 80)
+    test.tap(80, 80)
     expect(lines.group).toHaveLength(1)
     test.clock.advance(1)
-    tap(test, 80, 80)
+    test.tap(80, 80)
     expect(lines.group).toHaveLength(2)
   })
 
   test('a press on empty canvas keeps the line active; undo, redo and "clear" drop it', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     mouse(test, 'mousedown', 300, 300)
     mouse(test, 'mouseup', 300, 300)
     expect(lines.activeObject).toBe(lines.group[0])
@@ -251,14 +236,14 @@ describe('confirming and deleting', () => {
     test.editor.clearSelection()
     expect(lines.activeObject).toBeNull()
     expect(lines.group[0].instance?.controls).toEqual({})
-    tap(test, 60, 60)
+    test.tap(60, 60)
     expect(lines.group).toHaveLength(2)
   })
 
   test.each(['undo', 'redo', 'clear'] as const)('a clearing with the reason "%s" drops the active line and its targets', (reason) => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     const line = lines.group[0]
     discardWithReason(test.editor.canvas, reason)
     expect(lines.activeObject).toBeNull()
@@ -275,8 +260,8 @@ describe('confirming and deleting', () => {
 
   test('a clearing without a reason selects the active line again at once', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     test.editor.canvas.discardActiveObject()
     expect(lines.activeObject).toBe(lines.group[0])
     expect(test.editor.canvas.getActiveObject()).toBe(lines.group[0].instance)
@@ -285,8 +270,8 @@ describe('confirming and deleting', () => {
 
   test('leaving tick-line mode drops the active line where it is, without a history step', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     const steps = test.callbacksOf('history').length
     test.editor.setCurrentStitchType('fold')
     expect(lines.activeObject).toBeNull()
@@ -312,8 +297,8 @@ describe('the controls of the active line', () => {
   test('sit 50 px right of the top-right corner, 15 and 50 px down, in screen pixels', () => {
     const { test, lines } = drawing()
     test.editor.canvas.setViewportTransform([2, 0, 0, 2, 0, 0])
-    tap(test, 20, 20)
-    tap(test, 40, 30)
+    test.tap(20, 20)
+    test.tap(40, 30)
     // The frame spans x 19 to 41 and y 19 to 31 in drawing units: its top-right corner is at (82, 38) on screen.
     expect(controlAt(lines, CONFIRM_CONTROL)).toEqual({ x: 132, y: 53 })
     expect(controlAt(lines, DELETE_CONTROL)).toEqual({ x: 132, y: 88 })
@@ -365,8 +350,8 @@ describe('the controls of the active line', () => {
       await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...toPage(x, y), id: 1 }] })
       await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     const confirm = controlAt(lines, CONFIRM_CONTROL)
     expect(lines.activeObject!.instance!.findControl(new Point(confirm.x + 17, confirm.y), false)).toBeUndefined()
     await touchTap(confirm.x + 17, confirm.y)
@@ -381,8 +366,8 @@ describe('moving the active line', () => {
     { start: 'a centre', from: [25, 25], to: [45, 25], press: [35, 25], stored: [[35, 40], [55, 40]] },
   ])('a line started on $start and dragged so that its first point lies at (35, 40)', ({ from, to, press, stored }) => {
     const { test, lines } = drawing()
-    tap(test, from[0], from[1])
-    tap(test, to[0], to[1])
+    test.tap(from[0], from[1])
+    test.tap(to[0], to[1])
     const [dx, dy] = [35 - from[0], 40 - from[1]]
     mouse(test, 'mousedown', press[0], press[1])
     mouse(test, 'mousemove', press[0] + dx, press[1] + dy)
@@ -395,12 +380,12 @@ describe('moving the active line', () => {
 
   test('a moved line is extended from where it now stands', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     mouse(test, 'mousedown', 30, 20)
     mouse(test, 'mousemove', 40, 40)
     mouse(test, 'mouseup', 40, 40)
-    tap(test, 50, 60)
+    test.tap(50, 60)
     expect(pointsOf(lines)).toEqual([
       [
         [30, 40],
@@ -414,18 +399,15 @@ describe('moving the active line', () => {
 describe('showing lines while editing', () => {
   test('zooming out past 2400 units hides the lines and taps do nothing; zooming in shows them', () => {
     const { test, lines } = drawing()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
-    lines.cancelActiveObject()
-    test.clock.advance(100)
+    drawLine(test, [20, 20], [40, 20])
     test.editor.zoomCanvas({ x: 0, y: 0 }, 0.4)
     expect(lines.eidtIsShowTickLine).toBe(false)
     expect(lines.group[0].instance?.visible).toBe(false)
-    tap(test, 100, 100)
+    test.tap(100, 100)
     expect(lines.group).toHaveLength(1)
     test.editor.zoomCanvas({ x: 0, y: 0 }, 1000 / 2400)
     expect(lines.group[0].instance?.visible).toBe(true)
-    tap(test, 100, 100)
+    test.tap(100, 100)
     expect(lines.group).toHaveLength(2)
   })
 
@@ -451,8 +433,8 @@ describe('showing lines while editing', () => {
   test('leaving editing hides the lines, shows the tiles and renders them 300 ms after the last request', async () => {
     const { test, lines } = drawing()
     const workers = countingWorkers(lines)
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     lines.cancelActiveObject()
     test.editor.editStitch(false)
     expect(lines.group[0].instance?.visible).toBe(false)
@@ -613,10 +595,10 @@ describe('saved form and history', () => {
   test('undo takes back a finished line and keeps an earlier stitch', () => {
     const { test, lines } = drawing()
     test.editor.setCurrentStitchType('fold')
-    tap(test, 15, 15)
+    test.tap(15, 15)
     test.editor.setTickLine()
-    tap(test, 20, 20)
-    tap(test, 40, 20)
+    test.tap(20, 20)
+    test.tap(40, 20)
     lines.cancelActiveObject()
     expect(lines.group).toHaveLength(1)
     test.editor.undo()
