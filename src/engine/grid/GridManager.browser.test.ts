@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { Rect } from 'fabric'
 import { PatternCanvas } from '../surface/PatternCanvas'
-import { ManualClock } from '../core/clock'
-import { PatternEditor } from '../editor/PatternEditor'
-import { commandTable } from '../host/commands'
+import { createTestEditor } from '../testing/createTestEditor'
 import { Grid } from './Grid'
 import { GridManager } from './GridManager'
 
@@ -21,17 +19,6 @@ function surface(width = 1100, height = 500): PatternCanvas {
     element.remove()
   })
   return canvas
-}
-
-function editor(): PatternEditor {
-  const element = document.createElement('canvas')
-  document.body.appendChild(element)
-  const made = new PatternEditor(element, { width: 1000, height: 600 }, () => undefined, undefined, { clock: new ManualClock() })
-  cleanups.push(() => {
-    made.destroy()
-    element.remove()
-  })
-  return made
 }
 
 /** RGBA of one surface pixel (the lower canvas holds the objects). */
@@ -174,7 +161,7 @@ describe('culling on a real render', () => {
 
 describe('the "toggleGrid" command on an editor', () => {
   test('the editor makes its grid from the pattern size and keeps it following option changes', () => {
-    const made = editor()
+    const made = createTestEditor().editor
     expect(made.GridInstance!.options).toMatchObject({ gridX: made.options.gridX, gridY: made.options.gridY })
     made.updateOptions({ weavingWidth: 5, weavingHeight: 3 })
     expect(made.GridInstance!.grid).toMatchObject({ gridX: 50, gridY: 30 })
@@ -186,10 +173,11 @@ describe('the "toggleGrid" command on an editor', () => {
     { name: 'anything but true/false flips', data: ['yes', 1, null], shown: [false, true, false] },
     { name: 'false and true set the visibility', data: [false, false, true, true], shown: [false, false, true, true] },
   ])('$name', ({ data, shown }) => {
-    const made = editor()
+    const test = createTestEditor()
+    const grid = test.editor.GridInstance!
     const seen = data.map((value) => {
-      commandTable.toggleGrid.run(made, value)
-      return [made.GridInstance!.show, made.GridInstance!.grid!.visible]
+      test.run('toggleGrid', value)
+      return [grid.show, grid.grid!.visible]
     })
     expect(seen).toEqual(shown.map((value) => [value, value]))
   })

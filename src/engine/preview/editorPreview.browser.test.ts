@@ -1,6 +1,5 @@
 // The tiles inside a real editor: the stitch layer's changes, editing on and off, and saving.
 import { describe, expect, test } from 'vitest'
-import { commandTable } from '../host/commands'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import type { StitchShape } from '../stitch/StitchShape'
 import { PREVIEW_TILE_NAME, type StitchPreview } from './StitchPreview'
@@ -41,11 +40,11 @@ describe('preview tiles in the editor', () => {
     test.clock.advance(300)
     await tiles.settled()
     test.callbacks.length = 0
-    commandTable.deleteColor.run(test.editor, BLUE)
+    test.run('deleteColor', BLUE)
     test.clock.advance(100)
-    commandTable.changeColor.run(test.editor, { source: RED, target: BLUE })
+    test.run('changeColor', { source: RED, target: BLUE })
     test.clock.advance(100)
-    commandTable.changeColor.run(test.editor, { source: BLUE, target: RED })
+    test.run('changeColor', { source: BLUE, target: RED })
     test.clock.advance(299)
     expect(loading(test)).toEqual([])
     test.clock.advance(1)
@@ -58,11 +57,11 @@ describe('preview tiles in the editor', () => {
     const { test, tiles } = setup()
     test.clock.advance(300)
     await tiles.settled()
-    commandTable.editStitch.run(test.editor, true)
+    test.run('editStitch', true)
     expect(tiles.isShowPreview).toBe(false)
     expect(tiles.previewList.every((tile) => !tile.image.visible)).toBe(true)
     test.callbacks.length = 0
-    commandTable.editStitch.run(test.editor, false)
+    test.run('editStitch', false)
     expect(tiles.previewList.every((tile) => tile.image.visible)).toBe(true)
     test.clock.advance(300)
     await tiles.settled()
@@ -72,7 +71,7 @@ describe('preview tiles in the editor', () => {
 
   test('a save while editing rebuilds the tiles hidden, and the thumbnail shows the stitches', async () => {
     const { test, tiles } = setup()
-    commandTable.editStitch.run(test.editor, true)
+    test.run('editStitch', true)
     await test.editor.saveFile()
     expect(tilesOn(test).map((tile) => tile.visible)).toEqual([false, false])
     expect(tiles.previewList.map((tile) => tile.image)).toEqual(tilesOn(test))

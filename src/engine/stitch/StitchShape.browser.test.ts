@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest'
 import { ActiveSelection, Group, Path, Rect, util, type FabricObject } from 'fabric'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
-import { commandTable } from '../host/commands'
 import { Stitch } from './Stitch'
 import type { StitchPreviewTiles, StitchShape } from './StitchShape'
 
@@ -161,10 +160,10 @@ describe('paint bucket and colours on the live cells', () => {
     row[1] = { stitchType: 'line', color: RED }
     row[2] = { stitchType: 'fold', color: BLUE }
     test.editAtOrigin()
-    commandTable.changeColor.run(test.editor, { source: RED, target: BLUE })
+    test.run('changeColor', { source: RED, target: BLUE })
     expect(row.slice(0, 3).map((e) => `${e.stitchType} ${e.color}`)).toEqual(['fold #0000ff', 'line #0000ff', 'fold #0000ff'])
     expect([...test.layer.group].map((cell) => cell.color)).toEqual([BLUE, BLUE, BLUE])
-    commandTable.deleteColor.run(test.editor, BLUE)
+    test.run('deleteColor', BLUE)
     expect(row.slice(0, 3).every((e) => e.stitchType === null)).toBe(true)
     expect(test.layer.group.size).toBe(0)
     expect(test.steps()).toBe(2)
@@ -175,14 +174,14 @@ describe('paint bucket and colours on the live cells', () => {
     test.layer.stitchArray[0][0] = { stitchType: 'fold', color: RED }
     test.layer.stitchArray[0][1] = { stitchType: 'line', color: RED }
     test.editAtOrigin()
-    commandTable.changeShowStitchType.run(test.editor, 'block')
+    test.run('changeShowStitchType', 'block')
     const kind = (o: unknown) => (o instanceof Group ? 'Group' : o instanceof Rect ? 'Rect' : o instanceof Path ? 'Path' : '?')
     const byKey = () => Object.fromEntries([...test.layer.groupGridArr].map(([key, cell]) => [key, kind(cell.instance)]))
     expect(byKey()).toEqual({ '0-0': 'Rect', '1-0': 'Path' })
-    commandTable.setStitchSymbol.run(test.editor, { [RED]: { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } })
-    commandTable.changeShowStitchSymbol.run(test.editor, '')
+    test.run('setStitchSymbol', { [RED]: { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } })
+    test.run('changeShowStitchSymbol', '')
     expect(byKey()).toEqual({ '0-0': 'Group', '1-0': 'Group' })
-    expect(() => commandTable.changeShowStitchType.run(test.editor, 'dots')).toThrow(/unknown stitch display/)
+    expect(() => test.run('changeShowStitchType', 'dots')).toThrow(/unknown stitch display/)
     expect(test.layer.currentShowStitchType).toBe('block')
   })
 })
@@ -493,12 +492,12 @@ describe('document form, colours and editing on and off', () => {
     const calls: string[] = []
     test.layer.previewTiles = recordingTiles(calls)
     test.layer.stitchArray[30][50] = { stitchType: 'fold', color: RED }
-    commandTable.editStitch.run(test.editor, true)
+    test.run('editStitch', true)
     expect(calls).toEqual(['visible false'])
     expect(test.liveKeys()).toEqual(['50-30'])
     test.editor.canvas.relativePan({ x: -100, y: 0 } as never)
     test.layer.requestEditAreaUpdate()
-    commandTable.editStitch.run(test.editor, false)
+    test.run('editStitch', false)
     test.clock.advance(300)
     expect(calls).toEqual(['visible false', 'visible true', 'build true'])
     expect(test.layer.group.size).toBe(0)
