@@ -1,0 +1,106 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+/** A real sign-in through the service, with the code the service wrote to its SMS file. */
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const outbox = `.e2e-data-${port}/sms.txt`
+  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
+  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+/** Every pattern document in the pattern folder of the browser's private file system. */
+function savedDocuments(page: Page): Promise<{ data: unknown[][] }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('public')
+      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
+      .catch(() => null)
+    if (!folder) return []
+    const texts: string[] = []
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (name.endsWith('.json') && handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text())
+    }
+    return texts.map((text) => JSON.parse(text))
+  })
+}
+
+/** The stitches of a document as [row, column, code]. */
+function stitchesOf(document: { data: unknown[][] }): [number, number, number][] {
+  return document.data.flatMap((row, y) => {
+    const found: [number, number, number][] = []
+    for (let i = 0; i < row.length; i += 3) found.push([y, row[i] as number, row[i + 1] as number])
+    return found
+  })
+}
+
+async function openNewPattern(page: Page, request: APIRequestContext, phone: string) {
+  const token = await signIn(request, phone)
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto('/#/pages/fileList/index')
+  await page.getByRole('button', { name: '新建文件', exact: true }).tap()
+  await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
+  const upper = page.locator('canvas.upper-canvas')
+  await expect(upper).toBeVisible()
+  return upper
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
+  const box = (await canvas.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+}
+
+test('a pattern drawn by touch through the toolbar: full cross, line stitch, eraser, undo, redo, preview, save', async ({ page, request }) => {
+  const canvas = await openNewPattern(page, request, '13700137181')
+  // Preview mode first: no stitch tools.
+  await expect(button(page, 'fold绣线')).toHaveCount(0)
+  await button(page, '编辑').tap()
+  await expect(button(page, '预览')).toBeVisible()
+  await expect(button(page, 'fold绣线')).toHaveAttribute('aria-pressed', 'true')
+  const undo = button(page, '撤销')
+  const redo = button(page, '重做')
+  await expect(undo).toHaveAttribute('aria-pressed', 'false')
+
+  await tapAt(page, canvas, 0, 0)
+  await expect(undo).toHaveAttribute('aria-pressed', 'true')
+  await button(page, 'lin绣线').tap()
+  await expect(button(page, 'lin绣线')).toHaveAttribute('aria-pressed', 'true')
+  await tapAt(page, canvas, 80, 0)
+
+  const eraser = button(page, '橡皮擦')
+  await eraser.tap()
+  await expect(eraser).toHaveAttribute('aria-pressed', 'true')
+  await expect(button(page, 'lin绣线')).toHaveAttribute('aria-pressed', 'false')
+  await tapAt(page, canvas, 0, 0)
+  await undo.tap()
+  await expect(redo).toHaveAttribute('aria-pressed', 'true')
+  await redo.tap()
+  await expect(redo).toHaveAttribute('aria-pressed', 'false')
+  await undo.tap()
+  await expect(redo).toHaveAttribute('aria-pressed', 'true')
+  // The eraser a second time returns to the line stitch it interrupted.
+  await eraser.tap()
+  await expect(button(page, 'lin绣线')).toHaveAttribute('aria-pressed', 'true')
+
+  await button(page, '预览').tap()
+  await expect(button(page, '编辑')).toBeVisible()
+  for (const name of ['fold绣线', 'lin绣线', '橡皮擦', '撤销', '重做']) await expect(button(page, name)).toHaveCount(0)
+
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect.poll(async () => (await savedDocuments(page)).length, { timeout: 30000 }).toBe(1)
+  const documents = await savedDocuments(page)
+  // The full cross came back with the undo; the line stitch sits to its right in the same row.
+  const [cross, line] = stitchesOf(documents[0]).sort((a, b) => a[1] - b[1])
+  expect(stitchesOf(documents[0])).toHaveLength(2)
+  expect([cross[2], line[2]]).toEqual([1, 2])
+  expect(line[0]).toBe(cross[0])
+  expect(line[1]).toBeGreaterThan(cross[1])
+})
