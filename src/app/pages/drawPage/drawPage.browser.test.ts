@@ -96,7 +96,6 @@ async function renderPage(w: World, record: FileRecord): Promise<DrawPageLifecyc
   await render(Host, { global: { plugins: [w.pinia] } })
   await expect.poll(() => exposed.value).not.toBeNull()
   const page = exposed.value!.page
-  page.provideAction('getColorHistoryJson', () => ['#000000'])
   // Started: the editor exists and the document, if any, has been read and handed over.
   const read = record.json_url ? 'initData: loadJson finish' : 'initData:'
   await step(w, () => w.lines.includes(read) && page.state.showMask === false)
@@ -203,6 +202,23 @@ function twoOpen(store: ReturnType<typeof useCommonStore>): [Named, Named] {
   })
   return [made[0], made[1]]
 }
+
+test('a catalogue that arrives after the document was opened still gives the pattern its palette', async () => {
+  const w = world()
+  const store = useCommonStore(w.pinia)
+  store.colorList = []
+  const documentText = JSON.stringify({ name: 'p', image: '', config: { unit: 0, width: 10, height: 10, CT: 10 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: ['#000000'], data: [], symbol: {} })
+  await w.fs.writeFile(`${PATTERN_FOLDER}/late.json`, documentText)
+  const record: FileRecord = { id: crypto.randomUUID(), name: '慢网络', image: '', json_url: `${PATTERN_FOLDER}/late.json`, created_at: 1, updated_at: 1 }
+  store.openFile(record)
+  const page = await renderPage(w, record)
+  expect(page.state.colorHistory).toEqual([])
+  store.colorList = [{ color: '#000000', code: '310' }]
+  await expect.poll(() => page.state.colorHistory.map((entry) => entry.code)).toEqual(['310'])
+  await save(w, page)
+  const saved = store.currentFile as FileRecord
+  expect((JSON.parse(await w.fs.readText(saved.json_url as string)) as { colors: unknown }).colors).toEqual(['#000000'])
+})
 
 describe('the open patterns in tabs', () => {
   async function renderTabs(w: World) {

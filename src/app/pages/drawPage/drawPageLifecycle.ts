@@ -51,8 +51,6 @@ export interface DrawPageLifecycle extends DrawPage, Pick<PageStart, 'initData' 
   /** Releases the page's editor. */
   destorySDK(): void
   deleteFile(path: string): void
-  /** Palette work that waited for the colour catalogue can run now. */
-  catalogueChanged(): void
   /** Stops the page's timers; waits still running fail. */
   dispose(): void
 }
@@ -171,9 +169,6 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
       // Nothing waits for the removal and a file left behind only costs room.
       if (!path || path.startsWith('http')) return
       services.deletePath(path).catch(() => undefined)
-    },
-    catalogueChanged() {
-      actions.catalogueArrived()
     },
     dispose() {
       timers.stopAll()

@@ -14,24 +14,20 @@ import type { DrawPageServices } from './drawPageLifecycle'
 import type { FileLog, WritePatternFiles } from './drawPageSave'
 
 /**
- * Steps 5 to 8 of a save over the pattern folder and the file index. The folder names the files
- * only while it writes them, so the document first goes out with an empty `image`; once the row
- * points at both files the document is rewritten with its picture's path. Should that rewrite fail,
- * the save still stands: the row and the picture are right and the document loses nothing drawn.
+ * Steps 5 to 8 of a save over the pattern folder and the file index: the document names the path
+ * its picture gets, which the folder chooses before writing either file.
  */
 export function patternFileWriter(fileSystem: FileSystem | null, log: FileLog, db?: LocalDatabase): WritePatternFiles {
   return async (record, picture, document, replaces) => {
     const storage = { ...(fileSystem ? { fileSystem } : {}), ...(db ? { db } : {}) }
-    const saved = await savePatternFiles(record, { picture, document: JSON.stringify({ ...document, image: '' }) }, replaces, storage)
+    const text = (picturePath: string): string => {
+      document.image = picturePath
+      return JSON.stringify(document)
+    }
+    const saved = await savePatternFiles(record, { picture, document: text }, replaces, storage)
     log.log('save image')
     log.log('save json')
     log.log('update db')
-    document.image = saved.image
-    try {
-      if (fileSystem && saved.json_url) await fileSystem.writeFile(saved.json_url, JSON.stringify(document))
-    } catch (error) {
-      log.error('awaitJsonSaveFile', 'document kept without its picture path', error)
-    }
     return saved
   }
 }
