@@ -20,6 +20,9 @@ import { configureSettings, SERVICE_HOST_KEY, settings } from './utils/settings'
 import { createTokenStore, installTokenStore } from './utils/token'
 import { getInstance as getLogger } from './utils/logger'
 import { installDrawPagePlatform } from './pages/drawPage/installDrawPagePlatform'
+import { getInstance as getDatabase } from './db/fileIndex'
+import { createStorageAccess } from './db/storageAccess'
+import { getOpfsFileSystem } from '../platform/web/opfsFileSystem'
 
 export interface AppParts {
   router: Router
@@ -54,5 +57,12 @@ export function bootstrap(): AppParts {
   installHttpClient(createHttpClient({ fetch: (input, init) => globalThis.fetch(input, init), toast, tokens, settings }))
   installDrawPagePlatform()
 
-  return { router, pinia: createAppStore(), lifecycle: createAppLifecycle({ systemInfo: readWebSystemInfo, screen, log: debugLog }) }
+  const storageAccess = createStorageAccess({
+    db: getDatabase(),
+    fileSystem: getOpfsFileSystem(),
+    fileLog: getLogger(),
+    report: (step, error) => debugLog().error(step, error),
+  })
+
+  return { router, pinia: createAppStore(), lifecycle: createAppLifecycle({ systemInfo: readWebSystemInfo, screen, log: debugLog, storage: storageAccess }) }
 }

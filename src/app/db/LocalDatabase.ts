@@ -40,6 +40,7 @@ export class LocalDatabase {
   private readonly clock: Clock
   private readonly inUseWaitMs: number
   private readonly accessListeners = new Set<(inUse: boolean) => void>()
+  private waitForRetry: (() => Promise<void>) | null = null
 
   constructor(dbName: string, dbPath?: string, sqlite?: SqliteClient, options: LocalDatabaseOptions = {}) {
     this.dbName = dbName
@@ -58,17 +59,33 @@ export class LocalDatabase {
     return () => this.accessListeners.delete(listener)
   }
 
+  /**
+   * From now on an open that finds the database held by another window does not fail: it tells
+   * the listeners, waits until `waitForRetry` settles (the user asked to try again), tries once
+   * more, and so on until it gets the database. Operations wait with it and then go on, so
+   * nothing is lost and nothing is written meanwhile.
+   */
+  holdWhileInUse(waitForRetry: () => Promise<void>): void {
+    this.waitForRetry = waitForRetry
+  }
+
   /** Opens the database unless it is open; callers arriving during an open share its outcome. */
   ensureDatabaseOpen(): Promise<void> {
     if (!this.opening) {
       this.isOpening = true
       this.opening = (async () => {
         if (await this.isOpenDB()) return
-        try {
-          await this.openWhileHeld()
-        } catch (error) {
-          if (error instanceof DatabaseInUseError) this.tellAccess(true)
-          throw error
+        for (let round = 0; ; round += 1) {
+          try {
+            // After a retry asked for by the user, one try: the answer should come quickly.
+            await (round === 0 ? this.openWhileHeld() : this.openDB())
+            break
+          } catch (error) {
+            if (!(error instanceof DatabaseInUseError)) throw error
+            this.tellAccess(true)
+            if (!this.waitForRetry) throw error
+            await this.waitForRetry()
+          }
         }
         this.tellAccess(false)
       })().finally(() => {

@@ -80,15 +80,19 @@ describe('a second window of the app', () => {
     expect(await fs.exists(LOGS_DIR)).toBe(false)
     expect(await fs.exists(at('left-by-a-crash.png'))).toBe(true)
 
+    // A screen's own operation waits behind the notice instead of failing.
+    let listed: string[] | null = null
+    const listing = listFileRecords(db).then((rows) => (listed = rows.map((row) => row.name as string)))
     // The first window keeps working meanwhile.
     await saveFileRecord({ id: 'first', name: 'still mine' }, firstDb)
     expect(await access.retry()).toBe(false)
-    expect(heard).toEqual([true])
+    expect([access.inUse, heard, listed]).toEqual([true, [true], null])
 
     await firstWindow.shutdown()
     expect(await access.retry()).toBe(true)
     expect([access.inUse, heard]).toEqual([false, [true, false]])
-    expect((await listFileRecords(db)).map((row) => row.name)).toEqual(['still mine'])
+    await listing
+    expect(listed).toEqual(['still mine'])
     expect(await fs.exists(at('left-by-a-crash.png'))).toBe(false)
     await logger.whenIdle()
     const [logFile] = await fs.list(LOGS_DIR)

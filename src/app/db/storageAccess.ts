@@ -1,5 +1,4 @@
 import { isTemporaryName, type FileSystem } from '../../platform/fileSystem'
-import { DatabaseInUseError } from '../../platform/sqlite'
 import type { LocalDatabase } from './LocalDatabase'
 import { listFileRecords } from './fileIndex'
 import { PATTERN_FOLDER } from './patternFiles'
@@ -59,7 +58,8 @@ export function createStorageAccess(deps: StorageAccessDeps): StorageAccess {
   const report = deps.report ?? (() => undefined)
   const listeners = new Set<(inUse: boolean) => void>()
   let inUse = false
-  let cleaned = false
+  let cleaning: Promise<void> | null = null
+  let releaseRetry: (() => void) | null = null
 
   // The log file is held from the start: until the database opens, this window cannot know
   // that no other window is appending to the same file.
@@ -70,40 +70,40 @@ export function createStorageAccess(deps: StorageAccessDeps): StorageAccess {
   }
   holdLog(true)
 
-  const set = (value: boolean) => {
+  // Once per start; callers that come while it runs wait for the same run.
+  const clean = (): Promise<void> => {
+    const fileSystem = deps.fileSystem
+    if (!fileSystem) return Promise.resolve()
+    cleaning ??= removeLeftoverPatternFiles(deps.db, fileSystem).then(
+      () => undefined,
+      (error: unknown) => {
+        cleaning = null
+        report('removeLeftoverPatternFiles', error)
+      },
+    )
+    return cleaning
+  }
+
+  // Any open, also one a screen's own operation makes, moves the state. Only once this window
+  // holds the database is no other window writing in the pattern folder, so the clearing waits.
+  const whenGranted = new Set<(granted: boolean) => void>()
+  deps.db.onAccessChange((value) => {
     holdLog(value)
+    for (const settle of [...whenGranted]) settle(!value)
+    whenGranted.clear()
+    if (!value) void clean()
     if (value === inUse) return
     inUse = value
     for (const listener of [...listeners]) listener(value)
-  }
-  // Any open, also one a screen's own operation makes, moves the state.
-  deps.db.onAccessChange(set)
+  })
+  deps.db.holdWhileInUse(
+    () =>
+      new Promise<void>((resolve) => {
+        releaseRetry = resolve
+      }),
+  )
 
-  const clean = async () => {
-    if (cleaned || !deps.fileSystem) return
-    cleaned = true
-    try {
-      await removeLeftoverPatternFiles(deps.db, deps.fileSystem)
-    } catch (error) {
-      cleaned = false
-      report('removeLeftoverPatternFiles', error)
-    }
-  }
-
-  const open = async (step: string): Promise<boolean> => {
-    try {
-      await deps.db.ensureDatabaseOpen()
-    } catch (error) {
-      if (error instanceof DatabaseInUseError) return false
-      report(step, error)
-      // Not another window: nothing is gained by keeping the log back.
-      holdLog(false)
-      return false
-    }
-    // Only once this window holds the database is no other window writing in the folder.
-    await clean()
-    return true
-  }
+  const nextOutcome = () => new Promise<boolean>((resolve) => whenGranted.add(resolve))
 
   return {
     get inUse() {
@@ -114,10 +114,29 @@ export function createStorageAccess(deps: StorageAccessDeps): StorageAccess {
       return () => listeners.delete(listener)
     },
     async start() {
-      await open('openDatabase')
+      const told = nextOutcome()
+      const opened = deps.db.ensureDatabaseOpen().then(
+        () => true,
+        (error: unknown) => {
+          report('openDatabase', error)
+          // Not another window: nothing is gained by keeping the log back.
+          holdLog(false)
+          return false
+        },
+      )
+      // An open held by another window waits for the user; the start is over once that is known.
+      if (await Promise.race([opened, told])) await clean()
     },
     retry() {
-      return open('retryOpenDatabase')
+      const release = releaseRetry
+      if (!inUse || !release) return Promise.resolve(!inUse)
+      releaseRetry = null
+      const told = nextOutcome()
+      release()
+      return told.then(async (granted) => {
+        if (granted) await clean()
+        return granted
+      })
     },
   }
 }
