@@ -3,14 +3,14 @@
 import type { FabricObject, TPointerEvent } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import { debounce, type Clock, type Debounced, type TimerHandle } from '../core/clock'
+import { debounce, type Clock, type Debounced } from '../core/clock'
 import type { StitchPointer } from '../core/stitchPointer'
 import type { TickLineLayerContract } from '../core/layerContracts'
 import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
 import { LEVEL } from '../core/levels'
 import { clearReasonOf, discardWithReason } from '../surface/selectionReasons'
 import { DEFAULT_TICK_LINE_COLOR, TICK_LINE_HIT_TOLERANCE, TICK_LINE_NAME, TickLineShape } from './TickLineShape'
-import { createTickLineControls } from './tickLineControls'
+import { ActiveTickLine, type ActiveLineHost } from './ActiveTickLine'
 import { endsAt, type TickLinePoint } from './tickLinePoints'
 import { TickLinePreview, type TickLinePreviewDeps } from './TickLinePreview'
 import type { TickLineJson } from './tickLineTileProtocol'
@@ -18,8 +18,6 @@ import { membersOf, readLineData, type TickLineData, type TickLineRecord } from 
 
 /** Widest view, in drawing units, in which the lines themselves are shown while editing. */
 export const MAX_SHOWN_VIEW_WIDTH = 2400
-/** How long after a control was pressed the tap that pressed it is still ignored. */
-const TAP_GUARD_MS = 100
 const PREVIEW_DEBOUNCE_MS = 300
 
 /** What the layer needs from its editor. */
@@ -29,17 +27,14 @@ export interface TickLineHost {
   readonly clock: Clock
 }
 
-export class TickLineManager implements TickLineLayerContract {
+export class TickLineManager implements TickLineLayerContract, ActiveLineHost {
   readonly canvas: PatternCanvas
   readonly options: PatternOptions
   /** Colour of lines created from now on; empty until a colour is chosen. */
   color = ''
   group: TickLineShape[] = []
-  activeObject: TickLineShape | null = null
   enableEvented = false
   enableSelectable = false
-  /** Tap guard: true for a moment after the active line was confirmed or deleted. */
-  cancel = false
   isEditTickLine = false
   /** Whether the lines are shown; only ever true in edit mode. */
   eidtIsShowTickLine = false
@@ -48,10 +43,10 @@ export class TickLineManager implements TickLineLayerContract {
   private readonly byId = new Map<number, TickLineShape>()
   /** The preview tiles of the lines. */
   readonly preview: TickLinePreview
-  private readonly clock: Clock
-  private readonly lineControls = createTickLineControls({ confirm: () => this.cancelActiveObject(), remove: () => this.deleteActiveObject() })
+  readonly clock: Clock
+  /** The line being drawn. */
+  private readonly active = new ActiveTickLine(this)
   private readonly disposers: Array<() => void> = []
-  private guardTimer: TimerHandle | undefined
   /** Set while the layer itself re-selects or redraws, so its own selection changes are not handled. */
   private muted = false
 
@@ -89,12 +84,26 @@ export class TickLineManager implements TickLineLayerContract {
     )
   }
 
+  /** The line being drawn, which taps extend. */
+  get activeObject(): TickLineShape | null {
+    return this.active.line
+  }
+
+  /** Tap guard: true for a moment after the active line was confirmed or deleted. */
+  get cancel(): boolean {
+    return this.active.guarded
+  }
+
+  get linesShown(): boolean {
+    return this.eidtIsShowTickLine
+  }
+
   private onSelectionCleared(e: unknown, deselected: FabricObject[]): void {
     if (this.muted || !this.enableEvented) return
     this.setTickLineSelectionCleared(deselected)
-    if (clearReasonOf(e) && this.activeObject) this.dropActiveLine()
+    if (clearReasonOf(e) && this.activeObject) this.active.drop()
     // Any other clearing (a press on empty canvas) keeps the line being drawn.
-    if (this.activeObject) this.selectActiveLine()
+    if (this.activeObject) this.active.select()
   }
 
   /** Takes new pattern values; the tiles follow the new size outside editing. */
@@ -107,7 +116,7 @@ export class TickLineManager implements TickLineLayerContract {
 
   enable(on: boolean): void {
     discardWithReason(this.canvas, 'clear')
-    this.dropActiveLine()
+    this.active.drop()
     this.enableSelectable = false
     this.enableEvented = on
     this.applyFlags()
@@ -134,7 +143,7 @@ export class TickLineManager implements TickLineLayerContract {
     if (!on && this.activeObject) {
       // The line being drawn is not left behind with its controls live on hidden lines.
       discardWithReason(this.canvas, 'clear')
-      this.dropActiveLine()
+      this.active.drop()
     }
     this.isEditTickLine = on
     if (on) {
@@ -178,12 +187,12 @@ export class TickLineManager implements TickLineLayerContract {
       const hit = this.hitTest(event)
       if (hit) {
         const line = this.getTickLineByObject(hit)
-        if (line !== this.activeObject) this.changeActiveLine(line)
+        if (line !== this.activeObject) this.active.change(line)
       } else if (point) {
-        this.changeActiveLine(this.createTickLine({ points: [{ ...point }], color: this.color || DEFAULT_TICK_LINE_COLOR }))
+        this.active.change(this.createTickLine({ points: [{ ...point }], color: this.color || DEFAULT_TICK_LINE_COLOR }))
       }
     }
-    if (this.activeObject) this.selectActiveLine()
+    if (this.activeObject) this.active.select()
   }
 
   private hitTest(event: TPointerEvent | undefined): FabricObject | undefined {
@@ -199,10 +208,10 @@ export class TickLineManager implements TickLineLayerContract {
     this.redraw(line)
   }
 
-  private redraw(line: TickLineShape): void {
+  redraw(line: TickLineShape): void {
     if (line.instance && this.canvas.getActiveObject() === line.instance) this.quietly(() => this.canvas.discardActiveObject())
     line.draw()
-    if (line === this.activeObject) this.selectActiveLine()
+    if (line === this.activeObject) this.active.select()
     this.canvas.requestReorderRender()
   }
 
@@ -215,63 +224,13 @@ export class TickLineManager implements TickLineLayerContract {
     }
   }
 
-  private changeActiveLine(line: TickLineShape | null): void {
-    const previous = this.activeObject?.instance
-    this.dropActiveLine()
-    if (previous && this.canvas.getActiveObject() === previous) this.canvas.discardActiveObject()
-    this.activeObject = line
-  }
-
-  /** Selects the active line alone, without border or handles, carrying the confirm and delete targets. */
-  private selectActiveLine(): void {
-    const polyline = this.activeObject?.instance
-    if (!polyline || polyline.canvas !== this.canvas) return
-    this.activeObject!.attachTargets(this.lineControls, this.eidtIsShowTickLine)
-    if (this.canvas.getActiveObject() !== polyline) this.canvas.setActiveObject(polyline)
-    polyline.setCoords()
-    this.canvas.requestRenderAll()
-  }
-
-  /** No line is active any more; its targets go with it. */
-  private dropActiveLine(): void {
-    this.activeObject?.detachTargets()
-    this.activeObject = null
-  }
-
-  private setTapGuard(): void {
-    this.cancel = true
-    this.clock.clearTimeout(this.guardTimer)
-    this.guardTimer = this.clock.setTimeout(() => {
-      this.guardTimer = undefined
-      this.cancel = false
-    }, TAP_GUARD_MS)
-  }
-
   /** Confirms the active line: a single point is no line and goes; otherwise it is committed. */
   cancelActiveObject(): void {
-    this.setTapGuard()
-    const line = this.activeObject
-    if (line) {
-      if (line.points.length <= 1) {
-        this.removeById(line.id)
-      } else {
-        line.points = line.getRealPoints()
-        this.dropActiveLine()
-        this.redraw(line)
-        this.recordHistory()
-      }
-    }
-    discardWithReason(this.canvas, 'clear')
-    this.dropActiveLine()
-    this.canvas.requestRenderAll()
+    this.active.confirm()
   }
 
   deleteActiveObject(): void {
-    this.setTapGuard()
-    const line = this.activeObject
-    if (line) this.removeById(line.id)
-    this.canvas.discardActiveObject()
-    this.canvas.requestRenderAll()
+    this.active.remove()
   }
 
   createTickLine(data: TickLineData): TickLineShape {
@@ -302,7 +261,7 @@ export class TickLineManager implements TickLineLayerContract {
   removeById(id: number): void {
     const line = this.byId.get(id)
     if (!line) return
-    if (line === this.activeObject) this.dropActiveLine()
+    if (line === this.activeObject) this.active.drop()
     this.forget(line)
     this.recordHistory()
     this.canvas.requestRenderAll()
@@ -316,7 +275,7 @@ export class TickLineManager implements TickLineLayerContract {
   }
 
   /** A history step, when the surface keeps a history (only while editing). */
-  private recordHistory(): void {
+  recordHistory(): void {
     this.canvas.history?.historySaveAction()
   }
 
@@ -336,7 +295,7 @@ export class TickLineManager implements TickLineLayerContract {
       const line = this.getTickLineByObject(object)
       if (!line) continue
       if (isDelete) {
-        if (line === this.activeObject) this.dropActiveLine()
+        if (line === this.activeObject) this.active.drop()
         this.forget(line)
       } else {
         line.updatePosition()
@@ -391,7 +350,7 @@ export class TickLineManager implements TickLineLayerContract {
     }
     if (this.activeObject) {
       const polyline = this.activeObject.instance
-      this.dropActiveLine()
+      this.active.drop()
       if (polyline && this.canvas.getActiveObject() === polyline) this.quietly(() => this.canvas.discardActiveObject())
     }
     for (const line of this.group) line.destroy()
@@ -413,8 +372,7 @@ export class TickLineManager implements TickLineLayerContract {
     for (const dispose of this.disposers) dispose()
     this.disposers.length = 0
     this.getPreview.cancel()
-    this.clock.clearTimeout(this.guardTimer)
-    this.activeObject = null
+    this.active.destroy()
     for (const line of this.group) line.destroy()
     this.group = []
     this.byId.clear()
