@@ -7,8 +7,8 @@ import { colorEntry, createDialogHarness, largeCatalogue } from './testing/dialo
 
 afterEach(() => {
   closeToast(true)
+  // Vant keeps one confirm dialog for the whole page; emptying the body would strand it.
   closeDialog()
-  document.body.innerHTML = ''
 })
 
 const BLACK = colorEntry('310', '#000000', '黑色')
