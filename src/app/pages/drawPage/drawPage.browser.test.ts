@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { render } from 'vitest-browser-vue'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, h, ref } from 'vue'
+import { h, ref } from 'vue'
 import { ManualClock } from '../../../engine'
 import { StorageFullError, STORAGE_FULL_MESSAGE, type FileSystem } from '../../../platform/fileSystem'
 import { OpfsFileSystem } from '../../../platform/web/opfsFileSystem'
@@ -90,9 +90,9 @@ async function step(w: World, until: () => boolean, limit = 300): Promise<void> 
 
 async function renderPage(w: World, record: FileRecord): Promise<DrawPageLifecycle> {
   const exposed = ref<{ page: DrawPageLifecycle } | null>(null)
-  const Host = defineComponent({
+  const Host = {
     setup: () => () => h('div', { style: 'width: 800px; height: 600px' }, [h(DrawPage, { ref: exposed, data: useCommonStore(w.pinia).openFileList.find((file) => file.id === record.id) ?? record, isShow: true, services: w.services })]),
-  })
+  }
   await render(Host, { global: { plugins: [w.pinia] } })
   await expect.poll(() => exposed.value).not.toBeNull()
   const page = exposed.value!.page
@@ -223,7 +223,7 @@ test('a catalogue that arrives after the document was opened still gives the pat
 describe('the open patterns in tabs', () => {
   async function renderTabs(w: World) {
     const screen = await render(
-      defineComponent({ setup: () => () => h('div', { style: 'width: 1024px; height: 700px' }, [h(OpenFileView, { services: w.services, onOpenFileList: () => lists.push('list') })]) }),
+      { setup: () => () => h('div', { style: 'width: 1024px; height: 700px' }, [h(OpenFileView, { services: w.services, onOpenFileList: () => lists.push('list') })]) },
       { global: { plugins: [w.pinia] } },
     )
     return screen
