@@ -1,14 +1,15 @@
 // The stitch layer: the pattern's stitch array and everything that reads or changes it, and how it is
 // shown. While stitches are edited only the cells under the view are drawn as live cells, pooled and
 // recycled; outside editing the preview tiles show the pattern.
-import { Point, type FabricObject } from 'fabric'
+import type { FabricObject } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
 import type { ShowStitchType, StitchLayerContract, StitchType } from '../core/layerContracts'
 import { debounce, type Clock, type Debounced } from '../core/clock'
+import { LiveView, STITCH_DEBOUNCE_MS, type LiveViewLayer } from './LiveView'
 import { discardWithReason } from '../surface/selectionReasons'
 import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
-import { editAreaOf, editStartZoom, inEditArea, viewShowsLiveCells, type EditArea } from './editArea'
+import type { EditArea } from './editArea'
 import { floodFillColor } from './floodFill'
 import { LiveCells } from './LiveCells'
 import { commitStitchObjects, type GridCell } from './commitStitchObjects'
@@ -29,15 +30,8 @@ import {
 } from './stitchArray'
 import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from './stitchGeometry'
 import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
-import { removeFromSurface } from './surfaceBatch'
-import { OBJECT_NAME } from '../core/objectNames'
 
-/** Edit-area updates and preview rebuilds wait this long after the last request. */
-export const STITCH_DEBOUNCE_MS = 300
-/** Objects that removing all live cells leaves on the surface. */
-const SPARED_NAMES: ReadonlySet<string> = new Set([OBJECT_NAME.grid, OBJECT_NAME.background, OBJECT_NAME.template, OBJECT_NAME.tickLine])
-/** Objects that a tile list still holds after they leave the surface; they are not released. */
-const LISTED_NAMES: ReadonlySet<string> = new Set([OBJECT_NAME.stitchTile, OBJECT_NAME.tickLineTile])
+export { STITCH_DEBOUNCE_MS }
 
 /** The preview tiles of the pattern, plugged in by the tile module. */
 export interface StitchPreviewTiles {
@@ -54,11 +48,9 @@ export interface StitchShapeJson {
   symbol: SymbolMap
 }
 
-type NamedObject = FabricObject & { name?: string }
-
 export type { GridCell }
 
-export class StitchShape implements StitchLayerContract, StitchOwner {
+export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLayer {
   stitchArray: StitchArray
   currentStitchType: StitchType = 'fold'
   currentColor = '#000000'
@@ -70,15 +62,13 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   crossPath = ''
   linePath = ''
   isEditStitch = false
-  /** The show flag: false while the view is wider than live cells allow. */
-  eidtIsShowStitch = true
-  editArea: EditArea = { minX: 0, minY: 0, maxX: 0, maxY: 0 }
   /** The live cells on the surface and the pool of released ones. */
   readonly live: LiveCells
+  /** Which live cells stand on the surface while editing. */
+  readonly view: LiveView
   isEnableSelection = false
   previewTiles: StitchPreviewTiles | null = null
 
-  private readonly editAreaUpdate: Debounced<[]>
   private readonly previewRequest: Debounced<[]>
   private readonly disposers: Array<() => void>
 
@@ -89,8 +79,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   ) {
     this.stitchArray = createStitchArray(options.gridX, options.gridY)
     this.live = new LiveCells(canvas, this)
+    this.view = new LiveView(this, clock)
     this.computePaths()
-    this.editAreaUpdate = debounce(clock, STITCH_DEBOUNCE_MS, () => this.updateEditArea())
     this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
       this.getPreviewFun(true).catch((error: unknown) => console.error('stitch preview build failed', error))
     })
@@ -99,6 +89,16 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
       onSurfaceEvent(this.canvas, 'delStitchShape', (objects) => this.updateStitchArrayByObjects(objects, true)),
       onSurfaceEvent(this.canvas, 'zoom', () => this.onZoom()),
     ]
+  }
+
+  /** The show flag: false while the view is wider than live cells allow. */
+  get eidtIsShowStitch(): boolean {
+    return this.view.shown
+  }
+
+  /** The cell rectangle of the last edit-area update. */
+  get editArea(): EditArea {
+    return this.view.area
   }
 
   /** The live cells. */
@@ -228,23 +228,14 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
     this.isEditStitch = on
     if (on) {
       this.previewTiles?.setPreviewVisiable(false)
-      this.drawEditArea()
+      this.view.start()
     } else {
-      this.editAreaUpdate.cancel()
-      this.clearGroup()
+      this.view.cancel()
+      this.view.clear()
       this.previewTiles?.setPreviewVisiable(true)
       this.requestPreview()
     }
     this.canvas.renderAll()
-  }
-
-  private drawEditArea(): void {
-    this.clearGroup()
-    const center = new Point(this.canvas.getWidth() / 2, this.canvas.getHeight() / 2)
-    this.canvas.zoomToPoint(center, editStartZoom(this.options))
-    // Editing starts with the show flag taken from this view, not left over from an earlier session.
-    this.applyZoomLimit()
-    this.updateEditArea()
   }
 
   enableSelection(): void {
@@ -262,7 +253,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   }
 
   requestEditAreaUpdate(): void {
-    this.editAreaUpdate()
+    this.view.request()
   }
 
   /** Asks for a rebuild of the preview tiles, 300 ms after the last request. */
@@ -293,63 +284,18 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
 
   private onZoom(): void {
     if (!this.isEditStitch) return
-    this.applyZoomLimit()
+    this.view.applyZoomLimit()
     this.requestEditAreaUpdate()
-  }
-
-  private applyZoomLimit(): void {
-    const { tl, br } = this.canvas.calcViewportBoundaries()
-    const shows = viewShowsLiveCells(br.x - tl.x)
-    if (shows && !this.eidtIsShowStitch) {
-      this.eidtIsShowStitch = true
-    } else if (!shows && this.eidtIsShowStitch) {
-      this.clearGroup()
-      this.eidtIsShowStitch = false
-    }
   }
 
   /** Brings the live cells in line with the stitches under the current view. */
   updateEditArea(): void {
-    if (!this.isEditStitch || !this.eidtIsShowStitch) return
-    const { tl, br } = this.canvas.calcViewportBoundaries()
-    const area = editAreaOf(tl, br, this.options)
-    this.editArea = area
-    const leaving: Stitch[] = []
-    // Selected cells stay live wherever the view goes, until their selection is committed.
-    const selected = new Set<unknown>(this.canvas.getActiveObjects())
-    for (const cell of this.live.group) {
-      const entry = this.stitchArray[cell.gridY]?.[cell.gridX]
-      if (!entry || entry.stitchType === null) leaving.push(cell)
-      else if (!inEditArea(area, cell.gridX, cell.gridY) && !selected.has(cell.instance)) leaving.push(cell)
-    }
-    this.live.release(leaving)
-
-    const adding: Stitch[] = []
-    const lastRow = Math.min(area.maxY, this.stitchArray.length - 1)
-    for (let r = area.minY; r <= lastRow; r++) {
-      const row = this.stitchArray[r]
-      const lastColumn = Math.min(area.maxX, row.length - 1)
-      for (let c = area.minX; c <= lastColumn; c++) {
-        const entry = row[c]
-        if (entry.stitchType === null) continue
-        if (this.live.hasAt(c, r)) continue
-        adding.push(this.takeCell(c, r, entry))
-      }
-    }
-    this.live.add(adding)
-    this.canvas.requestRenderAll()
+    this.view.update()
   }
 
-  /**
-   * Removes every live cell and every other object except the grid, the pictures and the tick lines
-   * (preview tiles and uncommitted pasted cells go too). Objects no list holds any more are released.
-   */
+  /** Removes every live cell and every object of no other layer (see `LiveView.clear`). */
   clearGroup(): void {
-    if (this.live.size === 0) return
-    this.live.releaseAll()
-    const others = this.canvas.getObjects().filter((object) => !SPARED_NAMES.has((object as NamedObject).name ?? ''))
-    removeFromSurface(this.canvas, others)
-    for (const object of others) if (!LISTED_NAMES.has((object as NamedObject).name ?? '')) object.dispose()
+    this.view.clear()
   }
 
   /** Removes the live cell at a position, if any, to the pool. */
@@ -388,7 +334,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
   }
 
   destroy(): void {
-    this.editAreaUpdate.cancel()
+    this.view.cancel()
     this.previewRequest.cancel()
     for (const dispose of this.disposers) dispose()
     this.live.destroy()
@@ -410,7 +356,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner {
     this.canvas.history?.historySaveAction()
   }
 
-  private takeCell(gridX: number, gridY: number, entry: StitchEntry): Stitch {
+  takeCell(gridX: number, gridY: number, entry: StitchEntry): Stitch {
     return this.live.take(gridX, gridY, entry.stitchType as StitchType, entry.color as string, this.isEnableSelection)
   }
 }
