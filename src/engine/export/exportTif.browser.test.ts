@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { exportPattern } from '../host/exportPattern'
 import { exportTif } from './exportTif'
 import type { ExportPicture, ExportServices } from './exportServices'
-import { PatternEditor, type EditorCallbackRecord } from '../editor/PatternEditor'
+import type { EditorCallbackRecord } from '../core/callbacks'
 import { createTestEditor } from '../testing/createTestEditor'
 import { hLegendRows, layoutTable, vLegendRows } from './legendLayout'
 import { scanLegendEntries } from './legendEntries'
@@ -338,31 +338,23 @@ describe('exporting from an editor that holds the pattern', () => {
   it('is the editor operation exportTif (file name, colour catalogue), saving through the services the editor was given', async () => {
     const run = recorder()
     const stitches: Array<[number, number, 1 | 2, string]> = [[1, 1, 1, GREEN]]
-    const editor = new PatternEditor(document.createElement('canvas'), { width: 400, height: 300 }, () => {}, 'export', { exportServices: run.services })
-    try {
-      expect(editor.loadJson(patternDocument(30, 20, stitches))).toBe(true)
-      await editor.exportTif('Rose', catalogue)
-      const { horizontal, vertical } = legendGeometry(stitches, 30, 20)
-      const { picture, dpi } = run.encoded[0]
-      expect([picture.width, picture.height, dpi]).toEqual([Math.max(300 + 20 + vertical.width, horizontal.width), 200 + 20 + horizontal.height, 72])
-      expect(at(picture, 15, 15)).toEqual(hex(GREEN))
-      expect(verticalLegendColors(picture, 320, vertical)).toEqual([hex(GREEN)])
-      expect(run.saved.map(({ mimeType, fileName }) => [mimeType, fileName])).toEqual([['image/tiff', 'Rose.tif']])
-    } finally {
-      editor.destroy()
-    }
+    const { editor } = createTestEditor({ width: 400, height: 300, mode: 'export', exportServices: run.services })
+    expect(editor.loadJson(patternDocument(30, 20, stitches))).toBe(true)
+    await editor.exportTif('Rose', catalogue)
+    const { horizontal, vertical } = legendGeometry(stitches, 30, 20)
+    const { picture, dpi } = run.encoded[0]
+    expect([picture.width, picture.height, dpi]).toEqual([Math.max(300 + 20 + vertical.width, horizontal.width), 200 + 20 + horizontal.height, 72])
+    expect(at(picture, 15, 15)).toEqual(hex(GREEN))
+    expect(verticalLegendColors(picture, 320, vertical)).toEqual([hex(GREEN)])
+    expect(run.saved.map(({ mimeType, fileName }) => [mimeType, fileName])).toEqual([['image/tiff', 'Rose.tif']])
   })
 
   it('fails with a log line and saves nothing when the editor was given no encoder and file saver', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const editor = new PatternEditor(document.createElement('canvas'), { width: 400, height: 300 }, () => {}, 'export')
-    try {
-      expect(editor.loadJson(patternDocument(30, 20, [[1, 1, 1, GREEN]]))).toBe(true)
-      await expect(editor.exportTif('Rose', catalogue)).rejects.toThrow(/no TIFF encoder and file saver/)
-      expect(error).toHaveBeenCalledTimes(1)
-    } finally {
-      editor.destroy()
-      error.mockRestore()
-    }
+    onTestFinished(() => error.mockRestore())
+    const { editor } = createTestEditor({ width: 400, height: 300, mode: 'export' })
+    expect(editor.loadJson(patternDocument(30, 20, [[1, 1, 1, GREEN]]))).toBe(true)
+    await expect(editor.exportTif('Rose', catalogue)).rejects.toThrow(/no TIFF encoder and file saver/)
+    expect(error).toHaveBeenCalledTimes(1)
   })
 })

@@ -8,6 +8,7 @@ import type { EditorCallbackRecord } from '../core/callbacks'
 import type { StitchType } from '../core/layerContracts'
 import { PatternEditor } from '../editor/PatternEditor'
 import { runCommand } from '../host/commands'
+import type { ExportServices } from '../export/exportServices'
 import type { StitchShape } from '../stitch/StitchShape'
 import type { TickLineManager } from '../tickline/TickLineManager'
 import type { SelectionTool } from '../selection/SelectionTool'
@@ -50,6 +51,8 @@ export interface TestEditorOptions {
   width?: number
   height?: number
   mode?: string
+  /** The TIFF encoder and file saver the editor's own export uses. */
+  exportServices?: ExportServices
 }
 
 export function createTestEditor(options: TestEditorOptions = {}): TestEditor {
@@ -62,7 +65,7 @@ export function createTestEditor(options: TestEditorOptions = {}): TestEditor {
   document.body.appendChild(holder)
   const clock = new ManualClock()
   const callbacks: EditorCallbackRecord[] = []
-  const editor = new PatternEditor(element, { width, height }, (callback) => callbacks.push(callback), options.mode, { clock })
+  const editor = new PatternEditor(element, { width, height }, (callback) => callbacks.push(callback), options.mode, { clock, exportServices: options.exportServices })
 
   // Steps are counted where the layers record them; the real history still records every one.
   let steps = 0
