@@ -10,7 +10,7 @@ const ENGINE_BOUNDARY = [
 ]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'server/data/**', '.vitest-results/**', '.e2e-data/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'server/data/**', '.vitest-results/**', '.e2e-data/**', '.e2e-data*/**', '.e2e-dist*/**', 'dev-dist/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
