@@ -1,0 +1,95 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { mkdirSync, readFileSync } from 'node:fs'
+
+/** A real sign-in through the service, with the code the service wrote to its SMS file. */
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const outbox = readFileSync(`.e2e-data-${port}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
+  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+// The footer follows the system language; a tablet set to simplified Chinese.
+test.use({ locale: 'zh-CN' })
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync('/tmp/shots', { recursive: true })
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 768],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
+  }
+  await page.setViewportSize({ width: 1280, height: 800 })
+}
+
+test('a library pattern opened, stitched and saved comes back under the recent files with its picture', async ({ page, request }) => {
+  const token = await signIn(request, '13700137207')
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto('/#/pages/fileList/index')
+
+  await expect(button(page, '最近文件')).toHaveAttribute('aria-pressed', 'true')
+  await expect(button(page, '新建文件')).toBeVisible()
+  await expect(button(page, '返回编辑')).toHaveCount(0)
+  await button(page, '素材文件').tap()
+  await expect(button(page, '素材文件')).toHaveAttribute('aria-pressed', 'true')
+  await expect(button(page, '花卉植物')).toHaveAttribute('aria-pressed', 'true')
+  await expect(page.getByText('上拉显示更多')).toBeAttached()
+  const items = page.getByRole('listitem')
+  await expect(items).toHaveCount(12)
+  await expect(button(page, '新建文件')).toHaveCount(0)
+  await expect(page.getByText('数据加载中...')).toBeHidden()
+  await shoot(page, 'filelist-material')
+
+  // Scrolling the grid to its end brings the next pages, until the service has no more.
+  const grid = page.getByRole('list')
+  await grid.hover()
+  while ((await page.getByText('没有更多数据了').count()) === 0) {
+    await page.mouse.wheel(0, 2000)
+    await page.waitForTimeout(200)
+  }
+  await expect(items).toHaveCount(25)
+
+  const documentLoaded = page.waitForResponse((response) => /\/files\/.*\.json$/.test(response.url()) && response.ok())
+  await button(page, '郁金香·红').tap()
+  const dialog = page.getByRole('dialog', { name: '郁金香·红' })
+  await expect(dialog).toBeVisible()
+  await expect(dialog.getByRole('button', { name: '删除' })).toHaveCount(0)
+  await shoot(page, 'filelist-item')
+  await dialog.getByRole('button', { name: '打开' }).tap()
+  await documentLoaded
+
+  await expect(page.getByRole('tab', { name: '郁金香·红' })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByText('读取文件中...')).toHaveCount(0)
+  await button(page, '编辑').tap()
+  const undo = button(page, '撤销')
+  await expect(undo).toHaveAttribute('aria-pressed', 'false')
+  const canvas = page.getByRole('region', { name: '图案画布' })
+  const box = (await canvas.boundingBox())!
+  // The pattern opens at the canvas's top-left corner; its first cells there are empty cloth.
+  await page.touchscreen.tap(box.x + 25, box.y + 25)
+  await expect(undo).toHaveAttribute('aria-pressed', 'true')
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect(page.getByText('保存文件成功')).toBeVisible()
+
+  await button(page, '返回').tap()
+  // Already saved: the pattern stays open behind the list without saving again.
+  await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap()
+  await expect(button(page, '返回编辑')).toBeVisible()
+  await button(page, '最近文件').tap()
+  const saved = button(page, '郁金香·红')
+  await expect(saved).toBeVisible()
+  await expect(saved.locator('img')).toHaveAttribute('src', /^blob:/)
+  await expect(page.getByText('保存文件成功')).toBeHidden()
+  const drawn = await saved.locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))
+  expect(drawn).toBeGreaterThan(0)
+  await shoot(page, 'filelist-recent')
+})
