@@ -172,20 +172,56 @@ describe('drawing lines by tapping', () => {
 })
 
 describe('confirming and deleting', () => {
-  test('a confirmed line is committed with a history step and dropped as the active line', () => {
+  const TWO_POINTS = [
+    [
+      [20, 20],
+      [40, 20],
+    ],
+  ]
+  // The line being drawn is 20,20 to 40,20; each way of ending it (or of keeping it) in one row.
+  const endings = [
+    { how: 'confirming commits it', end: (test: TestEditor) => test.lines.cancelActiveObject(), kept: false, lines: TWO_POINTS, step: true },
+    { how: 'deleting removes it', end: (test: TestEditor) => test.lines.deleteActiveObject(), kept: false, lines: [], step: true },
+    ...(['undo', 'redo', 'clear'] as const).map((reason) => ({
+      how: `a clearing with the reason "${reason}" drops it and its targets`,
+      end: (test: TestEditor) => discardWithReason(test.editor.canvas, reason),
+      kept: false,
+      lines: TWO_POINTS,
+      step: false,
+      targetsGone: true,
+    })),
+    { how: 'leaving tick-line mode drops it where it is', end: (test: TestEditor) => test.editor.setCurrentStitchType('fold'), kept: false, lines: TWO_POINTS, step: false },
+    { how: 'a clearing without a reason selects it again at once', end: (test: TestEditor) => test.editor.canvas.discardActiveObject(), kept: true, lines: TWO_POINTS, step: false },
+  ]
+  test.each(endings.map((row) => [row.how, row] as const))('%s', (_how, { end, kept, lines: expected, step, ...rest }) => {
     const { test, lines } = drawing()
     test.tap(20, 20)
     test.tap(40, 20)
-    lines.cancelActiveObject()
-    expect(pointsOf(lines)).toEqual([
-      [
-        [20, 20],
-        [40, 20],
-      ],
-    ])
-    expect(lines.activeObject).toBeNull()
-    expect(test.editor.canvas.getActiveObject()).toBeUndefined()
-    expect(test.callbacksOf('history').at(-1)).toEqual({ type: 'history', data: { canRedo: false, canUndo: true } })
+    const line = lines.group[0]
+    const history = test.callbacksOf('history').length
+    end(test)
+    expect(pointsOf(lines)).toEqual(expected)
+    if (kept) {
+      // Selected again at once, with its targets.
+      expect(lines.activeObject).toBe(line)
+      expect(test.editor.canvas.getActiveObject()).toBe(line.instance)
+      expect(Object.keys(line.instance!.controls)).toEqual([CONFIRM_CONTROL, DELETE_CONTROL])
+    } else {
+      expect(lines.activeObject).toBeNull()
+      expect(test.editor.canvas.getActiveObject()).toBeUndefined()
+      if ('targetsGone' in rest) expect(line.instance?.controls).toEqual({})
+    }
+    expect(test.steps()).toBe(step ? 1 : 0)
+    expect(test.callbacksOf('history')).toHaveLength(step ? history + 1 : history)
+    if (step) expect(test.callbacksOf('history').at(-1)).toEqual({ type: 'history', data: { canRedo: false, canUndo: true } })
+  })
+
+  test('leaving tick-line mode leaves the lines neither pressable nor selectable', () => {
+    const { test, lines } = drawing()
+    test.tap(20, 20)
+    test.tap(40, 20)
+    test.editor.setCurrentStitchType('fold')
+    expect(lines.group[0].instance).toMatchObject({ evented: false, selectable: false })
   })
 
   test('a single-point line confirmed is removed, and that is a history step', () => {
@@ -197,16 +233,6 @@ describe('confirming and deleting', () => {
     expect(lines.group).toHaveLength(0)
     expect(test.editor.canvas.getObjects().filter((object) => (object as { name?: string }).name === 'tickLine')).toEqual([])
     expect(test.callbacksOf('history')).toHaveLength(steps + 1)
-    expect(test.editor.history?.canUndo).toBe(true)
-  })
-
-  test('delete removes the active line with a history step', () => {
-    const { test, lines } = drawing()
-    test.tap(20, 20)
-    test.tap(40, 20)
-    lines.deleteActiveObject()
-    expect(lines.group).toHaveLength(0)
-    expect(lines.activeObject).toBeNull()
     expect(test.editor.history?.canUndo).toBe(true)
   })
 
@@ -240,50 +266,6 @@ describe('confirming and deleting', () => {
     expect(lines.group).toHaveLength(2)
   })
 
-  test.each(['undo', 'redo', 'clear'] as const)('a clearing with the reason "%s" drops the active line and its targets', (reason) => {
-    const { test, lines } = drawing()
-    test.tap(20, 20)
-    test.tap(40, 20)
-    const line = lines.group[0]
-    discardWithReason(test.editor.canvas, reason)
-    expect(lines.activeObject).toBeNull()
-    expect(test.editor.canvas.getActiveObject()).toBeUndefined()
-    expect(line.instance?.controls).toEqual({})
-    // The dropped line is kept as it was drawn.
-    expect(pointsOf(lines)).toEqual([
-      [
-        [20, 20],
-        [40, 20],
-      ],
-    ])
-  })
-
-  test('a clearing without a reason selects the active line again at once', () => {
-    const { test, lines } = drawing()
-    test.tap(20, 20)
-    test.tap(40, 20)
-    test.editor.canvas.discardActiveObject()
-    expect(lines.activeObject).toBe(lines.group[0])
-    expect(test.editor.canvas.getActiveObject()).toBe(lines.group[0].instance)
-    expect(Object.keys(lines.group[0].instance!.controls)).toEqual([CONFIRM_CONTROL, DELETE_CONTROL])
-  })
-
-  test('leaving tick-line mode drops the active line where it is, without a history step', () => {
-    const { test, lines } = drawing()
-    test.tap(20, 20)
-    test.tap(40, 20)
-    const steps = test.callbacksOf('history').length
-    test.editor.setCurrentStitchType('fold')
-    expect(lines.activeObject).toBeNull()
-    expect(pointsOf(lines)).toEqual([
-      [
-        [20, 20],
-        [40, 20],
-      ],
-    ])
-    expect(test.callbacksOf('history')).toHaveLength(steps)
-    expect(lines.group[0].instance).toMatchObject({ evented: false, selectable: false })
-  })
 })
 
 describe('the controls of the active line', () => {
