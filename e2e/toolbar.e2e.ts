@@ -50,6 +50,21 @@ async function openNewPattern(page: Page, request: APIRequestContext, phone: str
   return upper
 }
 
+/** Accessibility rules on the toolbar's regions, by axe-core injected into the page. */
+async function toolbarViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(
+      { include: [['[aria-label="顶部工具栏"]'], ['[aria-label="底部工具栏"]']] },
+      { runOnly: ['button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'target-size', 'color-contrast', 'nested-interactive'] },
+    )
+    // The named-button rule must have looked at the buttons, or an empty answer would prove nothing.
+    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  })
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
@@ -67,6 +82,9 @@ test('a pattern drawn by touch through the toolbar: full cross, line stitch, era
   const undo = button(page, '撤销')
   const redo = button(page, '重做')
   await expect(undo).toHaveAttribute('aria-pressed', 'false')
+  await button(page, '文件').tap()
+  expect(await toolbarViolations(page)).toEqual([])
+  await button(page, '文件').tap()
 
   await tapAt(page, canvas, 0, 0)
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
