@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { page as browserPage, userEvent } from 'vitest/browser'
 import { render } from 'vitest-browser-vue'
+import { defineComponent, h, nextTick, ref, vShow, withDirectives } from 'vue'
 import { deleteFileRecord, listFileRecords, LocalDatabase, saveFileRecord, type FileRecord } from '../../db'
 import { setCommonStoreDeps, useCommonStore } from '../../store/modules/common'
 import { createRecordingLog, createRecordingToast, type RecordingLog, type RecordingToast } from '../../testing/recorders'
@@ -13,7 +14,8 @@ import { createWebPicker } from '../../../platform/web/webPicker'
 import { OpfsFileSystem } from '../../../platform/web/opfsFileSystem'
 import { WebSqliteClient } from '../../../platform/web/sqliteClient'
 import fileList from './fileList.vue'
-import { fileListDepsKey, type FileListDeps } from './fileListPage'
+import { fileListDepsKey, type FileListOverrides } from './fileListPage'
+import { HEARTBEAT_MS } from './usageHeartbeat'
 import { createLocalPictures } from './localPictures'
 
 const folders: string[] = []
@@ -64,8 +66,8 @@ afterEach(async () => {
   for (const name of folders.splice(0)) await root.removeEntry(name, { recursive: true }).catch(() => undefined)
 })
 
-async function showList(changes: Partial<FileListDeps> = {}) {
-  const deps: Partial<FileListDeps> = {
+async function showList(changes: FileListOverrides = {}, component: object = fileList) {
+  const deps: FileListOverrides = {
     listFileRecords: () => listFileRecords(db),
     saveFileRecord: (record) => saveFileRecord(record, db),
     deleteFileRecord: (record) => deleteFileRecord(record, db),
@@ -74,7 +76,7 @@ async function showList(changes: Partial<FileListDeps> = {}) {
     store: useCommonStore(),
     ...changes,
   }
-  const screen = await render(fileList, { global: { plugins: [pinia], provide: { [fileListDepsKey as symbol]: deps } } })
+  const screen = await render(component, { global: { plugins: [pinia], provide: { [fileListDepsKey as symbol]: deps } } })
   return screen
 }
 
@@ -214,5 +216,48 @@ describe('the header', () => {
     expect(panel.element().querySelector('img')!.getAttribute('src')).toBe(location.origin + user.avatar)
     await panel.getByRole('button', { name: '关闭' }).click()
     await expect.element(panel).not.toBeInTheDocument()
+  })
+})
+
+describe('the usage heartbeat', () => {
+  test('beats every five minutes while the list exists, also while the open patterns hide it, and stops with it', async () => {
+    const timers: { at: number; run: () => void; id: number }[] = []
+    let now = 0
+    let nextId = 1
+    const clock = {
+      setTimeout: (run: () => void, ms: number) => {
+        timers.push({ at: now + ms, run, id: nextId })
+        return nextId++
+      },
+      clearTimeout: (id: unknown) => {
+        const at = timers.findIndex((timer) => timer.id === id)
+        if (at >= 0) timers.splice(at, 1)
+      },
+    }
+    const advance = (ms: number) => {
+      now += ms
+      for (let due = timers.find((t) => t.at <= now); due; due = timers.find((t) => t.at <= now)) {
+        timers.splice(timers.indexOf(due), 1)
+        due.run()
+      }
+    }
+    let beats = 0
+    const shown = ref(true)
+    const Page = defineComponent({ render: () => withDirectives(h('div', [h(fileList)]), [[vShow, shown.value]]) })
+    const screen = await showList({ heartbeat: { clock, send: async () => ++beats } }, Page)
+
+    advance(HEARTBEAT_MS - 1)
+    expect(beats).toBe(0)
+    advance(1)
+    expect(beats).toBe(1)
+    shown.value = false
+    await nextTick()
+    expect(screen.container.querySelector('section')!.checkVisibility()).toBe(false)
+    advance(HEARTBEAT_MS)
+    expect(beats).toBe(2)
+    screen.unmount()
+    advance(HEARTBEAT_MS * 3)
+    expect(beats).toBe(2)
+    expect(timers).toHaveLength(0)
   })
 })

@@ -5,6 +5,7 @@ import type { ToastService } from '../../../platform/toast'
 import type { DebugLog } from '../../utils/debugLog'
 import { createPaging, statusAfterLoad, totalOf, type MaterialPaging } from './materialPaging'
 import type { PictureUrls } from './localPictures'
+import type { HeartbeatDeps } from './usageHeartbeat'
 
 export const TAB_RECENT = 0
 export const TAB_MATERIAL = 1
@@ -83,8 +84,12 @@ export interface FileListDeps {
   afterProfile?(): void
 }
 
-/** Lets a test run the screen on its own database, files or service calls. */
-export const fileListDepsKey: InjectionKey<Partial<FileListDeps>> = Symbol('fileListDeps')
+/** What a test may replace in the screen: its database, files, service calls, or the heartbeat's clock. */
+export interface FileListOverrides extends Partial<FileListDeps> {
+  heartbeat?: Partial<Pick<HeartbeatDeps, 'clock' | 'send'>>
+}
+
+export const fileListDepsKey: InjectionKey<FileListOverrides> = Symbol('fileListDeps')
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
