@@ -310,3 +310,37 @@ describe('answers the service should not give', () => {
     expect(clientToast.shown.length).toBeGreaterThan(0)
   })
 })
+
+describe('start-up', () => {
+  it('starts the recent files, waits for the profile, then starts the catalogue and hands the profile on after a screen update', async () => {
+    const steps: string[] = []
+    let answerUser: (value: { user: object }) => void = () => {}
+    const { page } = openScreen({
+      listFileRecords: async () => {
+        steps.push('recent files')
+        return []
+      },
+      nextTick: async () => {
+        steps.push('screen update')
+      },
+      afterProfile: () => steps.push('profile handed on'),
+    })
+    const restore = setCommonStoreDeps({
+      fetchUserInfo: () => {
+        steps.push('profile asked')
+        return new Promise((resolve) => (answerUser = resolve as typeof answerUser))
+      },
+      fetchColorList: async () => {
+        steps.push('catalogue asked')
+        return { rows: [] }
+      },
+    })
+    const started = page.created()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(steps).toEqual(['recent files', 'profile asked'])
+    answerUser({ user: { avatar: '/a.png', nickName: '绣娘', memberLevel: 2, phonenumber: '' } })
+    await started
+    restore()
+    expect(steps).toEqual(['recent files', 'profile asked', 'catalogue asked', 'screen update', 'profile handed on'])
+  })
+})
