@@ -14,6 +14,7 @@ import { createWebPicker } from '../../../platform/web/webPicker'
 import { OpfsFileSystem } from '../../../platform/web/opfsFileSystem'
 import { WebSqliteClient } from '../../../platform/web/sqliteClient'
 import fileList from './fileList.vue'
+import { createFilePage, filePageKey, type FilePage } from './filePage'
 import { fileListDepsKey, type FileListOverrides } from './fileListPage'
 import { HEARTBEAT_MS } from './usageHeartbeat'
 import { createLocalPictures } from './localPictures'
@@ -66,7 +67,7 @@ afterEach(async () => {
   for (const name of folders.splice(0)) await root.removeEntry(name, { recursive: true }).catch(() => undefined)
 })
 
-async function showList(changes: FileListOverrides = {}, component: object = fileList) {
+async function showList(changes: FileListOverrides = {}, component: object = fileList, filePage: FilePage = createFilePage()) {
   const deps: FileListOverrides = {
     listFileRecords: () => listFileRecords(db),
     saveFileRecord: (record) => saveFileRecord(record, db),
@@ -76,7 +77,7 @@ async function showList(changes: FileListOverrides = {}, component: object = fil
     store: useCommonStore(),
     ...changes,
   }
-  const screen = await render(component, { global: { plugins: [pinia], provide: { [fileListDepsKey as symbol]: deps } } })
+  const screen = await render(component, { global: { plugins: [pinia], provide: { [fileListDepsKey as symbol]: deps, [filePageKey as symbol]: filePage } } })
   return screen
 }
 
@@ -197,6 +198,34 @@ describe('the recent files', () => {
     await button.click()
     const title = screen.getByRole('heading', { name: long }).element() as HTMLElement
     expect(title.getBoundingClientRect().height).toBeLessThan(40)
+  })
+})
+
+describe('the file page around the list', () => {
+  test('new patterns show the open patterns; coming back reloads the recent files or picks the material tab', async () => {
+    const filePage = createFilePage()
+    const screen = await showList({}, fileList, filePage)
+    await screen.getByRole('button', { name: '新建文件' }).click()
+    expect(filePage.showList.value).toBe(false)
+    expect(useCommonStore().openFileList).toHaveLength(1)
+
+    await saveFileRecord(row('a', '刚保存的'), db)
+    filePage.openFileList()
+    await expect.element(item(screen, '刚保存的')).toBeVisible()
+    await expect.element(screen.getByRole('button', { name: '返回编辑' })).toBeVisible()
+
+    filePage.openFileList('material')
+    await expect.element(screen.getByRole('button', { name: '素材文件' })).toHaveAttribute('aria-pressed', 'true')
+    await expect.element(screen.getByRole('button', { name: '新建文件' })).not.toBeInTheDocument()
+  })
+
+  test('the recent files are read again when the app is shown again', async () => {
+    let reads = 0
+    const screen = await showList({ listFileRecords: () => listFileRecords(db).finally(() => void (reads += 1)) })
+    await expect.poll(() => reads).toBe(1)
+    await saveFileRecord(row('b', '别处保存的'), db)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await expect.element(item(screen, '别处保存的')).toBeVisible()
   })
 })
 
