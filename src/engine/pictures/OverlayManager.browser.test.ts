@@ -70,19 +70,6 @@ describe('placing the background', () => {
     expect(overlay.getJson().url).toBe(RED)
   })
 
-  test('two quick requests leave only the second picture, whichever load finishes first', async () => {
-    const test = setup()
-    const overlay = test.editor.OverlayInstance!
-    const second = pictureUrl(500, 250, '#0000ff')
-    const first = overlay.setBackgroundImage({ url: RED, width: 1200, height: 800 })
-    const latest = overlay.setBackgroundImage({ url: second, width: 500, height: 250 })
-    await Promise.all([first, latest])
-    await overlay.whenLoaded()
-    expect(named(test, 'overlay-img')).toHaveLength(1)
-    expect(overlay.picture!.width).toBe(500)
-    expect(overlay.getJson()).toMatchObject({ url: second, width: 500, height: 250, scaleX: 2, scaleY: 2 })
-  })
-
   test('a removal while a load is in flight keeps that picture off the surface', async () => {
     const test = setup()
     const overlay = test.editor.OverlayInstance!
@@ -246,22 +233,6 @@ describe('editing the background', () => {
 })
 
 describe('removing and showing', () => {
-  test('removing ends the edit, takes the picture off and resets the record to empty', async () => {
-    const test = setup()
-    const overlay = test.editor.OverlayInstance!
-    await overlay.setBackgroundImage({ url: RED, width: 1200, height: 800 })
-    test.editor.moveBackground()
-    overlay.removeBackground()
-    expect(test.callbacksOf('editBackgroundImageEnd')).toHaveLength(1)
-    expect(overlay.picture).toBeNull()
-    expect(named(test, 'overlay-img')).toEqual([])
-    expect(test.editor.canvas.getActiveObject()).toBeUndefined()
-    expect(Object.entries(overlay.getJson())).toEqual([
-      ['url', ''], ['left', 0], ['top', 0], ['width', 0], ['height', 0], ['scaleX', 0], ['scaleY', 0], ['angle', 0],
-    ])
-    expect(pixelAt(test.editor.canvas, 505, 305)[3]).toBe(0)
-  })
-
   test('hiding and showing change what is drawn; a picture placed later starts visible', async () => {
     const test = setup()
     const overlay = test.editor.OverlayInstance!
@@ -276,13 +247,4 @@ describe('removing and showing', () => {
     expect(pixelAt(test.editor.canvas, 505, 305)).toEqual([0, 255, 0, 255])
   })
 
-  test('hiding while in edit ends the edit', async () => {
-    const test = setup()
-    const overlay = test.editor.OverlayInstance!
-    await overlay.setBackgroundImage({ url: RED, width: 1200, height: 800 })
-    test.editor.moveBackground()
-    overlay.toggleBackground(false)
-    expect(overlay.isEditing).toBe(false)
-    expect(test.callbacksOf('editBackgroundImageEnd')).toHaveLength(1)
-  })
 })

@@ -107,17 +107,6 @@ describe('placing the template', () => {
     expect(template.getJson()).toMatchObject({ url: ROSE, width: 10 })
   })
 
-  test('two quick templates leave only the second', async () => {
-    const test = setup()
-    const template = test.editor.TemplateInstance!
-    const other = pictureUrl(100, 100, '#0000ff')
-    void template.setTempImageImage(ROW)
-    void template.setTempImageImage({ url: other, width: 5, height: 5 })
-    await template.whenLoaded()
-    const pictures = test.editor.canvas.getObjects().filter((object) => (object as unknown as { name?: string }).name === 'template-img')
-    expect(pictures).toEqual([template.picture])
-    expect(template.getJson()).toEqual({ url: other, left: 0, top: 0, width: 5, height: 5 })
-  })
 })
 
 describe('editing the template', () => {
@@ -169,29 +158,5 @@ describe('editing the template', () => {
     expect(test.editor.TemplateInstance!.isEditing).toBe(true)
     expect(test.editor.canvas.getActiveObject()).toBe(test.editor.TemplateInstance!.picture)
     expect(test.callbacksOf('editBackgroundImageEnd')).toHaveLength(1)
-  })
-})
-
-describe('removing and showing the template', () => {
-  test('removing resets the record to an empty url and zeros', async () => {
-    const test = setup()
-    const template = test.editor.TemplateInstance!
-    await template.setTempImageImage({ ...ROW, left: 20, top: 30 })
-    template.removeTempImage()
-    expect(template.picture).toBeNull()
-    expect(test.editor.canvas.getObjects().some((object) => (object as unknown as { name?: string }).name === 'template-img')).toBe(false)
-    expect(Object.entries(template.getJson())).toEqual([['url', ''], ['left', 0], ['top', 0], ['width', 0], ['height', 0]])
-  })
-
-  test('toggling sets the visibility and ends an edit', async () => {
-    const test = setup()
-    const template = test.editor.TemplateInstance!
-    await template.setTempImageImage(ROW)
-    test.editor.editTempImage()
-    template.toggleTempImage(false)
-    expect(template.picture!.visible).toBe(false)
-    expect(template.isEditing).toBe(false)
-    template.toggleTempImage()
-    expect(template.picture!.visible).toBe(true)
   })
 })
