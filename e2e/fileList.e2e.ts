@@ -30,6 +30,37 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 })
 }
 
+/** Accessibility rules inside `selector`, by axe-core injected into the page. */
+async function violations(page: Page, selector: string): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async (include) => {
+    type Result = { passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
+    const result = await axe.run(
+      { include: [[include]] },
+      { runOnly: ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'] },
+    )
+    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  }, selector)
+}
+
+test('both tabs and the item dialog keep to the accessibility rules', async ({ page, request }) => {
+  const token = await signIn(request, '13700137208')
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto('/#/pages/fileList/index')
+  await expect(button(page, '新建文件')).toBeVisible()
+  expect(await violations(page, 'section[aria-label="文件列表"]')).toEqual([])
+
+  await button(page, '素材文件').tap()
+  await expect(page.getByRole('listitem')).toHaveCount(12)
+  await expect(page.getByText('数据加载中...')).toBeHidden()
+  expect(await violations(page, 'section[aria-label="文件列表"]')).toEqual([])
+  await button(page, '玫瑰·粉').tap()
+  await expect(page.getByRole('dialog', { name: '玫瑰·粉' })).toBeVisible()
+  expect(await violations(page, '[role="dialog"]')).toEqual([])
+})
+
 test('a library pattern opened, stitched and saved comes back under the recent files with its picture', async ({ page, request }) => {
   const token = await signIn(request, '13700137207')
   await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
