@@ -114,6 +114,20 @@ describe('the recent files', () => {
     await expect(fetch(src)).rejects.toThrow()
   })
 
+  test('an open item dialog keeps showing its picture when the recent files are read again', async () => {
+    await files.writeFile('/public/patterns/a.png', await pngBytes('#336699'))
+    await saveFileRecord(row('a', '有图的', '/public/patterns/a.png'), db)
+    const screen = await showList()
+    await expect.poll(() => item(screen, '有图的').element().querySelector('img')?.src ?? '').toMatch(/^blob:/)
+    await item(screen, '有图的').click()
+    const picture = () => screen.getByRole('dialog', { name: '有图的' }).element().querySelector('img')?.src ?? ''
+    const before = picture()
+    document.dispatchEvent(new Event('visibilitychange'))
+    await expect.poll(() => picture()).not.toBe(before)
+    expect(picture()).toMatch(/^blob:/)
+    expect(new Uint8Array(await (await fetch(picture())).arrayBuffer())).toEqual(await pngBytes('#336699'))
+  })
+
   test('renames a pattern in the index, the grid and the item dialog, and opens it while fewer than two are open', async () => {
     await saveFileRecord(row('a', '旧名字'), db)
     const screen = await showList()

@@ -3,53 +3,10 @@ import type { Id, MaterialItem, NamedEntry, PageResult, UserInfo } from '../../a
 import type { FileRecord } from '../../db'
 import type { ToastService } from '../../../platform/toast'
 import type { DebugLog } from '../../utils/debugLog'
-import { createPaging, statusAfterLoad, totalOf, type MaterialPaging } from './materialPaging'
+import { statusAfterLoad, totalOf } from './materialPaging'
+import { MAX_OPEN, TAB_MATERIAL, TAB_RECENT, TOO_MANY_OPEN, RENAMED, DELETED, LOADING_CATEGORIES, DELETE_QUESTION, type FileListState, type GridItem } from './fileListState'
 import type { PictureUrls } from './localPictures'
 import type { HeartbeatDeps } from './usageHeartbeat'
-
-export const TAB_RECENT = 0
-export const TAB_MATERIAL = 1
-
-export const tabBarList = [
-  { id: TAB_RECENT, title: '最近文件' },
-  { id: TAB_MATERIAL, title: '素材文件' },
-] as const
-
-export const MAX_OPEN = 2
-export const TOO_MANY_OPEN = '最多打开2个文件'
-export const RENAMED = '修改成功'
-export const DELETED = '删除成功'
-export const LOADING_CATEGORIES = '数据加载中...'
-export const DELETE_QUESTION = '确定删除文件？'
-
-/** An item of the grid: a row of the file index, or a library item with its full addresses. */
-export type GridItem = FileRecord
-
-export interface FileListState {
-  tabBarCurrent: number
-  localFileList: GridItem[]
-  thumbList: GridItem[]
-  classificationList: NamedEntry[]
-  classTabBarCurrent: Id
-  page: MaterialPaging
-  fileInfo: GridItem | Record<string, never>
-  isThumbModel: boolean
-  isEditFile: boolean
-  editFileName: string
-}
-
-export const createFileListState = (): FileListState => ({
-  tabBarCurrent: TAB_RECENT,
-  localFileList: [],
-  thumbList: [],
-  classificationList: [],
-  classTabBarCurrent: 0,
-  page: createPaging(),
-  fileInfo: {},
-  isThumbModel: false,
-  isEditFile: false,
-  editFileName: '',
-})
 
 /** What the list needs of the shared store. */
 export interface FileListStore {
@@ -90,6 +47,8 @@ export interface FileListOverrides extends Partial<FileListDeps> {
 }
 
 export const fileListDepsKey: InjectionKey<FileListOverrides> = Symbol('fileListDeps')
+
+export * from './fileListState'
 
 const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
@@ -137,6 +96,10 @@ export class FileListPage {
     if (run !== this.localRun) return
     this.deps.pictures.revokeAll()
     this.state.localFileList = rows
+    // An open item dialog follows its row into the new list, so its picture comes back with the row's.
+    const shown = this.state.fileInfo.id
+    const same = this.state.isThumbModel && this.state.tabBarCurrent === TAB_RECENT ? this.state.localFileList.find((row) => row.id === shown) : undefined
+    if (same) this.state.fileInfo = same
     // Read back through the state, so that a reactive list redraws each picture as it arrives.
     for (const row of this.state.localFileList) {
       if (typeof row.image !== 'string' || row.image === '') continue
