@@ -93,3 +93,43 @@ describe('keeping the sign-in token out', () => {
     expect(logLine('1:00:00', 'log', ['still logged'], broken)).toBe('1:00:00 [log]: still logged\n')
   })
 })
+
+describe('the token in every form it takes', () => {
+  const lowerEscapes = (text: string) => text.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase())
+  // Standard base64 in the signature, so that the URL-encoded forms differ from the plain one.
+  const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMzcwMCJ9.Sfl/KxwRJ+SMeKKF2QT4fw=='
+  const signature = 'Sfl/KxwRJ+SMeKKF2QT4fw=='
+  const stored = createRedactor(() => `Bearer ${token}`)
+  const beforeStored = createRedactor(() => null)
+  const answer = 'raw-login-answer-secret'
+
+  test.each([
+    ['the plain token in text', stored, [`got ${token}`], [token, signature]],
+    ['the Bearer form in text', stored, [`sent Bearer ${token} to the service`], [token, signature]],
+    ['the stored form URL-encoded', stored, [`/x?auth=${encodeURIComponent(`Bearer ${token}`)}`], [encodeURIComponent(token), encodeURIComponent(signature)]],
+    ['the bare token URL-encoded', stored, [`/x?t=${encodeURIComponent(token)}&y=1`], [encodeURIComponent(token), encodeURIComponent(signature)]],
+    ['a form-encoded Bearer form', stored, [`auth=${encodeURIComponent(`Bearer ${token}`).replace(/%20/g, '+')}`], [encodeURIComponent(signature)]],
+    ['an encoding with lower-case escapes', stored, [`t=${lowerEscapes(encodeURIComponent(token))}`], [lowerEscapes(encodeURIComponent(signature))]],
+    ['only the part after the last dot', stored, [`signature ${signature} checked`], [signature]],
+    ['that part URL-encoded', stored, [`sig=${encodeURIComponent(signature)}`], [encodeURIComponent(signature)]],
+    ['the token in an error', stored, [new Error(`401 for ${token}`)], [token, signature]],
+    ['the token as a record value under another name', stored, [{ header: `Bearer ${token}` }], [token, signature]],
+    ['a login answer logged before the token is stored', beforeStored, [{ code: 200, msg: '操作成功', data: { token: answer } }], [answer]],
+    ['a token field in any case', beforeStored, [{ Token: answer, TOKEN: answer, AUTHORIZATION: answer }], [answer]],
+    ['the login answer as JSON text', beforeStored, [`{"code":200,"data":{"token":"${answer}"}}`], [answer]],
+    ['the login answer as JSON inside JSON', beforeStored, [{ body: JSON.stringify({ data: { token: answer } }) }], [answer]],
+    ['a token in a query', beforeStored, [`/cross-api/api/x?token=${answer}&page=1`], [answer]],
+    ['a token header written as text', beforeStored, [`token: Bearer ${answer}`], [answer]],
+  ])('%s never reaches the line', (_, redactor, args, secrets) => {
+    const line = logLine('1:00:00', 'log', args, redactor)
+    for (const secret of secrets) expect(line).not.toContain(secret)
+    expect(line).toContain('[REDACTED]')
+  })
+
+  test('the redacted line keeps everything around the token, and a short part after a dot is ordinary text', () => {
+    expect(logLine('1:00:00', 'log', [{ data: { token: answer }, page: 2 }], beforeStored)).toBe('1:00:00 [log]: {\n  "data": {\n    "token": "[REDACTED]"\n  },\n  "page": 2\n}\n')
+    expect(logLine('1:00:00', 'log', ['token count 3; tokenizer ok'], beforeStored)).toBe('1:00:00 [log]: token count 3; tokenizer ok\n')
+    const short = createRedactor(() => 'Bearer abcdefghij.def')
+    expect(logLine('1:00:00', 'log', ['the def of abcdefghij.def'], short)).toBe('1:00:00 [log]: the def of [REDACTED]\n')
+  })
+})

@@ -7,12 +7,26 @@ export type TokenReader = () => string | null | undefined
 
 export interface Redactor {
   text(text: string): string
-  /** JSON replacer that blanks every Authorization field of a record. */
+  /** JSON replacer that blanks every Authorization and token field of a record, in any case. */
   replacer(key: string, value: unknown): unknown
 }
 
-const BEARER = /\bBearer\s+[^\s"',;}\]]+/gi
-const AUTHORIZATION_FIELD = /(\bAuthorization["']?\s*[:=]\s*["']?)(?!\[REDACTED\]|Bearer \[REDACTED\])[^"',;}\]\r\n]+/gi
+const BEARER = /\bBearer\s+(?!\[REDACTED\])[^\s"',;}\]\\]+/gi
+const AUTHORIZATION_FIELD = /(\bAuthorization\\?["']?\s*[:=]\s*\\?["']?)(?!\[REDACTED\]|Bearer \[REDACTED\])[^"',;}\]\r\n\\]+/gi
+// A token field written as text: JSON (also JSON inside a JSON string), a query or a header.
+const TOKEN_FIELD = /(\btoken\\?["']?\s*[:=]\s*\\?["']?)(?!\[REDACTED\]|Bearer \[REDACTED\])[^\s"',;&}\]\\]+/gi
+const SECRET_FIELD = /^(authorization|token)$/i
+
+// The part after a token's last dot (a signature) is kept out on its own only when it is long
+// enough to be the secret; a short one would blank ordinary words and numbers of the log.
+const MIN_TAIL_LENGTH = 8
+
+/** The forms a secret takes in logged text: as it is, URL-encoded (both ways) and JSON-escaped. */
+function formsOf(secret: string): string[] {
+  const encoded = encodeURIComponent(secret)
+  const lowerHex = encoded.replace(/%[0-9A-F]{2}/g, (escape) => escape.toLowerCase())
+  return [secret, encoded, encoded.replace(/%20/g, '+'), lowerHex, lowerHex.replace(/%20/g, '+'), JSON.stringify(secret).slice(1, -1)]
+}
 
 export function createRedactor(readToken: TokenReader): Redactor {
   const secrets = (): string[] => {
@@ -25,18 +39,22 @@ export function createRedactor(readToken: TokenReader): Redactor {
     if (typeof stored !== 'string') return []
     const whole = stored.trim()
     const bare = whole.replace(/^Bearer\s+/i, '').trim()
-    return [whole, bare].filter((secret, i, all) => secret !== '' && all.indexOf(secret) === i)
+    const dot = bare.lastIndexOf('.')
+    const tail = dot >= 0 ? bare.slice(dot + 1) : ''
+    const parts = [whole, bare, ...(tail.length >= MIN_TAIL_LENGTH ? [tail] : [])].filter((secret) => secret !== '')
+    // The longer forms first, so "Bearer xyz" is blanked whole rather than leaving "Bearer ".
+    return [...new Set(parts.flatMap(formsOf))].sort((a, b) => b.length - a.length)
   }
   return {
     text(text) {
       let safe = text
-      // The longer form first, so "Bearer xyz" is blanked whole rather than leaving "Bearer ".
       for (const secret of secrets()) safe = safe.split(secret).join(REDACTED)
       safe = safe.replace(BEARER, `Bearer ${REDACTED}`)
-      return safe.replace(AUTHORIZATION_FIELD, `$1${REDACTED}`)
+      safe = safe.replace(AUTHORIZATION_FIELD, `$1${REDACTED}`)
+      return safe.replace(TOKEN_FIELD, `$1${REDACTED}`)
     },
     replacer(key, value) {
-      return /^authorization$/i.test(key) && value !== undefined && value !== null ? REDACTED : value
+      return SECRET_FIELD.test(key) && value !== undefined && value !== null ? REDACTED : value
     },
   }
 }

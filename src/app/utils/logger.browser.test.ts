@@ -219,6 +219,39 @@ describe('the sign-in token', () => {
     expect(JSON.stringify(output.calls)).not.toContain(token)
   })
 
+  test('a sign-in logged before and after the token is stored leaves no form of it in the file or on the console', async () => {
+    const { fs } = freshFileSystem()
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMzcwMCJ9.Sfl/KxwRJ+SMeKKF2QT4fw=='
+    const forms = [token, 'Sfl/KxwRJ+SMeKKF2QT4fw==', encodeURIComponent(token), encodeURIComponent('Sfl/KxwRJ+SMeKKF2QT4fw==')]
+    const output = recordingConsole()
+    let stored: string | null = null
+    const logger = new Logger({ fileSystem: fs, clock: testClock(new Date(2024, 2, 5, 9, 5, 7)), console: output, readToken: () => stored })
+    const answer = { code: 200, msg: '操作成功', data: { token } }
+    logger.info('login answer', answer)
+    logger.info(`login answer text ${JSON.stringify(answer)}`)
+    stored = `Bearer ${token}`
+    for (const value of [
+      `request /x?auth=${encodeURIComponent(stored)}`,
+      `request /x?auth=${encodeURIComponent(stored).replace(/%20/g, '+')}`,
+      `signature ${forms[1]}`,
+      { headers: { authorization: stored }, Token: token },
+      new Error(`401 for ${encodeURIComponent(token)}`),
+    ]) {
+      logger.info(value)
+    }
+    await logger.whenIdle()
+
+    const text = await fs.readText(DAY)
+    expect(text.match(/^9:05:07 \[/gm)).toHaveLength(7)
+    const printed = JSON.stringify(output.calls)
+    for (const form of forms) {
+      expect(text).not.toContain(form)
+      expect(printed).not.toContain(JSON.stringify(form).slice(1, -1))
+    }
+    // The answer itself is still there to read, only its token is blanked.
+    expect(text).toContain('"msg": "操作成功"')
+  })
+
   test('a token reader set later is used from then on', async () => {
     const { fs } = freshFileSystem()
     const logger = new Logger({ fileSystem: fs, clock: testClock(new Date(2024, 2, 5, 9, 5, 7)), console: recordingConsole() })
