@@ -32,6 +32,22 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 })
 }
 
+/** Accessibility rules inside `selector`, by axe-core injected into the page. */
+async function violations(page: Page, selector: string): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async (include) => {
+    type Result = { passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
+    const result = await axe.run(
+      { include: [[include]] },
+      { runOnly: ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'] },
+    )
+    // The named-button rule must have looked at the buttons, or an empty answer would prove nothing.
+    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  }, selector)
+}
+
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('authToken'))
 
 test('a new user signs in with the SMS code, changes avatar and nickname in the profile, and logs out', async ({ page }) => {
@@ -48,6 +64,7 @@ test('a new user signs in with the SMS code, changes avatar and nickname in the 
   const code = page.getByRole('textbox', { name: '请输入手机验证码' })
   const consent = page.getByRole('checkbox', { name: '阅读并同意' })
   await shoot(page, 'login')
+  expect(await violations(page, '.login')).toEqual([])
 
   // A pasted number loses its blanks and dashes; the code field keeps at most six digits.
   await tel.fill('139 1234-8808')
@@ -82,6 +99,7 @@ test('a new user signs in with the SMS code, changes avatar and nickname in the 
   await expect(panel).toContainText('当前等级1')
   await expect(panel.getByRole('textbox', { name: '昵称：' })).toHaveAttribute('placeholder', '请输入昵称')
   await shoot(page, 'profile')
+  expect(await violations(page, '[role="dialog"]')).toEqual([])
 
   // The browser cannot say the camera is allowed, so the explanation slides in beside the chooser.
   const avatarButton = panel.getByRole('button', { name: '更换头像' })
