@@ -16,6 +16,27 @@ async function signIn(request: APIRequestContext, phone: string): Promise<string
 // The footer follows the system language; a tablet set to simplified Chinese.
 test.use({ locale: 'zh-CN' })
 
+interface PatternDocument {
+  name: string
+  data: unknown[][]
+}
+
+/** Every pattern document in the pattern folder of the browser's private file system. */
+function savedDocuments(page: Page): Promise<PatternDocument[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await (await root.getDirectoryHandle('public')).getDirectoryHandle('patterns')
+    const texts: string[] = []
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (name.endsWith('.json') && handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text())
+    }
+    return texts.map((text) => JSON.parse(text))
+  })
+}
+
+/** Rows hold three entries per stitch: column, type, colour. */
+const stitchCount = (document: PatternDocument): number => document.data.reduce((sum, row) => sum + row.length / 3, 0)
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -95,7 +116,7 @@ test('a library pattern opened, stitched and saved comes back under the recent f
   await expect(dialog.getByRole('button', { name: '删除' })).toHaveCount(0)
   await shoot(page, 'filelist-item')
   await dialog.getByRole('button', { name: '打开' }).tap()
-  await documentLoaded
+  const library = (await (await documentLoaded).json()) as PatternDocument
 
   await expect(page.getByRole('tab', { name: '郁金香·红' })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('读取文件中...')).toHaveCount(0)
@@ -104,23 +125,38 @@ test('a library pattern opened, stitched and saved comes back under the recent f
   await expect(undo).toHaveAttribute('aria-pressed', 'false')
   const canvas = page.getByRole('region', { name: '图案画布' })
   const box = (await canvas.boundingBox())!
-  // The pattern opens at the canvas's top-left corner; its first cells there are empty cloth.
-  await page.touchscreen.tap(box.x + 25, box.y + 25)
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  // Editing zooms in about the canvas's centre, which carries the small pattern off the top-left.
+  // Two one-finger drags bring its empty first rows under the centre, where the tap lands.
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.move(centre.x - 256, centre.y - 164)
+    await page.mouse.down()
+    for (let step = 1; step <= 20; step++) {
+      await page.mouse.move(centre.x - 256 + (512 * step) / 20, centre.y - 164 + (329 * step) / 20)
+      await page.waitForTimeout(60)
+    }
+    await page.mouse.up()
+  }
+  await page.waitForTimeout(400)
+  await page.touchscreen.tap(centre.x, centre.y)
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
   await expect(page.getByText('保存文件成功')).toBeVisible()
+  const [saved] = await savedDocuments(page)
+  expect(saved.name).toBe('郁金香·红')
+  expect(stitchCount(saved)).toBe(stitchCount(library) + 1)
 
   await button(page, '返回').tap()
   // Already saved: the pattern stays open behind the list without saving again.
   await page.getByRole('dialog').getByRole('button', { name: '取消' }).tap()
   await expect(button(page, '返回编辑')).toBeVisible()
   await button(page, '最近文件').tap()
-  const saved = button(page, '郁金香·红')
-  await expect(saved).toBeVisible()
-  await expect(saved.locator('img')).toHaveAttribute('src', /^blob:/)
+  const recent = button(page, '郁金香·红')
+  await expect(recent).toBeVisible()
+  await expect(recent.locator('img')).toHaveAttribute('src', /^blob:/)
   await expect(page.getByText('保存文件成功')).toBeHidden()
-  const drawn = await saved.locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))
+  const drawn = await recent.locator('img').evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))
   expect(drawn).toBeGreaterThan(0)
   await shoot(page, 'filelist-recent')
 })
