@@ -1,6 +1,7 @@
 // The permission operations as the screens call them: a question to the system, and when the answer
 // is no, the offer to open the app's settings.
 import { permissionService, type PermissionResult, type PermissionService } from '../../platform/permission'
+import { ALBUM_REFUSED, CAMERA_REFUSED, PickerError } from '../../platform/picker'
 import { SILENT_PERMISSIONS, isPermissionName } from '../../platform/permissionTables'
 import { toastService, type ToastService } from '../../platform/toast'
 
@@ -63,3 +64,40 @@ export const checkPermission = operations.checkPermission
 export const judgePermission = operations.judgePermission
 export const gotoAppPermissionSetting = operations.gotoAppPermissionSetting
 export const checkSystemEnableLocation = operations.checkSystemEnableLocation
+
+export interface PictureChoice {
+  permissions: Pick<PermissionOperations, 'checkPermission' | 'judgePermission'>
+  /** Opens the screen's permission explanation dialog. */
+  explain: (texts: PermissionDialogTexts) => void
+  /** Opens the picture chooser; called at once, within the user's tap. */
+  choose: () => Promise<File>
+  /** Where a failed permission check is written; it never stops the pick. */
+  onCheckFailed?: (error: unknown) => void
+}
+
+/**
+ * The steps every screen takes around a picture pick: when the camera or the album is not granted,
+ * the explanation opens beside the chooser; a pick the system refused for the camera (11) or the
+ * album (12) asks about that permission again, which offers the settings. Fails as the pick failed.
+ */
+export async function choosePicture(choice: PictureChoice, texts: PermissionDialogTexts): Promise<File> {
+  const explained = (async () => {
+    try {
+      const [camera, album] = await Promise.all([choice.permissions.checkPermission('camera'), choice.permissions.checkPermission('readExternalStorage')])
+      if (!camera || !album) choice.explain(texts)
+    } catch (error) {
+      choice.onCheckFailed?.(error)
+    }
+  })()
+  try {
+    return await choice.choose()
+  } catch (error) {
+    await explained
+    const code = error instanceof PickerError ? error.code : undefined
+    if (code === CAMERA_REFUSED) await choice.permissions.judgePermission('camera')
+    else if (code === ALBUM_REFUSED) await choice.permissions.judgePermission('readExternalStorage')
+    throw error
+  } finally {
+    await explained
+  }
+}

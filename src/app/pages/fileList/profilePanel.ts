@@ -1,10 +1,10 @@
 // The profile panel's state and operations. The file list holds the state, so the pending avatar and
 // the nickname field outlive the panel: closing it without confirming keeps them for the next opening.
-import { PickerError, CAMERA_REFUSED, ALBUM_REFUSED, type CompressedImage, type PickerService } from '../../../platform/picker'
+import type { CompressedImage, PickerService } from '../../../platform/picker'
 import type { UserInfo } from '../../api/types'
 import type { DebugLog } from '../../utils/debugLog'
 import type { GoToPage } from '../../utils/navigation'
-import type { PermissionDialogTexts, PermissionOperations } from '../../utils/permission'
+import { choosePicture, type PermissionDialogTexts, type PermissionOperations } from '../../utils/permission'
 
 export const AVATAR_QUALITY = 60
 export const AVATAR_FILE_NAME = 'avatar.jpg'
@@ -81,21 +81,21 @@ export class ProfilePanel {
 
   /** Resolves when the new avatar is pending, or when the flow ended without one. */
   async changeImg(): Promise<void> {
-    // Both start within the user's tap: a browser opens its chooser only from one.
-    const explained = this.explainIfNeeded()
-    const picking = this.deps.picker.chooseImage({ source: 'album' })
     let file: File
     try {
-      file = await picking
+      file = await choosePicture(
+        {
+          permissions: this.deps.permissions,
+          explain: this.deps.explain,
+          choose: () => this.deps.picker.chooseImage({ source: 'album' }),
+          onCheckFailed: (error) => this.deps.log().error('permission check failed', error),
+        },
+        AVATAR_PERMISSION_TEXTS,
+      )
     } catch (error) {
       this.deps.log().error(CHOOSE_FAILED, error)
-      await explained
-      const code = error instanceof PickerError ? error.code : undefined
-      if (code === CAMERA_REFUSED) await this.deps.permissions.judgePermission('camera')
-      else if (code === ALBUM_REFUSED) await this.deps.permissions.judgePermission('readExternalStorage')
       return
     }
-    await explained
     let compressed
     try {
       compressed = await this.deps.compress(file, AVATAR_QUALITY)
@@ -131,15 +131,5 @@ export class ProfilePanel {
   logout(): Promise<void> {
     this.deps.removeToken()
     return this.deps.goToPage('login', {}, 'relaunch')
-  }
-
-  private async explainIfNeeded(): Promise<void> {
-    try {
-      const [camera, album] = await Promise.all([this.deps.permissions.checkPermission('camera'), this.deps.permissions.checkPermission('readExternalStorage')])
-      if (!camera || !album) this.deps.explain(AVATAR_PERMISSION_TEXTS)
-    } catch (error) {
-      // Not knowing the permissions must not stop the pick.
-      this.deps.log().error('permission check failed', error)
-    }
   }
 }
