@@ -122,3 +122,48 @@ test('a pattern drawn by touch through the toolbar: full cross, line stitch, era
   expect(line[0]).toBe(cross[0])
   expect(line[1]).toBeGreaterThan(cross[1])
 })
+
+test('a rectangle copied in one open pattern is pasted into the other; the first then returns to the full cross', async ({ page, request }) => {
+  let canvas = await openNewPattern(page, request, '13700137182')
+  await button(page, '编辑').tap()
+  await tapAt(page, canvas, 0, 0)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+  await button(page, '方形选区').tap()
+  // The surface ignores mouse presses for a moment after a touch, as browsers do for emulated mice.
+  await page.waitForTimeout(450)
+  const box = (await canvas.boundingBox())!
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.mouse.move(centre.x - 30, centre.y - 30)
+  await page.mouse.down()
+  await page.mouse.move(centre.x + 30, centre.y + 30, { steps: 8 })
+  await page.mouse.up()
+  const panel = page.getByRole('toolbar', { name: '选区工具' })
+  await panel.getByRole('button', { name: '复制', exact: true }).tap()
+  const bottom = () => page.getByRole('toolbar', { name: '底部工具栏' })
+  await expect(bottom().getByRole('button', { name: '粘贴', exact: true })).toBeVisible()
+  await expect(panel).toBeVisible()
+
+  // To the list without saving, and a second pattern.
+  await button(page, '返回').tap()
+  await page.getByRole('button', { name: '取消', exact: true }).tap()
+  await page.getByRole('button', { name: '新建文件', exact: true }).tap()
+  await expect(page.getByRole('tab')).toHaveCount(2)
+  canvas = page.getByRole('tabpanel').locator('canvas.upper-canvas')
+  await expect(canvas).toBeVisible()
+  await button(page, '编辑').tap()
+  await bottom().getByRole('button', { name: '粘贴', exact: true }).tap()
+  await expect(button(page, '方形选区')).toHaveAttribute('aria-pressed', 'true')
+  // The paste empties the shared clipboard, so the paste button goes.
+  await expect(bottom().getByRole('button', { name: '粘贴', exact: true })).toHaveCount(0)
+  await button(page, 'fold绣线').tap()
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect.poll(async () => (await savedDocuments(page)).length, { timeout: 30000 }).toBe(1)
+  expect(stitchesOf((await savedDocuments(page))[0]).map(([, , code]) => code)).toEqual([1])
+
+  // Back in the first pattern: its selection panel closed and the full cross is the tool again.
+  await page.getByRole('tab').first().tap()
+  await expect(button(page, 'fold绣线')).toHaveAttribute('aria-pressed', 'true')
+  await expect(button(page, '方形选区')).toHaveAttribute('aria-pressed', 'false')
+  await expect(page.getByRole('toolbar', { name: '选区工具' })).toHaveCount(0)
+})

@@ -1,6 +1,7 @@
 // A drawing page without an editor, for rendering the toolbar: the queue records what it is given,
 // the clock and the UI loop run when the test says so.
 import { defineComponent, h, provide, type PropType } from 'vue'
+import { copyAcross } from '../../../../bridge/protocol'
 import type { Clock } from '../../../../platform/clock'
 import type { FileRecord } from '../../../db'
 import { createDrawPageCore, drawPageKey, type DrawPage } from '../useDrawPage'
@@ -60,7 +61,8 @@ export function createToolbarTestPage(options: { record?: FileRecord; clock?: Cl
   const core = createDrawPageCore({
     record: () => record,
     isShown: () => page.shown,
-    setData: (type, data) => queued.push([type, data]),
+    // Copied as the bridge copies it, so whatever could not cross to the drawing layer fails here too.
+    setData: (type, data) => queued.push([type, copyAcross(data)]),
     clock: options.clock ?? createManualClock(),
     nextTurn: (fn) => later.push(fn),
     emitOpenFileList: (kind) => calls.push(kind ? `openFileList:${kind}` : 'openFileList'),

@@ -257,7 +257,10 @@ export function removePicture(page: ToolbarPage, command: 'removeBackground' | '
 export function paseCopyObjects(page: ToolbarPage, record: ClipboardRecord): void {
   closeSubmenu(page.state)
   toolHandle(page, record.type === 'rect' ? TOOL_RECT_SELECTION : TOOL_TICKLINE_SELECTION)
-  page.nextTurn(() => page.setData('toolPaste', record))
+  // The shared store hands out a watched proxy, which cannot cross to the drawing layer; its two
+  // plain fields can, and are read now, before anything changes the clipboard.
+  const plain: ClipboardRecord = { type: record.type, data: record.data }
+  page.nextTurn(() => page.setData('toolPaste', plain))
 }
 
 /** Undo and redo light up only while they can act. */
