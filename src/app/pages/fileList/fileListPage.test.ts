@@ -344,3 +344,63 @@ describe('start-up', () => {
     expect(steps).toEqual(['recent files', 'profile asked', 'catalogue asked', 'screen update', 'profile handed on'])
   })
 })
+
+describe('reading the recent files', () => {
+  const row = (id: string, image = `/public/patterns/${id}.png`): FileRecord => ({ id, name: id, image, json_url: '', created_at: 1, updated_at: 1 })
+
+  function pictureRecorder() {
+    const live = new Set<string>()
+    let made = 0
+    return {
+      live,
+      urls: {
+        urlFor: async (path: string) => {
+          if (path.includes('gone')) throw new Error('not found')
+          const url = `blob:${path}#${++made}`
+          live.add(url)
+          return url
+        },
+        revoke: (url: string) => void live.delete(url),
+        revokeAll: () => live.clear(),
+      },
+    }
+  }
+
+  it('keeps the grid as it was when the index cannot be read', async () => {
+    const pictures = pictureRecorder()
+    let fail = false
+    const { page } = openScreen({
+      pictures: pictures.urls,
+      listFileRecords: async () => {
+        if (fail) throw new Error('database busy')
+        return [row('a'), row('b', '')]
+      },
+    })
+    await page.getLocalFileList()
+    const shown = page.state.localFileList.map((item) => [item.id, item.imageUrl])
+    expect(shown).toEqual([
+      ['a', 'blob:/public/patterns/a.png#1'],
+      ['b', undefined],
+    ])
+    fail = true
+    await page.getLocalFileList()
+    expect(page.state.localFileList.map((item) => [item.id, item.imageUrl])).toEqual(shown)
+    expect(pictures.live.size).toBe(1)
+  })
+
+  it('lets a later read win over a slower earlier one and lets go of every picture the earlier one made', async () => {
+    const pictures = pictureRecorder()
+    const answers: ((rows: FileRecord[]) => void)[] = []
+    const { page } = openScreen({ pictures: pictures.urls, listFileRecords: () => new Promise((resolve) => answers.push(resolve)) })
+    const first = page.getLocalFileList()
+    const second = page.getLocalFileList()
+    answers[1]([row('new')])
+    await second
+    answers[0]([row('old'), row('older')])
+    await first
+    expect(page.state.localFileList.map((item) => item.id)).toEqual(['new'])
+    expect([...pictures.live]).toEqual(['blob:/public/patterns/new.png#1'])
+    page.destroyed()
+    expect(pictures.live.size).toBe(0)
+  })
+})
