@@ -114,6 +114,10 @@ export class OpfsFileSystem implements FileSystem {
       })
       // Overwriting is already all or nothing: the browser writes aside and swaps on close.
       if (existing) return writeWhole(existing, content)
+      // Without renaming in place (older engines) the file is written where it stands.
+      if (typeof (FileSystemFileHandle.prototype as Partial<MovableHandle>).move !== 'function') {
+        return writeWhole(await parent.getFileHandle(name, { create: true }), content)
+      }
       // A new file would exist, empty, from the moment its handle is made; written under a
       // passing name and moved into place when complete, it appears whole or not at all. A
       // passing file an interrupted write leaves behind is removed at the next start.
