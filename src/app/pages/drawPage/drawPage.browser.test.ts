@@ -289,4 +289,33 @@ describe('the open patterns in tabs', () => {
     await screen.getByRole('button', { name: '关闭' + first.name }).click()
     await expect.poll(() => store.openFileList.map((file) => file.id)).not.toContain(first.id)
   })
+
+  test('save as: an empty name is refused; a name adds the copy as a further tab that is not current and opens it from its own file', async () => {
+    const w = world()
+    const store = useCommonStore(w.pinia)
+    store.newFile()
+    const own = { ...(store.currentFile as FileRecord), name: '原图案' }
+    store.updateFile(own)
+    const screen = await renderTabs(w)
+    await step(w, () => w.lines.includes('initData:'))
+    await screen.getByRole('button', { name: '文件', exact: true }).click()
+    // The submenu's place on screen is the toolbar's business; here only its action matters.
+    ;(screen.getByRole('button', { name: '另存为', exact: true }).element() as HTMLElement).click()
+    const dialog = screen.getByRole('dialog', { name: '另存文件' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    expect(w.toasts).toEqual(['文件名称不能为空'])
+    await expect.element(dialog).toBeVisible()
+    await dialog.getByRole('textbox', { name: '保存文件名称' }).fill('副本')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await step(w, () => w.toasts.length === 2)
+    expect(w.toasts[1]).toBe('另存文件成功')
+    await expect.element(screen.getByRole('tab', { name: '副本' })).toHaveAttribute('aria-selected', 'false')
+    expect(store.currentFile.id).toBe(own.id)
+    expect(store.openFileList.find((file) => file.id === own.id)).toEqual(own)
+    const copy = store.openFileList.find((file) => file.name === '副本')!
+    expect(copy.id).not.toBe(own.id)
+    expect((await listFileRecords(w.db)).map((row) => row.name)).toEqual(['副本'])
+    // The copy's own page reads the copy's document, although it is behind the other tab.
+    await step(w, () => w.lines.includes('initData: loadJson finish'))
+  })
 })
