@@ -1,4 +1,4 @@
-export { LocalDatabase, quoteIdentifier, type OrderDirection } from './LocalDatabase'
+export { LocalDatabase, quoteIdentifier, type LocalDatabaseOptions, type OrderDirection } from './LocalDatabase'
 export {
   DB_NAME,
   FILE_COLUMNS,
@@ -14,3 +14,4 @@ export {
 } from './fileIndex'
 export { uuidv4 } from './uuid'
 export { freshName, PATTERN_FOLDER, savePatternFiles, type PatternFilesDeps, type PatternFilesToSave } from './patternFiles'
+export { createStorageAccess, removeLeftoverPatternFiles, type HeldLog, type StorageAccess, type StorageAccessDeps } from './storageAccess'
