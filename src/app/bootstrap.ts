@@ -23,6 +23,7 @@ import { installDrawPagePlatform } from './pages/drawPage/installDrawPagePlatfor
 import { getInstance as getDatabase } from './db/fileIndex'
 import { createStorageAccess } from './db/storageAccess'
 import { getOpfsFileSystem } from '../platform/web/opfsFileSystem'
+import { STORAGE_FULL_MESSAGE } from '../platform/fileSystem'
 
 export interface AppParts {
   router: Router
@@ -54,6 +55,7 @@ export function bootstrap(): AppParts {
   installTokenStore(tokens)
   // The log file must never hold the sign-in token: the logger redacts whatever the store holds.
   getLogger().setTokenReader(() => tokens.getToken() || null)
+  getLogger().setStorageFullReporter(() => toast.toast({ message: STORAGE_FULL_MESSAGE, icon: 'none' }))
   installHttpClient(createHttpClient({ fetch: (input, init) => globalThis.fetch(input, init), toast, tokens, settings }))
   installDrawPagePlatform()
 

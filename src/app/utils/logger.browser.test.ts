@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import type { Clock } from '../../platform/clock'
-import type { FileSystem } from '../../platform/fileSystem'
+import { StorageFullError, type FileSystem } from '../../platform/fileSystem'
 import { OpfsFileSystem } from '../../platform/web/opfsFileSystem'
 import { getInstance, Logger, type ConsoleLike } from './logger'
 
@@ -196,6 +196,46 @@ describe('when a step of the write fails', () => {
     logger.info('kept')
     await logger.whenIdle()
     expect(await fs.readText(DAY)).toBe('9:05:07 [info]: kept\n')
+  })
+})
+
+describe('a full disk', () => {
+  test('tells the user once per spell of it, and again after a write has worked in between', async () => {
+    const { fs } = freshFileSystem()
+    let full = true
+    const filling: FileSystem = Object.create(fs)
+    filling.appendText = (path, text) => (full ? Promise.reject(new StorageFullError(new DOMException('quota', 'QuotaExceededError'), path)) : fs.appendText(path, text))
+    const told: unknown[] = []
+    const output = recordingConsole()
+    const logger = new Logger({ fileSystem: filling, clock: testClock(new Date(2024, 2, 5, 9, 5, 7)), console: output, onStorageFull: (error) => told.push(error) })
+
+    for (const entry of ['one', 'two', 'three']) {
+      logger.info(entry)
+      await logger.whenIdle()
+    }
+    expect(told).toHaveLength(1)
+    expect(told[0]).toBeInstanceOf(StorageFullError)
+    expect(output.calls.filter(([method, args]) => method === 'error' && args[0] === 'Error creating writer:')).toHaveLength(3)
+
+    full = false
+    logger.info('room again')
+    await logger.whenIdle()
+    full = true
+    logger.info('full again')
+    await logger.whenIdle()
+    expect(told).toHaveLength(2)
+    expect(await fs.readText(DAY)).toBe('9:05:07 [info]: room again\n')
+  })
+
+  test('another failure to write is not taken for a full disk', async () => {
+    const { fs } = freshFileSystem()
+    const broken: FileSystem = Object.create(fs)
+    broken.appendText = () => Promise.reject(new Error('disk I/O error'))
+    const told: unknown[] = []
+    const logger = new Logger({ fileSystem: broken, console: recordingConsole(), onStorageFull: (error) => told.push(error) })
+    logger.info('x')
+    await logger.whenIdle()
+    expect(told).toEqual([])
   })
 })
 

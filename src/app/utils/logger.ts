@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../../platform/clock'
-import { DOWNLOADS_DIR, joinPath, type FileSystem } from '../../platform/fileSystem'
+import { DOWNLOADS_DIR, isStorageFull, joinPath, type FileSystem } from '../../platform/fileSystem'
 import { getOpfsFileSystem } from '../../platform/web/opfsFileSystem'
 import { createRedactor, logFileName, logLine, timeOfDay, valueToText, type Redactor, type TokenReader } from './logText'
 
@@ -29,6 +29,8 @@ export interface LoggerOptions {
   /** Reads the stored sign-in token, so that no log line ever carries it. */
   readToken?: TokenReader
   console?: ConsoleLike
+  /** Tells the user that the log could not be written for want of room. */
+  onStorageFull?: (error: unknown) => void
 }
 
 /** Writes what the app did to the debug console and to one log file per day. */
@@ -42,12 +44,21 @@ export class Logger {
   private readonly console: ConsoleLike
   private redactor: Redactor
   private writing: Promise<void> | null = null
+  private onStorageFull: ((error: unknown) => void) | null
+  // Told once per spell of a full disk: every later line would fail the same way.
+  private toldStorageFull = false
 
   constructor(options: LoggerOptions = {}) {
     this.fileSystem = options.fileSystem === undefined ? getOpfsFileSystem() : options.fileSystem
     this.clock = options.clock ?? systemClock
     this.console = options.console ?? globalThis.console
     this.redactor = createRedactor(options.readToken ?? (() => null))
+    this.onStorageFull = options.onStorageFull ?? null
+  }
+
+  /** The app wires this to its toasts, so a full disk is not only a console line. */
+  setStorageFullReporter(report: ((error: unknown) => void) | null): void {
+    this.onStorageFull = report
   }
 
   /** The app wires this to its token store once that exists. */
@@ -122,9 +133,14 @@ export class Logger {
       } catch (error) {
         // The lines of this write are dropped; the next write tries again from the start.
         this.console.error(failureText, error)
+        if (isStorageFull(error) && !this.toldStorageFull) {
+          this.toldStorageFull = true
+          this.onStorageFull?.(error)
+        }
         return
       }
     }
+    this.toldStorageFull = false
   }
 
   private printPlain(type: string, args: unknown[]): void {
