@@ -1,13 +1,15 @@
 // Runs the bench module named in the address and leaves the results for the driver to collect.
-import { runBenchmark, type Benchmark, type BenchResult } from './harness'
+import { runBenchmark, type BenchEntry, type BenchResult } from './harness'
 
 declare global {
   interface Window {
     __benchDone?: { results: BenchResult[]; error?: string }
+    /** Lines already measured, so that the driver can print them as they come. */
+    __benchProgress?: BenchResult[]
   }
 }
 
-const modules = import.meta.glob<{ benchmarks: Benchmark[] }>('./*.bench.ts')
+const modules = import.meta.glob<{ benchmarks: BenchEntry[] }>('./*.bench.ts')
 
 async function main(): Promise<void> {
   const file = new URLSearchParams(location.search).get('file') ?? ''
@@ -15,10 +17,11 @@ async function main(): Promise<void> {
   if (!load) throw new Error(`no bench module ${file}`)
   const { benchmarks } = await load()
   const results: BenchResult[] = []
+  window.__benchProgress = results
   for (const benchmark of benchmarks) results.push(await runBenchmark(benchmark))
   window.__benchDone = { results }
 }
 
 main().catch((error: unknown) => {
-  window.__benchDone = { results: [], error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) }
+  window.__benchDone = { results: window.__benchProgress ?? [], error: error instanceof Error ? `${error.message}\n${error.stack}` : String(error) }
 })

@@ -1,5 +1,6 @@
-// `npm run bench`: runs every bench/*.bench.ts module in Chromium and prints each benchmark as a ratio
-// against its baseline, with both medians.
+// `npm run bench`: runs every bench/*.bench.ts module in Chromium and prints each benchmark as
+// `name: ratio R (subject X ms, limit Y ms)`; the page formats the lines (bench/harness.ts) so that
+// every module prints alike. `npm run bench -- <part of a file name>` runs only the matching modules.
 import { readdirSync } from 'node:fs'
 import { createServer } from 'vite'
 import { chromium } from 'playwright'
@@ -19,27 +20,39 @@ const address = server.httpServer.address()
 const origin = `http://127.0.0.1:${address.port}`
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-sync', '--disable-background-networking', '--disable-component-update'],
+  // Precise heap figures and a callable collector let the memory reports measure what is really held.
+  args: ['--enable-precise-memory-info', '--js-flags=--expose-gc', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-sync', '--disable-background-networking', '--disable-component-update'],
 })
 
 let failed = false
-const format = (ms) => `${ms.toFixed(2)} ms`
 try {
   for (const file of files) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
     page.on('pageerror', (error) => console.error(`[${file}]`, error.message))
     await page.goto(`${origin}/bench/runner.html?file=${encodeURIComponent(file)}`)
-    await page.waitForFunction(() => window.__benchDone !== undefined, null, { timeout: 600000, polling: 500 })
-    const done = await page.evaluate(() => window.__benchDone)
-    if (done.error) {
-      failed = true
-      console.error(`${file}: ${done.error}`)
+    let printed = 0
+    const deadline = Date.now() + 600000
+    const printNew = (results) => {
+      for (const result of results.slice(printed)) console.log(result.line)
+      printed = Math.max(printed, results.length)
     }
-    for (const result of done.results) {
-      const extra = result.extra ? '  ' + Object.entries(result.extra).map(([key, value]) => `${key}=${value}`).join(' ') : ''
-      console.log(
-        `${result.name}: ratio ${result.ratio.toFixed(2)} (subject ${format(result.subjectMedianMs)} vs ${result.baselineName} ${format(result.baselineMedianMs)}, median of ${result.runs})${extra}`,
-      )
+    for (;;) {
+      const state = await page.evaluate(() => ({ done: window.__benchDone, progress: window.__benchProgress ?? [] }))
+      if (state.done) {
+        printNew(state.done.results)
+        if (state.done.error) {
+          failed = true
+          console.error(`${file}: ${state.done.error}`)
+        }
+        break
+      }
+      printNew(state.progress)
+      if (Date.now() > deadline) {
+        failed = true
+        console.error(`${file}: still running after 10 minutes`)
+        break
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500))
     }
     await page.close()
   }
