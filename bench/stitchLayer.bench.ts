@@ -1,11 +1,10 @@
-// The stitch layer's two heavy paths: refreshing the live cells after a pan at the widest view that
-// still shows them, and the paint bucket over a whole large pattern.
+// The stitch layer's heavy path: refreshing the live cells after a pan at the widest view that still
+// shows them.
 import { Path, Point } from 'fabric'
 import { PatternEditor } from '../src/engine/editor/PatternEditor'
 import { ManualClock } from '../src/engine/core/clock'
 import { StitchPath } from '../src/engine/stitch/cellShapes'
 import { MAX_LIVE_VIEW_WIDTH } from '../src/engine/stitch/editArea'
-import { floodFillColor } from '../src/engine/stitch/floodFill'
 import type { StitchArray } from '../src/engine/stitch/stitchArray'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { Benchmark } from './harness'
@@ -61,9 +60,6 @@ function liveEditorAtLimit(): PatternEditor {
 let live: PatternEditor | null = null
 let empty: PatternEditor | null = null
 let panRight = true
-let bucket: PatternEditor | null = null
-let bucketColor = 0
-let plainArray: StitchArray = []
 const cellRender = StitchPath.prototype.render
 /** How fabric renders any path, which is how the cells were drawn before they had a render of their own. */
 function generalRender(this: StitchPath, ctx: CanvasRenderingContext2D): void {
@@ -154,44 +150,5 @@ export const benchmarks: Benchmark[] = [
       empty!.canvas.renderAll()
     },
     teardown: destroyEditors,
-  },
-  {
-    name: 'stitch layer: paint bucket over a 500 x 500 single-colour pattern (fill, history snapshot)',
-    baselineName: 'one plain pass over the same array',
-    runs: 7,
-    setup: () => {
-      bucket = createEditor(50)
-      fillAll(layerOf(bucket).stitchArray, COLORS[0])
-      plainArray = layerOf(bucket).stitchArray
-    },
-    subject: () => {
-      const layer = layerOf(bucket!)
-      bucketColor = (bucketColor + 1) % COLORS.length
-      layer.selectColor(COLORS[bucketColor])
-      layer.paintBucketColor({ gridX: 250, gridY: 250 })
-    },
-    baseline: () => {
-      let count = 0
-      for (const row of plainArray) for (const entry of row) if (entry.stitchType !== null && entry.color !== null) count++
-      return count
-    },
-    teardown: destroyEditors,
-  },
-  {
-    name: 'stitch layer: flood fill alone over a 500 x 500 single-colour pattern',
-    baselineName: 'one plain pass over the same array',
-    runs: 9,
-    setup: () => {
-      plainArray = Array.from({ length: 500 }, () => Array.from({ length: 500 }, () => ({ stitchType: 'fold' as const, color: COLORS[0] })))
-    },
-    subject: () => {
-      bucketColor = (bucketColor + 1) % COLORS.length
-      return floodFillColor(plainArray, 250, 250, COLORS[bucketColor])
-    },
-    baseline: () => {
-      let count = 0
-      for (const row of plainArray) for (const entry of row) if (entry.stitchType !== null && entry.color !== null) count++
-      return count
-    },
   },
 ]
