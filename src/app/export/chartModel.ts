@@ -1,0 +1,150 @@
+// A stored pattern document read as plain chart data for the exporters: its size, its cells in row
+// order, its tick lines and symbols, and the counts per colour.
+import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
+import type { SymbolRecord } from './symbols'
+
+export type CellCode = 1 | 2
+
+export interface ChartCell {
+  x: number
+  y: number
+  /** 1 a full cross, 2 a half stitch. */
+  code: CellCode
+  color: string
+}
+
+export interface ChartPoint {
+  x: number
+  y: number
+}
+
+export interface ChartLine {
+  points: ChartPoint[]
+  color: string
+}
+
+export interface ChartModel {
+  name: string
+  gridX: number
+  gridY: number
+  /** Cells per inch. */
+  ct: number
+  unit: 'in' | 'cm'
+  /** The cloth size as the document holds it, in `unit`. */
+  clothWidth: number
+  clothHeight: number
+  /** Row by row from the top, each row from the left. */
+  cells: ChartCell[]
+  tickLines: ChartLine[]
+  symbol: SymbolRecord
+}
+
+export interface ColorCount {
+  color: string
+  full: number
+  half: number
+}
+
+export class ChartError extends Error {
+  override name = 'ChartError'
+}
+
+const TICK_LINE_COLOR = '#7226f1'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function decimal(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return Number.NaN
+}
+
+function readSymbols(value: unknown): SymbolRecord {
+  const map = Object.create(null) as SymbolRecord
+  if (!isRecord(value)) return map
+  for (const color of Object.keys(value)) {
+    const entry = value[color]
+    if (!isRecord(entry)) continue
+    map[color] = {
+      symbol: entry.symbol === undefined || entry.symbol === null ? '' : String(entry.symbol),
+      bold: entry.bold === true,
+      italic: entry.italic === true,
+      symbolColor: typeof entry.symbolColor === 'string' ? entry.symbolColor : '#000000',
+    }
+  }
+  return map
+}
+
+function readLines(value: unknown): ChartLine[] {
+  if (!Array.isArray(value)) return []
+  const lines: ChartLine[] = []
+  for (const item of value) {
+    if (!isRecord(item) || !Array.isArray(item.points)) continue
+    const points = item.points.filter((p): p is ChartPoint => isRecord(p) && Number.isFinite(p.x) && Number.isFinite(p.y)).map((p) => ({ x: p.x, y: p.y }))
+    if (points.length === 0) continue
+    lines.push({ points, color: typeof item.color === 'string' && item.color !== '' ? item.color : TICK_LINE_COLOR })
+  }
+  return lines
+}
+
+/** Reads a document (JSON text or record); stitches outside the grid are left out as the editor does. */
+export function readChart(input: unknown): ChartModel {
+  const doc: unknown = typeof input === 'string' ? JSON.parse(input) : input
+  if (!isRecord(doc) || !isRecord(doc.config) || !Array.isArray(doc.data)) throw new ChartError('the document has no config or stitch data')
+  const unit = doc.config.unit === 0 ? 'in' : 'cm'
+  const ct = decimal(doc.config.CT)
+  const { gridX, gridY } = gridFromClothSize(unit, doc.config.CT, doc.config.width, doc.config.height)
+  if (gridX === 0 || gridY === 0) throw new ChartError('the document sizes a pattern without cells')
+  if (gridX > MAX_GRID_CELLS || gridY > MAX_GRID_CELLS) throw new ChartError(`the pattern is larger than ${MAX_GRID_CELLS} x ${MAX_GRID_CELLS} cells`)
+  const cells: ChartCell[] = []
+  doc.data.forEach((row: unknown, y) => {
+    if (!Array.isArray(row) || y >= gridY) return
+    for (let i = 0; i + 2 < row.length; i += 3) {
+      const [x, code, color] = [row[i], row[i + 1], row[i + 2]]
+      if (!Number.isInteger(x) || (x as number) < 0 || (x as number) >= gridX) continue
+      if ((code !== 1 && code !== 2) || typeof color !== 'string') continue
+      cells.push({ x: x as number, y, code, color })
+    }
+  })
+  // A row may list its stitches in any order; charts and legends read them left to right.
+  cells.sort((a, b) => a.y - b.y || a.x - b.x)
+  return {
+    name: typeof doc.name === 'string' ? doc.name : '',
+    gridX,
+    gridY,
+    ct,
+    unit,
+    clothWidth: decimal(doc.config.width),
+    clothHeight: decimal(doc.config.height),
+    cells,
+    tickLines: readLines(doc.tickLine),
+    symbol: readSymbols(doc.symbol),
+  }
+}
+
+/** Full and half stitches per colour, in the order the colours are first met row by row. */
+export function countColors(cells: readonly ChartCell[]): ColorCount[] {
+  const counts = new Map<string, ColorCount>()
+  for (const cell of cells) {
+    let count = counts.get(cell.color)
+    if (!count) counts.set(cell.color, (count = { color: cell.color, full: 0, half: 0 }))
+    if (cell.code === 1) count.full++
+    else count.half++
+  }
+  return [...counts.values()]
+}
+
+/** The colours a chart uses: stitch colours in legend order, then tick-line colours not among them. */
+export function usedColors(model: ChartModel): string[] {
+  const colors = countColors(model.cells).map((count) => count.color)
+  const seen = new Set(colors)
+  for (const line of model.tickLines) {
+    if (!seen.has(line.color)) {
+      seen.add(line.color)
+      colors.push(line.color)
+    }
+  }
+  return colors
+}

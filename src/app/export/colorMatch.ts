@@ -1,0 +1,66 @@
+// Colours from elsewhere matched to the thread catalogue: by colour number first, then by the nearest
+// colour as the eye sees it (CIEDE2000).
+import { differenceCiede2000, converter } from 'culori'
+
+export interface CatalogueThread {
+  color: string
+  code: string
+  name?: unknown
+}
+
+export interface ColorQuery {
+  /** A colour number as the other program wrote it, such as "310" or "DMC 310"; may be empty. */
+  number?: string
+  /** "#rrggbb". */
+  color: string
+}
+
+const toLab = converter('lab65')
+const distance = differenceCiede2000()
+
+/** The number without a maker's prefix or spaces, in upper case: "DMC 310" and "310" meet. */
+function numberKey(text: string): string {
+  return text.trim().toUpperCase().replace(/^[A-Z]+\s+(?=\S)/, '').replace(/\s+/g, '')
+}
+
+export interface CatalogueMatcher {
+  match(query: ColorQuery): CatalogueThread | null
+}
+
+/** Builds the lookups once, since an imported file asks for every colour of its palette. */
+export function catalogueMatcher(catalogue: readonly CatalogueThread[]): CatalogueMatcher {
+  const byNumber = new Map<string, CatalogueThread>()
+  const labs: { thread: CatalogueThread; lab: NonNullable<ReturnType<typeof toLab>> }[] = []
+  for (const thread of catalogue) {
+    if (typeof thread?.color !== 'string') continue
+    if (typeof thread.code === 'string' && thread.code.trim() !== '' && !byNumber.has(numberKey(thread.code))) byNumber.set(numberKey(thread.code), thread)
+    const lab = toLab(thread.color)
+    if (lab) labs.push({ thread, lab })
+  }
+  return {
+    match(query) {
+      if (query.number && query.number.trim() !== '') {
+        const found = byNumber.get(numberKey(query.number))
+        if (found) return found
+      }
+      const lab = toLab(query.color)
+      if (!lab) return null
+      let best: CatalogueThread | null = null
+      let bestDistance = Infinity
+      for (const candidate of labs) {
+        const d = distance(lab, candidate.lab)
+        if (d < bestDistance) {
+          bestDistance = d
+          best = candidate.thread
+        }
+      }
+      return best
+    },
+  }
+}
+
+/** The catalogue's number and name of a colour (exact colour text), for the legend and the exchange file. */
+export function catalogueEntryFor(catalogue: readonly CatalogueThread[], color: string): { code: string; name: string } {
+  const found = catalogue.find((thread) => thread?.color === color)
+  return { code: typeof found?.code === 'string' ? found.code : '', name: typeof found?.name === 'string' ? found.name : '' }
+}
