@@ -155,6 +155,8 @@ test('a rectangle copied in one open pattern is pasted into the other; the first
   await expect(button(page, '方形选区')).toHaveAttribute('aria-pressed', 'true')
   // The paste empties the shared clipboard, so the paste button goes.
   await expect(bottom().getByRole('button', { name: '粘贴', exact: true })).toHaveCount(0)
+  // The pasted copy is the new selection, with its panel to turn or flip it.
+  await expect(page.getByRole('toolbar', { name: '选区工具' })).toBeVisible()
   await button(page, 'fold绣线').tap()
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
