@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { gridFromClothSize } from '../../engine'
+import { clothInches, OxsFormatError, readOxs, writeOxs } from './oxs'
+
+const catalogue = [
+  { color: '#000000', code: '310', name: 'Black' },
+  { color: '#ffffff', code: 'B5200', name: 'Snow White' },
+  { color: '#c72b3b', code: '321', name: 'Red' },
+  { color: '#2f6f3f', code: '699', name: 'Green' },
+]
+
+function documentOf(gridX: number, gridY: number, rows: Record<number, Array<number | string>>, extra: Record<string, unknown> = {}) {
+  return {
+    name: 'Rose',
+    image: '',
+    config: { unit: 0, width: clothInches(gridX, 14), height: clothInches(gridY, 14), CT: 14 },
+    background_image: { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 },
+    models: { url: '', left: 0, top: 0, width: 0, height: 0 },
+    tickLine: [],
+    colors: [],
+    data: Array.from({ length: gridY }, (_, y) => rows[y] ?? []),
+    symbol: {},
+    ...extra,
+  }
+}
+
+describe('exchange file round trip', () => {
+  it.each([
+    { case: 'full crosses of two colours', doc: documentOf(4, 3, { 0: [0, 1, '#000000', 3, 1, '#c72b3b'], 2: [1, 1, '#000000'] }) },
+    { case: 'a half stitch beside a full cross', doc: documentOf(3, 2, { 1: [0, 2, '#2f6f3f', 1, 1, '#ffffff'] }) },
+    {
+      case: 'symbols of the colours',
+      doc: documentOf(2, 2, { 0: [0, 1, '#000000', 1, 2, '#c72b3b'] }, {
+        symbol: { '#000000': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' }, '#c72b3b': { symbol: '&', bold: false, italic: false, symbolColor: '#000000' } },
+      }),
+    },
+    {
+      case: 'a tick line along a cell edge and one along a diagonal through cell centres',
+      doc: documentOf(5, 5, { 2: [2, 1, '#000000'] }, {
+        tickLine: [
+          { points: [{ x: 0, y: 10 }, { x: 30, y: 10 }, { x: 30, y: 40 }], color: '#c72b3b' },
+          { points: [{ x: 5, y: 5 }, { x: 15, y: 15 }, { x: 25, y: 25 }], color: '#2f6f3f' },
+        ],
+      }),
+    },
+  ])('$case come back as they were', ({ doc }) => {
+    const back = readOxs(writeOxs(doc, catalogue), catalogue)
+    expect(back.dropped).toBe(0)
+    for (const key of ['name', 'data', 'symbol', 'tickLine'] as const) expect(back.document[key]).toEqual(doc[key])
+    const config = back.document.config as { width: number; height: number; CT: number }
+    expect(gridFromClothSize('in', config.CT, config.width, config.height)).toEqual(gridFromClothSize('in', 14, doc.config.width, doc.config.height))
+  })
+
+  it('writes the chart size, count, the cloth first and the catalogue number and name of each colour', () => {
+    const xml = writeOxs(documentOf(4, 3, { 0: [0, 1, '#000000', 1, 2, '#c72b3b'] }), catalogue)
+    expect(xml).toMatch(/chartheight="3"/)
+    expect(xml).toMatch(/chartwidth="4"/)
+    expect(xml).toMatch(/stitchesperinch="14"/)
+    expect(xml).toMatch(/<palette_item index="0" number="cloth"/)
+    expect(xml).toMatch(/<palette_item index="1" number="310" name="Black" color="000000"/)
+    expect(xml).toMatch(/<partstitch x="1" y="0" palindex1="2" palindex2="0" direction="2"\/>/)
+  })
+
+  it('gives every size at every usual count a cloth that holds exactly its cells', () => {
+    for (const ct of [6, 10, 11, 14, 16, 18, 22, 28]) {
+      for (let cells = 1; cells <= 2000; cells++) expect(gridFromClothSize('in', ct, clothInches(cells, ct), 1).gridX).toBe(cells)
+    }
+  })
+})
+
+const handWritten = `<?xml version="1.0" encoding="UTF-8"?>
+<chart>
+  <format comments01="made by hand"/>
+  <properties oxsversion="1.0" software="hand" chartheight="3" chartwidth="4" charttitle="Hand" stitchesperinch="11" palettecount="2"/>
+  <palette>
+    <palette_item index="0" number="cloth" name="cloth" color="FFFFFF"/>
+    <palette_item index="1" number="DMC 310" name="Black" color="010101" symbol="X"/>
+    <palette_item index="2" number="" name="Rosy" color="C82A3C" symbol="O"/>
+  </palette>
+  <fullstitches>
+    <stitch x="0" y="0" palindex="1"/>
+    <stitch x="3" y="2" palindex="2"/>
+    <stitch x="1" y="1" palindex="0"/>
+  </fullstitches>
+  <partstitches>
+    <partstitch x="2" y="0" palindex1="2" palindex2="0" direction="2"/>
+    <partstitch x="1" y="2" palindex1="1" palindex2="2" direction="1"/>
+  </partstitches>
+  <backstitches>
+    <backstitch x1="0" y1="1" x2="1" y2="1" palindex="1" objecttype="backstitch" sequence="0"/>
+    <backstitch x1="1" y1="1" x2="1.5" y2="1.5" palindex="1" objecttype="backstitch" sequence="1"/>
+    <backstitch x1="3" y1="0" x2="4" y2="0" palindex="2" objecttype="backstitch" sequence="2"/>
+  </backstitches>
+  <ornaments_inc_knots_and_beads>
+    <object x1="1.5" y1="1.5" palindex="1" objecttype="knot"/>
+  </ornaments_inc_knots_and_beads>
+</chart>`
+
+describe('exchange file from another program', () => {
+  it('imports its stitches, matched colours, symbols and joined back stitches and counts what it drops', () => {
+    const { document, dropped } = readOxs(handWritten, catalogue)
+    // "DMC 310" meets the catalogue's 310 by number; the unnumbered red takes the nearest colour.
+    expect(document.data).toEqual([[0, 1, '#000000', 2, 2, '#c72b3b'], [], [3, 1, '#c72b3b']])
+    expect(document.symbol).toEqual({
+      '#000000': { symbol: 'X', bold: false, italic: false, symbolColor: '#000000' },
+      '#c72b3b': { symbol: 'O', bold: false, italic: false, symbolColor: '#000000' },
+    })
+    expect(document.tickLine).toEqual([
+      { points: [{ x: 0, y: 10 }, { x: 10, y: 10 }, { x: 15, y: 15 }], color: '#000000' },
+      { points: [{ x: 30, y: 0 }, { x: 40, y: 0 }], color: '#c72b3b' },
+    ])
+    expect(document.name).toBe('Hand')
+    expect(document.colors).toEqual(['#000000', '#c72b3b'])
+    // The two-colour part stitch and the knot.
+    expect(dropped).toBe(2)
+    const config = document.config as { unit: number; width: number; height: number; CT: number }
+    expect(config.unit).toBe(0)
+    expect(gridFromClothSize('in', config.CT, config.width, config.height)).toEqual({ gridX: 4, gridY: 3 })
+  })
+
+  const withStitch = (stitch: string) => handWritten.replace('<stitch x="0" y="0" palindex="1"/>', stitch)
+  it.each([
+    { case: 'text that is not XML', text: 'hello, not a chart' },
+    { case: 'XML without a chart', text: '<?xml version="1.0"?><picture/>' },
+    { case: 'a chart without a palette', text: handWritten.replace(/<palette>[\s\S]*<\/palette>/, '') },
+    { case: 'a stitch outside the chart', text: withStitch('<stitch x="4" y="0" palindex="1"/>') },
+    { case: 'a palette index that does not exist', text: withStitch('<stitch x="0" y="0" palindex="7"/>') },
+    { case: 'a negative position', text: withStitch('<stitch x="-1" y="0" palindex="1"/>') },
+    { case: 'a chart beyond 2000 cells', text: handWritten.replace('chartwidth="4"', 'chartwidth="2001"') },
+    { case: 'entity declarations', text: '<?xml version="1.0"?><!DOCTYPE chart [<!ENTITY a "aaaa">]><chart>&a;</chart>' },
+    { case: 'a back stitch off the half-cell lattice', text: handWritten.replace('x2="1.5"', 'x2="1.3"') },
+  ])('refuses $case with a reason', ({ text }) => {
+    expect(() => readOxs(text, catalogue)).toThrow(OxsFormatError)
+  })
+
+  it('reads a file padded with 10 MB of comments like the file without them', () => {
+    const padded = handWritten.replace('<palette>', `<!--${'x'.repeat(10 * 1024 * 1024)}--><palette>`)
+    expect(readOxs(padded, catalogue).document.data).toEqual(readOxs(handWritten, catalogue).document.data)
+  })
+})
