@@ -1,0 +1,137 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { mkdirSync, readFileSync } from 'node:fs'
+
+/** A real sign-in through the service, with the code the service wrote to its SMS file. */
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const outbox = readFileSync(`.e2e-data-${port}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
+  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+/** The pattern documents in the browser's private pattern folder, by file name. */
+function savedDocuments(page: Page): Promise<Record<string, { name: string; image: string; data: unknown[][] }>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('public')
+      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
+      .catch(() => null)
+    const found: Record<string, { name: string; image: string; data: unknown[][] }> = {}
+    if (!folder) return found
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (name.endsWith('.json') && handle.kind === 'file') found[name] = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text())
+    }
+    return found
+  })
+}
+
+/** The stitches of a document as [row, column, code]. */
+function stitchesOf(document: { data: unknown[][] }): [number, number, number][] {
+  return document.data.flatMap((row, y) => {
+    const found: [number, number, number][] = []
+    for (let i = 0; i < row.length; i += 3) found.push([y, row[i] as number, row[i + 1] as number])
+    return found
+  })
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
+  const box = (await canvas.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+}
+
+async function save(page: Page) {
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect(page.getByText('保存文件成功')).toBeVisible()
+  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync('/tmp/shots', { recursive: true })
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 768],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
+  }
+  await page.setViewportSize({ width: 1280, height: 800 })
+}
+
+test('a new pattern stitched, saved, closed, found in the list and opened again with its stitches; unsaved work asks before a reload', async ({ page, request }) => {
+  const token = await signIn(request, '13700138804')
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto('/#/pages/fileList/index')
+
+  await button(page, '新建文件').tap()
+  const tab = page.getByRole('tab', { selected: true })
+  await expect(tab).toHaveText(/^十字绣-\d+$/)
+  const name = (await tab.textContent())!.trim()
+  const canvas = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
+  await expect(canvas).toBeVisible()
+
+  await button(page, '编辑').tap()
+  for (const dx of [0, 40, 80]) await tapAt(page, canvas, dx, 0)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+  await save(page)
+  const first = Object.values(await savedDocuments(page))
+  expect(first).toHaveLength(1)
+  expect(stitchesOf(first[0])).toHaveLength(3)
+  expect(first[0].image).toMatch(/^\/public\/patterns\/.+\.png$/)
+  await shoot(page, 'drawpage-one-tab')
+
+  // Saved already: closing without saving again.
+  await button(page, '关闭' + name).tap()
+  const question = page.getByRole('dialog').filter({ hasText: '是否保存文件？' })
+  await expect(question).toContainText('提示')
+  await question.getByRole('button', { name: '取消' }).tap()
+  await expect(page.getByRole('tab')).toHaveCount(0)
+
+  await button(page, name).tap()
+  await page.getByRole('dialog', { name }).getByRole('button', { name: '打开' }).tap()
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByText('读取文件中...')).toHaveCount(0)
+  await expect(canvas).toBeVisible()
+  // What the editor holds now is what it was given: saving it again writes the same stitches.
+  await save(page)
+  const again = Object.values(await savedDocuments(page))
+  expect(again).toHaveLength(1)
+  expect(stitchesOf(again[0])).toEqual(stitchesOf(first[0]))
+
+  // A second pattern beside it: two tabs, each page with its own editor.
+  await button(page, '返回').tap()
+  await page.getByRole('dialog').filter({ hasText: '是否保存文件？' }).getByRole('button', { name: '取消' }).tap()
+  await button(page, '新建文件').tap()
+  await expect(page.getByRole('tab')).toHaveCount(2)
+  await expect(page.locator('canvas.upper-canvas')).toHaveCount(2)
+  await shoot(page, 'drawpage-two-tabs')
+  await page.getByRole('tab', { name }).tap()
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+
+  // An edit not saved yet: the browser asks before the page goes.
+  await button(page, '编辑').tap()
+  await tapAt(page, canvas, 0, 40)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+  const asked: string[] = []
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.type())
+    void dialog.dismiss()
+  })
+  await page.reload({ timeout: 5000 }).catch(() => undefined)
+  await expect.poll(() => asked).toEqual(['beforeunload'])
+  await expect(page.getByRole('tab')).toHaveCount(2)
+
+  // Saved: nothing to ask any more.
+  await save(page)
+  await page.reload()
+  await expect(button(page, '新建文件')).toBeVisible()
+  expect(asked).toEqual(['beforeunload'])
+})
