@@ -49,6 +49,21 @@ async function shoot(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Accessibility rules on the open dialog, by axe-core injected into the page. */
+async function dialogViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(
+      { include: [['[role="dialog"]']] },
+      { runOnly: ['button-name', 'label', 'aria-dialog-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'target-size', 'color-contrast', 'nested-interactive'] },
+    )
+    // The named-button rule must have looked at the buttons, or an empty answer would prove nothing.
+    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  })
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The codes the palette list shows, in order. */
@@ -79,6 +94,7 @@ test('cloth size, count and a palette built from the catalogue are saved with th
   await canvas.getByRole('textbox', { name: '高度' }).fill('5')
   await expect(canvas.getByRole('heading', { level: 2 })).toHaveText(/^画布设置 {2}针数: 70\*70$/)
   await shoot(page, 'page-canvas-dialog')
+  expect(await dialogViolations(page)).toEqual([])
   await canvas.getByRole('button', { name: '确认' }).tap()
   const warning = page.getByRole('dialog').filter({ hasText: '修改配置会将超出的绣线丢失, 是否继续?' })
   await warning.getByRole('button', { name: '确定' }).tap()
@@ -93,6 +109,7 @@ test('cloth size, count and a palette built from the catalogue are saved with th
   await expect.poll(() => paletteCodes(page)).toEqual([second.code, first.code].map((code) => expect.stringContaining(code)))
   await expect(button(page, '当前颜色')).toContainText(second.code)
   await shoot(page, 'page-palette-dialog')
+  expect(await dialogViolations(page)).toEqual([])
   await palette.getByRole('button', { name: '后移' }).tap()
   await expect.poll(() => paletteCodes(page)).toEqual([first.code, second.code].map((code) => expect.stringContaining(code)))
   await palette.getByRole('button', { name: '关闭' }).tap()
