@@ -106,6 +106,12 @@ test('a pattern drawn by touch through the toolbar: full cross, line stitch, era
   // The eraser a second time returns to the line stitch it interrupted.
   await eraser.tap()
   await expect(button(page, 'lin绣线')).toHaveAttribute('aria-pressed', 'true')
+  // The eyedropper on the full cross picks its colour and hands back the stitch tool.
+  await button(page, '吸管').tap()
+  await expect(button(page, '吸管')).toHaveAttribute('aria-pressed', 'true')
+  await tapAt(page, canvas, 0, 0)
+  await expect(button(page, '吸管')).toHaveAttribute('aria-pressed', 'false')
+  await expect(button(page, 'lin绣线')).toHaveAttribute('aria-pressed', 'true')
 
   await button(page, '预览').tap()
   await expect(button(page, '编辑')).toBeVisible()
