@@ -81,6 +81,14 @@ describe('highlights', () => {
     expect(lit(page)).toEqual([7, 50, 51, 52, 303])
   })
 
+  it('flipping a lit tool keeps it the lit tool', () => {
+    const page = testPage()
+    setActive(page.state, 9)
+    expect(lit(page)).toEqual([9, 50, 51, 52])
+    setActive(page.state, 300)
+    expect(lit(page)).toEqual([50, 51, 52, 300])
+  })
+
   it('flips without a value, sets with one, and every change closes the selection panel', () => {
     const page = testPage()
     page.state.isselectionTool = true

@@ -77,9 +77,9 @@ export function isActive(state: ToolbarState, id: number): boolean {
 /** Lights or darkens one control; without `value` it flips. Every change closes the selection panel. */
 export function setActive(state: ToolbarState, id: number, value?: boolean): void {
   if (state.isselectionTool) state.isselectionTool = false
-  const next = value ?? !isActive(state, id)
   if (EXCLUSIVE_TOOLS.includes(id)) for (const tool of EXCLUSIVE_TOOLS) state.activeMap[tool] = false
-  state.activeMap[id] = next
+  // The group is cleared first, so flipping a tool always lights it: one tool is always in use.
+  state.activeMap[id] = value ?? !isActive(state, id)
 }
 
 /** The submenu rule every top-bar button runs before its own action. */
