@@ -1,0 +1,146 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { startOwnService, type OwnService } from './ownService'
+
+// The service is stopped halfway, so this file has a service of its own.
+let service: OwnService
+test.beforeAll(async () => {
+  service = await startOwnService('offline')
+})
+test.afterAll(async () => {
+  await service?.dispose()
+})
+
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = await request.get(`${service.origin}/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const outbox = readFileSync(join(service.dataDir, 'sms.txt'), 'utf8').split('\n').reverse().join('\n')
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
+  const login = await (await request.post(`${service.origin}/cross-api/api/login`, { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
+  const box = (await canvas.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+}
+
+async function save(page: Page) {
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect(page.getByText('保存文件成功')).toBeVisible()
+  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
+}
+
+async function backToList(page: Page) {
+  await button(page, '返回').tap()
+  // Asked even right after a save; the work is saved already.
+  await page.getByRole('dialog').filter({ hasText: '是否保存文件？' }).getByRole('button', { name: '取消' }).tap()
+  await expect(button(page, '新建文件')).toBeVisible()
+}
+
+/** The stitch count of each saved document in the private pattern folder. */
+function savedStitchCounts(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('public')
+      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
+      .catch(() => null)
+    const counts: number[] = []
+    if (!folder) return counts
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (!name.endsWith('.json') || handle.kind !== 'file') continue
+      const document = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { data: unknown[][] }
+      counts.push(document.data.reduce((sum, row) => sum + row.length / 3, 0))
+    }
+    return counts.sort()
+  })
+}
+
+/** The pixels of the list's picture of a pattern, as a data address, once it has loaded. */
+async function listPicture(page: Page, name: string): Promise<string> {
+  const picture = button(page, name).locator('img')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  return picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d')!.drawImage(img, 0, 0)
+    return canvas.toDataURL()
+  })
+}
+
+test('with the service gone, the installed app starts on the file page, opens, stitches and saves a pattern, makes a new one, and only service work shows the network toast', async ({ page, request }) => {
+  test.setTimeout(120000)
+  const token = await signIn(request, '13700130026')
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+
+  // Online once: the app installs its worker, fetches the colour catalogue and a pattern is saved.
+  await page.goto(`${service.origin}/#/pages/fileList/index`)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    if (!navigator.serviceWorker.controller) await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }))
+  })
+  await button(page, '新建文件').tap()
+  const name = (await page.getByRole('tab', { selected: true }).textContent())!.trim()
+  const canvas = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
+  await expect(canvas).toBeVisible()
+  await button(page, '编辑').tap()
+  await tapAt(page, canvas, 0, 0)
+  await save(page)
+  await backToList(page)
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('colorList') ?? '[]').length)).toBeGreaterThan(0)
+  const onlinePicture = await listPicture(page, name)
+
+  await service.stop()
+
+  // A cold start: the advert's picture cannot load, the stored token goes on to the file page.
+  await page.goto(`${service.origin}/`)
+  await page.getByRole('button', { name: /跳过/ }).click()
+  await expect(page).toHaveURL(/#\/pages\/fileList\/index/)
+  await expect(button(page, name)).toBeVisible()
+
+  await button(page, name).tap()
+  await page.getByRole('dialog', { name }).getByRole('button', { name: '打开' }).tap()
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.getByText('读取文件中...')).toHaveCount(0)
+  // The palette has the pattern's thread colour, the catalogue's first, from the stored catalogue.
+  await expect(button(page, '当前颜色')).toContainText('3713')
+  await button(page, '编辑').tap()
+  await tapAt(page, canvas, 40, 0)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+  await save(page)
+  expect(await savedStitchCounts(page)).toEqual([2])
+  await backToList(page)
+  await expect.poll(() => listPicture(page, name)).not.toBe(onlinePicture)
+
+  // A new pattern, made and saved without the service.
+  await button(page, '新建文件').tap()
+  await expect(page.getByRole('tab')).toHaveCount(2)
+  const newName = (await page.getByRole('tab', { selected: true }).textContent())!.trim()
+  expect(newName).not.toBe(name)
+  const newCanvas = page.getByRole('tabpanel', { name: newName }).getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
+  await expect(newCanvas).toBeVisible()
+  await expect(button(page, '当前颜色')).toContainText('3713')
+  await button(page, '编辑').tap()
+  await tapAt(page, newCanvas, 0, 40)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+  await save(page)
+  expect(await savedStitchCounts(page)).toEqual([1, 2])
+
+  // Work that needs the service says so with the client's toast; local work stays as it was.
+  // (The login page's code request is checked offline in pwa.e2e.ts.)
+  await page.reload()
+  await expect(button(page, '新建文件')).toBeVisible()
+  await button(page, '素材文件').tap()
+  await expect(page.getByText('接口请求失败')).toBeVisible()
+  await button(page, '最近文件').tap()
+  await expect(button(page, name)).toBeVisible()
+  await expect(button(page, newName)).toBeVisible()
+  expect(await savedStitchCounts(page)).toEqual([1, 2])
+})
