@@ -128,8 +128,10 @@ test('reloading while saves are being written never shows the notice', async ({ 
     await button(page, '编辑').tap()
     await stitchAt(page, canvas, 25 + round * 10, 25)
     await save(page)
-    // Leave while the save is on its way to the disk.
+    // Leave while the save is on its way to the disk, and leave the next page while it opens.
     await page.waitForTimeout(50 + round * 100)
+    await page.reload({ waitUntil: 'commit' })
+    await page.waitForTimeout(300 * round)
     await page.reload()
     await expect.poll(() => databaseHeld(page), { timeout: 15000 }).toBe(true)
     // Longer than an open keeps trying before it would give up and show the notice.
