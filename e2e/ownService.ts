@@ -24,7 +24,9 @@ export async function startOwnService(buildId: string): Promise<OwnService> {
   let port = 0
 
   const build = (id: string) => {
-    const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error'], {
+    // Other files' services build at the same time, each into its own folder; Vite's one-build lock
+    // would turn them away.
+    const result = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'], {
       env: { ...process.env, VITE_BUILD_ID: id },
       encoding: 'utf8',
     })
