@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assignSymbols, CHART_SYMBOLS, symbolSequence } from './symbols'
+import { assignSymbols, CHART_SYMBOLS, symbolSequence, type SymbolRecord } from './symbols'
 
 describe('chart symbols', () => {
   it('offers at least 80 single marks, none twice and none of the look-alikes', () => {
@@ -28,7 +28,7 @@ describe('chart symbols', () => {
     { case: 'an empty symbol', given: { '#111111': { symbol: '', bold: false, italic: false, symbolColor: '#000000' } } },
     { case: 'a symbol another colour shows', given: { '#000000': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' }, '#111111': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' } } },
   ])('a colour with $case gets a new one', ({ given }) => {
-    const { map, added } = assignSymbols(['#000000', '#111111'], given)
+    const { map, added } = assignSymbols(['#000000', '#111111'], given as SymbolRecord)
     expect(added).toContain('#111111')
     expect(map['#000000'].symbol).not.toBe(map['#111111'].symbol)
   })

@@ -1,0 +1,137 @@
+import { inflateSync } from 'node:zlib'
+import { PDFArray, PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFPage } from 'pdf-lib'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { buildPdfChart, CELL, chartLayout, chartOrigin } from './pdfChart'
+import { clothInches } from './oxs'
+import { OVERLAP } from './chartPages'
+
+const catalogue = [
+  { color: '#000000', code: '310', name: 'Black' },
+  { color: '#ffffff', code: 'B5200', name: 'Snow White' },
+  { color: '#c72b3b', code: '321', name: 'Red' },
+]
+
+function documentOf(gridX: number, gridY: number, rows: Record<number, Array<number | string>>, symbol: Record<string, unknown> = {}) {
+  return {
+    name: 'Rose',
+    image: '',
+    config: { unit: 0, width: clothInches(gridX, 14), height: clothInches(gridY, 14), CT: 14 },
+    background_image: {},
+    models: {},
+    tickLine: [{ points: [{ x: 0, y: 0 }, { x: 50, y: 0 }], color: '#c72b3b' }],
+    colors: [],
+    data: Array.from({ length: gridY }, (_, y) => rows[y] ?? []),
+    symbol,
+  }
+}
+
+/** The text-showing operators of a page: position and the shown bytes as hex. */
+function shownTexts(pdf: PDFDocument, page: PDFPage): { x: number; y: number; size: number; hex: string }[] {
+  const contents = page.node.get(PDFName.of('Contents'))
+  const refs = contents instanceof PDFArray ? contents.asArray() : [contents]
+  let text = ''
+  for (const ref of refs) {
+    const stream = pdf.context.lookup(ref)
+    if (!(stream instanceof PDFRawStream)) continue
+    const compressed = stream.dict.get(PDFName.of('Filter')) === PDFName.of('FlateDecode')
+    text += '\n' + Buffer.from(compressed ? inflateSync(stream.contents) : stream.contents).toString('latin1')
+  }
+  const found: { x: number; y: number; size: number; hex: string }[] = []
+  const pattern = /\/\S+ ([\d.]+) Tf[^<]*?1 0 0 1 ([\d.-]+) ([\d.-]+) Tm\s+<([0-9A-Fa-f]*)> Tj/g
+  for (const match of text.matchAll(pattern)) found.push({ size: Number(match[1]), x: Number(match[2]), y: Number(match[3]), hex: match[4].toUpperCase() })
+  return found
+}
+
+const ascii = (hex: string) => Buffer.from(hex, 'hex').toString('latin1')
+
+describe('printable chart', () => {
+  // 200 x 150 on A4 portrait: 71 columns and 102 rows a page, so three pages across and two down.
+  const rows: Record<number, Array<number | string>> = {
+    0: [0, 1, '#000000', 1, 2, '#c72b3b', 70, 1, '#ffffff'],
+    5: [3, 1, '#000000'],
+    100: [2, 1, '#c72b3b'],
+    101: [4, 2, '#000000'],
+    149: [199, 1, '#000000'],
+  }
+  const doc = documentOf(200, 150, rows, { '#000000': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' } })
+  let pdf: PDFDocument
+  let progress: number[][]
+  let built: Awaited<ReturnType<typeof buildPdfChart>>
+  let encode: (text: string) => string
+
+  beforeAll(async () => {
+    progress = []
+    built = await buildPdfChart(doc, catalogue, { onProgress: (done, total) => progress.push([done, total]), yieldTurn: async () => {} })
+    pdf = await PDFDocument.load(built.bytes)
+    const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica)
+    encode = (text) => font.encodeText(text).toString().slice(1, -1).toUpperCase()
+  })
+
+  it('has the cover, one legend page and six chart pages of A4, and reports each chart page', () => {
+    const { pages } = chartLayout(200, 150, 'A4', 'portrait')
+    expect(pages.map((page) => [page.columns.start, page.rows.start])).toEqual([[0, 0], [69, 0], [138, 0], [0, 100], [69, 100], [138, 100]])
+    expect(pdf.getPageCount()).toBe(1 + 1 + 6)
+    expect(pdf.getPage(0).getSize()).toEqual({ width: 595.28, height: 841.89 })
+    expect(progress.at(-1)).toEqual([6, 6])
+  })
+
+  it('keeps the symbol the pattern gave a colour and gives the others new ones, all different', () => {
+    expect(built.symbolMap['#000000'].symbol).toBe('A')
+    expect(built.addedSymbols.sort()).toEqual(['#c72b3b', '#ffffff'])
+    expect(new Set(Object.values(built.symbolMap).map((entry) => entry.symbol)).size).toBe(3)
+  })
+
+  /** Symbols of a chart page mapped back to cells by the page's grid geometry. */
+  function symbolsOnPage(index: number): Map<string, string> {
+    const { pages, pageSize } = chartLayout(200, 150)
+    const chart = pages[index]
+    const origin = chartOrigin(pageSize)
+    const cells = new Map<string, string>()
+    for (const shown of shownTexts(pdf, pdf.getPage(2 + index))) {
+      if (shown.size > CELL) continue
+      const column = chart.columns.start + Math.floor((shown.x - origin.x) / CELL)
+      const row = chart.rows.start + Math.floor((origin.y - shown.y) / CELL)
+      if (column < chart.columns.start || column >= chart.columns.end || row < chart.rows.start || row >= chart.rows.end) continue
+      cells.set(`${column},${row}`, shown.hex)
+    }
+    return cells
+  }
+
+  function expectedOn(index: number): Map<string, string> {
+    const chart = chartLayout(200, 150).pages[index]
+    const expected = new Map<string, string>()
+    for (const [row, values] of Object.entries(rows)) {
+      for (let i = 0; i < values.length; i += 3) {
+        const [column, color] = [values[i] as number, values[i + 2] as string]
+        if (column >= chart.columns.start && column < chart.columns.end && Number(row) >= chart.rows.start && Number(row) < chart.rows.end) {
+          expected.set(`${column},${row}`, encode(built.symbolMap[color].symbol))
+        }
+      }
+    }
+    return expected
+  }
+
+  it.each([0, 1, 2, 3, 4, 5])('chart page %i shows, as text, the symbol of every cell it holds and nothing else', (index) => {
+    expect(symbolsOnPage(index)).toEqual(expectedOn(index))
+  })
+
+  it(`repeats ${OVERLAP} rows and columns of the neighbouring page at its edges`, () => {
+    // Rows 100 and 101 sit at the foot of the first page row and the head of the second.
+    expect(symbolsOnPage(0).get('2,100')).toBe(encode(built.symbolMap['#c72b3b'].symbol))
+    expect(symbolsOnPage(3).get('2,100')).toBe(encode(built.symbolMap['#c72b3b'].symbol))
+    expect(symbolsOnPage(0).has('4,101') && symbolsOnPage(3).has('4,101')).toBe(true)
+    // Column 70 is on the first page and, repeated, on the second.
+    expect(symbolsOnPage(0).has('70,0') && symbolsOnPage(1).has('70,0')).toBe(true)
+  })
+
+  it('lists every colour in the legend with its code, name and full and half counts', () => {
+    const legend = shownTexts(pdf, pdf.getPage(1))
+    const lines = new Map<number, string[]>()
+    for (const shown of legend) lines.set(Math.round(shown.y), [...(lines.get(Math.round(shown.y)) ?? []), ascii(shown.hex)])
+    const rowsOfText = [...lines.values()].map((line) => line.join('|'))
+    // Symbol, symbol on the swatch, code, name, full, half, skeins.
+    expect(rowsOfText).toContain(`A|A|310|Black|3|1|1`)
+    expect(rowsOfText).toContain(`${built.symbolMap['#c72b3b'].symbol}|${built.symbolMap['#c72b3b'].symbol}|321|Red|1|1|1`)
+    expect(rowsOfText.some((line) => line.startsWith(`${built.symbolMap['#ffffff'].symbol}|`) && line.endsWith('|B5200|Snow White|1|0|1'))).toBe(true)
+  })
+})

@@ -1,0 +1,275 @@
+// The printable chart as a PDF: a cover page with the preview, sizes and a page map, the legend with
+// thread amounts, then the chart pages. All text, the symbols included, is real text in a standard
+// font, and the grid is vector lines, so readers can search the chart and read it back. Chart pages are
+// written straight as compressed content streams, one page at a time, so a large pattern never holds
+// more than one page's drawing uncompressed; the work yields between pages.
+import { PDFDocument, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib'
+import { countColors, readChart, usedColors, type ChartCell, type ChartModel } from './chartModel'
+import { chartPages, OVERLAP, type ChartPage } from './chartPages'
+import { catalogueEntryFor, type CatalogueThread } from './colorMatch'
+import { CROSS_ALLOWANCE_CM, estimateSkeins, SKEIN_METRES, SKEIN_STRANDS, STITCH_STRANDS } from './skeins'
+import { assignSymbols } from './symbols'
+import { contrastText, parseRgb } from './contrast'
+import { drawCover, drawLegend } from './pdfCover'
+
+export type PaperSize = 'A4' | 'A3' | 'Letter'
+export type Orientation = 'portrait' | 'landscape'
+
+export interface PdfChartOptions {
+  paper?: PaperSize
+  orientation?: Orientation
+  /** Symbols on the cells' colours instead of black on white. */
+  symbolsOnColor?: boolean
+  /** The pattern's preview picture (PNG bytes) for the cover page. */
+  preview?: Uint8Array | null
+  /** Called after each page with pages done and pages in all. */
+  onProgress?: (done: number, total: number) => void
+  /** Lets the interface run between pages; a macrotask by default. */
+  yieldTurn?: () => Promise<void>
+}
+
+export const PDF_MIME_TYPE = 'application/pdf'
+
+const MM = 72 / 25.4
+const PAPER: Record<PaperSize, [number, number]> = { A4: [595.28, 841.89], A3: [841.89, 1190.55], Letter: [612, 792] }
+const MARGIN = 10 * MM
+/** The band outside the grid for the row and column numbers. */
+const LABEL = 6 * MM
+const HEADER = 8 * MM
+/** Cells are printed 2.5 mm square: the smallest a stitcher can still read a symbol in. */
+export const CELL = 2.5 * MM
+const SYMBOL_SIZE = CELL * 0.8
+const THIN = 0.1 * MM
+const BOLD = 0.4 * MM
+const TICK = 0.6 * MM
+
+const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+function num(value: number): string {
+  return (Math.round(value * 100) / 100).toString()
+}
+
+function rgbOperands(color: string): string {
+  const [r, g, b] = parseRgb(color) ?? [0, 0, 0]
+  return `${num(r / 255)} ${num(g / 255)} ${num(b / 255)}`
+}
+
+interface Fonts {
+  regular: PDFFont
+  bold: PDFFont
+  /** Text the standard font cannot show loses those characters, never the whole line. */
+  safe(text: string): string
+}
+
+async function embedFonts(pdf: PDFDocument): Promise<Fonts> {
+  const regular = await pdf.embedFont(StandardFonts.Helvetica)
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold)
+  const known = new Set(regular.getCharacterSet())
+  return { regular, bold, safe: (text) => [...text].filter((ch) => known.has(ch.codePointAt(0) as number)).join('') }
+}
+
+/** A page's drawing as PDF operators, handed over compressed when the page is done. */
+class PageStream {
+  private parts: string[] = []
+  private hex = new Map<string, string>()
+  constructor(private readonly font: PDFFont, private readonly fontKey: string) {}
+
+  push(op: string): void {
+    this.parts.push(op)
+  }
+
+  text(text: string, x: number, y: number, size: number, align: 'left' | 'center' | 'right' = 'left'): void {
+    let encoded = this.hex.get(text)
+    if (encoded === undefined) this.hex.set(text, (encoded = this.font.encodeText(text).toString()))
+    const width = align === 'left' ? 0 : this.font.widthOfTextAtSize(text, size)
+    const left = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x
+    this.parts.push(`BT /${this.fontKey} ${num(size)} Tf 1 0 0 1 ${num(left)} ${num(y)} Tm ${encoded} Tj ET`)
+  }
+
+  attach(pdf: PDFDocument, page: PDFPage): void {
+    const stream = pdf.context.flateStream(this.parts.join('\n'))
+    page.node.addContentStream(pdf.context.register(stream))
+    this.parts = []
+  }
+}
+
+function fontKeyFor(page: PDFPage, font: PDFFont): string {
+  return page.node.newFontDictionary('Sym', font.ref).asString().slice(1)
+}
+
+interface ChartSetup {
+  model: ChartModel
+  symbols: Map<string, string>
+  fonts: Fonts
+  pageSize: [number, number]
+  columnsPerPage: number
+  rowsPerPage: number
+  pages: ChartPage[]
+  symbolsOnColor: boolean
+}
+
+/** Where a chart page's grid starts: the left edge of its first column and the top of its first row. */
+export function chartOrigin(pageSize: [number, number]): { x: number; y: number } {
+  return { x: MARGIN + LABEL, y: pageSize[1] - MARGIN - HEADER - LABEL }
+}
+
+function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, cellsByRow: ChartCell[][], total: number): void {
+  const { model, fonts, pageSize } = setup
+  const page = pdf.addPage(pageSize)
+  const out = new PageStream(fonts.regular, fontKeyFor(page, fonts.regular))
+  const [, height] = pageSize
+  const { x: x0, y: yTop } = chartOrigin(pageSize)
+  const cols = chart.columns.end - chart.columns.start
+  const rows = chart.rows.end - chart.rows.start
+  const xAt = (column: number) => x0 + (column - chart.columns.start) * CELL
+  const yAt = (row: number) => yTop - (row - chart.rows.start) * CELL
+  const title = `${fonts.safe(model.name)}  -  chart page ${chart.number} of ${total}: columns ${chart.columns.start + 1}-${chart.columns.end}, rows ${chart.rows.start + 1}-${chart.rows.end}`
+  out.push('0 0 0 rg')
+  out.text(title, MARGIN, height - MARGIN - HEADER / 2, 8)
+
+  // Cells: colour fills first, so grid and symbols lie on top.
+  const drawn: ChartCell[] = []
+  for (let row = chart.rows.start; row < chart.rows.end; row++) {
+    for (const cell of cellsByRow[row] ?? []) if (cell.x >= chart.columns.start && cell.x < chart.columns.end) drawn.push(cell)
+  }
+  if (setup.symbolsOnColor) {
+    for (const cell of drawn) {
+      if (!parseRgb(cell.color)) continue
+      const y = yAt(cell.y + 1)
+      if (cell.code === 1) out.push(`${rgbOperands(cell.color)} rg ${num(xAt(cell.x))} ${num(y)} ${num(CELL)} ${num(CELL)} re f`)
+      else out.push(`${rgbOperands(cell.color)} rg ${num(xAt(cell.x))} ${num(y)} m ${num(xAt(cell.x) + CELL)} ${num(y + CELL)} l ${num(xAt(cell.x))} ${num(y + CELL)} l h f`)
+    }
+  }
+  // Grid: thin lines every cell, bold every ten cells and around the page's part.
+  out.push(`0.55 0.55 0.55 RG ${num(THIN)} w`)
+  for (let c = chart.columns.start; c <= chart.columns.end; c++) if (c % 10 !== 0) out.push(`${num(xAt(c))} ${num(yAt(chart.rows.start))} m ${num(xAt(c))} ${num(yAt(chart.rows.end))} l S`)
+  for (let r = chart.rows.start; r <= chart.rows.end; r++) if (r % 10 !== 0) out.push(`${num(xAt(chart.columns.start))} ${num(yAt(r))} m ${num(xAt(chart.columns.end))} ${num(yAt(r))} l S`)
+  out.push(`0 0 0 RG ${num(BOLD)} w`)
+  for (let c = chart.columns.start; c <= chart.columns.end; c++) if (c % 10 === 0) out.push(`${num(xAt(c))} ${num(yAt(chart.rows.start))} m ${num(xAt(c))} ${num(yAt(chart.rows.end))} l S`)
+  for (let r = chart.rows.start; r <= chart.rows.end; r++) if (r % 10 === 0) out.push(`${num(xAt(chart.columns.start))} ${num(yAt(r))} m ${num(xAt(chart.columns.end))} ${num(yAt(r))} l S`)
+  out.push(`${num(x0)} ${num(yAt(chart.rows.end))} ${num(cols * CELL)} ${num(rows * CELL)} re S`)
+
+  // Symbols: half stitches get their diagonal and a small symbol in the half they cover.
+  out.push(`0 0 0 RG ${num(THIN * 2)} w`)
+  for (const cell of drawn) {
+    const symbol = setup.symbols.get(cell.color) ?? ''
+    const x = xAt(cell.x)
+    const y = yAt(cell.y + 1)
+    const ink = setup.symbolsOnColor && parseRgb(cell.color) ? (contrastText(cell.color) === '#fff' ? '1 1 1' : '0 0 0') : '0 0 0'
+    if (cell.code === 1) {
+      out.push(`${ink} rg`)
+      out.text(symbol, x + CELL / 2, y + CELL * 0.22, SYMBOL_SIZE, 'center')
+    } else {
+      out.push(`${ink} RG ${num(x)} ${num(y)} m ${num(x + CELL)} ${num(y + CELL)} l S ${ink} rg`)
+      out.text(symbol, x + CELL * 0.3, y + CELL * 0.55, SYMBOL_SIZE * 0.55, 'center')
+    }
+  }
+
+  // Tick lines in their colour on top, cut to the page's part of the pattern.
+  if (model.tickLines.length > 0) {
+    out.push(`q ${num(x0)} ${num(yAt(chart.rows.end))} ${num(cols * CELL)} ${num(rows * CELL)} re W n ${num(TICK)} w 1 J 1 j`)
+    for (const line of model.tickLines) {
+      const path = line.points.map((p, at) => `${num(x0 + (p.x / 10 - chart.columns.start) * CELL)} ${num(yTop - (p.y / 10 - chart.rows.start) * CELL)} ${at === 0 ? 'm' : 'l'}`)
+      if (path.length > 1) out.push(`${rgbOperands(line.color)} RG ${path.join(' ')} S`)
+    }
+    out.push('Q')
+  }
+
+  // Numbers in tens on every edge, and the pattern's centre marked on the edges it crosses.
+  out.push('0 0 0 rg')
+  const labelSize = 5.5
+  for (let c = Math.ceil(chart.columns.start / 10) * 10; c <= chart.columns.end; c += 10) {
+    if (c === 0) continue
+    out.text(String(c), xAt(c), yAt(chart.rows.start) + 1.5 * MM, labelSize, 'center')
+    out.text(String(c), xAt(c), yAt(chart.rows.end) - 3.5 * MM, labelSize, 'center')
+  }
+  for (let r = Math.ceil(chart.rows.start / 10) * 10; r <= chart.rows.end; r += 10) {
+    if (r === 0) continue
+    out.text(String(r), x0 - 1 * MM, yAt(r) - labelSize / 3, labelSize, 'right')
+    out.text(String(r), xAt(chart.columns.end) + 1 * MM, yAt(r) - labelSize / 3, labelSize, 'left')
+  }
+  const centreX = model.gridX / 2
+  const centreY = model.gridY / 2
+  const mark = 1.6 * MM
+  if (centreX >= chart.columns.start && centreX <= chart.columns.end) {
+    const x = xAt(centreX)
+    const top = yAt(chart.rows.start)
+    const bottom = yAt(chart.rows.end)
+    out.push(`${num(x - mark / 2)} ${num(top + mark)} m ${num(x + mark / 2)} ${num(top + mark)} l ${num(x)} ${num(top)} l h f`)
+    out.push(`${num(x - mark / 2)} ${num(bottom - mark)} m ${num(x + mark / 2)} ${num(bottom - mark)} l ${num(x)} ${num(bottom)} l h f`)
+  }
+  if (centreY >= chart.rows.start && centreY <= chart.rows.end) {
+    const y = yAt(centreY)
+    const left = x0
+    const right = xAt(chart.columns.end)
+    out.push(`${num(left - mark)} ${num(y + mark / 2)} m ${num(left - mark)} ${num(y - mark / 2)} l ${num(left)} ${num(y)} l h f`)
+    out.push(`${num(right + mark)} ${num(y + mark / 2)} m ${num(right + mark)} ${num(y - mark / 2)} l ${num(right)} ${num(y)} l h f`)
+  }
+  out.attach(pdf, page)
+}
+
+function chartArea(pageSize: [number, number]): { columns: number; rows: number } {
+  const [width, height] = pageSize
+  return {
+    columns: Math.floor((width - 2 * MARGIN - 2 * LABEL) / CELL),
+    rows: Math.floor((height - 2 * MARGIN - HEADER - 2 * LABEL) / CELL),
+  }
+}
+
+/** Pages, in the order they are printed, for a chart on paper of this size. */
+export function chartLayout(gridX: number, gridY: number, paper: PaperSize = 'A4', orientation: Orientation = 'portrait'): { pageSize: [number, number]; pages: ChartPage[] } {
+  const [w, h] = PAPER[paper]
+  const pageSize: [number, number] = orientation === 'landscape' ? [h, w] : [w, h]
+  const area = chartArea(pageSize)
+  return { pageSize, pages: chartPages(gridX, gridY, area.columns, area.rows) }
+}
+
+export interface PdfChart {
+  bytes: Uint8Array
+  /** Symbols given to colours that had none, to be kept in the pattern. */
+  symbolMap: Record<string, { symbol: string; bold: boolean; italic: boolean; symbolColor: string }>
+  addedSymbols: string[]
+}
+
+/** Builds the printable chart of a pattern document (JSON text or record). */
+export async function buildPdfChart(input: unknown, catalogue: readonly CatalogueThread[], options: PdfChartOptions = {}): Promise<PdfChart> {
+  const yieldTurn = options.yieldTurn ?? defaultYield
+  const model = readChart(input)
+  const { map, added } = assignSymbols(usedColors(model), model.symbol)
+  const symbols = new Map(Object.keys(map).map((color) => [color, map[color].symbol]))
+  const pdf = await PDFDocument.create()
+  pdf.setTitle(model.name || 'Chart')
+  pdf.setCreator('Cross-stitch pattern designer')
+  const fonts = await embedFonts(pdf)
+  const { pageSize, pages } = chartLayout(model.gridX, model.gridY, options.paper, options.orientation)
+  const area = chartArea(pageSize)
+  const setup: ChartSetup = { model, symbols, fonts, pageSize, columnsPerPage: area.columns, rowsPerPage: area.rows, pages, symbolsOnColor: options.symbolsOnColor === true }
+  const counts = countColors(model.cells)
+  let preview = null
+  if (options.preview && options.preview.length > 0) {
+    try {
+      preview = await pdf.embedPng(options.preview)
+    } catch {
+      // A damaged preview leaves the cover without a picture, not the pattern without a chart.
+      preview = null
+    }
+  }
+  drawCover(pdf, { model, fonts, pageSize, pages, preview, colorCount: counts.length })
+  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue, entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: FOOTNOTE })
+  const cellsByRow: ChartCell[][] = Array.from({ length: model.gridY }, () => [])
+  for (const cell of model.cells) cellsByRow[cell.y].push(cell)
+  options.onProgress?.(0, pages.length)
+  for (const chart of pages) {
+    drawChartPage(pdf, setup, chart, cellsByRow, pages.length)
+    options.onProgress?.(chart.number, pages.length)
+    await yieldTurn()
+  }
+  const bytes = await pdf.save({ useObjectStreams: false })
+  return { bytes, symbolMap: map, addedSymbols: added }
+}
+
+export const FOOTNOTE =
+  `Skeins are estimated for ${STITCH_STRANDS} strands taken from ${SKEIN_METRES} m skeins of ${SKEIN_STRANDS} strands: ` +
+  `each full cross uses its two diagonals and two cell sides at the pattern's count plus ${CROSS_ALLOWANCE_CM * 10} mm, a half stitch half of that. ` +
+  `Edges of neighbouring chart pages repeat ${OVERLAP} rows and columns.`
+
