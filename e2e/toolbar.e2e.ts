@@ -117,6 +117,15 @@ test('a pattern drawn by touch through the toolbar: full cross, line stitch, era
   await expect(button(page, '编辑')).toBeVisible()
   for (const name of ['fold绣线', 'lin绣线', '橡皮擦', '撤销', '重做']) await expect(button(page, name)).toHaveCount(0)
 
+  // Full screen: the top bar goes and the editor's surface grows into its height, then comes back.
+  const heightBefore = (await canvas.boundingBox())!.height
+  await button(page, '全屏').tap()
+  await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeHidden()
+  await expect.poll(async () => (await canvas.boundingBox())!.height).toBeGreaterThan(heightBefore + 40)
+  await button(page, '退出全屏').tap()
+  await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
+  await expect.poll(async () => (await canvas.boundingBox())!.height).toBe(heightBefore)
+
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
   await expect.poll(async () => (await savedDocuments(page)).length, { timeout: 30000 }).toBe(1)
