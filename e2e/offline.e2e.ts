@@ -1,6 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { startOwnService, type OwnService } from './ownService'
 
 // The service is stopped halfway, so this file has a service of its own.
@@ -11,16 +9,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.dispose()
 })
-
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await request.get(`${service.origin}/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const outbox = readFileSync(join(service.dataDir, 'sms.txt'), 'utf8').split('\n').reverse().join('\n')
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
-  const login = await (await request.post(`${service.origin}/cross-api/api/login`, { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
@@ -77,7 +65,7 @@ async function listPicture(page: Page, name: string): Promise<string> {
 
 test('with the service gone, the installed app starts on the file page, opens, stitches and saves a pattern, makes a new one, and only service work shows the network toast', async ({ page, request }) => {
   test.setTimeout(120000)
-  const token = await signIn(request, '13700130026')
+  const token = await service.signIn(request, '13700130026')
   await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
 
   // Online once: the app installs its worker, fetches the colour catalogue and a pattern is saved.

@@ -1,8 +1,9 @@
 // A local service of the test's own, on its own build and data folders, that the test can build
 // again, stop (the network is gone) and start again on the same address (the same origin, so the
 // installed service worker stays the one in charge).
+import type { APIRequestContext } from '@playwright/test'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -12,6 +13,8 @@ export interface OwnService {
   distDir: string
   /** Builds the app again, as a deploy of a new version would. */
   build(buildId: string): void
+  /** A real sign-in, with the code the service wrote to its SMS file; gives the stored token text. */
+  signIn(request: APIRequestContext, phone: string): Promise<string>
   start(): Promise<void>
   stop(): Promise<void>
   dispose(): Promise<void>
@@ -67,6 +70,16 @@ export async function startOwnService(buildId: string): Promise<OwnService> {
     dataDir,
     distDir,
     build,
+    async signIn(request, phone) {
+      const origin = `http://127.0.0.1:${port}`
+      const sent = await (await request.get(`${origin}/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)).json()
+      if (sent.code !== 200) throw new Error(`no SMS code: ${JSON.stringify(sent)}`)
+      const outbox = readFileSync(join(dataDir, 'sms.txt'), 'utf8').split('\n').reverse().join('\n')
+      const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
+      const login = await (await request.post(`${origin}/cross-api/api/login`, { data: { phone, smscode: code } })).json()
+      if (login.code !== 200) throw new Error(`login failed: ${JSON.stringify(login)}`)
+      return `Bearer ${login.data.token}`
+    },
     start,
     stop,
     async dispose() {

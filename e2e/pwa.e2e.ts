@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startOwnService, type OwnService } from './ownService'
 
@@ -14,6 +14,16 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.dispose()
 })
+
+async function shoot(page: Page, name: string, sizes: [number, number][]): Promise<void> {
+  mkdirSync('/tmp/shots', { recursive: true })
+  for (const [width, height] of sizes) {
+    await page.setViewportSize({ width, height })
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `/tmp/shots/${name}-${width}x${height}.png` })
+  }
+  await page.setViewportSize({ width: 1280, height: 800 })
+}
 
 /** Width and height from a PNG's header. */
 const pngSize = (bytes: Buffer) => [bytes.readUInt32BE(16), bytes.readUInt32BE(20)]
@@ -97,8 +107,28 @@ test('after the first load the app works with the service gone, and a new deploy
   const prompt = page.getByRole('dialog', { name: '发现新版本' })
   await expect(prompt).toBeVisible()
   await expect(prompt.getByRole('button', { name: '稍后' })).toBeVisible()
+  await shoot(page, 'update-prompt', [
+    [1280, 800],
+    [1024, 768],
+  ])
   await prompt.getByRole('button', { name: '刷新' }).click()
   await expect(prompt).toBeHidden()
   await expect.poll(() => mainScript(page)).toBe(builtMainScript())
   expect(builtMainScript()).not.toBe(before)
+})
+
+test('the file page held upright shows the calm landscape hint instead of a squeezed page, and turning the device brings it back', async ({ page, request }) => {
+  const token = await service.signIn(request, '13700130027')
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto(`${service.origin}/#/pages/fileList/index`)
+  await expect(page.getByRole('button', { name: '新建文件' })).toBeVisible()
+  await expect(page.getByRole('alert').filter({ hasText: '请横屏使用' })).toHaveCount(0)
+  await page.setViewportSize({ width: 768, height: 1024 })
+  await expect(page.getByRole('alert').filter({ hasText: '请横屏使用' })).toBeVisible()
+  await shoot(page, 'portrait-hint', [
+    [768, 1024],
+    [800, 1280],
+  ])
+  await expect(page.getByRole('alert').filter({ hasText: '请横屏使用' })).toBeHidden()
+  await expect(page.getByRole('button', { name: '新建文件' })).toBeVisible()
 })
