@@ -1,0 +1,91 @@
+// Binds the service panels to one drawing page and to the app's services, and registers the actions
+// the toolbar and the page call.
+import { clipboardService } from '../../../../platform/clipboard'
+import { imageViewer } from '../../../../platform/imageViewer'
+import { pickerService } from '../../../../platform/picker'
+import { toastService } from '../../../../platform/toast'
+import { getOpfsFileSystem } from '../../../../platform/web/opfsFileSystem'
+import * as api from '../../../api/service'
+import type { FileRecord } from '../../../db'
+import { useCommonStore } from '../../../store/modules/common'
+import { getInstance as getLogger } from '../../../utils/logger'
+import { checkPermission, judgePermission, type PermissionDialogTexts } from '../../../utils/permission'
+import { staticUrl } from '../../../utils/settings'
+import type { DrawPageLifecycle } from '../drawPageLifecycle'
+import { markUnchanged } from '../unsavedChanges'
+import type { DrawPage } from '../useDrawPage'
+import { selectFile } from './backgroundPicture'
+import { createServicePanels, type ServicePanels } from './servicePanels'
+import { createUploader } from './uploadWork'
+
+export interface PanelsBinding {
+  panels: ServicePanels
+  receHandle: () => Promise<boolean>
+  selectFile: () => Promise<boolean>
+}
+
+type SavingPage = DrawPage & Partial<Pick<DrawPageLifecycle, 'awaitJsonSaveFile'>>
+
+export function usePanels(page: SavingPage, explain: (texts: PermissionDialogTexts) => void): PanelsBinding {
+  const store = useCommonStore()
+  const logger = getLogger()
+  const closeSubmenu = () => {
+    page.state.isToolChild = false
+  }
+  const panels = createServicePanels({
+    page,
+    api,
+    fullUrl: staticUrl,
+    memberLevel: () => store.userInfo.memberLevel,
+    toast: (message) => toastService().toast({ message, icon: 'none' }),
+    writeClipboard: (text) => clipboardService().writeText(text),
+    showPictures: (urls) => imageViewer().show(urls),
+  })
+
+  const uploader = createUploader({
+    closeSubmenu,
+    async save(): Promise<FileRecord> {
+      // The page's own save without its toasts: the upload says how the whole went.
+      if (!page.awaitJsonSaveFile) throw new Error('this page cannot save')
+      const saved = await page.awaitJsonSaveFile(page.record())
+      markUnchanged(saved.id)
+      return saved
+    },
+    async readFile(path) {
+      const fileSystem = getOpfsFileSystem()
+      if (!fileSystem) throw new Error('This device has no file system for patterns')
+      return fileSystem.readBytes(path)
+    },
+    uploadPicture: api.uploadPicture,
+    uploadDocument: api.uploadDocument,
+    addWork: api.addWork,
+    toast: (message, icon, duration) => toastService().toast({ message, icon, ...(duration ? { duration } : {}) }),
+    logError: (...values) => logger.error(...values),
+  })
+
+  const chooseBackground = () =>
+    selectFile({
+      closeSubmenu,
+      choice: {
+        permissions: { checkPermission, judgePermission },
+        explain,
+        // A chooser without a fixed source: the device offers its camera and its album.
+        choose: () => pickerService().chooseImage({ source: 'album' }),
+        onCheckFailed: (error) => logger.error('selectFile', error),
+      },
+      compress: (file, options) => pickerService().compressImage(file, options),
+      setActive: (id, value) => page.actions.setActive(id, value),
+      setData: (type, data) => page.setData(type, data),
+      logError: (...values) => logger.error(...values),
+    })
+
+  page.provideAction('getTemplateList', () => void panels.getTempList())
+  page.provideAction('chooseTemplate', () => panels.chooseTemplate())
+  page.provideAction('toggleOrders', () => void panels.getReceOrders())
+  page.provideAction('openService', () => void panels.customer())
+  page.provideAction('openTeach', () => void panels.teaching())
+  page.provideAction('upload', () => void uploader.receHandle())
+  page.provideAction('selectBackground', () => void chooseBackground())
+
+  return { panels, receHandle: uploader.receHandle, selectFile: chooseBackground }
+}
