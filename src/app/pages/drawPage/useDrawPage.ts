@@ -1,6 +1,6 @@
 // The page object one drawing page shares with its pieces (toolbar, dialogs, panels): its state, the
 // command queue to its editor, the editor's callbacks and the actions the pieces offer each other.
-import { reactive, type InjectionKey } from 'vue'
+import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { Clock } from '../../../platform/clock'
@@ -245,7 +245,7 @@ export function createDrawPageCore(options: DrawPageCoreOptions): DrawPageCore {
     state,
     record: options.record,
     isShown: options.isShown,
-    setData: (type, data) => options.setData(type, data === undefined ? '' : data),
+    setData: (type, data) => options.setData(type, data === undefined ? '' : plainData(data)),
     nextTurn: options.nextTurn ?? defaultNextTurn,
     clock: options.clock,
     on(type, handler) {
@@ -268,4 +268,16 @@ export function createDrawPageCore(options: DrawPageCoreOptions): DrawPageCore {
     },
     emitOpenFileList: options.emitOpenFileList,
   }
+}
+
+// Commands are copied at the bridge, and a watched (reactive) value cannot be copied there: a palette
+// entry or a store record handed over as it is would drop the command. Watched values cross as the
+// plain objects underneath them.
+function plainData(value: unknown): unknown {
+  if (isProxy(value)) return plainData(toRaw(value))
+  if (Array.isArray(value)) return value.map(plainData)
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plainData(item)]))
+  }
+  return value
 }
