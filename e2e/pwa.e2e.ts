@@ -82,6 +82,8 @@ const mainScript = (page: Page) => page.locator('script[type="module"]').first()
 const builtMainScript = () => /<script type="module" crossorigin src="([^"]+)"/.exec(readFileSync(join(service.distDir, 'index.html'), 'utf8'))?.[1]
 
 test('after the first load the app works with the service gone, and a new deploy brings the update prompt', async ({ page }) => {
+  // Stops, builds and starts the service on the way.
+  test.setTimeout(120000)
   await page.goto(`${service.origin}/`)
   const worker = await serviceWorkerInCharge(page)
   expect(worker.state).toBe('activated')
