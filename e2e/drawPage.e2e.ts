@@ -53,6 +53,19 @@ async function save(page: Page) {
   await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
 }
 
+/** Accessibility rules on the tab bar, by axe-core injected into the page. */
+async function tabBarViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(
+      { include: [['[role="tablist"]'], ['[aria-label^="关闭"]']] },
+      { runOnly: ['aria-required-children', 'aria-required-parent', 'button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'target-size', 'color-contrast', 'nested-interactive'] },
+    )
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  })
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true })
   for (const [width, height] of [
@@ -113,6 +126,11 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
   await expect(page.getByRole('tab')).toHaveCount(2)
   await expect(page.locator('canvas.upper-canvas')).toHaveCount(2)
   await shoot(page, 'drawpage-two-tabs')
+  expect(await tabBarViolations(page)).toEqual([])
+  for (const close of await page.getByRole('button', { name: /^关闭/ }).all()) {
+    const box = (await close.boundingBox())!
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  }
   await page.getByRole('tab', { name }).tap()
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
 
