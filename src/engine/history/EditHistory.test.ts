@@ -78,7 +78,12 @@ describe('one step of history', () => {
     history.clearHistory()
     history.initHistory()
     expect(last()).toEqual({ canUndo: false, canRedo: false })
-    expect(history.historyNextState).toEqual({ stitchShapeJson: { list: [] }, tickLineJson: { list: [] } })
+    // The restart is the new starting point: a change after it goes back to it, and no further.
+    change(stitches, 'b')
+    history.undo()
+    expect(stitches.items).toEqual([])
+    history.undo()
+    expect(stitches.items).toEqual([])
   })
 
   test('a tick line and a stitch are undone separately, each with its layer restored together', () => {

@@ -1,5 +1,6 @@
-// One step of undo and redo while stitches are edited, by whole-pattern snapshots of the stitch layer
-// and the tick lines in their document form.
+// One step of undo and redo while stitches are edited. A step is what the change did: the layers keep
+// a journal of their own writes and hand it over when a step is recorded, so recording and undoing cost
+// what the change costs. A layer without a journal is kept by whole snapshots of its document form.
 import type { Canvas } from 'fabric'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
 
@@ -9,27 +10,93 @@ export interface SnapshotSource {
   fromJson(json: never): void
 }
 
-export interface Snapshot {
-  stitchShapeJson: unknown
-  tickLineJson: unknown
+/** A layer that notes its own changes and can replay them in either direction. */
+export interface ChangeSource {
+  /** Starts noting afresh from the current state (on) or stops and forgets (off). */
+  trackChanges(on: boolean): void
+  /** What changed since the last take (or since tracking started); null when nothing did. */
+  takeChange(): unknown
+  /** Puts the layer to the state before the change (`forward` false) or after it. */
+  applyChange(change: never, forward: boolean): void
+  /** Bytes a change holds, for the memory figures. */
+  changeBytes?(change: never): number
 }
 
-/** An entry of a stack: a snapshot, or nothing for a change recorded outside editing. */
-type Entry = Snapshot | null
+/** One layer's change in a transition, to be replayed forwards or backwards. */
+interface Move {
+  source: ChangeSource
+  change: unknown
+  forward: boolean
+}
+
+/** A transition from one state to another: moves applied in order. */
+type Transition = Move[]
+
+/** An entry of a stack: the way back to a state, or nothing for a change recorded outside editing. */
+type Entry = Transition | null
+
+/** Stands for the state of the last recording; absent outside editing until something is recorded. */
+export interface RecordedState {
+  readonly recording: number
+}
+
+function isChangeSource(layer: SnapshotSource | ChangeSource): layer is ChangeSource {
+  return typeof (layer as Partial<ChangeSource>).takeChange === 'function' && typeof (layer as Partial<ChangeSource>).applyChange === 'function'
+}
+
+/** A snapshot layer seen as a change source: a change is the snapshot before and after. */
+class SnapshotChanges implements ChangeSource {
+  private current: unknown = null
+
+  constructor(private readonly layer: SnapshotSource) {}
+
+  trackChanges(on: boolean): void {
+    this.current = on ? this.snapshot() : null
+  }
+
+  takeChange(): unknown {
+    const after = this.snapshot()
+    const change = { before: this.current, after }
+    this.current = after
+    return change
+  }
+
+  applyChange(change: never, forward: boolean): void {
+    const { before, after } = change as { before: unknown; after: unknown }
+    // A copy, so that later edits of the layer can never reach into a stored step.
+    this.layer.fromJson(structuredClone(forward ? after : before) as never)
+  }
+
+  private snapshot(): unknown {
+    return structuredClone(this.layer.getJson())
+  }
+}
+
+function invert(transition: Transition): Transition {
+  const inverse: Transition = []
+  for (let i = transition.length - 1; i >= 0; i--) inverse.push({ ...transition[i], forward: !transition[i].forward })
+  return inverse
+}
 
 export class EditHistory {
-  historyNextState: Entry = null
+  historyNextState: RecordedState | null = null
   historyUndo: Entry[] = []
   historyRedo: Entry[] = []
   /** One step is the product's decision: the stacks never hold more. */
   readonly maxHistory = 1
   historyProcessing = false
 
+  private readonly sources: ChangeSource[]
+  private recordings = 0
+
   constructor(
     private readonly surface: Canvas,
-    private readonly stitchLayer?: SnapshotSource,
-    private readonly tickLineLayer?: SnapshotSource,
+    stitchLayer?: SnapshotSource | ChangeSource,
+    tickLineLayer?: SnapshotSource | ChangeSource,
   ) {
+    this.sources = [stitchLayer, tickLineLayer]
+      .filter((layer): layer is SnapshotSource | ChangeSource => layer !== undefined && layer !== null)
+      .map((layer) => (isChangeSource(layer) ? layer : new SnapshotChanges(layer)))
     this.report()
   }
 
@@ -44,11 +111,12 @@ export class EditHistory {
   initHistory(): void {
     this.historyUndo = []
     this.historyRedo = []
-    this.historyNextState = this.snapshot()
+    this.startTracking()
     this.report()
   }
 
   clearHistory(): void {
+    for (const source of this.sources) source.trackChanges(false)
     this.historyNextState = null
     this.historyUndo = []
     this.historyRedo = []
@@ -57,9 +125,14 @@ export class EditHistory {
 
   historySaveAction(): void {
     if (this.historyProcessing) return
-    const snapshot = this.snapshot()
-    this.historyUndo.push(this.historyNextState)
-    this.historyNextState = snapshot
+    if (this.historyNextState === null) {
+      // Nothing was recorded before (a change outside editing): there is no earlier state to go back to.
+      this.historyUndo.push(null)
+      this.startTracking()
+    } else {
+      this.historyUndo.push(invert(this.takeAll()))
+      this.historyNextState = this.nextRecording()
+    }
     while (this.historyUndo.length > this.maxHistory) this.historyUndo.shift()
     this.historyRedo = []
     this.report()
@@ -67,47 +140,62 @@ export class EditHistory {
 
   undo(): void {
     if (this.historyUndo.length === 0) return
-    this.historyProcessing = true
     const entry = this.historyUndo.pop()!
-    try {
-      if (entry) {
-        this.historyRedo.push(this.snapshot())
-        this.historyNextState = entry
-        this.restore(entry)
-      }
-    } finally {
-      this.historyProcessing = false
-    }
+    if (entry) this.historyRedo.push(this.restore(entry))
     this.report()
   }
 
   redo(): void {
-    this.historyProcessing = true
     const entry = this.historyRedo.pop()
-    try {
-      if (entry) {
-        this.historyUndo.push(this.snapshot())
-        this.historyNextState = entry
-        this.restore(entry)
-      }
-    } finally {
-      this.historyProcessing = false
-    }
+    if (entry) this.historyUndo.push(this.restore(entry))
     this.report()
   }
 
-  private snapshot(): Snapshot {
-    // Copies, so that later edits of the layers can never reach into a stored step.
-    return structuredClone({
-      stitchShapeJson: this.stitchLayer?.getJson() ?? null,
-      tickLineJson: this.tickLineLayer?.getJson() ?? null,
-    })
+  /** Bytes the stacks hold in the layers' changes (snapshot layers not counted). */
+  heldBytes(): number {
+    let bytes = 0
+    for (const entry of [...this.historyUndo, ...this.historyRedo]) {
+      for (const move of entry ?? []) bytes += move.source.changeBytes?.(move.change as never) ?? 0
+    }
+    return bytes
   }
 
-  private restore(entry: Snapshot): void {
-    const copy = structuredClone(entry)
-    if (copy.stitchShapeJson !== null) this.stitchLayer?.fromJson(copy.stitchShapeJson as never)
-    if (copy.tickLineJson !== null) this.tickLineLayer?.fromJson(copy.tickLineJson as never)
+  /**
+   * Goes the way of an entry from the last recorded state. Changes made since that recording (none
+   * normally, as every edit records a step) are taken back first, so the state reached is exactly the
+   * entry's. Returns the way back to where the user was.
+   */
+  private restore(entry: Transition): Transition {
+    this.historyProcessing = true
+    try {
+      const done = [...invert(this.takeAll()), ...entry]
+      for (const move of done) move.source.applyChange(move.change as never, move.forward)
+      // What the replay itself noted is not a change of the user's.
+      this.takeAll()
+      this.historyNextState = this.nextRecording()
+      return invert(done)
+    } finally {
+      this.historyProcessing = false
+    }
+  }
+
+  private startTracking(): void {
+    for (const source of this.sources) source.trackChanges(true)
+    this.historyNextState = this.nextRecording()
+  }
+
+  private takeAll(): Transition {
+    const moves: Transition = []
+    for (const source of this.sources) {
+      const change = source.takeChange()
+      if (change !== null && change !== undefined) moves.push({ source, change, forward: true })
+    }
+    return moves
+  }
+
+  private nextRecording(): RecordedState {
+    this.recordings += 1
+    return { recording: this.recordings }
   }
 
   private report(): void {

@@ -13,6 +13,8 @@ import type { EditArea } from './editArea'
 import { floodFillColor } from './floodFill'
 import { LiveCells } from './LiveCells'
 import { commitStitchObjects, type GridCell } from './commitStitchObjects'
+import { StitchChanges, stitchChangeBytes, type StitchChange } from './stitchChanges'
+import { replayStitchChange } from './replayStitchChange'
 import type { Stitch, StitchOwner } from './Stitch'
 import {
   collectColors,
@@ -68,6 +70,11 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   readonly view: LiveView
   isEnableSelection = false
   previewTiles: StitchPreviewTiles | null = null
+  /** The journal of writes to the stitch array that the edit history takes its steps from. */
+  readonly changes = new StitchChanges(
+    () => this.stitchArray,
+    () => this.symbolMap,
+  )
 
   private readonly previewRequest: Debounced<[]>
   private readonly disposers: Array<() => void>
@@ -123,6 +130,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
 
   updateOptions(record: PatternOptions): void {
     if (record !== this.options) Object.assign(this.options, record)
+    this.changes.noteReplaced()
     this.stitchArray = resizeStitchArray(this.stitchArray, this.options.gridX, this.options.gridY)
     this.computePaths()
     this.updateStitch()
@@ -168,7 +176,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   changeColor(change: { source: string; target: string }): void {
     if (typeof change?.source !== 'string' || typeof change.target !== 'string') throw new TypeError('changeColor needs source and target colour texts')
     this.clearSelection()
-    replaceColor(this.stitchArray, change.source, change.target)
+    replaceColor(this.stitchArray, change.source, change.target, this.changes)
     this.updateStitch('color')
     this.recordHistory()
   }
@@ -176,7 +184,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   deleteColor(color: string): void {
     if (typeof color !== 'string') throw new TypeError('deleteColor needs a colour text')
     this.clearSelection()
-    removeColor(this.stitchArray, color)
+    removeColor(this.stitchArray, color, this.changes)
     this.updateStitch('color')
     this.recordHistory()
   }
@@ -187,6 +195,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     const entry = this.entryAt(cell)
     if (!entry) return
     this.deleteStitch(cell.gridX, cell.gridY)
+    this.changes.note(cell.gridX, cell.gridY, entry)
     entry.stitchType = stitchType ?? this.currentStitchType
     entry.color = color ?? this.currentColor
     if (this.isEditStitch) {
@@ -203,6 +212,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     const entry = this.entryAt(cell)
     if (!entry || entry.stitchType === null) return
     this.deleteStitch(cell.gridX, cell.gridY)
+    this.changes.note(cell.gridX, cell.gridY, entry)
     Object.assign(entry, emptyEntry())
     this.recordHistory()
     if (!this.isEditStitch) this.requestPreview()
@@ -219,7 +229,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   }
 
   paintBucketColor(cell: GridCell): void {
-    if (floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor) === 0) return
+    if (floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes) === 0) return
     this.updateStitch('paintBucket')
     this.recordHistory()
   }
@@ -328,9 +338,28 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     // Both parts are checked before anything changes, so a refused document leaves the pattern as it was.
     const symbols = toSymbolMap(json?.symbol)
     const array = fromDocumentList(json?.list, this.options.gridX, this.options.gridY, (message) => console.warn(message))
+    this.changes.noteReplaced()
     this.symbolMap = symbols
     this.stitchArray = array
     if (!this.options.isExportMode) this.updateStitch('load')
+  }
+
+  // The edit history's view of the layer: a step is what the journal noted since the last one.
+
+  trackChanges(on: boolean): void {
+    this.changes.track(on)
+  }
+
+  takeChange(): StitchChange | null {
+    return this.changes.take()
+  }
+
+  applyChange(change: StitchChange, forward: boolean): void {
+    replayStitchChange(this, change, forward)
+  }
+
+  changeBytes(change: StitchChange): number {
+    return stitchChangeBytes(change)
   }
 
   destroy(): void {

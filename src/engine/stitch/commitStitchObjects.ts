@@ -3,7 +3,7 @@
 import type { Canvas, FabricObject } from 'fabric'
 import type { LiveCells } from './LiveCells'
 import type { Stitch, StitchCustom } from './Stitch'
-import { emptyEntry, isStitchType, stitchKey, type StitchArray } from './stitchArray'
+import { emptyEntry, isStitchType, stitchKey, type ChangeNotes, type StitchArray } from './stitchArray'
 
 export interface GridCell {
   gridX: number
@@ -16,6 +16,8 @@ export interface CommitTarget {
   readonly live: LiveCells
   readonly stitchArray: StitchArray
   readonly isEnableSelection: boolean
+  /** Where the writes are noted for the edit history. */
+  readonly changes?: ChangeNotes
   getGridByObject(object: FabricObject): GridCell
 }
 
@@ -38,7 +40,10 @@ export function commitStitchObjects(target: CommitTarget, objects: readonly Fabr
     if (!isDelete) records.push({ ...target.getGridByObject(object), stitchType: object.custom?.stitchType, color: object.custom?.color })
     if (cell) {
       const entry = stitchArray[cell.gridY]?.[cell.gridX]
-      if (entry) Object.assign(entry, emptyEntry())
+      if (entry) {
+        target.changes?.note(cell.gridX, cell.gridY, entry)
+        Object.assign(entry, emptyEntry())
+      }
       vacated.push(cell)
       liveById.delete(object.id)
     } else if (isDelete) {
@@ -61,6 +66,7 @@ export function commitStitchObjects(target: CommitTarget, objects: readonly Fabr
         const occupant = live.at(record.gridX, record.gridY)
         if (occupant) live.release([occupant])
       }
+      target.changes?.note(record.gridX, record.gridY, entry)
       entry.stitchType = record.stitchType
       entry.color = record.color
       if (pending) pending.updateProperties(record.gridX, record.gridY, record.stitchType, record.color)

@@ -9,6 +9,33 @@ export interface StitchEntry {
 
 export type StitchArray = StitchEntry[][]
 
+/** Where writes to the array are noted for the edit history (see `StitchChanges`). */
+export interface ChangeNotes {
+  /** Before the entry at a position is written. */
+  note(gridX: number, gridY: number, entry: StitchEntry): void
+  /** After the first `count` cells of `cells` (row * width + column) went from colour `before` to `after`. */
+  noteRecolor(cells: Int32Array, count: number, before: string, after: string): void
+}
+
+/** Positions (row * width + column) collected into a typed array that grows as needed. */
+export class PositionList {
+  length = 0
+  items: Int32Array
+
+  constructor(capacity = 64) {
+    this.items = new Int32Array(Math.max(1, capacity))
+  }
+
+  push(position: number): void {
+    if (this.length === this.items.length) {
+      const grown = new Int32Array(this.items.length * 2)
+      grown.set(this.items)
+      this.items = grown
+    }
+    this.items[this.length++] = position
+  }
+}
+
 /** Document form of the stitches: per row, (column, type code, colour) triples from left to right. */
 export type StitchDocumentList = Array<Array<number | string>>
 
@@ -102,31 +129,36 @@ export function fromDocumentList(list: unknown, gridX: number, gridY: number, wa
 }
 
 /** Every entry of colour `source` gets colour `target`; types stay. Returns how many changed. */
-export function replaceColor(array: StitchArray, source: string, target: string): number {
-  let changed = 0
-  for (const row of array) {
-    for (const entry of row) {
+export function replaceColor(array: StitchArray, source: string, target: string, notes?: ChangeNotes): number {
+  const width = array.length > 0 ? array[0].length : 0
+  const changed = new PositionList()
+  array.forEach((row, r) => {
+    for (let c = 0; c < row.length; c++) {
+      const entry = row[c]
       if (entry.stitchType !== null && entry.color === source) {
         entry.color = target
-        changed++
+        changed.push(r * width + c)
       }
     }
-  }
-  return changed
+  })
+  if (source !== target) notes?.noteRecolor(changed.items, changed.length, source, target)
+  return changed.length
 }
 
 /** Every entry of that colour becomes empty. Returns how many were removed. */
-export function removeColor(array: StitchArray, color: string): number {
+export function removeColor(array: StitchArray, color: string, notes?: ChangeNotes): number {
   let removed = 0
-  for (const row of array) {
-    for (const entry of row) {
+  array.forEach((row, r) => {
+    for (let c = 0; c < row.length; c++) {
+      const entry = row[c]
       if (entry.stitchType !== null && entry.color === color) {
+        notes?.note(c, r, entry)
         entry.stitchType = null
         entry.color = null
         removed++
       }
     }
-  }
+  })
   return removed
 }
 

@@ -15,6 +15,7 @@ import { endsAt, type TickLinePoint } from './tickLinePoints'
 import { TickLinePreview, type TickLinePreviewDeps } from './TickLinePreview'
 import type { TickLineJson } from './tickLineTileProtocol'
 import { membersOf, readLineData, type TickLineData, type TickLineRecord } from './tickLineData'
+import { TickLineChanges, type TickLineChange } from './tickLineChanges'
 
 /** Widest view, in drawing units, in which the lines themselves are shown while editing. */
 export const MAX_SHOWN_VIEW_WIDTH = 2400
@@ -49,6 +50,12 @@ export class TickLineManager implements TickLineLayerContract, ActiveLineHost {
   private readonly disposers: Array<() => void> = []
   /** Set while the layer itself re-selects or redraws, so its own selection changes are not handled. */
   private muted = false
+  /** What the edit history takes its steps from. */
+  private readonly changes = new TickLineChanges(
+    () => this.group,
+    () => this.getJson(),
+    (list) => this.fromJson(list),
+  )
 
   constructor(host: TickLineHost, deps: Pick<TickLinePreviewDeps, 'createWorker'> = {}) {
     this.canvas = host.canvas
@@ -366,6 +373,24 @@ export class TickLineManager implements TickLineLayerContract, ActiveLineHost {
     })
     this.canvas.reorderAndRender()
     if (!this.options.isExportMode) this.updateTickLine()
+  }
+
+  // The edit history's view of the layer.
+
+  trackChanges(on: boolean): void {
+    this.changes.track(on)
+  }
+
+  takeChange(): TickLineChange | null {
+    return this.changes.take()
+  }
+
+  applyChange(change: TickLineChange, forward: boolean): void {
+    this.changes.apply(change, forward)
+  }
+
+  changeBytes(change: TickLineChange): number {
+    return this.changes.bytes(change)
   }
 
   destroy(): void {
