@@ -85,7 +85,7 @@ describe('the drawing toolbar', () => {
     const fileButton = screen.getByRole('button', { name: '文件', exact: true })
     await fileButton.click()
     const fileMenu = screen.getByRole('group', { name: '文件菜单' })
-    expect(names(fileMenu.element(), 'button')).toEqual(['新建文件', '打开文件', '打开素材', '保存文件', '另存为'])
+    expect(names(fileMenu.element(), 'button')).toEqual(['新建文件', '打开文件', '打开素材', '保存文件', '另存为', '导出'])
     await expect.element(fileButton).toHaveAttribute('aria-expanded', 'true')
     expect(fileMenu.element().getBoundingClientRect().top).toBeGreaterThanOrEqual(fileButton.element().getBoundingClientRect().bottom)
     await fileButton.click()
@@ -115,7 +115,7 @@ describe('the drawing toolbar', () => {
       return screen.getByRole('group', { name: '显示隐藏菜单' })
     }
     let menu = await openMenu()
-    expect(names(menu.element(), 'button')).toEqual(['网格显示', '底图显示', '模板显示', '切换色块'])
+    expect(names(menu.element(), 'button')).toEqual(['网格显示', '底图显示', '模板显示', '切换色块', '显示符号'])
     await expect.element(menu.getByRole('button', { name: '网格显示', exact: true })).toHaveAttribute('aria-pressed', 'true')
     await menu.getByRole('button', { name: '网格显示', exact: true }).click()
     menu = await openMenu()

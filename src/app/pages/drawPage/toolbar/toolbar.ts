@@ -35,6 +35,8 @@ import {
   Undo2,
   Upload,
   Lasso,
+  FileOutput,
+  Type,
 } from 'lucide-vue-next'
 import FullCrossIcon from './icons/FullCrossIcon.vue'
 import LineStitchIcon from './icons/LineStitchIcon.vue'
@@ -61,6 +63,8 @@ export type SubmenuAction =
   | 'orders'
   | 'teach'
   | 'service'
+  | 'exportFile'
+  | 'toggleSymbols'
 
 export interface SubmenuItem {
   id: string
@@ -91,6 +95,7 @@ export const FILE_MENU: SubmenuItem[] = [
   { id: 'open-material', icon: Library, title: '打开素材', action: 'openMaterial' },
   { id: 'save-file', icon: Save, title: '保存文件', action: 'saveFile' },
   { id: 'save-as', icon: SaveAll, title: '另存为', action: 'saveAs' },
+  { id: 'export', icon: FileOutput, title: '导出', action: 'exportFile' },
 ]
 
 export const BACKGROUND_MENU: SubmenuItem[] = [
@@ -105,12 +110,16 @@ export const TEMPLATE_MENU: SubmenuItem[] = [
   { id: 'remove-template', icon: Trash2, title: '删除模板', action: 'removeTemplate' },
 ]
 
-/** The last item's title follows the view mode (see showStitchTypeTitle). */
+/** Highlight of the symbols toggle; symbols start hidden, as the editor starts. */
+export const SYMBOLS_SHOWN_ID = 53
+
+/** The stitch/block item's title follows the view mode (see showStitchTypeTitle). */
 export const SHOW_HIDE_MENU: SubmenuItem[] = [
   { id: 'grid', icon: Grid3x3, title: '网格显示', action: 'toggleGrid', activeId: 50 },
   { id: 'bg-shown', icon: Image, title: '底图显示', action: 'toggleBackground', activeId: 51 },
   { id: 'template-shown', icon: LayoutTemplate, title: '模板显示', action: 'toggleTemplate', activeId: 52 },
   { id: 'show-type', icon: SwatchBook, title: '切换色块', action: 'changeShowStitchType' },
+  { id: 'symbols-shown', icon: Type, title: '显示符号', action: 'toggleSymbols', activeId: SYMBOLS_SHOWN_ID },
 ]
 
 export const MORE_MENU: SubmenuItem[] = [

@@ -4,7 +4,7 @@ import { inject, onBeforeUnmount, watch } from 'vue'
 import { useCommonStore, type ClipboardRecord } from '../../../store/modules/common'
 import { drawPageKey, type DrawPage } from '../useDrawPage'
 import type { SelectionAction, SubmenuAction, SubmenuItem, TopButton } from './toolbar'
-import { EDIT_SWITCH_ID, FULL_SCREEN_ID } from './toolbar'
+import { EDIT_SWITCH_ID, FULL_SCREEN_ID, SYMBOLS_SHOWN_ID } from './toolbar'
 import {
   changeShowStitchType,
   clipboardEmptied,
@@ -62,6 +62,12 @@ export function useTopBarActions(page: DrawPage) {
     orders: () => page.actions.toggleOrders(),
     teach: () => page.actions.openTeach(),
     service: () => page.actions.openService(),
+    exportFile: closingFirst(() => page.actions.openExport()),
+    toggleSymbols: () => {
+      closeSubmenu(state)
+      state.activeMap[SYMBOLS_SHOWN_ID] = !state.activeMap[SYMBOLS_SHOWN_ID]
+      page.setData('changeShowStitchSymbol')
+    },
   }
 
   return {

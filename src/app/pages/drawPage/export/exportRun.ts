@@ -1,0 +1,125 @@
+// One export of a pattern in one of the four formats: the document comes from the open editor or the
+// stored file, the file goes to the platform's file saver, and the user sees progress and the outcome.
+import { buildBackup, type PictureReader } from '../../../export/backup'
+import { readChart, usedColors } from '../../../export/chartModel'
+import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../export/pdfChart'
+import { OXS_MIME_TYPE, writeOxs } from '../../../export/oxs'
+import { BACKUP_MIME_TYPE } from '../../../export/backup'
+import { assignSymbols, type SymbolRecord } from '../../../export/symbols'
+import type { CatalogueThread } from '../../../export/colorMatch'
+
+export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
+
+export const EXPORT_CHOICES: readonly { format: ExportFormat; label: string; extension: string }[] = [
+  { format: 'tiff', label: '图片 (TIFF)', extension: '.tif' },
+  { format: 'pdf', label: '打印图纸 (PDF)', extension: '.pdf' },
+  { format: 'oxs', label: 'OXS 交换文件', extension: '.oxs' },
+  { format: 'json', label: '备份 (JSON)', extension: '.json' },
+]
+
+export const EXPORT_TITLE = '导出'
+export const EXPORT_OK = '导出成功'
+export const EXPORT_FAILED = '导出失败'
+export const EXPORTING = '导出中...'
+
+export interface PdfSettings {
+  paper: PaperSize
+  orientation: Orientation
+  symbolsOnColor: boolean
+}
+
+export const defaultPdfSettings = (): PdfSettings => ({ paper: 'A4', orientation: 'portrait', symbolsOnColor: false })
+
+/** Where the pattern comes from: the open editor or a stored file. */
+export interface ExportSource {
+  /** The pattern's name, which the saved file takes. */
+  name: string
+  /** The document as it would be stored now. */
+  document(): Promise<Record<string, unknown>>
+  /** Keeps symbols the export gave colours without one, so the next export shows the same ones. */
+  keepSymbols?(map: SymbolRecord): void
+}
+
+export interface ExportDeps {
+  catalogue(): readonly CatalogueThread[]
+  saveFile(bytes: Uint8Array, mimeType: string, fileName: string): Promise<void>
+  /** The TIFF picture with its legend, saved as "<name>.tif" by the engine's export. */
+  exportTiff(document: Record<string, unknown>, name: string, catalogue: readonly CatalogueThread[]): Promise<void>
+  readPicture: PictureReader
+  showLoading(text: string): void
+  hideLoading(): void
+  toast(message: string, icon: 'success' | 'fail'): void
+  logError(...args: unknown[]): void
+}
+
+const encoder = new TextEncoder()
+
+function base64Bytes(text: string): Uint8Array {
+  const binary = atob(text)
+  const bytes = new Uint8Array(binary.length)
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
+  return bytes
+}
+
+/** The thumbnail as PNG bytes for the chart's cover, or null when there is none to be had. */
+async function previewOf(document: Record<string, unknown>, read: PictureReader): Promise<Uint8Array | null> {
+  const image = document.image
+  if (typeof image !== 'string' || image === '') return null
+  try {
+    const data = /^data:image\/png;base64,(.*)$/s.exec(image)
+    if (data) return base64Bytes(data[1])
+    if (/^[a-z]+:/i.test(image)) return null
+    return (await read(image)).bytes
+  } catch {
+    return null
+  }
+}
+
+/** Every used colour with a symbol, kept in the document and, through the source, in the pattern. */
+function withSymbols(document: Record<string, unknown>, source: ExportSource): Record<string, unknown> {
+  const model = readChart(document)
+  const { map, added } = assignSymbols(usedColors(model), model.symbol)
+  if (added.length === 0) return document
+  source.keepSymbols?.(map)
+  return { ...document, symbol: map }
+}
+
+/** The file name without characters that cannot stand in one; the saver cleans the rest. */
+export function exportFileName(name: string, format: ExportFormat): string {
+  const base = name.trim() === '' ? 'pattern' : name.trim()
+  return base + (EXPORT_CHOICES.find((choice) => choice.format === format)?.extension ?? '')
+}
+
+/** Runs one export; true when the file was handed to the saver. */
+export async function runExport(format: ExportFormat, source: ExportSource, pdf: PdfSettings, deps: ExportDeps): Promise<boolean> {
+  deps.showLoading(EXPORTING)
+  try {
+    const stored = await source.document()
+    const catalogue = deps.catalogue()
+    const name = source.name
+    if (format === 'json') {
+      const text = await buildBackup(stored, deps.readPicture)
+      await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
+    } else {
+      const document = withSymbols(stored, source)
+      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), catalogue)
+      else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(document, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
+      else {
+        const chart = await buildPdfChart(document, catalogue, {
+          ...pdf,
+          preview: await previewOf(stored, deps.readPicture),
+          onProgress: (done, total) => deps.showLoading(`${EXPORTING} ${total === 0 ? 100 : Math.round((done / total) * 100)}%`),
+        })
+        await deps.saveFile(chart.bytes, PDF_MIME_TYPE, exportFileName(name, format))
+      }
+    }
+    deps.hideLoading()
+    deps.toast(EXPORT_OK, 'success')
+    return true
+  } catch (error) {
+    deps.logError('export failed', format, error)
+    deps.hideLoading()
+    deps.toast(EXPORT_FAILED, 'fail')
+    return false
+  }
+}
