@@ -1,5 +1,23 @@
 import { closeToast, showConfirmDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 import { DEFAULT_TOAST_DURATION, type ToastService } from '../toast'
+
+const CONFIRM_CLASS = 'app-confirm-dialog'
+
+// Vant points the dialog's aria-labelledby at the title's text instead of an element id, which leaves
+// the dialog without an accessible name; name it by its title once it is on the page.
+function nameConfirmDialog(title: string): void {
+  const apply = (): boolean => {
+    const dialog = document.querySelector<HTMLElement>(`.${CONFIRM_CLASS}[role="dialog"]`)
+    if (!dialog) return false
+    dialog.removeAttribute('aria-labelledby')
+    dialog.setAttribute('aria-label', title)
+    return true
+  }
+  void nextTick(() => {
+    if (!apply()) setTimeout(apply, 0)
+  })
+}
 
 export function createVantToastService(): ToastService {
   // Vant shows one toast at a time, so a text toast also takes the place of the loading indicator;
@@ -25,13 +43,16 @@ export function createVantToastService(): ToastService {
     },
     async confirm({ title, message, confirmText = '确定', cancelText = '取消', showCancel = true }) {
       try {
-        await showConfirmDialog({
+        const shown = showConfirmDialog({
           title,
           message,
+          className: CONFIRM_CLASS,
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           showCancelButton: showCancel,
         })
+        nameConfirmDialog(title)
+        await shown
         return true
       } catch {
         // Vant rejects when the dialog is cancelled.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { userEvent } from 'vitest/browser'
+import { page, userEvent } from 'vitest/browser'
 import { createLocalStorageKeyValueStore } from './localStorageKeyValueStore'
 import { createVantToastService } from './vantToast'
 import { createWebScreenService } from './webScreen'
@@ -86,6 +86,14 @@ describe('Vant toast service', () => {
     expect(dialog.textContent).toContain('是否保存?')
     ;(dialog.querySelector(button) as HTMLElement).click()
     await expect(result).resolves.toBe(answer)
+  })
+
+  it('names the confirm dialog by its title for assistive technology', async () => {
+    const toasts = createVantToastService()
+    const result = toasts.confirm({ title: '提示', message: '确定删除文件？' })
+    await expect.element(page.getByRole('dialog', { name: '提示' })).toBeVisible()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '取消' }).click()
+    await expect(result).resolves.toBe(false)
   })
 })
 
