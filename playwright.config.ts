@@ -22,7 +22,7 @@ export default defineConfig({
   },
   webServer: {
     // A fresh data folder each run: the service seeds it on first start.
-    command: `node -e "require('fs').rmSync('${dataDir}', { recursive: true, force: true })" && npx vite build --outDir ${distDir} --emptyOutDir && npx tsx server/main.ts`,
+    command: `node -e "require('fs').rmSync('${dataDir}', { recursive: true, force: true })" && npx vite build --outDir ${distDir} --emptyOutDir --bypass-lock && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 180000,
