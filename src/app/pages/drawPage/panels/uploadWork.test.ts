@@ -12,7 +12,7 @@ import { createAppHarness, type AppHarness } from '../../../testing/appHarness'
 import { installHttpClient } from '../../../utils/http'
 import { configureSettings, settings, staticUrl } from '../../../utils/settings'
 import { bearer } from '../../../utils/token'
-import { createUploader, UPLOAD_FAILED, UPLOAD_OK, UPLOAD_OK_MS, type UploadDeps } from './uploadWork'
+import { createUploader, UPLOAD_FAILED, UPLOAD_OK, UPLOAD_OK_MS, UPLOADING_TEXT, type UploadDeps } from './uploadWork'
 
 let service: TestService
 let app: AppHarness
@@ -63,6 +63,7 @@ function saving(picture: Buffer | string = PNG, document = DOCUMENT) {
 function setup(overrides: Partial<UploadDeps> = {}) {
   const toasts: { message: string; icon: string; duration?: number }[] = []
   const errors: unknown[][] = []
+  const loading: string[] = []
   let submenuClosed = 0
   const deps: UploadDeps = {
     closeSubmenu: () => void (submenuClosed += 1),
@@ -72,10 +73,12 @@ function setup(overrides: Partial<UploadDeps> = {}) {
     uploadDocument: api.uploadDocument,
     addWork: api.addWork,
     toast: (message, icon, duration) => toasts.push({ message, icon, ...(duration ? { duration } : {}) }),
+    showLoading: (text) => loading.push(text),
+    hideLoading: () => loading.push('hide'),
     logError: (...values) => errors.push(values),
     ...overrides,
   }
-  return { uploader: createUploader(deps), toasts, errors, submenuClosed: () => submenuClosed }
+  return { uploader: createUploader(deps), toasts, errors, loading, submenuClosed: () => submenuClosed }
 }
 
 const works = () => service.database().prepare('SELECT name, file_path AS filePath, thumbnail_url AS thumbnailUrl FROM works WHERE user_id = ? ORDER BY id').all(userId) as { name: string; filePath: string; thumbnailUrl: string }[]
@@ -89,10 +92,11 @@ async function bytesAt(address: string): Promise<Buffer> {
 describe('uploading a work', () => {
   test('saves, uploads the preview and the document, records the work, and both come back byte for byte', async () => {
     const { saved, save } = saving()
-    const { uploader, toasts, errors, submenuClosed } = setup({ save })
+    const { uploader, toasts, errors, loading, submenuClosed } = setup({ save })
     expect(await uploader.receHandle()).toBe(true)
     expect(submenuClosed()).toBe(1)
     expect(errors).toEqual([])
+    expect(loading).toEqual([UPLOADING_TEXT, 'hide'])
     expect(toasts).toEqual([{ message: UPLOAD_OK, icon: 'success', duration: UPLOAD_OK_MS }])
 
     const [work] = works().filter((row) => row.name === saved.name)
@@ -111,8 +115,9 @@ describe('uploading a work', () => {
     { why: 'recording the work times out', deps: (): Partial<UploadDeps> => ({ addWork: () => Promise.reject(new Error('网络请求超时')) }) },
   ])('when $why: "上传文件失败", the error logged as "receHandle", no work recorded', async ({ deps }) => {
     const before = works().length
-    const { uploader, toasts, errors } = setup(deps())
+    const { uploader, toasts, errors, loading } = setup(deps())
     expect(await uploader.receHandle()).toBe(false)
+    expect(loading.at(-1) ?? 'hide').toBe('hide')
     expect(toasts).toEqual([{ message: UPLOAD_FAILED, icon: 'none' }])
     expect(errors.map((values) => values[0])).toEqual(['receHandle'])
     expect(errors[0][1]).toBeInstanceOf(Error)

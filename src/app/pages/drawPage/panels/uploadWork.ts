@@ -6,6 +6,7 @@ import type { FileRecord } from '../../../db'
 export const UPLOAD_OK = '上传文件成功'
 export const UPLOAD_FAILED = '上传文件失败'
 export const UPLOAD_OK_MS = 3000
+export const UPLOADING_TEXT = '上传文件中...'
 
 export interface WorkRecord {
   name: string
@@ -25,6 +26,8 @@ export interface UploadDeps {
   uploadDocument: (file: Blob, fileName: string) => Promise<string>
   addWork: (work: WorkRecord) => Promise<unknown>
   toast: (message: string, icon: 'none' | 'success', duration?: number) => void
+  showLoading: (text: string) => void
+  hideLoading: () => void
   logError: (...values: unknown[]) => void
 }
 
@@ -50,6 +53,8 @@ export function createUploader(deps: UploadDeps): { receHandle(): Promise<boolea
       running = true
       try {
         const saved = await deps.save()
+        // Sending two files can take a while on a slow line; the save's own indicator is gone by now.
+        deps.showLoading(UPLOADING_TEXT)
         const work: WorkRecord = { name: saved.name ?? '', filePath: '', thumbnailUrl: '' }
         if (isStoredFile(saved.image)) {
           work.thumbnailUrl = await deps.uploadPicture(await fileOf(deps, saved.image, 'image/png'), fileName(saved.image))
@@ -58,9 +63,11 @@ export function createUploader(deps: UploadDeps): { receHandle(): Promise<boolea
           work.filePath = await deps.uploadDocument(await fileOf(deps, saved.json_url, 'application/json'), fileName(saved.json_url))
         }
         await deps.addWork(work)
+        deps.hideLoading()
         deps.toast(UPLOAD_OK, 'success', UPLOAD_OK_MS)
         return true
       } catch (error) {
+        deps.hideLoading()
         deps.logError('receHandle', error)
         deps.toast(UPLOAD_FAILED, 'none')
         return false

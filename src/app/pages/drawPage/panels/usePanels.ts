@@ -60,6 +60,8 @@ export function usePanels(page: SavingPage, explain: (texts: PermissionDialogTex
     uploadDocument: api.uploadDocument,
     addWork: api.addWork,
     toast: (message, icon, duration) => toastService().toast({ message, icon, ...(duration ? { duration } : {}) }),
+    showLoading: (message) => toastService().showLoading({ message, mask: true }),
+    hideLoading: () => toastService().hideLoading(),
     logError: (...values) => logger.error(...values),
   })
 
