@@ -1,13 +1,14 @@
 import type { DocumentPicker, PickedDocument } from '../documentPicker'
 
-/** A file input limited to JSON files; a closed chooser answers with no files. */
+/** A file input limited to pattern documents and exchange files; a closed chooser answers with no files. */
 export function createWebDocumentPicker(doc: Document = document): DocumentPicker {
   return {
     chooseJsonFiles() {
       return new Promise<PickedDocument[]>((resolve, reject) => {
         const input = doc.createElement('input')
         input.type = 'file'
-        input.accept = '.json,application/json'
+        // Pattern documents, and exchange files of other cross-stitch programs (XML).
+        input.accept = '.json,application/json,.oxs,.xml,application/xml,text/xml'
         input.style.display = 'none'
         const done = (): void => input.remove()
         input.addEventListener('change', () => {

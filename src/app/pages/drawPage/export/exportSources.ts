@@ -5,13 +5,14 @@ import { toastService } from '../../../../platform/toast'
 import { DownloadFileSaver } from '../../../../platform/web/downloadFileSaver'
 import { getOpfsFileSystem } from '../../../../platform/web/opfsFileSystem'
 import { UtifTiffEncoder } from '../../../../platform/web/utifTiffEncoder'
-import type { FileRecord } from '../../../db'
-import { useCommonStore } from '../../../store/modules/common'
+import { uuidv4, type FileRecord } from '../../../db'
+import { MAX_OPEN_FILES, TOO_MANY_FILES, useCommonStore } from '../../../store/modules/common'
 import { httpClient } from '../../../utils/http'
 import { getInstance as getLogger } from '../../../utils/logger'
 import { checkPatternDocument, parsePatternDocument } from '../pageDocument'
 import type { DrawPage } from '../useDrawPage'
 import type { ExportDeps, ExportSource } from './exportRun'
+import type { OpenExchangeDeps } from './openExchangeFile'
 
 /** Longest wait for the editor's document, as a save waits for it. */
 export const DOCUMENT_WAIT_MS = 120_000
@@ -96,6 +97,32 @@ export function appExportDeps(): ExportDeps {
     showLoading: (message) => toasts.showLoading({ message, mask: true }),
     hideLoading: () => toasts.hideLoading(),
     toast: (message, icon) => toasts.toast({ message, icon }),
+    logError: (...args) => {
+      console.error(...args)
+      logger.error(...args)
+    },
+  }
+}
+
+/** The app's store and pattern folder for opening exchange files. */
+export function appOpenExchangeDeps(): OpenExchangeDeps {
+  const store = useCommonStore()
+  const toasts = toastService()
+  const logger = getLogger()
+  return {
+    catalogue: () => store.colorList,
+    openCount: () => store.openFileList.length,
+    maxOpen: MAX_OPEN_FILES,
+    tooMany: TOO_MANY_FILES,
+    uuid: () => uuidv4(),
+    now: () => Date.now(),
+    writeText: async (path, text) => {
+      const fileSystem = getOpfsFileSystem()
+      if (!fileSystem) throw new Error('This device has no file system for patterns')
+      await fileSystem.writeFile(path, text)
+    },
+    openFile: (record) => store.openFile(record),
+    toast: (message) => toasts.toast({ message, icon: 'none' }),
     logError: (...args) => {
       console.error(...args)
       logger.error(...args)

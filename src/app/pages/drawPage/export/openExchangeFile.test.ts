@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import type { FileRecord } from '../../../db'
+import { writeOxs, clothInches } from '../../../export/oxs'
+import { droppedText, FORMAT_ERROR, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
+
+const catalogue = [{ color: '#000000', code: '310', name: 'Black' }]
+const oxs = writeOxs(
+  { name: 'Bird', config: { unit: 0, width: clothInches(3, 14), height: clothInches(2, 14), CT: 14 }, data: [[1, 1, '#000000'], []], tickLine: [], symbol: {} },
+  catalogue,
+)
+
+function fakeDeps(open = 0, write: OpenExchangeDeps['writeText'] = async () => {}) {
+  const opened: FileRecord[] = []
+  const toasts: string[] = []
+  const written = new Map<string, string>()
+  const deps: OpenExchangeDeps = {
+    catalogue: () => catalogue,
+    openCount: () => open + opened.length,
+    maxOpen: 2,
+    tooMany: '最多打开2个文件',
+    uuid: () => 'u1',
+    now: () => 5,
+    writeText: async (path, text) => {
+      await write(path, text)
+      written.set(path, text)
+    },
+    openFile: (record) => void opened.push(record),
+    toast: (message) => void toasts.push(message),
+    logError: () => {},
+  }
+  return { deps, opened, toasts, written }
+}
+
+describe('opening an exchange file', () => {
+  it.each([
+    { file: { name: 'a.oxs', text: '{}' }, exchange: true },
+    { file: { name: 'a.XML', text: '' }, exchange: true },
+    { file: { name: 'a.json', text: '<chart/>' }, exchange: false },
+    { file: { text: '  <?xml version="1.0"?><chart/>' }, exchange: true },
+    { file: { text: '{"name":"x"}' }, exchange: false },
+  ])('$file.name / $file.text is an exchange file: $exchange', ({ file, exchange }) => {
+    expect(isExchangeFile(file)).toBe(exchange)
+  })
+
+  it('opens it as a new pattern whose stored document the page then reads', async () => {
+    const { deps, opened, toasts, written } = fakeDeps()
+    expect(await openExchangeFile({ name: 'bird.oxs', text: oxs }, deps)).toBe(true)
+    expect(opened).toEqual([{ id: 'u1', name: 'Bird', image: '', json_url: '/public/patterns/import-u1.json', created_at: 5, updated_at: 5 }])
+    expect(JSON.parse(written.get('/public/patterns/import-u1.json') as string).data).toEqual([[1, 1, '#000000'], []])
+    expect(toasts).toEqual([])
+  })
+
+  it('says how many stitches it dropped, in one toast', async () => {
+    const { deps, toasts } = fakeDeps()
+    const withKnots = oxs.replace('</chart>', '<ornaments_inc_knots_and_beads><object x1="1" y1="1" palindex="1" objecttype="knot"/><object x1="2" y1="1" palindex="1" objecttype="knot"/></ornaments_inc_knots_and_beads></chart>').replace('<ornaments_inc_knots_and_beads/>', '')
+    expect(await openExchangeFile({ name: 'bird.oxs', text: withKnots }, deps)).toBe(true)
+    expect(toasts).toEqual([droppedText(2)])
+  })
+
+  it.each([
+    { case: 'a file that is no chart', open: 0, text: 'garbage', toast: FORMAT_ERROR },
+    { case: 'a third pattern', open: 2, text: oxs, toast: '最多打开2个文件' },
+  ])('opens nothing for $case', async ({ open, text, toast }) => {
+    const { deps, opened, toasts, written } = fakeDeps(open)
+    expect(await openExchangeFile({ name: 'x.oxs', text }, deps)).toBe(false)
+    expect(opened).toEqual([])
+    expect(written.size).toBe(0)
+    expect(toasts).toEqual([toast])
+  })
+
+  it('opens nothing when the document cannot be stored', async () => {
+    const { deps, opened, toasts } = fakeDeps(0, () => Promise.reject(new Error('io')))
+    expect(await openExchangeFile({ name: 'x.oxs', text: oxs }, deps)).toBe(false)
+    expect(opened).toEqual([])
+    expect(toasts).toEqual([OPEN_FAILED])
+  })
+})

@@ -1,0 +1,66 @@
+// Opening an exchange file from another program: it becomes a new open pattern, or nothing at all.
+import { isStorageFull, joinPath, PATTERNS_DIR, STORAGE_FULL_MESSAGE } from '../../../../platform/fileSystem'
+import type { FileRecord } from '../../../db'
+import { readOxs } from '../../../export/oxs'
+import type { CatalogueThread } from '../../../export/colorMatch'
+
+export const FORMAT_ERROR = '文件格式错误'
+export const OPEN_FAILED = '打开文件失败'
+export const droppedText = (count: number) => `已略过${count}个无法导入的针法`
+
+/** An exchange file by its name, or by its text when the name says nothing. */
+export function isExchangeFile(file: { name?: string; text: string }): boolean {
+  if (file.name && /\.(oxs|xml)$/i.test(file.name)) return true
+  if (file.name && /\.json$/i.test(file.name)) return false
+  return /^\s*(\uFEFF)?</.test(file.text)
+}
+
+export interface OpenExchangeDeps {
+  catalogue(): readonly CatalogueThread[]
+  openCount(): number
+  maxOpen: number
+  tooMany: string
+  uuid(): string
+  now(): number
+  writeText(path: string, text: string): Promise<void>
+  openFile(record: FileRecord): void
+  toast(message: string): void
+  logError(...args: unknown[]): void
+}
+
+function baseName(name: string | undefined): string {
+  return (name ?? '').replace(/^.*[\\/]/, '').replace(/\.[^.]*$/, '').trim()
+}
+
+/**
+ * Reads the file and opens it as a new pattern beside the open ones. A file that cannot be read
+ * whole opens nothing and leaves the open patterns as they are. Resolves true when it opened.
+ */
+export async function openExchangeFile(file: { name?: string; text: string }, deps: OpenExchangeDeps): Promise<boolean> {
+  if (deps.openCount() >= deps.maxOpen) {
+    deps.toast(deps.tooMany)
+    return false
+  }
+  let imported
+  try {
+    imported = readOxs(file.text, deps.catalogue(), baseName(file.name) || '导入图案')
+  } catch (error) {
+    deps.logError('exchange file refused', error)
+    deps.toast(FORMAT_ERROR)
+    return false
+  }
+  const id = deps.uuid()
+  const now = deps.now()
+  // The document waits in the pattern folder until its first save, which replaces it.
+  const path = joinPath(PATTERNS_DIR, `import-${id}.json`)
+  try {
+    await deps.writeText(path, JSON.stringify(imported.document))
+  } catch (error) {
+    deps.logError('exchange file not stored', error)
+    deps.toast(isStorageFull(error) ? STORAGE_FULL_MESSAGE : OPEN_FAILED)
+    return false
+  }
+  deps.openFile({ id, name: String(imported.document.name), image: '', json_url: path, created_at: now, updated_at: now })
+  if (imported.dropped > 0) deps.toast(droppedText(imported.dropped))
+  return true
+}
