@@ -71,3 +71,98 @@ describe('undo and redo through the editor', () => {
     expect(test.callbacksOf('history').at(-1)).toEqual({ type: 'history', data: { canRedo: false, canUndo: false } })
   })
 })
+
+/** The live cells as "column,row type colour", sorted, to compare a patched view with a redrawn one. */
+function liveCells(test: TestEditor): string[] {
+  return [...test.layer.group].map((cell) => `${cell.gridX},${cell.gridY} ${cell.stitchType} ${cell.color}`).sort()
+}
+
+/** The live cells after undo or redo are exactly those a full redraw of the view gives. */
+function expectLiveCellsAsRedrawn(test: TestEditor): void {
+  const patched = liveCells(test)
+  test.layer.updateStitch('check')
+  expect(patched).toEqual(liveCells(test))
+}
+
+describe('steps of every kind of edit', () => {
+  const RED = '#ff0000'
+  const BLUE = '#0000ff'
+  // Editing starts with the middle of the pattern in view: the cells are placed there.
+  const at = (gridX: number, gridY: number) => ({ gridX: 30 + gridX, gridY: 20 + gridY })
+
+  test.each([
+    {
+      edit: 'a paint bucket',
+      act: (test: TestEditor) => {
+        test.layer.selectColor(BLUE)
+        test.layer.paintBucketColor(at(1, 1))
+      },
+    },
+    { edit: 'a colour replaced', act: (test: TestEditor) => test.layer.changeColor({ source: RED, target: BLUE }) },
+    { edit: 'a colour deleted', act: (test: TestEditor) => test.layer.deleteColor(RED) },
+    { edit: 'an erased stitch', act: (test: TestEditor) => test.layer.eraserStitch(at(2, 1)) },
+    { edit: 'a stitch placed over another', act: (test: TestEditor) => test.layer.drawStitch(at(1, 1), 'line', BLUE) },
+  ])('$edit is undone and redone exactly, and the live cells follow', ({ act }) => {
+    const test = editing()
+    const place = (gridX: number, gridY: number, color = RED, type: 'fold' | 'line' = 'fold') => [at(gridX, gridY).gridX, at(gridX, gridY).gridY, color, type] as const
+    test.place([place(1, 1), place(2, 1), place(3, 1, RED, 'line'), place(3, 2, BLUE), place(4, 4)])
+    const before = test.stitches()
+    act(test)
+    const after = test.stitches()
+    expect(after).not.toEqual(before)
+    test.editor.undo()
+    expect(test.stitches()).toEqual(before)
+    expectLiveCellsAsRedrawn(test)
+    test.editor.redo()
+    expect(test.stitches()).toEqual(after)
+    expectLiveCellsAsRedrawn(test)
+  })
+
+  test('a paint bucket over a whole 500 x 500 pattern is undone and redone', () => {
+    const test = editing()
+    test.editor.updateOptions({ weavingWidth: 50, weavingHeight: 50 })
+    for (const row of test.layer.stitchArray) for (const entry of row) Object.assign(entry, { stitchType: 'fold', color: RED })
+    test.layer.updateStitch('filled')
+    test.editor.history!.initHistory()
+    test.layer.selectColor(BLUE)
+    test.layer.paintBucketColor({ gridX: 250, gridY: 250 })
+    expect(test.layer.stitchArray.every((row) => row.every((entry) => entry.color === BLUE))).toBe(true)
+    test.editor.undo()
+    expect(test.layer.stitchArray.every((row) => row.every((entry) => entry.color === RED && entry.stitchType === 'fold'))).toBe(true)
+    expectLiveCellsAsRedrawn(test)
+    test.editor.redo()
+    expect(test.layer.stitchArray.every((row) => row.every((entry) => entry.color === BLUE))).toBe(true)
+  })
+
+  test('a pattern loaded after the last step is taken back with it, and redo brings the loaded one', () => {
+    const test = editing()
+    test.layer.drawStitch(cell(31, 21), 'fold', RED)
+    const rows: unknown[][] = Array.from({ length: 21 }, () => [])
+    rows[20] = [30, 2, BLUE]
+    test.layer.fromJson({ list: rows, symbol: {} })
+    test.editor.undo()
+    expect(test.stitches()).toEqual([])
+    test.editor.redo()
+    expect(test.stitches()).toEqual([`30,20 line ${BLUE}`])
+    expectLiveCellsAsRedrawn(test)
+  })
+
+  test('outside editing, the second recorded change can be undone back to the first', () => {
+    const test = createTestEditor()
+    test.place([[1, 1]])
+    test.layer.changeColor({ source: RED, target: BLUE })
+    test.layer.changeColor({ source: BLUE, target: '#00ff00' })
+    test.editor.undo()
+    expect(test.stitches()).toEqual([`1,1 fold ${BLUE}`])
+    expect(lastStatus(test)).toEqual({ canRedo: true, canUndo: false })
+  })
+
+  test('after 100 taps on a 1000 x 1000 pattern the history holds what one tap costs, not a copy of the pattern', () => {
+    const test = editing()
+    test.editor.updateOptions({ weavingWidth: 100, weavingHeight: 100 })
+    test.editor.history!.initHistory()
+    for (let i = 0; i < 100; i++) test.layer.drawStitch(cell(i % 40, Math.floor(i / 40)), 'fold', i % 2 ? RED : BLUE)
+    test.editor.undo()
+    expect(test.editor.history!.heldBytes()).toBeLessThanOrEqual(64)
+  })
+})

@@ -1,0 +1,191 @@
+// The paint bucket with its history step, undo, and what the history holds, on large patterns. The
+// limit of a fill is a scanline fill over a typed array of colour numbers: the least work that finds
+// and recolours the same region.
+import { PatternEditor } from '../src/engine/editor/PatternEditor'
+import { ManualClock } from '../src/engine/core/clock'
+import { floodFillColor } from '../src/engine/stitch/floodFill'
+import type { StitchArray } from '../src/engine/stitch/stitchArray'
+import type { StitchShape } from '../src/engine/stitch/StitchShape'
+import type { EditHistory } from '../src/engine/history/EditHistory'
+import type { BenchEntry } from './harness'
+
+const SIDE = 500
+const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000', '#ff7744', '#44cccc']
+
+const editors: PatternEditor[] = []
+
+function createEditor(clothInches: number): PatternEditor {
+  const element = document.createElement('canvas')
+  document.body.appendChild(element)
+  const editor = new PatternEditor(element, { width: 1000, height: 600 }, () => {}, undefined, { clock: new ManualClock() })
+  editor.updateOptions({ weavingWidth: clothInches, weavingHeight: clothInches })
+  editors.push(editor)
+  return editor
+}
+
+function destroyEditors(): void {
+  for (const editor of editors.splice(0)) {
+    const element = editor.canvas.lowerCanvasEl.parentElement
+    editor.destroy()
+    element?.remove()
+  }
+}
+
+function layerOf(editor: PatternEditor): StitchShape {
+  return editor.StitchShapeInstance as StitchShape
+}
+
+function historyOf(editor: PatternEditor): EditHistory {
+  return editor.history as EditHistory
+}
+
+/** Half stitches on every fifth cell, crosses elsewhere, all of one colour. */
+function fillOneColor(array: StitchArray, color: string): void {
+  array.forEach((row, r) => row.forEach((entry, c) => Object.assign(entry, { stitchType: (r + c) % 5 === 0 ? 'line' : 'fold', color })))
+}
+
+/** The limit: a scanline fill over colour numbers (0 empty), with its stack and visited marks typed. */
+function typedScanlineFill(colors: Uint32Array, width: number, height: number, column: number, row: number, color: number): number {
+  const target = colors[row * width + column]
+  if (target === 0 || target === color) return 0
+  const stack = new Int32Array(width * 2 + height * 2 + 16)
+  let top = 0
+  let filled = 0
+  stack[top++] = row * width + column
+  while (top > 0) {
+    const seed = stack[--top]
+    if (colors[seed] !== target) continue
+    const r = (seed / width) | 0
+    const base = r * width
+    let left = seed - base
+    while (left > 0 && colors[base + left - 1] === target) left--
+    let right = seed - base
+    while (right + 1 < width && colors[base + right + 1] === target) right++
+    for (let x = left; x <= right; x++) colors[base + x] = color
+    filled += right - left + 1
+    for (const next of [r - 1, r + 1]) {
+      if (next < 0 || next >= height) continue
+      const nextBase = next * width
+      let inRun = false
+      for (let x = left; x <= right; x++) {
+        const matches = colors[nextBase + x] === target
+        if (matches && !inRun) {
+          if (top === stack.length) throw new Error('typed fill stack too small')
+          stack[top++] = nextBase + x
+        }
+        inRun = matches
+      }
+    }
+  }
+  return filled
+}
+
+let bucket: PatternEditor | null = null
+let bucketColor = 0
+let typedColors = new Uint32Array(0)
+let typedColor = 1
+let plainArray: StitchArray = []
+
+function setupBucket(): void {
+  bucket = createEditor(SIDE / 10)
+  fillOneColor(layerOf(bucket).stitchArray, COLORS[0])
+  // Outside editing, so that the figure is the fill and its history step, not the drawing of live cells.
+  historyOf(bucket).initHistory()
+  typedColors = new Uint32Array(SIDE * SIDE).fill(1)
+}
+
+function typedFill(): number {
+  typedColor = typedColor === 1 ? 2 : 1
+  const filled = typedScanlineFill(typedColors, SIDE, SIDE, SIDE / 2, SIDE / 2, typedColor)
+  if (filled !== SIDE * SIDE) throw new Error(`the typed fill filled ${filled} cells`)
+  return filled
+}
+
+function bucketFill(): void {
+  const layer = layerOf(bucket!)
+  bucketColor = (bucketColor + 1) % COLORS.length
+  layer.selectColor(COLORS[bucketColor])
+  layer.paintBucketColor({ gridX: SIDE / 2, gridY: SIDE / 2 })
+  if (layer.stitchArray[0][0].color !== COLORS[bucketColor]) throw new Error('the paint bucket did not reach the corner')
+}
+
+type Heap = { usedJSHeapSize: number }
+const withGc = window as unknown as { gc?: () => void }
+
+function heapBytes(): number | null {
+  const memory = (performance as unknown as { memory?: Heap }).memory
+  if (!memory || !withGc.gc) return null
+  withGc.gc()
+  withGc.gc()
+  return memory.usedJSHeapSize
+}
+
+export const benchmarks: BenchEntry[] = [
+  {
+    name: `paint bucket over a ${SIDE} x ${SIDE} one-colour region, fill and history step`,
+    baselineName: 'scanline fill of the same region over a typed array',
+    target: 10,
+    runs: 9,
+    setup: setupBucket,
+    subject: bucketFill,
+    baseline: typedFill,
+    teardown: destroyEditors,
+  },
+  {
+    name: `flood fill alone over a ${SIDE} x ${SIDE} one-colour region`,
+    baselineName: 'scanline fill of the same region over a typed array',
+    runs: 9,
+    setup: () => {
+      plainArray = Array.from({ length: SIDE }, () => Array.from({ length: SIDE }, () => ({ stitchType: 'fold' as const, color: COLORS[0] })))
+      typedColors = new Uint32Array(SIDE * SIDE).fill(1)
+    },
+    subject: () => {
+      bucketColor = (bucketColor + 1) % COLORS.length
+      return floodFillColor(plainArray, SIDE / 2, SIDE / 2, COLORS[bucketColor])
+    },
+    baseline: typedFill,
+  },
+  {
+    name: `undo and redo of a paint bucket over a ${SIDE} x ${SIDE} one-colour region`,
+    baselineName: 'two scanline fills of the same region over a typed array (there and back)',
+    runs: 9,
+    setup: () => {
+      setupBucket()
+      bucketFill()
+    },
+    subject: () => {
+      const history = historyOf(bucket!)
+      history.undo()
+      history.redo()
+      if (!history.canUndo) throw new Error('redo left nothing to undo')
+    },
+    baseline: () => {
+      typedFill()
+      typedFill()
+    },
+    teardown: destroyEditors,
+  },
+  {
+    name: 'history after 100 taps on a 1000 x 1000 half-stitched pattern',
+    report: () => {
+      const editor = createEditor(100)
+      const layer = layerOf(editor)
+      layer.stitchArray.forEach((row, r) => row.forEach((entry, c) => (c + r) % 2 === 0 && Object.assign(entry, { stitchType: 'fold', color: COLORS[(r + c) % COLORS.length] })))
+      const history = historyOf(editor)
+      history.initHistory()
+      for (let i = 0; i < 100; i++) layer.drawStitch({ gridX: (i * 37) % 1000, gridY: (i * 91) % 1000 }, 'line', COLORS[i % COLORS.length])
+      history.undo()
+      const held = history.heldBytes()
+      const withHistory = heapBytes()
+      history.clearHistory()
+      const without = heapBytes()
+      const documentBytes = JSON.stringify(layer.getJson()).length
+      destroyEditors()
+      return {
+        heldBytes: held,
+        heapHeldBytes: withHistory === null || without === null ? 'n/a (no precise heap figures)' : withHistory - without,
+        documentJsonBytes: documentBytes,
+      }
+    },
+  },
+]
