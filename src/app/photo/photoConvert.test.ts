@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest'
+import { areaAverage, cleanConfetti, convertPicture, countIsolated, gridHeightFor, hexToRgb, mapToThreads, snapToCatalogue, type CatalogueColor } from './photoConvert'
+
+const CATALOGUE: CatalogueColor[] = [
+  { color: '#e01010', code: 'R1' },
+  { color: '#10c020', code: 'G1' },
+  { color: '#1020e0', code: 'B1' },
+  { color: '#f0e010', code: 'Y1' },
+  { color: '#ffffff', code: 'W1' },
+  { color: '#000000', code: 'K1' },
+  { color: '#646464', code: 'N1' },
+  { color: '#0000ff', code: 'B2' },
+]
+
+/** A picture drawn by a function of the pixel position, as RGBA bytes. */
+function picture(width: number, height: number, paint: (x: number, y: number) => [number, number, number, number?]): Uint8ClampedArray {
+  const data = new Uint8ClampedArray(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const [r, g, b, a = 255] = paint(x, y)
+      data.set([r, g, b, a], (y * width + x) * 4)
+    }
+  }
+  return data
+}
+
+const rgb = (hex: string) => hexToRgb(hex)!
+const codesOf = (threads: number[]) => threads.map((i) => CATALOGUE[i].code)
+
+describe('area averaging', () => {
+  it('counts every source pixel by the part of it inside the cell', () => {
+    // 3 pixels across into 2 cells: the middle pixel is shared half and half.
+    const source = picture(3, 1, (x) => (x === 0 ? [0, 0, 0] : x === 1 ? [120, 120, 120] : [240, 240, 240]))
+    const cells = areaAverage(source, 3, 1, { x: 0, y: 0, width: 3, height: 1 }, 2, 1)
+    expect(cells[0]).toBeCloseTo((0 * 1 + 120 * 0.5) / 1.5)
+    expect(cells[4]).toBeCloseTo((240 * 1 + 120 * 0.5) / 1.5)
+  })
+
+  it('does not let see-through pixels darken the colour, and keeps their share in the opacity', () => {
+    const source = picture(2, 1, (x) => (x === 0 ? [200, 100, 50, 255] : [0, 0, 0, 0]))
+    const cells = areaAverage(source, 2, 1, { x: 0, y: 0, width: 2, height: 1 }, 1, 1)
+    expect([...cells].map(Math.round)).toEqual([200, 100, 50, 128])
+  })
+
+  it('reads only the crop', () => {
+    const source = picture(4, 4, (x, y) => (x >= 2 && y >= 2 ? [255, 0, 0] : [0, 0, 255]))
+    const cells = areaAverage(source, 4, 4, { x: 2, y: 2, width: 2, height: 2 }, 1, 1)
+    expect([...cells.slice(0, 3)].map(Math.round)).toEqual([255, 0, 0])
+  })
+
+  it.each([
+    [{ width: 400, height: 200 }, 100, 50],
+    [{ width: 200, height: 400 }, 100, 200],
+    [{ width: 1, height: 1 }, 7, 7],
+    [{ width: 1000, height: 1 }, 10, 1],
+  ])('keeps the aspect of crop %o at width %i', (crop, gridX, gridY) => {
+    expect(gridHeightFor(crop, gridX)).toBe(gridY)
+  })
+})
+
+describe('snapping to the catalogue', () => {
+  it('picks by CIEDE2000 where plain RGB distance would pick another thread', () => {
+    // #5a5ab4 is nearer the grey in RGB, but looks nearer the pure blue.
+    const target: [number, number, number] = [90, 90, 180]
+    const catalogue = [CATALOGUE[6], CATALOGUE[7]]
+    expect(snapToCatalogue([target], catalogue)).toEqual([1])
+  })
+
+  it('merges colours that snap to one thread, so fewer threads than colours may come out', () => {
+    expect(snapToCatalogue([[230, 20, 20], [220, 10, 10], [10, 190, 30]], CATALOGUE)).toEqual([0, 1])
+  })
+
+  it('skips catalogue entries whose colour cannot be read', () => {
+    expect(snapToCatalogue([[0, 0, 0]], [{ color: 'black', code: 'X' }, CATALOGUE[5]])).toEqual([1])
+  })
+})
+
+describe('mapping and diffusion', () => {
+  const gradient = (width: number, height: number) => {
+    const source = picture(width, height, (x) => {
+      const v = Math.round((x / (width - 1)) * 255)
+      return [v, v, v]
+    })
+    return areaAverage(source, width, height, { x: 0, y: 0, width, height }, width, height)
+  }
+  const longestRun = (map: Int32Array, from: number, to: number) => {
+    let best = 0
+    let run = 0
+    for (let i = from; i < to; i++) {
+      run = i > from && map[i] === map[i - 1] ? run + 1 : 1
+      best = Math.max(best, run)
+    }
+    return best
+  }
+
+  it('breaks a smooth gradient into mixed stitches instead of wide bands when diffusion is on', () => {
+    const cells = gradient(128, 32)
+    const threads: Array<[number, number, number]> = [[0, 0, 0], [128, 128, 128], [255, 255, 255]]
+    const middleRow = [16 * 128, 17 * 128] as const
+    expect(longestRun(mapToThreads(cells, 128, 32, threads, false), ...middleRow)).toBeGreaterThan(30)
+    expect(longestRun(mapToThreads(cells, 128, 32, threads, true), ...middleRow)).toBeLessThan(20)
+  })
+
+  it('leaves see-through cells empty and sends them no error', () => {
+    const source = picture(4, 1, (x) => (x < 2 ? [128, 128, 128, 255] : [0, 0, 0, 0]))
+    const cells = areaAverage(source, 4, 1, { x: 0, y: 0, width: 4, height: 1 }, 4, 1)
+    expect([...mapToThreads(cells, 4, 1, [[0, 0, 0], [255, 255, 255]], true)].slice(2)).toEqual([-1, -1])
+  })
+})
+
+describe('confetti cleanup', () => {
+  const W = 9
+  const field = () => new Int32Array(W * W).fill(0)
+
+  it('removes every isolated stitch at low and counts them before and after', () => {
+    const map = field()
+    for (const [x, y] of [[1, 1], [4, 4], [7, 2], [2, 7]]) map[y * W + x] = 1
+    expect(countIsolated(map, W, W)).toBe(4)
+    const cleaned = cleanConfetti(map, W, W, 'low')
+    expect(countIsolated(cleaned, W, W)).toBe(0)
+    expect([...cleaned].every((t) => t === 0)).toBe(true)
+  })
+
+  it('keeps a line one stitch wide, whose stitches each have two neighbours of their thread', () => {
+    const map = field()
+    for (let x = 0; x < W; x++) map[4 * W + x] = 1
+    for (const level of ['low', 'high'] as const) expect(cleanConfetti(map, W, W, level)).toEqual(map)
+  })
+
+  it('removes pairs only at high', () => {
+    const map = field()
+    map[2 * W + 2] = 1
+    map[2 * W + 3] = 1
+    expect(cleanConfetti(map, W, W, 'low')).toEqual(map)
+    expect([...cleanConfetti(map, W, W, 'high')].every((t) => t === 0)).toBe(true)
+  })
+
+  it('leaves the map alone when off, and an isolated stitch among empty cells stays', () => {
+    const map = field()
+    map[0] = 1
+    expect(cleanConfetti(map, W, W, 'off')).toBe(map)
+    const lonely = new Int32Array(9).fill(-1)
+    lonely[4] = 2
+    expect(cleanConfetti(lonely, 3, 3, 'low')).toEqual(lonely)
+  })
+})
+
+describe('whole conversion', () => {
+  const convert = (data: Uint8ClampedArray, width: number, height: number, options: Partial<Parameters<typeof convertPicture>[4]> = {}) =>
+    convertPicture(data, width, height, CATALOGUE, { crop: { x: 0, y: 0, width, height }, gridX: width, colors: 20, dither: false, confetti: 'off', ...options })
+
+  it('four solid quadrants give those four threads with the boundaries in the right cells', () => {
+    const colours = ['#e01010', '#10c020', '#1020e0', '#f0e010'].map(rgb)
+    const source = picture(40, 20, (x, y) => colours[(y < 10 ? 0 : 2) + (x < 20 ? 0 : 1)])
+    const result = convert(source, 40, 20, { gridX: 20, confetti: 'low' })
+    expect(result.gridY).toBe(10)
+    expect(codesOf(result.threads).sort()).toEqual(['B1', 'G1', 'R1', 'Y1'])
+    const codeAt = (x: number, y: number) => CATALOGUE[result.threads[result.cells[y * 20 + x]]].code
+    expect([codeAt(9, 4), codeAt(10, 4), codeAt(9, 5), codeAt(10, 5)]).toEqual(['R1', 'G1', 'B1', 'Y1'])
+    expect([codeAt(0, 0), codeAt(19, 0), codeAt(0, 9), codeAt(19, 9)]).toEqual(['R1', 'G1', 'B1', 'Y1'])
+  })
+
+  it('a two-colour checkerboard at the grid resolution survives unchanged', () => {
+    const source = picture(12, 12, (x, y) => ((x + y) % 2 === 0 ? [0, 0, 0] : [255, 255, 255]))
+    const result = convert(source, 12, 12, { dither: true })
+    expect(codesOf(result.threads).sort()).toEqual(['K1', 'W1'])
+    for (let i = 0; i < 144; i++) {
+      const x = i % 12
+      const y = Math.floor(i / 12)
+      expect(CATALOGUE[result.threads[result.cells[i]]].code).toBe((x + y) % 2 === 0 ? 'K1' : 'W1')
+    }
+  })
+
+  it('a smooth gradient asked for 8 colours uses at most 8 threads', () => {
+    const source = picture(200, 4, (x) => [Math.round((x / 199) * 255), 40, 255 - Math.round((x / 199) * 255)])
+    for (const dither of [false, true]) {
+      const result = convert(source, 200, 4, { colors: 8, dither })
+      expect(result.threads.length).toBeGreaterThan(1)
+      expect(result.threads.length).toBeLessThanOrEqual(8)
+    }
+  })
+
+  it('a transparent half stays empty; a 1 by 1 picture gives one stitch', () => {
+    const half = convert(picture(10, 10, (x) => (x < 5 ? [255, 255, 255, 0] : [224, 16, 16])), 10, 10)
+    for (let i = 0; i < 100; i++) expect(half.cells[i] === -1).toBe(i % 10 < 5)
+    const one = convert(picture(1, 1, () => [0, 0, 0]), 1, 1, { gridX: 1 })
+    expect([one.gridX, one.gridY, [...one.cells], codesOf(one.threads)]).toEqual([1, 1, [0], ['K1']])
+  })
+
+  it('a picture wholly see-through gives an empty grid and no threads', () => {
+    const result = convert(picture(4, 4, () => [0, 0, 0, 0]), 4, 4)
+    expect(result.threads).toEqual([])
+    expect([...result.cells].every((t) => t === -1)).toBe(true)
+  })
+
+  it('orders the threads by use, most used first', () => {
+    const source = picture(10, 1, (x) => (x < 7 ? rgb('#1020e0') : rgb('#e01010')))
+    expect(codesOf(convert(source, 10, 1).threads)).toEqual(['B1', 'R1'])
+  })
+})
