@@ -59,6 +59,26 @@ export function createTileState(request: StitchTileRequest): TileState {
   }
 }
 
+/** Colour texts already tried, by text: whether the canvas can read them. */
+const readable = new Map<string, boolean>()
+const UNSET = 'rgba(0, 0, 0, 0)'
+
+/**
+ * A colour text the canvas cannot read (such as "#12345") leaves the previous fill in place, which
+ * would paint the cell in its neighbour's colour; such a cell is left empty instead.
+ */
+function canDraw(ctx: OffscreenCanvasRenderingContext2D, color: string): boolean {
+  let known = readable.get(color)
+  if (known === undefined) {
+    ctx.fillStyle = UNSET
+    ctx.fillStyle = color
+    // A colour that reads as fully transparent would draw nothing either way.
+    known = ctx.fillStyle !== UNSET
+    readable.set(color, known)
+  }
+  return known
+}
+
 /** Draws the request's block onto the state's canvas, replacing what the previous block left. */
 export function drawTile(state: TileState, request: Pick<StitchTileRequest, 'blockX' | 'blockY' | 'objects'>): void {
   const { ctx, gridSize: s, scale } = state
@@ -72,6 +92,7 @@ export function drawTile(state: TileState, request: Pick<StitchTileRequest, 'blo
   ctx.lineCap = 'butt'
   const asBlocks = state.currentShowStitchType === 'block'
   for (const stitch of request.objects) {
+    if (!canDraw(ctx, stitch.color)) continue
     ctx.fillStyle = stitch.color
     ctx.strokeStyle = stitch.color
     if (stitch.stitchType === 'fold' && asBlocks) {
