@@ -24,7 +24,7 @@ describe('declared picture size', () => {
   })
 
   it('shrinks only what is larger than the limit, keeping the aspect', () => {
-    expect(decodeSize({ width: 8660, height: 5773 }, 4000)).toEqual({ width: 4000, height: 2666 })
+    expect(decodeSize({ width: 8660, height: 5773 }, 4000)).toEqual({ width: 4000, height: 2667 })
     expect(decodeSize({ width: 10, height: 20 }, 4000)).toEqual({ width: 10, height: 20 })
   })
 })
