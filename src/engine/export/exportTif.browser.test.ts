@@ -28,7 +28,8 @@ function hex(color: string): RGBA {
   return [parseInt(value.slice(0, 2), 16), parseInt(value.slice(2, 4), 16), parseInt(value.slice(4, 6), 16), 255]
 }
 const WHITE = hex('#fff')
-const CLEAR: RGBA = [0, 0, 0, 0]
+// Transparent, stored white so viewers that ignore alpha show no black bars.
+const CLEAR: RGBA = [255, 255, 255, 0]
 
 /** A document of gridX x gridY cells (count 1 per inch, so no rounding) with stitches given as [column, row, code, colour]. */
 function patternDocument(gridX: number, gridY: number, stitches: Array<[number, number, 1 | 2, string]>, extra: Record<string, unknown> = {}) {

@@ -81,6 +81,22 @@ function renderPattern(canvas: PatternCanvas, width: number, height: number): HT
 }
 
 /**
+ * Viewers that ignore alpha show the colour of transparent pixels: the canvas leaves them black, which
+ * shows as black bars beside the legends. They become white, still with zero alpha.
+ */
+export function whiteWhereTransparent(picture: ExportPicture): ExportPicture {
+  const data = picture.data
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] === 0) {
+      data[i - 3] = 255
+      data[i - 2] = 255
+      data[i - 1] = 255
+    }
+  }
+  return picture
+}
+
+/**
  * Exports the pattern as "<fileName>.tif". Completes once the platform has the file; fails without a
  * value otherwise, having logged why (except when the encoder itself refused the picture).
  */
@@ -105,7 +121,7 @@ export async function exportTif(host: ExportHost, fileName: string, catalogue: u
     if (pattern) ctx.drawImage(pattern, layout.pattern.x, layout.pattern.y)
     ctx.drawImage(legend.vertical, layout.vertical.x, layout.vertical.y)
     ctx.drawImage(legend.horizontal, layout.horizontal.x, layout.horizontal.y)
-    const picture: ExportPicture = ctx.getImageData(0, 0, layout.width, layout.height)
+    const picture: ExportPicture = whiteWhereTransparent(ctx.getImageData(0, 0, layout.width, layout.height))
 
     const bytes = await services.tiffEncoder.encodeTiff(picture, dpi)
     if (!bytes) throw new TiffEncodingError(`the TIFF encoder could not encode the ${layout.width} x ${layout.height} picture`)

@@ -23,8 +23,27 @@ export const LEGEND_STYLE = {
   paddingY: 3,
   blockWidth: 30,
   blockHeight: 20,
-  blockTextColor: '#fff',
+  /** Symbols on a swatch take whichever of these contrasts more with it. */
+  blockTextLight: '#fff',
+  blockTextDark: '#000',
+  /** Round every swatch, so a white one shows on the table's pale background. */
+  blockBorder: '#ccc',
 } as const
+
+/** Relative luminance of 8-bit sRGB channels: 0 for black, 1 for white. */
+export function relativeLuminance(r: number, g: number, b: number): number {
+  const linear = (channel: number) => {
+    const c = channel / 255
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+}
+
+/** The symbol colour for a swatch: black or white, whichever has the higher contrast ratio with it. */
+export function symbolTextColor(r: number, g: number, b: number): string {
+  const l = relativeLuminance(r, g, b)
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? LEGEND_STYLE.blockTextDark : LEGEND_STYLE.blockTextLight
+}
 
 export type LegendCell = { kind: 'text'; text: string; bold: boolean } | { kind: 'block'; color: string; text: string }
 

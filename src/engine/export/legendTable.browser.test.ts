@@ -106,7 +106,23 @@ describe('horizontal legend table', () => {
     expect(Math.abs((ink.minY + ink.maxY) / 2 - (blockBox.y + 10))).toBeLessThanOrEqual(2)
     const noSymbol = cell(2, 2)
     const second = inked(image, noSymbol, BACKGROUND)
-    expect(inked(image, { x: second.minX, y: second.minY, width: 30, height: 20 }, hex('#2471a3')).count).toBe(0)
+    // Inside its 1-pixel "#ccc" border the block is its colour alone.
+    expect(inked(image, { x: second.minX + 1, y: second.minY + 1, width: 28, height: 18 }, hex('#2471a3')).count).toBe(0)
+    expect(at(image, second.minX, second.minY + 10)).toEqual(hex('#ccc'))
+    expect(at(image, second.maxX, second.maxY)).toEqual(hex('#ccc'))
+  })
+
+  it('writes each symbol in black or white, whichever stands out on its swatch', () => {
+    const pale = createHLegendTable([
+      { color: '#ffffff', count: 1, code: '', symbol: 'W' },
+      { color: '#1a1a1a', count: 1, code: '', symbol: 'W' },
+    ])
+    const paleImage = pixels(pale)
+    const rows = geometryOf(hLegendRows([{ color: 'x', count: 1, code: '', symbol: 'W' }, { color: 'y', count: 1, code: '', symbol: 'W' }]))
+    const onWhite = { ...rows.columns[1], ...rows.rows[2] }
+    const onBlack = { ...rows.columns[2], ...rows.rows[2] }
+    expect(countWhere(paleImage, onWhite, ([r, g, b]) => Math.max(r, g, b) < 60)).toBeGreaterThan(3)
+    expect(countWhere(paleImage, onBlack, ([r, g, b]) => Math.min(r, g, b) > 220)).toBeGreaterThan(3)
   })
 
   it('writes the titles, indexes, codes and counts in #333, centred; an empty code leaves its cell blank', () => {
@@ -133,11 +149,14 @@ describe('horizontal legend table', () => {
     expect(at(pixels(wide), wide.width - 1, 10)).toEqual(hex('#ccc'))
   })
 
-  it('draws no block for a colour text the canvas cannot read', () => {
+  it('draws an empty swatch, its border only, for a colour text the canvas cannot read', () => {
     const odd = createHLegendTable([{ color: 'not a colour', count: 1, code: '', symbol: '' }])
     const oddImage = pixels(odd)
     const box = { ...geometryOf(hLegendRows([{ color: 'x', count: 1, code: '', symbol: '' }])).columns[1], ...layout.rows[1] }
-    expect(inked(oddImage, box, BACKGROUND).count).toBe(0)
+    const ink = inked(oddImage, box, BACKGROUND)
+    // The outline of a 30 x 20 block.
+    expect(ink.count).toBe(2 * 30 + 2 * 20 - 4)
+    expect(inked(oddImage, { x: ink.minX + 1, y: ink.minY + 1, width: 28, height: 18 }, BACKGROUND).count).toBe(0)
   })
 })
 

@@ -2,7 +2,7 @@
 // vertical one (one row per colour), each a picture of its own size.
 import { createPicture, type Picture } from './pictureCanvas'
 import { scanLegendEntries, type LegendEntry, type LegendSource } from './legendEntries'
-import { hLegendRows, layoutTable, LEGEND_FONT_FAMILY, LEGEND_STYLE, vLegendRows, type LegendCell, type LegendRows, type TableLayout } from './legendLayout'
+import { hLegendRows, layoutTable, LEGEND_FONT_FAMILY, LEGEND_STYLE, symbolTextColor, vLegendRows, type LegendCell, type LegendRows, type TableLayout } from './legendLayout'
 
 export interface Legend {
   entries: LegendEntry[]
@@ -38,6 +38,15 @@ function drawGrid(ctx: OffscreenCanvasRenderingContext2D, layout: TableLayout): 
   ctx.fillRect(width - 1, 0, 1, height)
 }
 
+/** The canvas's own spelling of a fill ("#rrggbb" or "rgba(r, g, b, a)") as channels, alpha 0 to 1. */
+function readFill(fill: unknown): [number, number, number, number] | null {
+  if (typeof fill !== 'string') return null
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(fill)
+  if (hex) return [parseInt(hex[1], 16), parseInt(hex[2], 16), parseInt(hex[3], 16), 1]
+  const rgba = /^rgba?\(([\d.]+),\s*([\d.]+),\s*([\d.]+)(?:,\s*([\d.]+))?\)$/.exec(fill)
+  return rgba ? [Number(rgba[1]), Number(rgba[2]), Number(rgba[3]), rgba[4] === undefined ? 1 : Number(rgba[4])] : null
+}
+
 function drawCell(ctx: OffscreenCanvasRenderingContext2D, cell: LegendCell, box: { x: number; y: number; width: number; height: number }): void {
   const centerX = box.x + box.width / 2
   const centerY = box.y + box.height / 2
@@ -47,10 +56,18 @@ function drawCell(ctx: OffscreenCanvasRenderingContext2D, cell: LegendCell, box:
     // A colour text the canvas cannot read leaves the previous fill in place: start from nothing instead.
     ctx.fillStyle = 'transparent'
     ctx.fillStyle = cell.color
+    const swatch = readFill(ctx.fillStyle)
     ctx.fillRect(left, top, LEGEND_STYLE.blockWidth, LEGEND_STYLE.blockHeight)
+    ctx.fillStyle = LEGEND_STYLE.blockBorder
+    const { blockWidth: w, blockHeight: h } = LEGEND_STYLE
+    ctx.fillRect(left, top, w, 1)
+    ctx.fillRect(left, top + h - 1, w, 1)
+    ctx.fillRect(left, top, 1, h)
+    ctx.fillRect(left + w - 1, top, 1, h)
     if (cell.text === '') return
     ctx.font = fontOf(false)
-    ctx.fillStyle = LEGEND_STYLE.blockTextColor
+    // An empty swatch (a colour the canvas cannot read) shows the table's pale background.
+    ctx.fillStyle = swatch && swatch[3] > 0 ? symbolTextColor(swatch[0], swatch[1], swatch[2]) : LEGEND_STYLE.blockTextDark
     ctx.fillText(cell.text, left + LEGEND_STYLE.blockWidth / 2, top + LEGEND_STYLE.blockHeight / 2, LEGEND_STYLE.blockWidth)
     return
   }

@@ -71,7 +71,7 @@ describe('exporting a pattern to a downloaded TIFF file', () => {
     expect(tiff.at(5, 5)).toEqual([0xc0, 0x39, 0x2b, 255])
     expect(tiff.at(195, 115)).toEqual([0x24, 0x71, 0xa3, 255])
     expect(tiff.at(100, 60)).toEqual([255, 255, 255, 255])
-    expect(tiff.at(210, 10)).toEqual([0, 0, 0, 0])
+    expect(tiff.at(210, 10)).toEqual([255, 255, 255, 0])
     expect(tiff.at(220, 0)).toEqual([0xcc, 0xcc, 0xcc, 255])
   })
 

@@ -39,13 +39,32 @@ describe('TIFF encoder (utif2)', () => {
     expect(tiff.ifd.t296).toEqual([2])
   })
 
-  it('starts the file with a TIFF signature and holds one uncompressed strip', async () => {
+  it('starts the file with a TIFF signature and holds one Deflate-compressed strip for a small picture', async () => {
     const bytes = (await encoder.encodeTiff(picture, 72))!
     expect([...bytes.slice(0, 4)]).toEqual([0x4d, 0x4d, 0, 42])
     const { ifd } = decode(bytes)
-    expect(ifd.t259).toEqual([1])
-    expect(ifd.t279).toEqual([24])
-    expect(bytes.length).toBe((ifd.t273 as number[])[0] + 24)
+    expect(ifd.t259).toEqual([8])
+    expect(ifd.t278).toEqual([2])
+    expect(bytes.length).toBe((ifd.t273 as number[])[0] + (ifd.t279 as number[])[0])
+  })
+
+  it('writes a large picture of flat colour in many strips that read back exactly and take little space', async () => {
+    // 1000 x 600: 2.4 MB of pixels, in blocks of four colours with a transparent band.
+    const width = 1000
+    const height = 600
+    const data = new Uint8ClampedArray(width * height * 4)
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4
+        if (y >= 500) continue
+        data.set(x < 500 ? (y < 250 ? [200, 40, 40, 255] : [255, 255, 255, 255]) : [20, 90, 200, 255], at)
+      }
+    }
+    const bytes = (await encoder.encodeTiff({ width, height, data }, 72))!
+    const tiff = decode(bytes)
+    expect((tiff.ifd.t273 as number[]).length).toBeGreaterThan(1)
+    expect([...tiff.rgba]).toEqual([...data])
+    expect(bytes.length).toBeLessThan(data.length / 50)
   })
 
   it.each([

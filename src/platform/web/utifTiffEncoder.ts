@@ -1,7 +1,11 @@
-// TIFF files written with utif2: one uncompressed strip of RGBA pixels with unassociated alpha and the
-// resolution in dots per inch.
+// TIFF files written with utif2's directory writer: RGBA pixels with unassociated alpha and the
+// resolution in dots per inch, in Deflate-compressed strips (the browser's CompressionStream), so a
+// large pattern of flat colour blocks gives a file of a few megabytes instead of hundreds.
 import * as UTIF from 'utif2'
 import type { RgbaPicture, TiffEncoder } from '../tiffEncoder'
+
+/** Raw bytes a strip holds at most before compression; readers fetch one strip at a time. */
+export const STRIP_BYTES = 256 * 1024
 
 /** A TIFF rational for the resolution; fractional dpi keep three decimals. */
 function rational(dpi: number): [number, number] {
@@ -9,17 +13,17 @@ function rational(dpi: number): [number, number] {
 }
 
 /** The directory of a picture; tags stand in ascending order as TIFF readers expect. */
-function directory(width: number, height: number, dpi: number, stripOffset: number): UTIF.IFD {
+function directory(width: number, height: number, dpi: number, rowsPerStrip: number, offsets: number[], counts: number[]): UTIF.IFD {
   return {
     t256: [width],
     t257: [height],
     t258: [8, 8, 8, 8],
-    t259: [1], // no compression
+    t259: [8], // Deflate (zlib streams)
     t262: [2], // RGB
-    t273: [stripOffset],
+    t273: offsets,
     t277: [4],
-    t278: [height],
-    t279: [width * height * 4],
+    t278: [rowsPerStrip],
+    t279: counts,
     // utif2's own defaults would write 72 dpi with no unit and premultiplied alpha.
     t282: [rational(dpi)],
     t283: [rational(dpi)],
@@ -29,26 +33,51 @@ function directory(width: number, height: number, dpi: number, stripOffset: numb
   } as unknown as UTIF.IFD
 }
 
-/** The file bytes, or null for a picture or resolution that makes no TIFF. */
-export function encodeRgbaTiff(picture: RgbaPicture, dpi: number): Uint8Array | null {
+async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'))
+  return new Uint8Array(await new Response(stream).arrayBuffer())
+}
+
+function isEncodable(picture: RgbaPicture, dpi: number): boolean {
   const { width, height, data } = picture
-  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return null
-  if (!data || data.length !== width * height * 4) return null
-  if (!Number.isFinite(dpi) || dpi <= 0 || Math.round(dpi * 1000) > 0xffffffff) return null
-  // The strip offset is a fixed-size number, so the header's length does not depend on its value.
-  const headerLength = UTIF.encode([directory(width, height, dpi, 0)]).byteLength
-  const offset = headerLength + (headerLength % 2)
-  const header = new Uint8Array(UTIF.encode([directory(width, height, dpi, offset)]))
-  const bytes = new Uint8Array(offset + data.length)
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return false
+  if (!data || data.length !== width * height * 4) return false
+  return Number.isFinite(dpi) && dpi > 0 && Math.round(dpi * 1000) <= 0xffffffff
+}
+
+/** The file bytes, or null for a picture or resolution that makes no TIFF. */
+export async function encodeRgbaTiff(picture: RgbaPicture, dpi: number): Promise<Uint8Array | null> {
+  if (!isEncodable(picture, dpi)) return null
+  const { width, height, data } = picture
+  const rowBytes = width * 4
+  const rowsPerStrip = Math.max(1, Math.min(height, Math.floor(STRIP_BYTES / rowBytes)))
+  const strips: Uint8Array[] = []
+  for (let row = 0; row < height; row += rowsPerStrip) {
+    const end = Math.min(height, row + rowsPerStrip)
+    strips.push(await deflate(new Uint8Array(data.buffer, data.byteOffset + row * rowBytes, (end - row) * rowBytes)))
+  }
+  const counts = strips.map((strip) => strip.length)
+  // Offsets are fixed-size numbers, so the header's length does not depend on their values.
+  const headerLength = UTIF.encode([directory(width, height, dpi, rowsPerStrip, counts.map(() => 0), counts)]).byteLength
+  const start = headerLength + (headerLength % 2)
+  const offsets: number[] = []
+  let at = start
+  for (const count of counts) {
+    offsets.push(at)
+    at += count
+  }
+  const header = new Uint8Array(UTIF.encode([directory(width, height, dpi, rowsPerStrip, offsets, counts)]))
+  if (header.length !== headerLength) throw new Error('TIFF directory changed size with its offsets')
+  const bytes = new Uint8Array(at)
   bytes.set(header, 0)
-  bytes.set(data, offset)
+  strips.forEach((strip, index) => bytes.set(strip, offsets[index]))
   return bytes
 }
 
 export class UtifTiffEncoder implements TiffEncoder {
   async encodeTiff(picture: RgbaPicture, dpi: number): Promise<Uint8Array | null> {
     try {
-      return encodeRgbaTiff(picture, dpi)
+      return await encodeRgbaTiff(picture, dpi)
     } catch (error) {
       // An allocation this large can fail on a device with little memory: that is "cannot encode".
       console.error('TIFF encoding failed', error)
