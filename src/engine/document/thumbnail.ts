@@ -1,5 +1,6 @@
 // The document thumbnail: the preview tiles alone, one pixel per drawing unit, at most 800 pixels long.
-import { StaticCanvas, type FabricObject } from 'fabric'
+// The tiles are drawn straight from their pictures; an editor keeps its last picture between saves.
+import type { FabricObject } from 'fabric'
 import { OBJECT_NAME } from '../core/objectNames'
 
 export const THUMBNAIL_TILE_NAMES: readonly string[] = [OBJECT_NAME.stitchTile, OBJECT_NAME.tickLineTile]
@@ -20,31 +21,171 @@ export function thumbnailDrawScale(width: number, height: number, maxSide = THUM
   return fits || longer <= maxSide ? 1 : maxSide / longer
 }
 
+interface DrawnTile {
+  object: FabricObject
+  element: CanvasImageSource
+  /** The tile's transform into thumbnail pixels. */
+  matrix: number[]
+  width: number
+  height: number
+  /** Pixels it may touch, rounded outwards. */
+  box: Box
+}
+
+interface Box {
+  left: number
+  top: number
+  right: number
+  bottom: number
+}
+
+/** Smoothing may reach a pixel past a picture's edge; areas are widened by this much. */
+const BLEED = 2
+
+function tilesOf(objects: readonly FabricObject[], scale: number): DrawnTile[] {
+  const tiles: DrawnTile[] = []
+  for (const object of objects) {
+    if (!THUMBNAIL_TILE_NAMES.includes((object as FabricObject & { name?: string }).name ?? '')) continue
+    const element = (object as FabricObject & { getElement?: () => CanvasImageSource | undefined }).getElement?.()
+    if (!element) continue
+    const [a, b, c, d, e, f] = object.calcTransformMatrix()
+    const matrix = [a * scale, b * scale, c * scale, d * scale, e * scale, f * scale]
+    const { width, height } = object
+    const corners = [
+      [-width / 2, -height / 2],
+      [width / 2, -height / 2],
+      [-width / 2, height / 2],
+      [width / 2, height / 2],
+    ].map(([x, y]) => [matrix[0] * x + matrix[2] * y + matrix[4], matrix[1] * x + matrix[3] * y + matrix[5]])
+    const xs = corners.map(([x]) => x)
+    const ys = corners.map(([, y]) => y)
+    const box = {
+      left: Math.floor(Math.min(...xs)) - BLEED,
+      top: Math.floor(Math.min(...ys)) - BLEED,
+      right: Math.ceil(Math.max(...xs)) + BLEED,
+      bottom: Math.ceil(Math.max(...ys)) + BLEED,
+    }
+    tiles.push({ object, element, matrix, width, height, box })
+  }
+  return tiles
+}
+
+/** Draws a tile as the drawing surface draws a picture: centred on its transform, smoothed. */
+function drawTile(ctx: CanvasRenderingContext2D, tile: DrawnTile): void {
+  const [a, b, c, d, e, f] = tile.matrix
+  ctx.setTransform(a, b, c, d, e, f)
+  ctx.imageSmoothingEnabled = true
+  ctx.drawImage(tile.element, -tile.width / 2, -tile.height / 2, tile.width, tile.height)
+}
+
+const sameTile = (x: DrawnTile, y: DrawnTile) => x.object === y.object && x.element === y.element && x.matrix.every((value, i) => value === y.matrix[i])
+const overlaps = (x: Box, y: Box) => x.left < y.right && y.left < x.right && x.top < y.bottom && y.top < x.bottom
+
+/** Pictures up to this many pixels are kept between saves, so that a save redraws only what changed. */
+export const THUMBNAIL_KEEP_MAX_PIXELS = 4 * 1024 * 1024
+
+/**
+ * The tile picture of one editor, kept between saves: a save after a change redraws only the areas of
+ * the tiles that came, went or moved, with every tile over them in order, which gives exactly the
+ * pixels a drawing from scratch gives. Nothing changed: the last picture as it is.
+ */
+export class TileThumbnail {
+  private element: HTMLCanvasElement | null = null
+  private drawn: DrawnTile[] = []
+  private key = ''
+  private url: string | null = null
+
+  /** A PNG data URL of every preview tile of `objects` on a transparent `width` x `height` picture at `scale`. */
+  render(objects: readonly FabricObject[], width: number, height: number, scale = 1): string {
+    const pixelWidth = Math.max(1, Math.round(width * scale))
+    const pixelHeight = Math.max(1, Math.round(height * scale))
+    const tiles = tilesOf(objects, scale)
+    const key = `${pixelWidth}x${pixelHeight}@${scale}`
+    const ctx = this.element && key === this.key ? this.element.getContext('2d') : null
+    const areas = ctx ? changedAreas(this.drawn, tiles) : null
+    let url: string
+    if (ctx && areas && this.url) {
+      if (areas.length === 0) return this.url
+      for (const area of areas) {
+        ctx.save()
+        ctx.setTransform(1, 0, 0, 1, 0, 0)
+        ctx.beginPath()
+        ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top)
+        ctx.clip()
+        ctx.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top)
+        for (const tile of tiles) if (overlaps(tile.box, area)) drawTile(ctx, tile)
+        ctx.restore()
+      }
+      url = this.element!.toDataURL('image/png')
+    } else {
+      const element = document.createElement('canvas')
+      element.width = pixelWidth
+      element.height = pixelHeight
+      const fresh = element.getContext('2d')
+      if (!fresh) throw new Error('no 2D context for the thumbnail')
+      for (const tile of tiles) drawTile(fresh, tile)
+      fresh.setTransform(1, 0, 0, 1, 0, 0)
+      url = element.toDataURL('image/png')
+      const keep = pixelWidth * pixelHeight <= THUMBNAIL_KEEP_MAX_PIXELS
+      this.element = keep ? element : null
+      this.key = keep ? key : ''
+      if (!keep) element.width = element.height = 0
+    }
+    this.drawn = this.element ? tiles : []
+    this.url = this.element ? url : null
+    return url
+  }
+
+  /** Forgets the kept picture. */
+  reset(): void {
+    if (this.element) this.element.width = this.element.height = 0
+    this.element = null
+    this.drawn = []
+    this.key = ''
+    this.url = null
+  }
+}
+
+/**
+ * The areas to redraw between two lists of tiles, or null when the tiles both lists hold are drawn
+ * in another order (then everything is drawn again).
+ */
+function changedAreas(before: readonly DrawnTile[], after: readonly DrawnTile[]): Box[] | null {
+  const kept = (list: readonly DrawnTile[], other: readonly DrawnTile[]) => {
+    const byObject = new Map(other.map((tile) => [tile.object, tile]))
+    return list.filter((tile) => {
+      const match = byObject.get(tile.object)
+      return match !== undefined && sameTile(tile, match)
+    })
+  }
+  const keptBefore = kept(before, after)
+  const keptAfter = kept(after, before)
+  if (keptBefore.length !== keptAfter.length || keptBefore.some((tile, i) => tile.object !== keptAfter[i].object)) return null
+  const unchanged = new Set(keptAfter.map((tile) => tile.object))
+  const areas: Box[] = []
+  for (const tile of before) if (!unchanged.has(tile.object)) areas.push(tile.box)
+  for (const tile of after) if (!unchanged.has(tile.object)) areas.push(tile.box)
+  return areas
+}
+
+const thumbnails = new WeakMap<object, TileThumbnail>()
+
+/** The kept thumbnail picture of one surface. */
+export function thumbnailFor(surface: object): TileThumbnail {
+  let thumbnail = thumbnails.get(surface)
+  if (!thumbnail) {
+    thumbnail = new TileThumbnail()
+    thumbnails.set(surface, thumbnail)
+  }
+  return thumbnail
+}
+
 /**
  * A PNG of every preview tile of `objects` at its place, on a transparent `width` x `height` picture
  * drawn at `scale` pixels per unit.
  */
 export async function renderTiles(objects: readonly FabricObject[], width: number, height: number, scale = 1): Promise<string> {
-  const element = document.createElement('canvas')
-  const surface = new StaticCanvas(element, {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-    renderOnAddRemove: false,
-    enableRetinaScaling: false,
-  })
-  surface.setViewportTransform([scale, 0, 0, scale, 0, 0])
-  try {
-    const tiles = objects.filter((object) => THUMBNAIL_TILE_NAMES.includes((object as FabricObject & { name?: string }).name ?? ''))
-    for (const tile of tiles) {
-      const copy = await tile.clone()
-      copy.set({ visible: true })
-      surface.add(copy)
-    }
-    surface.renderAll()
-    return surface.toDataURL({ format: 'png', multiplier: 1 })
-  } finally {
-    void surface.dispose()
-  }
+  return new TileThumbnail().render(objects, width, height, scale)
 }
 
 function loadImage(url: string): Promise<HTMLImageElement> {

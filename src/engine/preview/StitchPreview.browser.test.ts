@@ -82,6 +82,9 @@ function fill(array: StitchEntry[][], columns: [number, number], rows: [number, 
 
 const tilesOnSurface = (canvas: PatternCanvas) => canvas.getObjects().filter((object) => (object as unknown as { name?: string }).name === PREVIEW_TILE_NAME)
 const blocksOf = (preview: StitchPreview) => preview.previewList.map((tile) => [tile.blockX, tile.blockY])
+/** A tile picture's size in pixels, a bitmap handed over by the renderer or a decoded PNG. */
+const pixelSize = (element: unknown): number[] =>
+  element instanceof HTMLImageElement ? [element.naturalWidth, element.naturalHeight] : [(element as ImageBitmap).width, (element as ImageBitmap).height]
 const loadingNotices = (notices: unknown[]) => notices.filter((notice) => (notice as { type: string }).type === 'previewLoading').map((notice) => (notice as { data: unknown }).data)
 
 describe('building the preview tiles', () => {
@@ -92,8 +95,7 @@ describe('building the preview tiles', () => {
     expect(blocksOf(preview)).toEqual([[0, 0]])
     const [tile] = tilesOnSurface(canvas)
     expect(tile).toBe(preview.previewList[0].image)
-    const element = preview.previewList[0].image.getElement() as HTMLImageElement
-    expect([element.naturalWidth, element.naturalHeight]).toEqual([1000, 1000])
+    expect(pixelSize(preview.previewList[0].image.getElement())).toEqual([1000, 1000])
     expect(tile).toMatchObject({ left: 0, top: 0, scaleX: 0.5, scaleY: 0.5, selectable: false, evented: false, visible: true, level: 4 })
     expect([tile.getScaledWidth(), tile.getScaledHeight()]).toEqual([500, 500])
     expect(loadingNotices(notices)).toEqual([true, false])
@@ -105,8 +107,7 @@ describe('building the preview tiles', () => {
     await preview.getPreviewFun()
     expect(blocksOf(preview)).toEqual([[2, 0]])
     const image = preview.previewList[0].image
-    const element = image.getElement() as HTMLImageElement
-    expect([element.naturalWidth, element.naturalHeight]).toEqual([680, 600])
+    expect(pixelSize(image.getElement())).toEqual([680, 600])
     expect([image.left, image.top]).toEqual([680, 0])
   })
 
@@ -173,11 +174,12 @@ describe('building the preview tiles', () => {
     expect(errors[0][0]).toBe('stitch tile could not be decoded')
   })
 
-  test('one block is in flight at a time and each build has its own renderer, stopped at its end', async () => {
+  test('several blocks are in flight on a pool of renderers; each build has its own pool, stopped at its end', async () => {
     let inFlight = 0
     let most = 0
     const stopped: boolean[] = []
     const { preview, source } = fixture(150, 100, {
+      poolSize: (blocks) => Math.min(3, blocks),
       createRenderer: () => {
         const real = new StitchTileRenderer()
         const index = stopped.push(false) - 1
@@ -199,10 +201,51 @@ describe('building the preview tiles', () => {
     })
     fill(source.stitchArray, [0, 150], [0, 100])
     await preview.getPreviewFun(false)
-    await preview.getPreviewFun(false)
     expect(preview.previewList).toHaveLength(6)
-    expect(most).toBe(1)
-    expect(stopped).toEqual([true, true])
+    expect(most).toBe(3)
+    expect(stopped).toEqual([true, true, true])
+    // The second build has one changed block: one renderer, stopped when it is done.
+    source.stitchArray[99][149] = { stitchType: 'line', color: '#000000' }
+    await preview.getPreviewFun(false)
+    expect(stopped).toEqual([true, true, true, true])
+    expect(blocksOf(preview)).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 0],
+      [0, 1],
+      [1, 1],
+      [2, 1],
+    ])
+  })
+
+  test('replies that come back out of order are placed in block order', async () => {
+    const delays = [40, 0, 25, 5]
+    let made = 0
+    const { preview, canvas, source } = fixture(100, 100, {
+      poolSize: () => 4,
+      createRenderer: () => {
+        const delay = delays[made++]
+        const real = new StitchTileRenderer()
+        return {
+          render: async (request) => {
+            const reply = await real.render(request)
+            await new Promise((resolve) => setTimeout(resolve, delay))
+            return reply
+          },
+          terminate: () => real.terminate(),
+        }
+      },
+    })
+    fill(source.stitchArray, [0, 100], [0, 100])
+    await preview.getPreviewFun(false)
+    const order = [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ]
+    expect(blocksOf(preview)).toEqual(order)
+    expect(tilesOnSurface(canvas).map((tile) => [tile.left / 500, tile.top / 500])).toEqual(order)
   })
 
   test('notify false sends no notices', async () => {
@@ -250,7 +293,7 @@ describe('change-driven rebuilds', () => {
     expect(blocks).toHaveLength(9)
     expect(new Set(blocks).size).toBe(9)
     expect(tilesOnSurface(canvas)).toHaveLength(9)
-    expect(preview.previewList.every((tile) => tile.image.getElement() instanceof HTMLImageElement)).toBe(true)
+    expect(preview.previewList.every((tile) => tile.image.getElement() instanceof ImageBitmap)).toBe(true)
     expect(loadingNotices(notices)).toEqual([true, false])
     // Stopping the older build is not a failure worth a log line.
     expect(errors).toEqual([])
@@ -265,6 +308,149 @@ describe('change-driven rebuilds', () => {
     expect(preview.previewList).toHaveLength(4)
     await second
     expect(preview.previewList).toHaveLength(4)
+  })
+})
+
+/** The picture of every tile, by block, as RGBA bytes. */
+function tilePictures(preview: StitchPreview): Map<string, Uint8ClampedArray> {
+  const pictures = new Map<string, Uint8ClampedArray>()
+  for (const tile of preview.previewList) {
+    const element = tile.image.getElement() as unknown as CanvasImageSource & { width: number; height: number }
+    const [width, height] = pixelSize(element)
+    const ctx = new OffscreenCanvas(width, height).getContext('2d')!
+    ctx.drawImage(element, 0, 0)
+    pictures.set(`${tile.blockX},${tile.blockY}`, ctx.getImageData(0, 0, width, height).data)
+  }
+  return pictures
+}
+
+/** Records the blocks each build sends to its renderers. */
+function countingRenderer(sent: string[]): () => TileRenderer {
+  return () => {
+    const real = new StitchTileRenderer()
+    return {
+      render: (request) => {
+        sent.push(`${request.blockX},${request.blockY}`)
+        return real.render(request)
+      },
+      terminate: () => real.terminate(),
+    }
+  }
+}
+
+describe('only changed blocks are drawn again', () => {
+  test('after changes in two blocks only those are sent, the other tiles stay, and the set is what a build from scratch gives', async () => {
+    const sent: string[] = []
+    const { preview, source } = fixture(150, 100, { createRenderer: countingRenderer(sent) })
+    fill(source.stitchArray, [0, 150], [0, 100])
+    await preview.getPreviewFun(false)
+    const before = new Map(preview.previewList.map((tile) => [`${tile.blockX},${tile.blockY}`, tile.image]))
+    sent.length = 0
+    // A tap in block (1, 0), and a colour changed in place in block (2, 1), as a colour replacement does.
+    source.stitchArray[3][60] = { stitchType: 'line', color: '#123456' }
+    source.stitchArray[80][140].color = '#00ff00'
+    await preview.getPreviewFun(false)
+    expect(sent).toEqual(['1,0', '2,1'])
+    for (const tile of preview.previewList) {
+      const key = `${tile.blockX},${tile.blockY}`
+      if (key === '1,0' || key === '2,1') expect(tile.image).not.toBe(before.get(key))
+      else expect(tile.image).toBe(before.get(key))
+    }
+
+    const fresh = fixture(150, 100)
+    fresh.source.stitchArray = source.stitchArray.map((row) => row.map((entry) => ({ ...entry }) as StitchEntry))
+    await fresh.preview.getPreviewFun(false)
+    expect(blocksOf(preview)).toEqual(blocksOf(fresh.preview))
+    const [mine, theirs] = [tilePictures(preview), tilePictures(fresh.preview)]
+    for (const [key, picture] of theirs) expect(mine.get(key)!.every((value, i) => value === picture[i]), key).toBe(true)
+  })
+
+  test('a build with nothing changed sends nothing and keeps every tile', async () => {
+    const sent: string[] = []
+    const { preview, canvas, source, notices, renderersMade } = fixture(100, 100, { createRenderer: countingRenderer(sent) })
+    fill(source.stitchArray, [0, 100], [0, 100])
+    await preview.getPreviewFun()
+    const tiles = tilesOnSurface(canvas)
+    const made = renderersMade()
+    sent.length = 0
+    await preview.getPreviewFun()
+    expect(sent).toEqual([])
+    expect(renderersMade()).toBe(made)
+    expect(tilesOnSurface(canvas)).toEqual(tiles)
+    // The loading notices still bracket every build, as they did when each build drew every block.
+    expect(loadingNotices(notices)).toEqual([true, false, true, false])
+  })
+
+  test('another display, other symbols or another size draw every block again', async () => {
+    const sent: string[] = []
+    const { preview, source, options } = fixture(100, 50, { createRenderer: countingRenderer(sent) })
+    fill(source.stitchArray, [0, 100], [0, 50])
+    await preview.getPreviewFun(false)
+    sent.length = 0
+    source.currentShowStitchType = 'block'
+    await preview.getPreviewFun(false)
+    expect(sent).toEqual(['0,0', '1,0'])
+    sent.length = 0
+    Object.assign(source, { showSymbol: true, symbolMap: { '#aa3355': { symbol: 'A', bold: false, italic: false, symbolColor: '#fff' } } })
+    await preview.getPreviewFun(false)
+    expect(sent).toEqual(['0,0', '1,0'])
+    sent.length = 0
+    options.gridX = 120
+    source.stitchArray = source.stitchArray.map((row): StitchEntry[] => [...(row as StitchEntry[]), ...pattern(20, 1)[0]])
+    await preview.getPreviewFun(false)
+    expect(sent).toEqual(['0,0', '1,0', '2,0'])
+    expect(blocksOf(preview)).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 0],
+    ])
+  })
+
+  test('tiles another layer took off the surface come back with the next build without being drawn again', async () => {
+    const sent: string[] = []
+    const { preview, canvas, source } = fixture(100, 50, { createRenderer: countingRenderer(sent) })
+    fill(source.stitchArray, [0, 100], [0, 50])
+    await preview.getPreviewFun(false)
+    const tiles = tilesOnSurface(canvas)
+    canvas.remove(...tiles)
+    sent.length = 0
+    await preview.getPreviewFun(false)
+    expect(sent).toEqual([])
+    expect(tilesOnSurface(canvas)).toEqual(tiles)
+  })
+
+  test('a block that failed is drawn again by the next build, and a block emptied loses its tile', async () => {
+    let fail = true
+    const { preview, canvas, source } = fixture(100, 50, {
+      createRenderer: realRenderer((reply, request) => (fail && request.blockX === 1 ? { ...reply, result: null } : reply)),
+    })
+    fill(source.stitchArray, [0, 100], [0, 50])
+    await preview.getPreviewFun(false)
+    expect(blocksOf(preview)).toEqual([[0, 0]])
+    fail = false
+    await preview.getPreviewFun(false)
+    expect(blocksOf(preview)).toEqual([
+      [0, 0],
+      [1, 0],
+    ])
+    fill(source.stitchArray, [0, 50], [0, 50], { stitchType: null, color: null })
+    await preview.getPreviewFun(false)
+    expect(blocksOf(preview)).toEqual([[1, 0]])
+    expect(tilesOnSurface(canvas)).toHaveLength(1)
+  })
+
+  test('a replaced tile keeps its place among the other objects on the surface', async () => {
+    const { preview, canvas, source } = fixture(100, 50)
+    fill(source.stitchArray, [0, 100], [0, 50])
+    await preview.getPreviewFun(false)
+    const { Rect } = await import('fabric')
+    const lineTile = Object.assign(new Rect({ width: 10, height: 10 }), { name: 'previewTickLine', level: 4 })
+    canvas.add(lineTile)
+    source.stitchArray[0][0] = { stitchType: 'line', color: '#000000' }
+    await preview.getPreviewFun(false)
+    canvas.renderAll()
+    // Still under the other layer's tile drawn at the same level after it.
+    expect(canvas.getObjects().at(-1)).toBe(lineTile)
   })
 })
 

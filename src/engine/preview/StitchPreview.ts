@@ -1,19 +1,27 @@
 // The stitch preview tiles: outside editing the pattern is shown as one picture per block, rendered
-// off the interface thread and placed here one block at a time.
+// off the interface thread by a pool of renderers and placed here in block order. A build draws only
+// the blocks whose cells differ from what their tile shows and keeps every other tile.
 import { FabricImage } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
 import { LEVEL } from '../core/levels'
-import { blockOrigin, collectBlocks, SPLIT_SIZE, splitInfo, type SplitInfo, type StitchEntry } from './splitInfo'
+import { blockOrigin, SPLIT_SIZE, splitInfo, type SplitInfo, type StitchEntry } from './splitInfo'
+import { blockHasStitches, blockUnchanged, readBlock, type BlockContent } from './blockChanges'
+import { renderInOrder, tilePoolSize, type RenderOutcome } from './tilePool'
 import { StitchTileRenderer, type TileRenderer } from './StitchTileRenderer'
-import type { StitchTileReply, StitchTileRequest, SymbolMap } from './tileProtocol'
+import type { StitchTileReply, StitchTileRequest, SymbolMap, TileResultType } from './tileProtocol'
 import { OBJECT_NAME } from '../core/objectNames'
 
 export const PREVIEW_TILE_NAME = OBJECT_NAME.stitchTile
 /** Change-driven rebuilds wait this long after the last request, so a burst gives one build. */
 export const PREVIEW_DEBOUNCE_MS = 300
+/**
+ * Tiles stay bitmaps (decoded pixels, 4 bytes each) while the whole set holds at most this many
+ * pixels, about 512 MB; a larger pattern gets PNG tiles, which the browser keeps compressed.
+ */
+export const TILE_BITMAP_MAX_PIXELS = 128 * 1024 * 1024
 
 /** What a build reads from the stitch layer; the export variant also writes the two display fields. */
 export interface PreviewSource {
@@ -38,16 +46,32 @@ export interface StitchPreviewDeps {
   source: () => PreviewSource
   /** A fresh renderer for one build; the module worker unless a test supplies another. */
   createRenderer?: () => TileRenderer
+  /** Renderers a build may run at once; one per core (at most 8) unless given. */
+  poolSize?: (blocks: number) => number
   logError?: (...args: unknown[]) => void
 }
 
 interface Build {
   superseded: boolean
-  renderer: TileRenderer | null
+  renderers: TileRenderer[]
   /** Settles when this build, or the build that superseded it, has finished. */
   done: Promise<void>
   successor: Build | null
 }
+
+/** A block whose tile is on the surface, with what the block held when the tile was drawn. */
+interface DrawnBlock {
+  tile: PreviewTile
+  content: BlockContent
+}
+
+/** A request of one build together with what its block held when it was read. */
+interface BlockJob {
+  request: StitchTileRequest
+  content: BlockContent
+}
+
+type TileElement = HTMLImageElement | ImageBitmap
 
 export class StitchPreview {
   previewList: PreviewTile[] = []
@@ -61,24 +85,30 @@ export class StitchPreview {
   private readonly options: PatternOptions
   private readonly source: () => PreviewSource
   private readonly createRenderer: () => TileRenderer
+  private readonly poolSize: (blocks: number) => number
   private readonly logError: (...args: unknown[]) => void
   private current: Build | null = null
   /** Notifying builds in flight; the loading notice brackets them all, even when they overlap. */
   private loading = 0
   private readonly tileUrls = new WeakMap<FabricImage, string>()
+  /** Drawn blocks by block index (row of blocks · blocks across + column of blocks). */
+  private drawn = new Map<number, DrawnBlock>()
+  /** The split and drawing settings the drawn tiles were made with; other settings redraw them all. */
+  private drawnSettings = ''
 
   constructor(deps: StitchPreviewDeps) {
     this.canvas = deps.canvas
     this.options = deps.options
     this.source = deps.source
     this.createRenderer = deps.createRenderer ?? (() => new StitchTileRenderer())
+    this.poolSize = deps.poolSize ?? ((blocks) => tilePoolSize(blocks))
     this.logError = deps.logError ?? console.error
     this.getPreview = debounce(deps.clock, PREVIEW_DEBOUNCE_MS, () => {
       this.getPreviewFun().catch((error) => this.logError('preview build failed', error))
     })
   }
 
-  /** Builds every tile now; settles once the tiles of the latest build are on the surface. */
+  /** Brings every tile up to date now; settles once the tiles of the latest build are on the surface. */
   getPreviewFun(notify = true): Promise<void> {
     if (this.options.isExportMode) return Promise.resolve()
     return this.build(notify, false)
@@ -102,6 +132,7 @@ export class StitchPreview {
       this.releaseTile(tile.image)
     }
     this.previewList = []
+    this.drawn.clear()
   }
 
   /** Resolves when no build is running. */
@@ -116,20 +147,22 @@ export class StitchPreview {
   }
 
   private build(notify: boolean, forExport: boolean): Promise<void> {
-    this.splitInfo = splitInfo(this.options.gridX, this.options.gridY, this.splitSize)
+    const split = splitInfo(this.options.gridX, this.options.gridY, this.splitSize)
+    this.splitInfo = split
     const source = this.source()
-    const blocks = collectBlocks(source.stitchArray, this.splitInfo)
-    if (blocks.length === 0 && forExport) return Promise.resolve()
+    const array = source.stitchArray
+    const filled: number[] = []
+    for (let blockY = 0; blockY < split.totalBlockY; blockY++) {
+      for (let blockX = 0; blockX < split.totalBlockX; blockX++) {
+        if (blockHasStitches(array, split, blockX, blockY)) filled.push(blockY * split.totalBlockX + blockX)
+      }
+    }
+    if (filled.length === 0 && forExport) return Promise.resolve()
 
-    const build: Build = { superseded: false, renderer: null, done: Promise.resolve(), successor: null }
-    // A newer build replaces the whole set: the older one must not place tiles after this point.
+    const build: Build = { superseded: false, renderers: [], done: Promise.resolve(), successor: null }
+    // A newer build decides the whole set: the older one must not place tiles after this point.
     this.supersedeCurrent(build)
     this.current = build
-    this.clearPreview()
-    if (blocks.length === 0) {
-      this.current = null
-      return Promise.resolve()
-    }
     if (forExport) {
       source.currentShowStitchType = 'block'
       source.showSymbol = false
@@ -142,59 +175,78 @@ export class StitchPreview {
       currentShowStitchType: source.currentShowStitchType,
       showSymbol: source.showSymbol,
       symbolMap: source.symbolMap,
-      splitX: this.splitInfo.splitX,
-      splitY: this.splitInfo.splitY,
+      splitX: split.splitX,
+      splitY: split.splitY,
     }
-    const split = this.splitInfo
-    build.done = this.run(build, notify, blocks.map((block) => ({ ...settings, blockX: block.blockX, blockY: block.blockY, objects: block.objects })), split)
+    const settingsKey = JSON.stringify([settings.gridSize, settings.editPreviewScale, settings.offsetX, settings.offsetY, settings.currentShowStitchType, settings.showSymbol, settings.showSymbol ? settings.symbolMap : null, split])
+    if (settingsKey !== this.drawnSettings) {
+      this.clearPreview()
+      this.drawnSettings = settingsKey
+    }
+    this.dropEmptiedBlocks(new Set(filled))
+    this.restoreRemovedTiles()
+    if (filled.length === 0) {
+      this.current = null
+      return Promise.resolve()
+    }
+    const tilePixels = Math.round(split.splitX * settings.gridSize * settings.editPreviewScale) * Math.round(split.splitY * settings.gridSize * settings.editPreviewScale)
+    const resultType: TileResultType = filled.length * tilePixels <= TILE_BITMAP_MAX_PIXELS ? 'bitmap' : 'png'
+    const jobs: BlockJob[] = []
+    for (const index of filled) {
+      const blockX = index % split.totalBlockX
+      const blockY = Math.floor(index / split.totalBlockX)
+      const drawn = this.drawn.get(index)
+      if (drawn && blockUnchanged(array, split, blockX, blockY, drawn.content)) continue
+      const { block, content } = readBlock(array, split, blockX, blockY)
+      jobs.push({ request: { ...settings, blockX, blockY, objects: block.objects, resultType }, content })
+    }
+    build.done = this.run(build, notify, jobs, split)
     return build.done
   }
 
-  private async run(build: Build, notify: boolean, requests: StitchTileRequest[], split: SplitInfo): Promise<void> {
+  private async run(build: Build, notify: boolean, jobs: BlockJob[], split: SplitInfo): Promise<void> {
     if (notify) this.beginLoading()
     try {
-      build.renderer = this.createRenderer()
-      for (const request of requests) {
-        if (build.superseded) break
-        let reply: StitchTileReply
-        try {
-          reply = await build.renderer.render(request)
-        } catch (error) {
-          if (build.superseded) break
-          this.logError('stitch tile not rendered', request.blockX, request.blockY, error)
-          continue
-        }
-        if (build.superseded) break
-        await this.placeTile(build, reply, split)
-      }
+      const lanes = jobs.length > 0 ? this.poolSize(jobs.length) : 0
+      for (let i = 0; i < lanes; i++) build.renderers.push(this.createRenderer())
+      await renderInOrder<BlockJob, StitchTileReply>(
+        jobs,
+        build.renderers.map((renderer) => ({ render: (job: BlockJob) => renderer.render(job.request) })),
+        (job, outcome) => this.placeOutcome(build, job, outcome, split),
+        () => build.superseded,
+        (outcome) => closeResult(outcome),
+      )
     } finally {
-      build.renderer?.terminate()
-      build.renderer = null
+      for (const renderer of build.renderers) renderer.terminate()
+      build.renderers = []
       if (this.current === build) this.current = null
       if (notify) this.endLoading()
     }
     if (build.successor) await build.successor.done
   }
 
-  private async placeTile(build: Build, reply: StitchTileReply, split: SplitInfo): Promise<void> {
-    if (!reply.result) return
-    const url = URL.createObjectURL(new Blob([reply.result], { type: 'image/png' }))
-    const element = new Image()
-    try {
-      element.src = url
-      await element.decode()
-    } catch (error) {
-      URL.revokeObjectURL(url)
-      this.logError('stitch tile could not be decoded', reply.blockX, reply.blockY, error)
+  private async placeOutcome(build: Build, job: BlockJob, outcome: RenderOutcome<StitchTileReply>, split: SplitInfo): Promise<void> {
+    const { blockX, blockY } = job.request
+    if ('error' in outcome) {
+      this.logError('stitch tile not rendered', blockX, blockY, outcome.error)
+      this.dropBlock(blockY * split.totalBlockX + blockX)
       return
     }
+    const reply = outcome.reply
+    const element = reply.result ? await this.toElement(reply) : null
     if (build.superseded) {
-      URL.revokeObjectURL(url)
+      if (element) releaseElement(element, this.pendingUrl(element))
+      return
+    }
+    const index = blockY * split.totalBlockX + blockX
+    if (!element) {
+      // The block gets no tile, as in a build from scratch; the next build tries it again.
+      this.dropBlock(index)
       return
     }
     const scale = 1 / this.options.editPreviewScale
-    const { left, top } = blockOrigin(split, reply.blockX, reply.blockY, this.options.gridSize)
-    const image = new FabricImage(element, {
+    const { left, top } = blockOrigin(split, blockX, blockY, this.options.gridSize)
+    const image = new FabricImage(element as HTMLImageElement, {
       left,
       top,
       scaleX: scale,
@@ -205,11 +257,117 @@ export class StitchPreview {
       objectCaching: false,
     })
     Object.assign(image, { name: PREVIEW_TILE_NAME, level: LEVEL.preview })
-    this.tileUrls.set(image, url)
-    this.canvas.add(image)
-    this.previewList.push({ image, blockX: reply.blockX, blockY: reply.blockY })
-    // Tiles are appended last; re-ordering puts them under the tick lines and the grid at once.
+    const url = this.pendingUrl(element)
+    if (url) this.tileUrls.set(image, url)
+    this.putTile(index, { image, blockX, blockY }, job.content)
+    // Re-ordering keeps the tiles under the tick lines and the grid.
     this.canvas.requestReorderRender()
+  }
+
+  private readonly decodedUrls = new WeakMap<HTMLImageElement, string>()
+
+  private pendingUrl(element: TileElement): string | undefined {
+    return element instanceof HTMLImageElement ? this.decodedUrls.get(element) : undefined
+  }
+
+  /** The reply's picture, ready to draw; PNG bytes are decoded first. Null when they cannot be. */
+  private async toElement(reply: StitchTileReply): Promise<TileElement | null> {
+    const result = reply.result
+    if (!result) return null
+    if (typeof ImageBitmap !== 'undefined' && result instanceof ImageBitmap) return result
+    const url = URL.createObjectURL(new Blob([result as ArrayBuffer], { type: 'image/png' }))
+    const element = new Image()
+    try {
+      element.src = url
+      await element.decode()
+    } catch (error) {
+      URL.revokeObjectURL(url)
+      this.logError('stitch tile could not be decoded', reply.blockX, reply.blockY, error)
+      return null
+    }
+    this.decodedUrls.set(element, url)
+    return element
+  }
+
+  /** Puts a block's new tile where its old one stood, or beside its neighbours in block order. */
+  private putTile(index: number, tile: PreviewTile, content: BlockContent): void {
+    const old = this.drawn.get(index)
+    const position = this.listPosition(tile)
+    if (old) {
+      const at = this.canvas.getObjects().indexOf(old.tile.image)
+      this.previewList[position] = tile
+      this.canvas.remove(old.tile.image)
+      this.releaseTile(old.tile.image)
+      if (at >= 0) this.canvas.insertAt(at, tile.image)
+      else this.insertBeside(position, tile.image)
+    } else {
+      this.previewList.splice(position, 0, tile)
+      this.insertBeside(position, tile.image)
+    }
+    this.drawn.set(index, { tile, content })
+  }
+
+  /** Where the tile of a block goes in the block-ordered list (the slot of its old tile if it has one). */
+  private listPosition(tile: { blockX: number; blockY: number }): number {
+    const key = (entry: { blockX: number; blockY: number }) => entry.blockY * this.splitInfo.totalBlockX + entry.blockX
+    const wanted = key(tile)
+    let low = 0
+    let high = this.previewList.length
+    while (low < high) {
+      const middle = (low + high) >> 1
+      if (key(this.previewList[middle]) < wanted) low = middle + 1
+      else high = middle
+    }
+    return low
+  }
+
+  /** Puts the tile at list position `position` on the surface right after the tile before it. */
+  private insertBeside(position: number, image: FabricImage): void {
+    const objects = this.canvas.getObjects()
+    for (let i = position - 1; i >= 0; i--) {
+      const at = objects.indexOf(this.previewList[i].image)
+      if (at >= 0) {
+        this.canvas.insertAt(at + 1, image)
+        return
+      }
+    }
+    for (let i = position + 1; i < this.previewList.length; i++) {
+      const at = objects.indexOf(this.previewList[i].image)
+      if (at >= 0) {
+        this.canvas.insertAt(at, image)
+        return
+      }
+    }
+    this.canvas.add(image)
+  }
+
+  /** Blocks that have no stitch any more lose their tile. */
+  private dropEmptiedBlocks(filled: ReadonlySet<number>): void {
+    for (const index of [...this.drawn.keys()]) if (!filled.has(index)) this.dropBlock(index)
+  }
+
+  private dropBlock(index: number): void {
+    const drawn = this.drawn.get(index)
+    if (!drawn) return
+    this.drawn.delete(index)
+    const position = this.previewList.indexOf(drawn.tile)
+    if (position >= 0) this.previewList.splice(position, 1)
+    this.canvas.remove(drawn.tile.image)
+    this.releaseTile(drawn.tile.image)
+    this.canvas.requestRenderAll()
+  }
+
+  /** Tiles another layer took off the surface (editing clears it) still show their blocks: put them back. */
+  private restoreRemovedTiles(): void {
+    const onSurface = new Set(this.canvas.getObjects())
+    let restored = false
+    this.previewList.forEach((tile, position) => {
+      if (onSurface.has(tile.image)) return
+      tile.image.visible = this.isShowPreview
+      this.insertBeside(position, tile.image)
+      restored = true
+    })
+    if (restored) this.canvas.requestReorderRender()
   }
 
   private supersedeCurrent(successor: Build | null): void {
@@ -217,7 +375,7 @@ export class StitchPreview {
     if (!previous) return
     previous.superseded = true
     previous.successor = successor
-    previous.renderer?.terminate()
+    for (const renderer of previous.renderers) renderer.terminate()
     this.current = null
   }
 
@@ -225,6 +383,8 @@ export class StitchPreview {
     const url = this.tileUrls.get(image)
     if (url) URL.revokeObjectURL(url)
     this.tileUrls.delete(image)
+    const element = image.getElement() as unknown
+    if (typeof ImageBitmap !== 'undefined' && element instanceof ImageBitmap) element.close()
   }
 
   private beginLoading(): void {
@@ -234,4 +394,16 @@ export class StitchPreview {
   private endLoading(): void {
     if (--this.loading === 0) fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'previewLoading', data: false })
   }
+}
+
+function closeResult(outcome: RenderOutcome<StitchTileReply>): void {
+  if ('reply' in outcome) {
+    const result = outcome.reply.result
+    if (typeof ImageBitmap !== 'undefined' && result instanceof ImageBitmap) result.close()
+  }
+}
+
+function releaseElement(element: TileElement, url: string | undefined): void {
+  if (url) URL.revokeObjectURL(url)
+  if (typeof ImageBitmap !== 'undefined' && element instanceof ImageBitmap) element.close()
 }

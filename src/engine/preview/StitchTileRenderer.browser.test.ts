@@ -31,8 +31,8 @@ function request(overrides: Partial<StitchTileRequest> = {}): StitchTileRequest 
   }
 }
 
-async function decode(bytes: ArrayBuffer): Promise<{ width: number; height: number; alphaAt: (x: number, y: number) => number }> {
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }))
+async function decode(bytes: ArrayBuffer | ImageBitmap | null): Promise<{ width: number; height: number; alphaAt: (x: number, y: number) => number }> {
+  const bitmap = bytes instanceof ImageBitmap ? bytes : await createImageBitmap(new Blob([bytes!], { type: 'image/png' }))
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
   const ctx = canvas.getContext('2d')!
   ctx.drawImage(bitmap, 0, 0)
@@ -45,7 +45,7 @@ describe('stitch tile renderer thread', () => {
     const tiles = renderer()
     const reply = await tiles.render(request({ blockX: 1, blockY: 2, objects: [{ stitchType: 'fold', color: '#ff0000', gridY: 100, gridX: 50 }] }))
     expect(reply).toMatchObject({ blockX: 1, blockY: 2, splitX: 50, splitY: 50 })
-    expect(new Uint8Array(reply.result!.slice(1, 4))).toEqual(new TextEncoder().encode('PNG'))
+    expect(new Uint8Array((reply.result as ArrayBuffer).slice(1, 4))).toEqual(new TextEncoder().encode('PNG'))
     const png = await decode(reply.result!)
     expect([png.width, png.height]).toEqual([1000, 1000])
     // The stitch at column 50, row 100 is the block's first cell: its centre is drawn, the next cell is empty.

@@ -32,7 +32,7 @@ async function tilePixels(request: StitchTileRequest): Promise<ImageData> {
   const renderer = new StitchTileRenderer()
   cleanups.push(() => renderer.terminate())
   const reply = await renderer.render(request)
-  const bitmap = await createImageBitmap(new Blob([reply.result!], { type: 'image/png' }))
+  const bitmap = await createImageBitmap(new Blob([reply.result as ArrayBuffer], { type: 'image/png' }))
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
   const ctx = canvas.getContext('2d')!
   ctx.drawImage(bitmap, 0, 0)

@@ -27,13 +27,20 @@ export interface StitchTileRequest {
   splitX: number
   splitY: number
   objects: TileStitch[]
+  /**
+   * "bitmap" asks for the tile as a transferred ImageBitmap, for pictures that only go to the screen:
+   * no PNG encoding in the renderer and no decoding here. Without it the tile is PNG bytes.
+   */
+  resultType?: TileResultType
 }
 
-/** The rendered block: PNG bytes, or null when rendering failed. */
+export type TileResultType = 'png' | 'bitmap'
+
+/** The rendered block: PNG bytes (or a bitmap when asked for), or null when rendering failed. */
 export interface StitchTileReply {
   blockX: number
   blockY: number
   splitX: number
   splitY: number
-  result: ArrayBuffer | null
+  result: ArrayBuffer | ImageBitmap | null
 }

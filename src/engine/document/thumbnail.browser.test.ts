@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, test } from 'vitest'
+import { FabricImage, type FabricObject } from 'fabric'
+import { TileThumbnail } from './thumbnail'
+import { OBJECT_NAME } from '../core/objectNames'
+import '../surface/PatternCanvas'
+
+const cleanups: Array<() => void> = []
+afterEach(() => {
+  for (const cleanup of cleanups.splice(0)) cleanup()
+})
+
+/** A tile picture: a diagonal stripe pattern in one colour, so that smoothing shows at every edge. */
+function picture(color: string, size = 200): HTMLCanvasElement {
+  const element = document.createElement('canvas')
+  element.width = element.height = size
+  const ctx = element.getContext('2d')!
+  ctx.strokeStyle = color
+  ctx.lineWidth = 3
+  for (let i = -size; i < size; i += 9) {
+    ctx.beginPath()
+    ctx.moveTo(i, 0)
+    ctx.lineTo(i + size, size)
+    ctx.stroke()
+  }
+  return element
+}
+
+function tile(name: string, element: HTMLCanvasElement, left: number, top: number): FabricObject {
+  const image = new FabricImage(element, { left, top, scaleX: 0.5, scaleY: 0.5, visible: false })
+  return Object.assign(image, { name })
+}
+
+async function pixels(url: string): Promise<Uint8ClampedArray> {
+  const image = new Image()
+  image.src = url
+  await image.decode()
+  const ctx = new OffscreenCanvas(image.naturalWidth, image.naturalHeight).getContext('2d')!
+  ctx.drawImage(image, 0, 0)
+  return ctx.getImageData(0, 0, image.naturalWidth, image.naturalHeight).data
+}
+
+const fromScratch = (objects: FabricObject[], scale: number) => new TileThumbnail().render(objects, 300, 200, scale)
+
+describe('the kept thumbnail picture', () => {
+  test.each([1, 0.37])('after tiles are replaced, removed, added and moved it equals a picture drawn from scratch (scale %s)', async (scale) => {
+    const thumbnail = new TileThumbnail()
+    cleanups.push(() => thumbnail.reset())
+    const stitches = [tile(OBJECT_NAME.stitchTile, picture('#aa3355'), 0, 0), tile(OBJECT_NAME.stitchTile, picture('#2255cc'), 100, 0), tile(OBJECT_NAME.stitchTile, picture('#118844'), 0, 100)]
+    const line = tile(OBJECT_NAME.tickLineTile, picture('#000000'), 50, 50)
+    const other = Object.assign(tile('grid', picture('#ffcc00'), 0, 0), {})
+    let objects: FabricObject[] = [...stitches, line, other]
+    const first = thumbnail.render(objects, 300, 200, scale)
+    expect(await pixels(first)).toEqual(await pixels(fromScratch(objects, scale)))
+    // Nothing changed: the very same picture.
+    expect(thumbnail.render(objects, 300, 200, scale)).toBe(first)
+
+    const steps: Array<(list: FabricObject[]) => FabricObject[]> = [
+      (list) => list.map((object) => (object === stitches[1] ? tile(OBJECT_NAME.stitchTile, picture('#ff0000'), 100, 0) : object)),
+      (list) => list.filter((object) => object !== stitches[2]),
+      (list) => [...list, tile(OBJECT_NAME.stitchTile, picture('#663399'), 200, 100)],
+      (list) => (line.set({ left: 60 }), list),
+    ]
+    for (const step of steps) {
+      objects = step(objects)
+      const kept = thumbnail.render(objects, 300, 200, scale)
+      expect(await pixels(kept)).toEqual(await pixels(fromScratch(objects, scale)))
+    }
+  })
+
+  test('tiles drawn in another order are drawn again from scratch', async () => {
+    const thumbnail = new TileThumbnail()
+    const a = tile(OBJECT_NAME.stitchTile, picture('#aa3355'), 0, 0)
+    const b = tile(OBJECT_NAME.tickLineTile, picture('#2255cc'), 40, 40)
+    thumbnail.render([a, b], 300, 200)
+    const swapped = thumbnail.render([b, a], 300, 200)
+    expect(await pixels(swapped)).toEqual(await pixels(fromScratch([b, a], 1)))
+  })
+
+  test('only preview tiles are drawn, each as if visible', async () => {
+    const hidden = tile(OBJECT_NAME.stitchTile, picture('#ff0000'), 0, 0)
+    const grid = tile('grid', picture('#0000ff'), 150, 0)
+    const data = await pixels(new TileThumbnail().render([hidden, grid], 300, 200))
+    const at = (x: number, y: number) => Array.from(data.slice((y * 300 + x) * 4, (y * 300 + x) * 4 + 4))
+    const alphaOver = (x0: number, x1: number) => {
+      let sum = 0
+      for (let y = 0; y < 100; y++) for (let x = x0; x < x1; x++) sum += at(x, y)[3]
+      return sum
+    }
+    expect(alphaOver(0, 100)).toBeGreaterThan(0)
+    expect(alphaOver(150, 250)).toBe(0)
+  })
+})
