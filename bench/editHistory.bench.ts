@@ -112,15 +112,49 @@ function bucketFill(): void {
 type Heap = { usedJSHeapSize: number }
 const withGc = window as unknown as { gc?: () => void }
 
-function heapBytes(): number | null {
+async function heapBytes(): Promise<number | null> {
   const memory = (performance as unknown as { memory?: Heap }).memory
   if (!memory || !withGc.gc) return null
-  withGc.gc()
-  withGc.gc()
-  return memory.usedJSHeapSize
+  // The browser refreshes its heap figure only now and then, and garbage of the work before goes in
+  // more than one collection: collect and wait until two readings agree.
+  let used = Number.POSITIVE_INFINITY
+  for (let i = 0; i < 20; i++) {
+    withGc.gc()
+    await new Promise((resolve) => setTimeout(resolve, 150))
+    const now = memory.usedJSHeapSize
+    if (Math.abs(now - used) < 16 * 1024) return now
+    used = now
+  }
+  return used
 }
 
 export const benchmarks: BenchEntry[] = [
+  // First, before the other figures leave editors behind whose surfaces the browser frees only later.
+  {
+    name: 'history after 100 taps on a 1000 x 1000 half-stitched pattern',
+    report: async () => {
+      const editor = createEditor(100)
+      const layer = layerOf(editor)
+      layer.stitchArray.forEach((row, r) => row.forEach((entry, c) => (c + r) % 2 === 0 && Object.assign(entry, { stitchType: 'fold', color: COLORS[(r + c) % COLORS.length] })))
+      const history = historyOf(editor)
+      history.initHistory()
+      for (let i = 0; i < 100; i++) layer.drawStitch({ gridX: (i * 37) % 1000, gridY: (i * 91) % 1000 }, 'line', COLORS[i % COLORS.length])
+      history.undo()
+      const held = history.heldBytes()
+      // A first settling round: what the set-up left behind goes only then.
+      await heapBytes()
+      const withHistory = await heapBytes()
+      history.clearHistory()
+      const without = await heapBytes()
+      const documentBytes = JSON.stringify(layer.getJson()).length
+      destroyEditors()
+      return {
+        heldBytes: held,
+        heapHeldBytes: withHistory === null || without === null ? 'n/a (no precise heap figures)' : withHistory - without,
+        documentJsonBytes: documentBytes,
+      }
+    },
+  },
   {
     name: `paint bucket over a ${SIDE} x ${SIDE} one-colour region, fill and history step`,
     baselineName: 'scanline fill of the same region over a typed array',
@@ -164,28 +198,5 @@ export const benchmarks: BenchEntry[] = [
       typedFill()
     },
     teardown: destroyEditors,
-  },
-  {
-    name: 'history after 100 taps on a 1000 x 1000 half-stitched pattern',
-    report: () => {
-      const editor = createEditor(100)
-      const layer = layerOf(editor)
-      layer.stitchArray.forEach((row, r) => row.forEach((entry, c) => (c + r) % 2 === 0 && Object.assign(entry, { stitchType: 'fold', color: COLORS[(r + c) % COLORS.length] })))
-      const history = historyOf(editor)
-      history.initHistory()
-      for (let i = 0; i < 100; i++) layer.drawStitch({ gridX: (i * 37) % 1000, gridY: (i * 91) % 1000 }, 'line', COLORS[i % COLORS.length])
-      history.undo()
-      const held = history.heldBytes()
-      const withHistory = heapBytes()
-      history.clearHistory()
-      const without = heapBytes()
-      const documentBytes = JSON.stringify(layer.getJson()).length
-      destroyEditors()
-      return {
-        heldBytes: held,
-        heapHeldBytes: withHistory === null || without === null ? 'n/a (no precise heap figures)' : withHistory - without,
-        documentJsonBytes: documentBytes,
-      }
-    },
   },
 ]
