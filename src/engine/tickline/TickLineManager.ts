@@ -15,7 +15,7 @@ import { endsAt, type TickLinePoint } from './tickLinePoints'
 import { TickLinePreview, type TickLinePreviewDeps } from './TickLinePreview'
 import type { TickLineJson } from './tickLineTileProtocol'
 import { membersOf, readLineData, type TickLineData, type TickLineRecord } from './tickLineData'
-import { TickLineChanges, type TickLineChange } from './tickLineChanges'
+import { TickLineChanges, type TickLineChange } from './tickLineHistory'
 
 /** Widest view, in drawing units, in which the lines themselves are shown while editing. */
 export const MAX_SHOWN_VIEW_WIDTH = 2400
