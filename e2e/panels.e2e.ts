@@ -59,6 +59,21 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 })
 }
 
+/** Accessibility rules inside the open titled dialogs (not the toast), by axe-core injected into the page. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    type Result = { passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
+    const result = await axe.run(
+      { include: [['[role="dialog"][aria-modal="true"]']] },
+      { runOnly: ['button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'] },
+    )
+    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  })
+}
+
 /** A photo-like picture: a colour gradient, so that compression has something to keep. */
 function photo(width: number, height: number): Buffer {
   const pixels = new Uint8Array(width * height * 4)
@@ -95,6 +110,7 @@ test('a template laid over a new pattern, a background picture chosen from a fil
   await row.tap()
   await expect(row).toHaveAttribute('aria-pressed', 'true')
   await shoot(page, 'panels-template-detail')
+  expect(await violations(page)).toEqual([])
   await button(detail, '使用').tap()
   await expect(detail).toBeHidden()
   await expect(list).toBeHidden()
@@ -115,10 +131,12 @@ test('a template laid over a new pattern, a background picture chosen from a fil
   await expect(orders.getByText('如当前等级不够，部分订单无法接单')).toBeVisible()
   await expect(orders.getByText('1及以上等级可接 | 急需十字绣设计')).toHaveCount(2)
   await expect(orders.getByText('3及以上等级可接 | 急需十字绣设计')).toHaveCount(0)
+  expect(await violations(page)).toEqual([])
   await orders.getByRole('button', { name: /^详情 / }).first().tap()
   const orderDetail = page.getByRole('dialog', { name: '接单详情' })
   await expect(orderDetail.getByText(/ \| 费用: ￥\d+$/)).toBeVisible()
   await shoot(page, 'panels-order-detail')
+  expect(await violations(page)).toEqual([])
   await button(orderDetail, '接单').tap()
   const contact = page.getByRole('dialog', { name: '客服联系' })
   await expect(contact.getByText('客服微信：tarnwick-kefu')).toBeVisible()
@@ -129,6 +147,7 @@ test('a template laid over a new pattern, a background picture chosen from a fil
   await expect(page.getByText('复制成功')).toBeVisible()
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('tarnwick-kefu')
   await shoot(page, 'panels-contact')
+  expect(await violations(page)).toEqual([])
   await button(contact, '关闭').tap()
   await expect(contact).toBeHidden()
 
@@ -137,6 +156,7 @@ test('a template laid over a new pattern, a background picture chosen from a fil
   const teach = page.getByRole('dialog', { name: '教学' })
   await expect(teach.getByText('抖音教学： tarnwick_douyin')).toBeVisible()
   await expect(teach.getByText('快手教学： tarnwick_kuaishou')).toBeVisible()
+  expect(await violations(page)).toEqual([])
   await button(teach, '关闭').tap()
   await expect(teach).toBeHidden()
 
