@@ -11,6 +11,11 @@ export interface ExportPicture {
 export interface TiffEncoderService {
   /** The bytes of a TIFF file of the picture at `dpi`, or null when it cannot be encoded. */
   encodeTiff(picture: ExportPicture, dpi: number): Promise<Uint8Array | null> | Uint8Array | null
+  /**
+   * The same for a picture handed over in horizontal bands, top first, each the picture's full width;
+   * an encoder that offers it lets the export compose a picture larger than any one canvas.
+   */
+  encodeTiffBands?(width: number, height: number, dpi: number, bands: AsyncIterable<ExportPicture>): Promise<Uint8Array | null>
 }
 
 export interface FileSaverService {

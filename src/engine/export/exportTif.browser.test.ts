@@ -1,6 +1,6 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { exportPattern } from '../host/exportPattern'
-import { exportTif } from './exportTif'
+import { BAND_PIXELS, exportTif } from './exportTif'
 import type { ExportPicture, ExportServices } from './exportServices'
 import type { EditorCallbackRecord } from '../core/callbacks'
 import { createTestEditor } from '../testing/createTestEditor'
@@ -273,14 +273,36 @@ describe('export failures', () => {
     expect(run.saved).toEqual([])
   })
 
-  it('refuses a pattern too large for the device to draw, with the reason', async () => {
+  it('exports the largest pattern the editor allows band by band, no band larger than the band size', async () => {
     const run = recorder()
-    // 2000 x 2000 cells make a 20000 x 20000 pixel picture, beyond what a browser canvas holds.
-    const huge = patternDocument(2000, 2000, [[0, 0, 1, RED]])
-    await expect(exportPattern(huge, 'huge', catalogue, run.services, run.settings)).rejects.toThrow(/too large/)
-    expect(run.saved).toEqual([])
-    expect(run.logged).toHaveLength(1)
-  })
+    // 2000 x 2000 cells make a 20000 x 20000 pixel picture, beyond what one browser canvas holds.
+    const huge = patternDocument(2000, 2000, [[0, 0, 1, RED], [1999, 1999, 1, GREEN]])
+    const bands: { width: number; height: number }[] = []
+    const samples: RGBA[] = []
+    let size: number[] = []
+    run.services.tiffEncoder.encodeTiffBands = async (width, height, _dpi, parts) => {
+      size = [width, height]
+      let top = 0
+      for await (const band of parts) {
+        bands.push({ width: band.width, height: band.height })
+        // The pattern's first cell and its last one, wherever their bands fall.
+        for (const y of [5, 19995]) if (y >= top && y < top + band.height) samples.push(at(band, y, y - top))
+        top += band.height
+      }
+      return new Uint8Array([0x4d, 0x4d, 0, 42])
+    }
+    await exportPattern(huge, 'huge', catalogue, run.services, run.settings)
+    expect(run.logged).toEqual([])
+    expect(run.saved.map((file) => file.fileName)).toEqual(['huge.tif'])
+    expect(size[0]).toBeGreaterThan(20000)
+    expect(bands.length).toBeGreaterThan(1)
+    expect(bands.reduce((rows, band) => rows + band.height, 0)).toBe(size[1])
+    for (const band of bands) {
+      expect(band.width).toBe(size[0])
+      expect(band.width * band.height).toBeLessThanOrEqual(BAND_PIXELS)
+    }
+    expect(samples).toEqual([hex(RED), hex(GREEN)])
+  }, 120_000)
 })
 
 describe('tiles that could not be rendered', () => {

@@ -3,8 +3,8 @@
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
 import type { LegendSource } from './legendEntries'
-import { createLegend } from './legendTable'
-import { exportLayout } from './exportLayout'
+import { createLegend, type Legend } from './legendTable'
+import { exportLayout, type ExportLayout, type Size } from './exportLayout'
 import { createPicture } from './pictureCanvas'
 import { TIFF_MIME_TYPE, type ExportPicture, type ExportServices } from './exportServices'
 import { collectBlocks, splitInfo } from '../preview/splitInfo'
@@ -29,7 +29,13 @@ export class TiffEncodingError extends Error {
   override name = 'TiffEncodingError'
 }
 
-/** Step 1: the surface shows exactly the pattern, one pixel per drawing unit, on white. */
+/**
+ * Pixels of the picture composed at once. The picture is composed and encoded in horizontal bands of
+ * about this size, so no canvas is ever larger than one band and every pattern the editor allows exports.
+ */
+export const BAND_PIXELS = 8_000_000
+
+/** Step 1: the surface shows the pattern one band at a time, one pixel per drawing unit, on white. */
 function prepareSurface(host: ExportHost, width: number, height: number): void {
   const canvas = host.canvas
   // The picture is read at one pixel per drawing unit; a high-density screen must not multiply it.
@@ -67,9 +73,13 @@ function checkTiles(host: ExportHost): void {
   }
 }
 
-/** Renders the surface now, tiles sorted under everything else, and checks the browser really drew it. */
-function renderPattern(canvas: PatternCanvas, width: number, height: number): HTMLCanvasElement | null {
+/**
+ * Renders the pattern's rows from `top` on the band-high surface, tiles sorted under everything else,
+ * and checks the browser really drew it.
+ */
+function renderPattern(canvas: PatternCanvas, width: number, height: number, top = 0): HTMLCanvasElement | null {
   if (width <= 0 || height <= 0) return null
+  canvas.setViewportTransform([1, 0, 0, 1, 0, 0 - top])
   canvas.reorderAndRender()
   const element = canvas.lowerCanvasEl
   const corner = element.getContext('2d')?.getImageData(width - 1, height - 1, 1, 1).data
@@ -78,6 +88,44 @@ function renderPattern(canvas: PatternCanvas, width: number, height: number): HT
     throw new RangeError(`the pattern (${width} x ${height} pixels) is too large to be drawn on this device`)
   }
   return element
+}
+
+/** The picture band by band: the pattern's rows rendered for each band, the legends drawn once and cut. */
+async function* composeBands(host: ExportHost, pattern: Size, layout: ExportLayout, legend: Legend, bandRows: number): AsyncGenerator<ExportPicture> {
+  const { ctx } = createPicture(layout.width, bandRows, 'export band')
+  for (let top = 0; top < layout.height; top += bandRows) {
+    const rows = Math.min(bandRows, layout.height - top)
+    ctx.clearRect(0, 0, layout.width, bandRows)
+    const patternRows = Math.min(rows, pattern.height - top)
+    if (patternRows > 0) {
+      const drawn = renderPattern(host.canvas, pattern.width, Math.min(pattern.height, bandRows), top)
+      if (drawn) ctx.drawImage(drawn, 0, 0, pattern.width, patternRows, layout.pattern.x, layout.pattern.y, pattern.width, patternRows)
+    }
+    ctx.drawImage(legend.vertical, layout.vertical.x, layout.vertical.y - top)
+    ctx.drawImage(legend.horizontal, layout.horizontal.x, layout.horizontal.y - top)
+    yield whiteWhereTransparent(ctx.getImageData(0, 0, layout.width, rows))
+  }
+}
+
+/** The bands as they come, remembering why composing one failed. */
+async function* keepingError(bands: AsyncGenerator<ExportPicture>, composing: { error: unknown }): AsyncGenerator<ExportPicture> {
+  try {
+    yield* bands
+  } catch (error) {
+    composing.error = error
+    throw error
+  }
+}
+
+/** For an encoder that takes only whole pictures: the bands put together again. */
+async function wholePicture(layout: Size, bands: AsyncIterable<ExportPicture>): Promise<ExportPicture> {
+  const data = new Uint8ClampedArray(layout.width * layout.height * 4)
+  let offset = 0
+  for await (const band of bands) {
+    data.set(band.data, offset)
+    offset += band.data.length
+  }
+  return { width: layout.width, height: layout.height, data }
 }
 
 /**
@@ -108,22 +156,21 @@ export async function exportTif(host: ExportHost, fileName: string, catalogue: u
     const width = gridSize * gridX
     const height = gridSize * gridY
 
-    prepareSurface(host, width, height)
+    const legend = await createLegend(host.StitchShapeInstance, catalogue)
+    const layout = exportLayout({ width, height }, legend.horizontal, legend.vertical)
+    const bandRows = Math.max(1, Math.min(layout.height, Math.floor(BAND_PIXELS / layout.width)))
+    prepareSurface(host, width, Math.min(height, bandRows))
     host.GridInstance?.showGrid(false)
     await host.StitchShapeInstance.exportTifGetPreview()
     await host.TickLineInstance?.getPreviewFun(true)
     checkTiles(host)
-    const legend = await createLegend(host.StitchShapeInstance, catalogue)
 
-    const layout = exportLayout({ width, height }, legend.horizontal, legend.vertical)
-    const { ctx } = createPicture(layout.width, layout.height, 'export picture')
-    const pattern = renderPattern(host.canvas, width, height)
-    if (pattern) ctx.drawImage(pattern, layout.pattern.x, layout.pattern.y)
-    ctx.drawImage(legend.vertical, layout.vertical.x, layout.vertical.y)
-    ctx.drawImage(legend.horizontal, layout.horizontal.x, layout.horizontal.y)
-    const picture: ExportPicture = whiteWhereTransparent(ctx.getImageData(0, 0, layout.width, layout.height))
-
-    const bytes = await services.tiffEncoder.encodeTiff(picture, dpi)
+    const composing = { error: null as unknown }
+    const bands = keepingError(composeBands(host, { width, height }, layout, legend, bandRows), composing)
+    const encoder = services.tiffEncoder
+    const bytes = encoder.encodeTiffBands ? await encoder.encodeTiffBands(layout.width, layout.height, dpi, bands) : await encoder.encodeTiff(await wholePicture(layout, bands), dpi)
+    // An encoder may answer a failing band with "cannot encode"; the export reports the band's reason.
+    if (composing.error) throw composing.error
     if (!bytes) throw new TiffEncodingError(`the TIFF encoder could not encode the ${layout.width} x ${layout.height} picture`)
     await services.fileSaver.saveFile(bytes, TIFF_MIME_TYPE, `${fileName}.tif`)
   } catch (error) {

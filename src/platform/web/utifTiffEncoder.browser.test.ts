@@ -67,6 +67,26 @@ describe('TIFF encoder (utif2)', () => {
     expect(bytes.length).toBeLessThan(data.length / 50)
   })
 
+  it('takes the picture in bands of any height and writes the same pixels', async () => {
+    async function* bands() {
+      yield { width: 3, height: 1, data: picture.data.slice(0, 12) }
+      yield { width: 3, height: 1, data: picture.data.slice(12) }
+    }
+    const tiff = decode((await encoder.encodeTiffBands(3, 2, 72, bands()))!)
+    expect([...tiff.rgba]).toEqual([...picture.data])
+  })
+
+  it.each([
+    ['fewer rows than the picture', [{ width: 3, height: 1, data: picture.data.slice(0, 12) }]],
+    ['a band of another width', [{ width: 2, height: 2, data: new Uint8ClampedArray(16) }]],
+    ['more rows than the picture', [picture, picture]],
+  ])('answers null for bands with %s', async (_case, parts) => {
+    async function* bands() {
+      yield* parts
+    }
+    expect(await encoder.encodeTiffBands(3, 2, 72, bands())).toBeNull()
+  })
+
   it.each([
     ['no width', { width: 0, height: 2, data: new Uint8ClampedArray(0) }, 72],
     ['a pixel count that does not match', { width: 3, height: 2, data: new Uint8ClampedArray(20) }, 72],

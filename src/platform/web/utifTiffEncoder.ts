@@ -38,43 +38,87 @@ async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer())
 }
 
-function isEncodable(picture: RgbaPicture, dpi: number): boolean {
-  const { width, height, data } = picture
+function isEncodableSize(width: number, height: number, dpi: number): boolean {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) return false
-  if (!data || data.length !== width * height * 4) return false
   return Number.isFinite(dpi) && dpi > 0 && Math.round(dpi * 1000) <= 0xffffffff
 }
 
-/** The file bytes, or null for a picture or resolution that makes no TIFF. */
-export async function encodeRgbaTiff(picture: RgbaPicture, dpi: number): Promise<Uint8Array | null> {
-  if (!isEncodable(picture, dpi)) return null
-  const { width, height, data } = picture
+/** Thrown inside the encoder for bands that do not make up the picture; answered as "cannot encode". */
+class BandMismatch extends Error {}
+
+/**
+ * The file bytes of a picture handed over in bands, or null for a size, resolution or bands that make
+ * no TIFF. Rows are gathered into strips of equal height and each strip is compressed as it fills, so
+ * only the compressed file and one strip are held at a time.
+ */
+export async function encodeRgbaTiffBands(width: number, height: number, dpi: number, bands: AsyncIterable<RgbaPicture>): Promise<Uint8Array | null> {
+  if (!isEncodableSize(width, height, dpi)) return null
   const rowBytes = width * 4
   const rowsPerStrip = Math.max(1, Math.min(height, Math.floor(STRIP_BYTES / rowBytes)))
+  const strip = new Uint8Array(rowsPerStrip * rowBytes)
+  let filled = 0
+  let rows = 0
   const strips: Uint8Array[] = []
-  for (let row = 0; row < height; row += rowsPerStrip) {
-    const end = Math.min(height, row + rowsPerStrip)
-    strips.push(await deflate(new Uint8Array(data.buffer, data.byteOffset + row * rowBytes, (end - row) * rowBytes)))
+  try {
+    for await (const band of bands) {
+      if (band.width !== width || band.data.length !== band.height * rowBytes || rows + band.height > height) throw new BandMismatch()
+      const bytes = new Uint8Array(band.data.buffer, band.data.byteOffset, band.data.length)
+      for (let at = 0; at < bytes.length; ) {
+        const take = Math.min(strip.length - filled, bytes.length - at)
+        strip.set(bytes.subarray(at, at + take), filled)
+        filled += take
+        at += take
+        if (filled === strip.length) {
+          strips.push(await deflate(strip))
+          filled = 0
+        }
+      }
+      rows += band.height
+    }
+  } catch (error) {
+    if (error instanceof BandMismatch) return null
+    throw error
   }
-  const counts = strips.map((strip) => strip.length)
+  if (rows !== height) return null
+  if (filled > 0) strips.push(await deflate(strip.subarray(0, filled)))
+  const counts = strips.map((part) => part.length)
   // Offsets are fixed-size numbers, so the header's length does not depend on their values.
   const headerLength = UTIF.encode([directory(width, height, dpi, rowsPerStrip, counts.map(() => 0), counts)]).byteLength
   const start = headerLength + (headerLength % 2)
   const offsets: number[] = []
-  let at = start
+  let end = start
   for (const count of counts) {
-    offsets.push(at)
-    at += count
+    offsets.push(end)
+    end += count
   }
   const header = new Uint8Array(UTIF.encode([directory(width, height, dpi, rowsPerStrip, offsets, counts)]))
   if (header.length !== headerLength) throw new Error('TIFF directory changed size with its offsets')
-  const bytes = new Uint8Array(at)
-  bytes.set(header, 0)
-  strips.forEach((strip, index) => bytes.set(strip, offsets[index]))
-  return bytes
+  const file = new Uint8Array(end)
+  file.set(header, 0)
+  strips.forEach((part, index) => file.set(part, offsets[index]))
+  return file
+}
+
+/** The file bytes of a whole picture, or null for a picture or resolution that makes no TIFF. */
+export async function encodeRgbaTiff(picture: RgbaPicture, dpi: number): Promise<Uint8Array | null> {
+  const { width, height, data } = picture
+  if (!isEncodableSize(width, height, dpi) || !data || data.length !== width * height * 4) return null
+  return encodeRgbaTiffBands(width, height, dpi, (async function* () {
+    yield picture
+  })())
 }
 
 export class UtifTiffEncoder implements TiffEncoder {
+  async encodeTiffBands(width: number, height: number, dpi: number, bands: AsyncIterable<RgbaPicture>): Promise<Uint8Array | null> {
+    try {
+      return await encodeRgbaTiffBands(width, height, dpi, bands)
+    } catch (error) {
+      // The compressed file may still not fit a device with little memory: that is "cannot encode".
+      console.error('TIFF encoding failed', error)
+      return null
+    }
+  }
+
   async encodeTiff(picture: RgbaPicture, dpi: number): Promise<Uint8Array | null> {
     try {
       return await encodeRgbaTiff(picture, dpi)
