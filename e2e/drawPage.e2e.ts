@@ -134,6 +134,22 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
   await page.getByRole('tab', { name }).tap()
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
 
+  // A copy under a new name joins the open patterns behind the current one.
+  await button(page, '文件').tap()
+  await button(page, '另存为').tap()
+  const saveAs = page.getByRole('dialog', { name: '另存文件' })
+  await expect(saveAs.getByRole('textbox', { name: '保存文件名称' })).toBeVisible()
+  await shoot(page, 'drawpage-save-as')
+  await saveAs.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('文件名称不能为空')).toBeVisible()
+  await saveAs.getByRole('textbox', { name: '保存文件名称' }).fill('一个很长很长很长很长很长很长很长的副本名称')
+  await saveAs.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('另存文件成功')).toBeVisible()
+  await expect(page.getByRole('tab')).toHaveCount(3)
+  await expect(page.getByRole('tab', { name: '一个很长很长很长很长很长很长很长的副本名称' })).toHaveAttribute('aria-selected', 'false')
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
+  await shoot(page, 'drawpage-three-tabs')
+
   // An edit not saved yet: the browser asks before the page goes.
   await button(page, '编辑').tap()
   await tapAt(page, canvas, 0, 40)
@@ -145,7 +161,7 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
   })
   await page.reload({ timeout: 5000 }).catch(() => undefined)
   await expect.poll(() => asked).toEqual(['beforeunload'])
-  await expect(page.getByRole('tab')).toHaveCount(2)
+  await expect(page.getByRole('tab')).toHaveCount(3)
 
   // Saved: nothing to ask any more.
   await save(page)

@@ -27,6 +27,7 @@ interface Setup {
   web?: (url: string) => Promise<unknown>
   writeFiles?: DrawPageServices['writeFiles']
   ready?: boolean
+  shown?: () => boolean
 }
 
 function setup(options: Setup = {}) {
@@ -73,7 +74,7 @@ function setup(options: Setup = {}) {
     setCoypObjects: () => undefined,
   }
   const page = createDrawPage(
-    { record: () => record, isShown: () => true, emitOpenFileList: () => undefined },
+    { record: () => record, isShown: options.shown ?? (() => true), emitOpenFileList: () => undefined },
     { setData: (type, data) => commands.push({ type, data }), isReady: () => ready },
     services,
   )
@@ -187,6 +188,23 @@ describe('opening a pattern', () => {
     const started = t.page.isInitFinally()
     t.page.dispose()
     await expect(started).rejects.toThrow('drawing page closed')
+  })
+})
+
+describe('the shared loading indicator', () => {
+  test('a page behind another tab raises none; one shown again raises and clears its own', () => {
+    let shown = false
+    const t = setup({ shown: () => shown })
+    t.page.drawPageChange({ type: 'previewLoading', data: true })
+    t.page.drawPageChange({ type: 'previewLoading', data: false })
+    t.page.drawPageChange({ type: 'showLoading', data: '粘贴中...' })
+    t.page.drawPageChange({ type: 'showLoading', data: false })
+    expect(t.loading).toEqual([])
+    shown = true
+    t.page.drawPageChange({ type: 'previewLoading', data: true })
+    shown = false
+    t.page.drawPageChange({ type: 'previewLoading', data: false })
+    expect(t.loading).toEqual(['hide', '加载预览图...', 'hide'])
   })
 })
 

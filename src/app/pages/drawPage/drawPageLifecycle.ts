@@ -87,9 +87,19 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
   })
   const { state, actions } = core
   const timers = createPageTimers(services.clock)
+  // The indicator is modal and shared by every page: a page behind another tab (a saved copy
+  // reading its document, say) must not block the one in front, so only the shown page raises it.
+  let indicatorShown = false
   const showLoading = (text: string): void => {
+    if (!inputs.isShown()) return
     services.hideLoading()
     services.showLoading(text)
+    indicatorShown = true
+  }
+  const hideLoading = (): void => {
+    if (!indicatorShown) return
+    indicatorShown = false
+    services.hideLoading()
   }
 
   const start = createPageStart({
@@ -106,7 +116,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     resetData: core.resetData,
     nextTurn: core.nextTurn,
     showLoading,
-    hideLoading: services.hideLoading,
+    hideLoading,
     toast: (message, duration) => services.toast(message, { icon: 'none', duration }),
     onPicked: () => markChanged(id()),
     onEditorReady: flush,
@@ -119,7 +129,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     timers,
     log: services.log,
     showLoading,
-    hideLoading: services.hideLoading,
+    hideLoading,
     toast: (message, icon) => services.toast(message, { icon }),
     paletteColors: () => actions.getColorHistoryJson() ?? state.colorHistory.map((entry) => entry.color),
     writeFiles: services.writeFiles,
@@ -136,7 +146,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     setCoypObjects: services.setCoypObjects,
     logError: (...args: unknown[]) => services.log.error(...args),
     showLoading,
-    hideLoading: services.hideLoading,
+    hideLoading,
     notify: core.notify,
     onChanged: () => markChanged(id()),
   }
