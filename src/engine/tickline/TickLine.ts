@@ -80,7 +80,7 @@ export class TickLine {
     const tileCtx = context(tile)
     tileCtx.imageSmoothingEnabled = false
     const tiles: TickLineTile[] = []
-    for (const block of tilesInRowOrder(this.request)) {
+    for (const block of this.wantedTiles()) {
       tileCtx.clearRect(0, 0, tile.width, tile.height)
       // Drawing the whole raster shifted leaves everything past its edge transparent.
       tileCtx.drawImage(raster, -block.blockX * tile.width, -block.blockY * tile.height)
@@ -97,7 +97,7 @@ export class TickLine {
     const reach = STROKE_WIDTH
     const lines = this.request.jsons.map((line) => ({ line, bounds: boundsOf(line) }))
     const tiles: TickLineTile[] = []
-    for (const block of tilesInRowOrder(this.request)) {
+    for (const block of this.wantedTiles()) {
       const originX = block.blockX * tile.width
       const originY = block.blockY * tile.height
       const area = { minX: originX / scale - reach, minY: originY / scale - reach, maxX: (originX + tile.width) / scale + reach, maxY: (originY + tile.height) / scale + reach }
@@ -138,8 +138,18 @@ export class TickLine {
     ctx.restore()
   }
 
+  /** The tiles asked for, in row order: all of them unless the request names some. */
+  private wantedTiles(): { blockX: number; blockY: number }[] {
+    const all = tilesInRowOrder(this.request)
+    const only = this.request.tiles
+    if (!Array.isArray(only)) return all
+    const wanted = new Set(only.map((tile) => `${tile.blockX},${tile.blockY}`))
+    return all.filter((tile) => wanted.has(`${tile.blockX},${tile.blockY}`))
+  }
+
   private async encode(tile: OffscreenCanvas, block: { blockX: number; blockY: number }): Promise<TickLineTile> {
-    const result = await tile.convertToBlob({ type: 'image/png' })
+    // The canvas starts again empty after handing its bitmap over; every tile clears it first anyway.
+    const result = this.request.resultType === 'bitmap' ? tile.transferToImageBitmap() : await tile.convertToBlob({ type: 'image/png' })
     return { result, splitX: this.request.splitX, splitY: this.request.splitY, blockX: block.blockX, blockY: block.blockY }
   }
 }

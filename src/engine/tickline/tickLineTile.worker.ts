@@ -12,5 +12,8 @@ self.addEventListener('message', (event: MessageEvent<TickLineTileRequest>) => {
         return { result: null }
       },
     )
-    .then((reply) => self.postMessage(reply))
+    .then((reply) => {
+      const bitmaps = Array.isArray(reply) ? reply.flatMap((tile) => (tile.result instanceof ImageBitmap ? [tile.result] : [])) : []
+      self.postMessage(reply, { transfer: bitmaps })
+    })
 })

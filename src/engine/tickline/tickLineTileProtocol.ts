@@ -16,11 +16,15 @@ export interface TickLineTileRequest extends TickLineTiling {
   /** Pixels per drawing unit in the tiles. */
   editPreviewScale: number
   jsons: TickLineJson[]
+  /** Only these tiles, in row order; every tile when absent. */
+  tiles?: { blockX: number; blockY: number }[]
+  /** "bitmap": tiles as transferred ImageBitmaps, for pictures that only go to the screen; PNG otherwise. */
+  resultType?: 'png' | 'bitmap'
 }
 
 export interface TickLineTile {
-  /** The tile as PNG. */
-  result: Blob
+  /** The tile as PNG, or as a bitmap when the request asked for one. */
+  result: Blob | ImageBitmap
   splitX: number
   splitY: number
   blockX: number
