@@ -16,7 +16,7 @@ function storeWith(open: number, colours = catalogue) {
   setActivePinia(createPinia())
   let id = 0
   const toasts: string[] = []
-  const undo = setCommonStoreDeps({ uuid: () => `id-${++id}`, now: () => 1000, toast: (message) => toasts.push(message), fetchColorList: vi.fn(() => new Promise(() => {})) })
+  const undo = setCommonStoreDeps({ uuid: () => `id-${++id}`, now: () => 1000, toast: (message) => toasts.push(message), fetchColorList: () => new Promise<never>(() => {}) })
   const store = useCommonStore()
   store.colorList = colours
   for (let i = 0; i < open; i++) store.newFile()

@@ -20,7 +20,7 @@ type LoadPage = Pick<DrawPage, 'state' | 'setData' | 'nextTurn' | 'actions'>
  */
 export function loadPhotoDocument(page: LoadPage, document: PatternDocument, changed: () => void): void {
   page.actions.setColorHistoryByJson(document.colors)
-  Object.assign(page.state, settingsOf(document.config))
+  Object.assign(page.state, settingsOf({ ...document.config }))
   const empty = { ...document, data: document.data.map(() => []), symbol: {} }
   page.setData('loadJson', JSON.stringify(empty))
   if (!page.state.editStatus) editStitch(page)

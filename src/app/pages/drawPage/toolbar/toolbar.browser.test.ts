@@ -85,7 +85,7 @@ describe('the drawing toolbar', () => {
     const fileButton = screen.getByRole('button', { name: '文件', exact: true })
     await fileButton.click()
     const fileMenu = screen.getByRole('group', { name: '文件菜单' })
-    expect(names(fileMenu.element(), 'button')).toEqual(['新建文件', '打开文件', '打开素材', '保存文件', '另存为', '导出'])
+    expect(names(fileMenu.element(), 'button')).toEqual(['新建文件', '打开文件', '打开素材', '图片生成图案', '保存文件', '另存为', '导出'])
     await expect.element(fileButton).toHaveAttribute('aria-expanded', 'true')
     expect(fileMenu.element().getBoundingClientRect().top).toBeGreaterThanOrEqual(fileButton.element().getBoundingClientRect().bottom)
     await fileButton.click()

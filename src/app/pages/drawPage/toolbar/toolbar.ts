@@ -17,6 +17,7 @@ import {
   Headset,
   Image,
   ImagePlus,
+  ImageUp,
   LayoutTemplate,
   Library,
   Maximize,
@@ -64,6 +65,7 @@ export type SubmenuAction =
   | 'teach'
   | 'service'
   | 'exportFile'
+  | 'photoPattern'
   | 'toggleSymbols'
 
 export interface SubmenuItem {
@@ -93,6 +95,7 @@ export const FILE_MENU: SubmenuItem[] = [
   { id: 'new-file', icon: FilePlus, title: '新建文件', action: 'newFile' },
   { id: 'open-file', icon: FolderOpen, title: '打开文件', action: 'openFile' },
   { id: 'open-material', icon: Library, title: '打开素材', action: 'openMaterial' },
+  { id: 'photo-pattern', icon: ImageUp, title: '图片生成图案', action: 'photoPattern' },
   { id: 'save-file', icon: Save, title: '保存文件', action: 'saveFile' },
   { id: 'save-as', icon: SaveAll, title: '另存为', action: 'saveAs' },
   { id: 'export', icon: FileOutput, title: '导出', action: 'exportFile' },

@@ -63,6 +63,7 @@ export function useTopBarActions(page: DrawPage) {
     teach: () => page.actions.openTeach(),
     service: () => page.actions.openService(),
     exportFile: closingFirst(() => page.actions.openExport()),
+    photoPattern: closingFirst(() => page.actions.openPhotoPattern()),
     toggleSymbols: () => {
       closeSubmenu(state)
       state.activeMap[SYMBOLS_SHOWN_ID] = !state.activeMap[SYMBOLS_SHOWN_ID]
