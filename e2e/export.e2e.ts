@@ -1,0 +1,83 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+/** A real sign-in through the service, with the code the service wrote to its SMS file. */
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const outbox = `.e2e-data-${port}/sms.txt`
+  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
+  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+
+async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
+  const box = (await canvas.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+}
+
+/** Runs one export through the file menu's dialog and returns the download's name and bytes. */
+async function exportAs(page: Page, choice: string): Promise<{ name: string; bytes: Buffer }> {
+  await button(page, '文件').tap()
+  await button(page, '导出').tap()
+  const dialog = page.getByRole('dialog', { name: '导出' })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('radio', { name: choice }).check()
+  const download = page.waitForEvent('download')
+  await dialog.getByRole('button', { name: '导出', exact: true }).tap()
+  const file = await download
+  await expect(page.getByText('导出成功')).toBeVisible()
+  await expect(dialog).toHaveCount(0)
+  const path = await file.path()
+  return { name: file.suggestedFilename(), bytes: readFileSync(path) }
+}
+
+test('a few stitches exported as picture, chart, exchange file and backup, and the exchange file opened again', async ({ page, request }) => {
+  test.setTimeout(120_000)
+  const token = await signIn(request, '13700137291')
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto('/#/pages/fileList/index')
+  await button(page, '新建文件').tap()
+  await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
+  const canvas = page.locator('canvas.upper-canvas')
+  await expect(canvas).toBeVisible()
+  await button(page, '编辑').tap()
+  await tapAt(page, canvas, 0, 0)
+  await tapAt(page, canvas, 40, 0)
+  await button(page, 'lin绣线').tap()
+  await tapAt(page, canvas, 80, 40)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+
+  const tiff = await exportAs(page, '图片 (TIFF)')
+  expect(tiff.name).toMatch(/\.tif$/)
+  expect([...tiff.bytes.subarray(0, 4)]).toEqual([0x4d, 0x4d, 0, 42])
+  const base = tiff.name.replace(/\.tif$/, '')
+
+  const pdf = await exportAs(page, '打印图纸 (PDF)')
+  expect(pdf.name).toBe(`${base}.pdf`)
+  expect(pdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
+
+  const oxs = await exportAs(page, 'OXS 交换文件')
+  expect(oxs.name).toBe(`${base}.oxs`)
+  const xml = oxs.bytes.toString('utf8')
+  expect(xml).toContain('<chart>')
+  expect(xml.match(/<stitch /g)).toHaveLength(2)
+  expect(xml.match(/<partstitch /g)).toHaveLength(1)
+
+  const backup = await exportAs(page, '备份 (JSON)')
+  expect(backup.name).toBe(`${base}.json`)
+  const document = JSON.parse(backup.bytes.toString('utf8'))
+  expect(document.data.flat().filter((value: unknown) => value === 1 || value === 2)).toHaveLength(3)
+  expect(document.image).toMatch(/^data:image\/png;base64,/)
+
+  // The exchange file opens again as a second pattern with the same stitches.
+  await button(page, '文件').tap()
+  const chooser = page.waitForEvent('filechooser')
+  await button(page, '打开文件').tap()
+  await (await chooser).setFiles({ name: `${base}.oxs`, mimeType: 'application/xml', buffer: oxs.bytes })
+  await expect(page.getByRole('tab')).toHaveCount(2)
+})
