@@ -1,12 +1,13 @@
-// A full stitch tile build (100 tiles of a 500 x 500 fully stitched pattern: worker round trips, PNG
-// decoding, placing) against the bare drawing and encoding of the same cells in one worker.
+// A full stitch tile build of a 500 x 500 fully stitched pattern (100 tiles: starting the renderers,
+// reading the blocks, drawing, handing the tiles over and placing them in order) against the same
+// tiles drawn by one worker per core, each with its share of the blocks and nothing else to do.
 import { PatternCanvas } from '../src/engine/surface/PatternCanvas'
 import { createOptions } from '../src/engine/options/patternOptions'
 import { systemClock } from '../src/engine/core/clock'
 import { StitchPreview } from '../src/engine/preview/StitchPreview'
-import type { StitchEntry } from '../src/engine/preview/splitInfo'
+import { collectBlocks, splitInfo, type StitchEntry } from '../src/engine/preview/splitInfo'
+import type { StitchTileRequest } from '../src/engine/preview/tileProtocol'
 import type { Benchmark } from './harness'
-import type { BaselineRequest } from './tileBaseline.worker'
 
 const SIDE = 500
 const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000', '#ff7744', '#44cccc']
@@ -14,28 +15,44 @@ const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000'
 let element: HTMLCanvasElement | null = null
 let canvas: PatternCanvas | null = null
 let preview: StitchPreview | null = null
-let baselineWorker: Worker | null = null
+let workers: Worker[] = []
+let shares: StitchTileRequest[][] = []
 let tiles = 0
 
 function fullPattern(): StitchEntry[][] {
-  return Array.from({ length: SIDE }, (_, row) => Array.from({ length: SIDE }, (_, column) => ({ stitchType: 'fold' as const, color: COLORS[(row + column) % COLORS.length] })))
+  return Array.from({ length: SIDE }, (_, row) =>
+    Array.from({ length: SIDE }, (_, column) => ({ stitchType: (row + column) % 5 === 0 ? ('line' as const) : ('fold' as const), color: COLORS[(row * 7 + column) % COLORS.length] })),
+  )
 }
 
-function runBaseline(): Promise<number> {
-  const worker = baselineWorker!
-  const request: BaselineRequest = { gridX: SIDE, gridY: SIDE, gridSize: 10, scale: 2, splitX: 50, splitY: 50, colors: COLORS }
-  return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<number>) => resolve(event.data)
-    worker.onerror = (event) => reject(new Error(event.message))
-    worker.postMessage(request)
-  })
+/** Every worker draws its share; resolves when every tile is back on this thread. */
+async function drawOnEveryCore(): Promise<void> {
+  const replies = await Promise.all(
+    workers.map(
+      (worker, i) =>
+        new Promise<ImageBitmap[]>((resolve, reject) => {
+          worker.onmessage = (event: MessageEvent<ImageBitmap[]>) => resolve(event.data)
+          worker.onerror = (event) => reject(new Error(event.message))
+          worker.postMessage(shares[i])
+        }),
+    ),
+  )
+  let count = 0
+  for (const bitmaps of replies) {
+    for (const bitmap of bitmaps) {
+      count++
+      bitmap.close()
+    }
+  }
+  if (count !== 100) throw new Error(`expected 100 tiles from the workers, got ${count}`)
 }
 
 export const benchmarks: Benchmark[] = [
   {
     name: `stitch tiles: full build of a ${SIDE} x ${SIDE} fully stitched pattern`,
-    baselineName: 'bare Path2D draw + PNG encode loop in one worker',
-    runs: 5,
+    baselineName: 'the same tiles drawn by one worker per core, handed back as bitmaps',
+    target: 1.5,
+    runs: 7,
     setup: () => {
       element = document.createElement('canvas')
       document.body.appendChild(element)
@@ -45,20 +62,37 @@ export const benchmarks: Benchmark[] = [
       options.gridY = SIDE
       const source = { stitchArray: fullPattern(), currentShowStitchType: 'stitch' as const, showSymbol: false, symbolMap: {}, offsetX: 1, offsetY: 3 }
       preview = new StitchPreview({ canvas, options, clock: systemClock, source: () => source })
-      baselineWorker = new Worker(new URL('./tileBaseline.worker.ts', import.meta.url), { type: 'module' })
+      const split = splitInfo(SIDE, SIDE)
+      const requests: StitchTileRequest[] = collectBlocks(source.stitchArray, split).map((block) => ({
+        gridSize: 10,
+        editPreviewScale: 2,
+        offsetX: 1,
+        offsetY: 3,
+        currentShowStitchType: 'stitch',
+        showSymbol: false,
+        symbolMap: {},
+        splitX: split.splitX,
+        splitY: split.splitY,
+        ...block,
+      }))
+      const cores = Math.max(1, navigator.hardwareConcurrency || 1)
+      workers = Array.from({ length: cores }, () => new Worker(new URL('./tileBaseline.worker.ts', import.meta.url), { type: 'module' }))
+      shares = workers.map((_, i) => requests.filter((_, index) => index % cores === i))
     },
+    // Every run is a build from scratch: no tile is left that a build could keep.
+    beforeSubject: () => preview!.clearPreview(),
     subject: async () => {
       await preview!.getPreviewFun(false)
       tiles = preview!.previewList.length
       if (tiles !== 100) throw new Error(`expected 100 tiles, got ${tiles}`)
     },
-    baseline: runBaseline,
+    baseline: drawOnEveryCore,
     teardown: () => {
       preview?.destroy()
-      baselineWorker?.terminate()
+      for (const worker of workers) worker.terminate()
       void canvas?.dispose()
       element?.remove()
     },
-    extra: () => ({ tiles }),
+    extra: () => ({ tiles, cores: navigator.hardwareConcurrency }),
   },
 ]
