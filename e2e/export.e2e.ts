@@ -21,12 +21,13 @@ async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
 }
 
 /** Runs one export through the file menu's dialog and returns the download's name and bytes. */
-async function exportAs(page: Page, choice: string): Promise<{ name: string; bytes: Buffer }> {
+async function exportAs(page: Page, choice: string, shot?: string): Promise<{ name: string; bytes: Buffer }> {
   await button(page, '文件').tap()
   await button(page, '导出').tap()
   const dialog = page.getByRole('dialog', { name: '导出' })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('radio', { name: choice }).check()
+  if (shot) await page.screenshot({ path: `/tmp/shots/${shot}.png` })
   const download = page.waitForEvent('download')
   await dialog.getByRole('button', { name: '导出', exact: true }).tap()
   const file = await download
@@ -57,11 +58,12 @@ test('a few stitches exported as picture, chart, exchange file and backup, and t
   expect([...tiff.bytes.subarray(0, 4)]).toEqual([0x4d, 0x4d, 0, 42])
   const base = tiff.name.replace(/\.tif$/, '')
 
-  const pdf = await exportAs(page, '打印图纸 (PDF)')
+  const pdf = await exportAs(page, '打印图纸 (PDF)', 'export-dialog-1280x800')
   expect(pdf.name).toBe(`${base}.pdf`)
   expect(pdf.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-')
 
-  const oxs = await exportAs(page, 'OXS 交换文件')
+  await page.setViewportSize({ width: 1024, height: 768 })
+  const oxs = await exportAs(page, 'OXS 交换文件', 'export-dialog-1024x768')
   expect(oxs.name).toBe(`${base}.oxs`)
   const xml = oxs.bytes.toString('utf8')
   expect(xml).toContain('<chart>')
