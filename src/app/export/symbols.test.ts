@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { assignSymbols, CHART_SYMBOLS, symbolSequence, type SymbolRecord } from './symbols'
+import { assignSymbols, CHART_SYMBOLS, symbolSequence, symbolTexts, type SymbolRecord } from './symbols'
 
 describe('chart symbols', () => {
   it('offers at least 80 single marks, none twice and none of the look-alikes', () => {
@@ -39,5 +39,18 @@ describe('chart symbols', () => {
     expect(new Set(colors.map((color) => map[color].symbol)).size).toBe(200)
     const tooMany = Array.from({ length: symbolSequence().length + 1 }, (_, i) => '#' + i.toString(16).padStart(6, '0'))
     expect(() => assignSymbols(tooMany, {})).toThrow(RangeError)
+  })
+})
+
+describe('symbol texts of a document', () => {
+  it('keeps each colour with a symbol and nothing else, whatever the colour is called', () => {
+    const texts = symbolTexts({
+      '#000000': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' },
+      '#ffffff': { symbol: '' },
+      __proto__: { symbol: 'P' },
+      '#c72b3b': 'not an entry',
+    })
+    expect({ ...texts }).toEqual({ '#000000': 'A' })
+    expect(symbolTexts(null)).toEqual({})
   })
 })

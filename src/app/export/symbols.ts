@@ -62,3 +62,15 @@ export function assignSymbols(usedColors: readonly string[], symbols: SymbolReco
   })
   return { map, added: needing }
 }
+
+/** The symbol text of each colour of a document's symbol map (entries without text left out). */
+export function symbolTexts(value: unknown): Record<string, string> {
+  const texts = Object.create(null) as Record<string, string>
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return texts
+  for (const color of Object.keys(value)) {
+    const entry = (value as Record<string, unknown>)[color]
+    const symbol = typeof entry === 'object' && entry !== null ? (entry as { symbol?: unknown }).symbol : undefined
+    if (typeof symbol === 'string' && symbol !== '') texts[color] = symbol
+  }
+  return texts
+}

@@ -6,6 +6,7 @@ import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { checkPatternDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
+import { symbolTexts } from '../../export/symbols'
 
 export const READING_TEXT = '读取文件中...'
 export const INIT_FAILED = '初始化文件失败, 退出重试'
@@ -50,6 +51,7 @@ export function createPageStart(deps: StartDeps): PageStart {
     const colors = documentColors(document)
     if (colors !== null) deps.actions.setColorHistoryByJson(colors)
     Object.assign(state, settingsOf(document.config))
+    state.symbolMap = symbolTexts((document as { symbol?: unknown }).symbol)
   }
 
   async function isInitFinally(): Promise<true> {

@@ -41,6 +41,8 @@ export interface DrawPageState {
   selectColorHistory: ColorEntry | null
   colorInput: string
   isFullScreen: boolean
+  /** The symbol each colour shows in charts and in the editor, by colour text. */
+  symbolMap: Record<string, string>
 }
 
 /** Tools and toggles lit when a page starts: the full cross, stitch view, grid and the pictures. */
@@ -97,6 +99,7 @@ export function createDrawPageState(): DrawPageState {
     selectColorHistory: null,
     colorInput: '',
     isFullScreen: false,
+    symbolMap: {},
     ...resetFields(),
   }
 }

@@ -13,6 +13,7 @@ import { checkPatternDocument, parsePatternDocument } from '../pageDocument'
 import type { DrawPage } from '../useDrawPage'
 import type { ExportDeps, ExportSource } from './exportRun'
 import type { OpenExchangeDeps } from './openExchangeFile'
+import { symbolTexts } from '../../../export/symbols'
 
 /** Longest wait for the editor's document, as a save waits for it. */
 export const DOCUMENT_WAIT_MS = 120_000
@@ -47,7 +48,10 @@ export function openPatternSource(page: DrawPage): ExportSource {
         })
         page.setData('saveFile')
       }),
-    keepSymbols: (map) => page.setData('setStitchSymbol', { ...map }),
+    keepSymbols: (map) => {
+      page.setData('setStitchSymbol', { ...map })
+      page.state.symbolMap = symbolTexts(map)
+    },
   }
 }
 
