@@ -135,3 +135,26 @@ describe('printable chart', () => {
     expect(rowsOfText.some((line) => line.startsWith(`${built.symbolMap['#ffffff'].symbol}|`) && line.endsWith('|B5200|Snow White|1|0|1'))).toBe(true)
   })
 })
+
+describe('printable chart of a large pattern', () => {
+  it('a 1000 x 1000 pattern with 200 colours completes page by page, yielding between pages, with 200 different symbols', async () => {
+    const colors = Array.from({ length: 200 }, (_, i) => '#' + (i * 77777).toString(16).padStart(6, '0').slice(-6))
+    const data = Array.from({ length: 1000 }, (_, y) => {
+      const values: Array<number | string> = []
+      for (let x = 0; x < 1000; x++) values.push(x, 1, colors[(x + y) % 200])
+      return values
+    })
+    let yields = 0
+    let reported = 0
+    const chart = await buildPdfChart(documentOf(1000, 1000, Object.fromEntries(data.map((row, y) => [y, row]))), [], {
+      yieldTurn: async () => void yields++,
+      onProgress: (done) => void (reported = done),
+    })
+    const pages = chartLayout(1000, 1000).pages.length
+    expect(reported).toBe(pages)
+    expect(yields).toBe(pages)
+    // The 200 stitch colours and the tick line's colour.
+    expect(new Set(Object.values(chart.symbolMap).map((entry) => entry.symbol)).size).toBe(201)
+    expect((await PDFDocument.load(chart.bytes)).getPageCount()).toBeGreaterThan(pages)
+  }, 60_000)
+})
