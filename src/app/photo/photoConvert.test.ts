@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { areaAverage, cleanConfetti, convertPicture, countIsolated, gridHeightFor, hexToRgb, mapToThreads, snapToCatalogue, type CatalogueColor } from './photoConvert'
+import { areaAverage, cleanConfetti, convertPicture, countIsolated, gridHeightFor, hexToRgb, labToRgb, mapToThreads, quantiseCells, rgbToLab, snapToCatalogue, type CatalogueColor } from './photoConvert'
 
 const CATALOGUE: CatalogueColor[] = [
   { color: '#e01010', code: 'R1' },
@@ -55,6 +55,28 @@ describe('area averaging', () => {
     [{ width: 1000, height: 1 }, 10, 1],
   ])('keeps the aspect of crop %o at width %i', (crop, gridX, gridY) => {
     expect(gridHeightFor(crop, gridX)).toBe(gridY)
+  })
+})
+
+describe('reducing the colours', () => {
+  it.each([
+    [0, 0, 0],
+    [255, 255, 255],
+    [255, 0, 0],
+    [12, 200, 99],
+    [90, 90, 180],
+  ])('CIELAB of (%i, %i, %i) converts back to the same colour', (r, g, b) => {
+    expect(labToRgb(...rgbToLab(r, g, b))).toEqual([r, g, b])
+  })
+
+  it('keeps a picture of few colours exactly and reduces a picture of many to the number asked for', () => {
+    const few = Float32Array.from([10, 20, 30, 255, 200, 100, 50, 255, 10, 20, 30, 255])
+    expect(quantiseCells(few, 5)).toEqual([[10, 20, 30], [200, 100, 50]])
+    const many = new Float32Array(4 * 4096)
+    for (let i = 0; i < 4096; i++) many.set([(i & 15) * 17, ((i >> 4) & 15) * 17, (i >> 8) * 17, 255], i * 4)
+    const reduced = quantiseCells(many, 12)
+    expect(reduced.length).toBeGreaterThan(6)
+    expect(reduced.length).toBeLessThanOrEqual(12)
   })
 })
 

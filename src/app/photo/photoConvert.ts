@@ -26,53 +26,77 @@ export function areaAverage(rgba: Uint8ClampedArray | Uint8Array, sourceWidth: n
   const x1 = Math.min(sourceWidth, crop.x + crop.width)
   const y1 = Math.min(sourceHeight, crop.y + crop.height)
   if (x1 <= x0 || y1 <= y0 || gridX < 1 || gridY < 1) return out
-  const cellW = (x1 - x0) / gridX
-  const cellH = (y1 - y0) / gridY
-  // Per column of the grid, the source columns it covers and how much of each.
-  const spans = (start: number, cell: number, count: number, limit: number) => {
-    const from: number[] = []
-    const to: number[] = []
-    for (let i = 0; i < count; i++) {
-      const a = start + i * cell
-      const b = i === count - 1 ? start + count * cell : a + cell
-      from.push(Math.floor(a))
-      to.push(Math.min(limit, Math.ceil(b)))
-    }
-    return { from, to, weight: (i: number, p: number) => Math.min(p + 1, start + (i + 1) * cell) - Math.max(p, start + i * cell) }
-  }
-  const cols = spans(x0, cellW, gridX, sourceWidth)
-  const rows = spans(y0, cellH, gridY, sourceHeight)
-  const acc = new Float64Array(5)
+  const cols = coverage(x0, x1, gridX)
+  const rows = coverage(y0, y1, gridY)
+  // The average is separable: each source row is first summed into the grid's columns, and each
+  // grid row adds the rows it covers by their share.
+  const line = new Float64Array(gridX * 5)
+  const cell = new Float64Array(gridX * 5)
   for (let gy = 0; gy < gridY; gy++) {
-    for (let gx = 0; gx < gridX; gx++) {
-      acc.fill(0)
-      for (let py = rows.from[gy]; py < rows.to[gy]; py++) {
-        const wy = rows.weight(gy, py)
-        if (wy <= 0) continue
-        for (let px = cols.from[gx]; px < cols.to[gx]; px++) {
-          const wx = cols.weight(gx, px)
-          if (wx <= 0) continue
-          const w = wx * wy
-          const at = (py * sourceWidth + px) * 4
-          const a = rgba[at + 3]
-          const wa = w * a
-          acc[0] += rgba[at] * wa
-          acc[1] += rgba[at + 1] * wa
-          acc[2] += rgba[at + 2] * wa
-          acc[3] += wa
-          acc[4] += w
+    cell.fill(0)
+    for (let k = rows.start[gy]; k < rows.start[gy + 1]; k++) {
+      const py = rows.pixel[k]
+      const wy = rows.weight[k]
+      line.fill(0)
+      const rowAt = py * sourceWidth
+      for (let gx = 0; gx < gridX; gx++) {
+        let r = 0
+        let g = 0
+        let b = 0
+        let a = 0
+        let w = 0
+        for (let j = cols.start[gx]; j < cols.start[gx + 1]; j++) {
+          const at = (rowAt + cols.pixel[j]) * 4
+          const wx = cols.weight[j]
+          const wa = wx * rgba[at + 3]
+          r += rgba[at] * wa
+          g += rgba[at + 1] * wa
+          b += rgba[at + 2] * wa
+          a += wa
+          w += wx
         }
+        const o = gx * 5
+        line[o] = r
+        line[o + 1] = g
+        line[o + 2] = b
+        line[o + 3] = a
+        line[o + 4] = w
       }
+      for (let i = 0; i < line.length; i++) cell[i] += line[i] * wy
+    }
+    for (let gx = 0; gx < gridX; gx++) {
+      const c = gx * 5
       const o = (gy * gridX + gx) * 4
-      if (acc[3] > 0) {
-        out[o] = acc[0] / acc[3]
-        out[o + 1] = acc[1] / acc[3]
-        out[o + 2] = acc[2] / acc[3]
+      if (cell[c + 3] > 0) {
+        out[o] = cell[c] / cell[c + 3]
+        out[o + 1] = cell[c + 1] / cell[c + 3]
+        out[o + 2] = cell[c + 2] / cell[c + 3]
       }
-      out[o + 3] = acc[4] > 0 ? acc[3] / acc[4] : 0
+      out[o + 3] = cell[c + 4] > 0 ? cell[c + 3] / cell[c + 4] : 0
     }
   }
   return out
+}
+
+/** For each of `count` cells over [from, to): the source pixels it covers and the share of each. */
+function coverage(from: number, to: number, count: number): { start: Int32Array; pixel: Int32Array; weight: Float64Array } {
+  const size = (to - from) / count
+  const start = new Int32Array(count + 1)
+  const pixels: number[] = []
+  const weights: number[] = []
+  for (let i = 0; i < count; i++) {
+    start[i] = pixels.length
+    const a = from + i * size
+    const b = i === count - 1 ? to : a + size
+    for (let p = Math.floor(a); p < Math.ceil(b); p++) {
+      const share = Math.min(p + 1, b) - Math.max(p, a)
+      if (share <= 0) continue
+      pixels.push(p)
+      weights.push(share)
+    }
+  }
+  start[count] = pixels.length
+  return { start, pixel: Int32Array.from(pixels), weight: Float64Array.from(weights) }
 }
 
 /** Rows a grid of the given width has for a crop, keeping its aspect (at least one). */
@@ -110,23 +134,67 @@ export function hexToRgb(hex: string): [number, number, number] | null {
 
 const rgbHex = (r: number, g: number, b: number) => '#' + [r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')
 
-/** Up to `count` representative colours of the opaque cells, chosen by the quantiser in a perceptual space. */
+// CIELAB to sRGB (D65), the way back for the quantiser's colours.
+const fromLinear = (v: number) => 255 * (v <= 0.0031308 ? 12.92 * v : 1.055 * Math.pow(v, 1 / 2.4) - 0.055)
+const labFInverse = (t: number) => (t > 6 / 29 ? t * t * t : (108 / 841) * (t - 4 / 29))
+
+export function labToRgb(l: number, a: number, b: number): [number, number, number] {
+  const fy = (l + 16) / 116
+  const x = 0.95047 * labFInverse(fy + a / 500)
+  const y = labFInverse(fy)
+  const z = 1.08883 * labFInverse(fy - b / 200)
+  const channel = (v: number) => Math.max(0, Math.min(255, Math.round(fromLinear(v))))
+  return [
+    channel(3.2404542 * x - 1.5371385 * y - 0.4985314 * z),
+    channel(-0.969266 * x + 1.8760108 * y + 0.041556 * z),
+    channel(0.0556434 * x - 0.2040259 * y + 1.0572252 * z),
+  ]
+}
+
+// CIELAB squeezed into the quantiser's byte channels: L 0-100, a and b about -128-127.
+const L_SCALE = 2.55
+const AB_OFFSET = 128
+
+/**
+ * Up to `count` representative colours of the opaque cells. A picture with no more colours than that
+ * keeps them exactly; otherwise the quantiser works on the cells' CIELAB values, so that its
+ * distances are perceptual ones.
+ */
 export function quantiseCells(cells: Float32Array, count: number): Array<[number, number, number]> {
-  const opaque: number[] = []
+  const unique = new Map<number, [number, number, number]>()
+  let opaque = 0
   for (let i = 0; i < cells.length; i += 4) {
     if (cells[i + 3] <= EMPTY_ALPHA) continue
-    opaque.push(Math.round(cells[i]), Math.round(cells[i + 1]), Math.round(cells[i + 2]), 255)
+    opaque++
+    if (unique.size > count) continue
+    const r = Math.round(cells[i])
+    const g = Math.round(cells[i + 1])
+    const b = Math.round(cells[i + 2])
+    unique.set((r << 16) | (g << 8) | b, [r, g, b])
   }
-  if (opaque.length === 0) return []
-  const container = utils.PointContainer.fromUint8Array(new Uint8Array(opaque), opaque.length / 4, 1)
-  const palette = buildPaletteSync([container], { colorDistanceFormula: 'cie94-textiles', paletteQuantization: 'wuquant', colors: count })
+  if (opaque === 0) return []
+  if (unique.size <= count) return [...unique.values()]
+  const lab = new Uint8Array(opaque * 4)
+  let at = 0
+  for (let i = 0; i < cells.length; i += 4) {
+    if (cells[i + 3] <= EMPTY_ALPHA) continue
+    const [l, a, b] = rgbToLab(cells[i], cells[i + 1], cells[i + 2])
+    lab[at] = Math.round(l * L_SCALE)
+    lab[at + 1] = Math.max(0, Math.min(255, Math.round(a + AB_OFFSET)))
+    lab[at + 2] = Math.max(0, Math.min(255, Math.round(b + AB_OFFSET)))
+    lab[at + 3] = 255
+    at += 4
+  }
+  const container = utils.PointContainer.fromUint8Array(lab, opaque, 1)
+  const palette = buildPaletteSync([container], { colorDistanceFormula: 'euclidean', paletteQuantization: 'neuquant', colors: count })
   const seen = new Set<number>()
   const colours: Array<[number, number, number]> = []
   for (const point of palette.getPointContainer().getPointArray()) {
-    const key = (point.r << 16) | (point.g << 8) | point.b
+    const rgb = labToRgb(point.r / L_SCALE, point.g - AB_OFFSET, point.b - AB_OFFSET)
+    const key = (rgb[0] << 16) | (rgb[1] << 8) | rgb[2]
     if (seen.has(key)) continue
     seen.add(key)
-    colours.push([point.r, point.g, point.b])
+    colours.push(rgb)
   }
   return colours
 }

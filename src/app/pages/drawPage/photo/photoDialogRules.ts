@@ -7,6 +7,8 @@ import { CT_ZERO, NOT_A_NUMBER, readField, SIZE_ZERO, TOO_LARGE } from '../palet
 export const MIN_COLORS = 2
 export const MAX_COLORS = 60
 export const DEFAULT_COLORS = 20
+/** How long the preview waits after a change for the next one before it converts. */
+export const PREVIEW_DEBOUNCE_MS = 150
 export const COLORS_RANGE = `颜色数量为${MIN_COLORS}到${MAX_COLORS}`
 export const WIDTH_WHOLE = '针数须为整数'
 
