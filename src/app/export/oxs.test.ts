@@ -61,6 +61,11 @@ describe('exchange file round trip', () => {
     expect(xml).toMatch(/<partstitch x="1" y="0" palindex1="2" palindex2="0" direction="2"\/>/)
   })
 
+  it('leaves out cells whose colour text is no colour, which are drawn empty, and keeps the rest', () => {
+    const back = readOxs(writeOxs(documentOf(3, 1, { 0: [0, 1, '#12345', 1, 1, '#000000'] }), catalogue), catalogue)
+    expect(back.document.data).toEqual([[1, 1, '#000000']])
+  })
+
   it('gives every size at every usual count a cloth that holds exactly its cells', () => {
     for (const ct of [6, 10, 11, 14, 16, 18, 22, 28]) {
       for (let cells = 1; cells <= 2000; cells++) expect(gridFromClothSize('in', ct, clothInches(cells, ct), 1).gridX).toBe(cells)

@@ -4,12 +4,14 @@
 // Does not survive the trip: quarter and three-quarter stitches, knots, beads and other ornaments of
 // other programs (dropped and counted); the direction of a "\" half stitch, which the document cannot
 // hold (it becomes the document's half stitch); colours missing from the thread catalogue (they take
-// the catalogue's nearest colour); the pictures, which the file format has no place for.
+// the catalogue's nearest colour); cells whose colour text is no colour (left out, as they are drawn
+// empty); the pictures, which the file format has no place for.
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser'
 import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
 import { readChart, usedColors, type ChartCell, type ChartLine } from './chartModel'
 import { catalogueEntryFor, catalogueMatcher, type CatalogueThread } from './colorMatch'
 import type { SymbolRecord } from './symbols'
+import { parseRgb } from './contrast'
 
 export const OXS_MIME_TYPE = 'application/xml'
 export const OXS_SOFTWARE = 'Cross-stitch pattern designer'
@@ -30,17 +32,17 @@ function attrs(values: Record<string, string | number>): Attributes {
   return out
 }
 
-/** "#rrggbb" -> "RRGGBB"; a colour text that is not one is written as black but keeps its palette item. */
+/** "#rgb" or "#rrggbb" -> "RRGGBB". */
 function hexOf(color: string): string {
-  let hex = color.replace(/^#/, '')
-  if (/^[0-9a-f]{3}$/i.test(hex)) hex = [...hex].map((digit) => digit + digit).join('')
-  return /^[0-9a-f]{6}$/i.test(hex) ? hex.toUpperCase() : '000000'
+  const [r, g, b] = parseRgb(color) as [number, number, number]
+  return [r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('').toUpperCase()
 }
 
 /** The exchange file's text for a document (JSON text or record), its colours named from the catalogue. */
 export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]): string {
   const model = readChart(input)
-  const colors = usedColors(model)
+  // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
+  const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
   const index = new Map(colors.map((color, at) => [color, at + 1]))
   const paletteItems = [
     attrs({ index: 0, number: 'cloth', name: 'cloth', color: 'FFFFFF', printcolor: 'FFFFFF', symbol: '', strands: 2 }),
@@ -53,13 +55,15 @@ export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]):
   const full: Attributes[] = []
   const part: Attributes[] = []
   for (const cell of model.cells) {
-    const palindex = index.get(cell.color) as number
+    const palindex = index.get(cell.color)
+    if (palindex === undefined) continue
     if (cell.code === 1) full.push(attrs({ x: cell.x, y: cell.y, palindex }))
     else part.push(attrs({ x: cell.x, y: cell.y, palindex1: palindex, palindex2: 0, direction: PART_SLASH }))
   }
   const back: Attributes[] = []
   for (const line of model.tickLines) {
-    const palindex = index.get(line.color) as number
+    const palindex = index.get(line.color)
+    if (palindex === undefined) continue
     for (let i = 1; i < line.points.length; i++) {
       const [from, to] = [line.points[i - 1], line.points[i]]
       back.push(attrs({ x1: from.x / CELL, y1: from.y / CELL, x2: to.x / CELL, y2: to.y / CELL, palindex, objecttype: 'backstitch', sequence: back.length }))
