@@ -13,7 +13,7 @@ async function signIn(request: APIRequestContext, phone: string): Promise<string
   return `Bearer ${login.data.token}`
 }
 
-type SavedDocument = { name: string; colors: string[]; config: { width: number; height: number; CT: number }; data: unknown[][]; symbol: Record<string, { symbol: string }> }
+type SavedDocument = { name: string; colors: string[]; background_image: { url: string; width: number; scaleX: number; left: number; top: number }; config: { width: number; height: number; CT: number }; data: unknown[][]; symbol: Record<string, { symbol: string }> }
 
 /** The pattern documents in the browser's private pattern folder. */
 function savedDocuments(page: Page): Promise<SavedDocument[]> {
@@ -103,6 +103,8 @@ test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in o
   await expect(dialog.getByText(/散针: \d+ → \d+/)).toBeVisible()
   for (const name of ['抖动', '保留底图', '锁定比例']) await expect(button(page, name)).toHaveAttribute('aria-pressed', 'false')
   await shoot(page, 'photo-dialog')
+  await button(page, '保留底图').tap()
+  await expect(button(page, '保留底图')).toHaveAttribute('aria-pressed', 'true')
 
   await dialog.getByRole('button', { name: '生成' }).tap()
   await expect(dialog).toBeHidden()
@@ -124,6 +126,10 @@ test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in o
   expect(saved.colors.length).toBeGreaterThanOrEqual(4)
   expect(saved.colors.length).toBeLessThanOrEqual(6)
   expect(Object.keys(saved.symbol).sort()).toEqual([...saved.colors].sort())
+  // The picture kept for tracing lies over the whole grid of 60 stitches of 10 units.
+  const background = saved.background_image
+  expect([background.left, background.top, Math.round(background.width * background.scaleX)]).toEqual([0, 0, 600])
+  expect(background.url).toMatch(/^(data:image\/jpeg;base64,|\/public\/)/)
 
   await button(page, '返回').tap()
   const question = page.getByRole('dialog').filter({ hasText: '是否保存文件？' })

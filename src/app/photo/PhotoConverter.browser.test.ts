@@ -114,6 +114,19 @@ describe('photo conversion thread', () => {
     expect(Math.max(loaded.preview.width, loaded.preview.height)).toBeLessThanOrEqual(1200)
   })
 
+  it('shows a photo turned by its Exif orientation the way the camera was held', async () => {
+    const plain = new Uint8Array(await (await quadrants(400, 200, 'image/jpeg')).arrayBuffer())
+    const exif = [0x45, 0x78, 0x69, 0x66, 0, 0, 0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, 1, 0, 0x12, 0x01, 3, 0, 1, 0, 0, 0, 6, 0, 0, 0]
+    const turned = new Blob([plain.subarray(0, 2), Uint8Array.from([0xff, 0xe1, 0, exif.length + 2, ...exif]), plain.subarray(2)], { type: 'image/jpeg' })
+    const photo = open()
+    const loaded = await photo.load(turned)
+    expect([loaded.width, loaded.height, loaded.sourceWidth, loaded.sourceHeight]).toEqual([200, 400, 200, 400])
+    const result = await photo.convert(CATALOGUE, options(200, 400, { gridX: 10 }))
+    // Turned a quarter clockwise: the top left quadrant (red) is now at the top right.
+    const code = (x: number, y: number) => CATALOGUE[result.threads[result.cells[y * 10 + x]]].code
+    expect([code(9, 0), code(0, 0), code(9, 19), code(0, 19)]).toEqual(['R1', 'B1', 'G1', 'Y1'])
+  })
+
   it('refuses what is no picture, and still loads a picture afterwards', async () => {
     const photo = open()
     await expect(photo.load(new Blob(['just text'], { type: 'image/png' }))).rejects.toBeInstanceOf(PictureUnreadableError)

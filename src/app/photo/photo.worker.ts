@@ -27,8 +27,13 @@ async function decode(file: Blob): Promise<{ decoded: Decoded; sourceWidth: numb
   let bitmap = declared
     ? await createImageBitmap(file, { ...resizeTo(decodeSize(declared, DECODE_MAX_SIDE)), premultiplyAlpha: 'none', colorSpaceConversion: 'default', imageOrientation: 'from-image' })
     : await createImageBitmap(file, { premultiplyAlpha: 'none', imageOrientation: 'from-image' })
-  const sourceWidth = declared?.width ?? bitmap.width
-  const sourceHeight = declared?.height ?? bitmap.height
+  if (declared && Math.abs(bitmap.width / bitmap.height - declared.width / declared.height) > 0.02 * (declared.width / declared.height)) {
+    // The decoder read the header otherwise (a turn it applied differently): decode as it sees fit.
+    bitmap.close()
+    bitmap = await createImageBitmap(file, { premultiplyAlpha: 'none', imageOrientation: 'from-image' })
+  }
+  const sourceWidth = declared && bitmap.width >= bitmap.height === declared.width >= declared.height ? declared.width : bitmap.width
+  const sourceHeight = declared && bitmap.width >= bitmap.height === declared.width >= declared.height ? declared.height : bitmap.height
   if (Math.max(bitmap.width, bitmap.height) > DECODE_MAX_SIDE) {
     const size = decodeSize({ width: bitmap.width, height: bitmap.height }, DECODE_MAX_SIDE)
     const smaller = await createImageBitmap(bitmap, { ...resizeTo(size), premultiplyAlpha: 'none' })

@@ -27,6 +27,7 @@ function sized(width: number, height: number): PictureSize | null {
 
 function jpegSize(b: Uint8Array): PictureSize | null {
   let at = 2
+  let turned = false
   while (at + 9 < b.length) {
     if (b[at] !== 0xff) return null
     const marker = b[at + 1]
@@ -34,11 +35,35 @@ function jpegSize(b: Uint8Array): PictureSize | null {
       at++
       continue
     }
+    if (marker === 0xe1) turned = exifTurnsSideways(b, at + 4, at + 2 + u16be(b, at + 2))
     // Start-of-frame markers carry the size; 0xc4, 0xc8 and 0xcc share the range but are not frames.
-    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return sized(u16be(b, at + 7), u16be(b, at + 5))
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const width = u16be(b, at + 7)
+      const height = u16be(b, at + 5)
+      // A camera held upright stores the picture lying down and says so; it is shown turned.
+      return turned ? sized(height, width) : sized(width, height)
+    }
     at += 2 + u16be(b, at + 2)
   }
   return null
+}
+
+/** Whether an Exif block's orientation (tag 0x0112) turns the picture by a quarter (values 5 to 8). */
+function exifTurnsSideways(b: Uint8Array, from: number, to: number): boolean {
+  if (to > b.length || to - from < 14 || String.fromCharCode(...b.subarray(from, from + 4)) !== 'Exif') return false
+  const tiff = from + 6
+  const little = b[tiff] === 0x49
+  const u16 = (at: number) => (little ? u16le(b, at) : u16be(b, at))
+  const u32 = (at: number) => (little ? (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0 : u32be(b, at))
+  const ifd = tiff + u32(tiff + 4)
+  if (ifd + 2 > to) return false
+  const entries = u16(ifd)
+  for (let i = 0; i < entries; i++) {
+    const entry = ifd + 2 + i * 12
+    if (entry + 12 > to) return false
+    if (u16(entry) === 0x0112) return u16(entry + 8) >= 5 && u16(entry + 8) <= 8
+  }
+  return false
 }
 
 function webpSize(b: Uint8Array): PictureSize | null {
