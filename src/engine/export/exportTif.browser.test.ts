@@ -276,9 +276,11 @@ describe('export failures', () => {
   it('exports the largest pattern the editor allows band by band, no band larger than the band size', async () => {
     const run = recorder()
     // 2000 x 2000 cells make a 20000 x 20000 pixel picture, beyond what one browser canvas holds.
-    const huge = patternDocument(2000, 2000, [[0, 0, 1, RED], [1999, 1999, 1, GREEN]])
+    // A tick line down column 1000 crosses every band seam.
+    const huge = patternDocument(2000, 2000, [[0, 0, 1, RED], [1999, 1999, 1, GREEN]], { tickLine: [{ points: [{ x: 10005, y: 0 }, { x: 10005, y: 20000 }], color: LINE }] })
     const bands: { width: number; height: number }[] = []
     const samples: RGBA[] = []
+    const seams: RGBA[] = []
     let size: number[] = []
     run.services.tiffEncoder.encodeTiffBands = async (width, height, _dpi, parts) => {
       size = [width, height]
@@ -287,6 +289,7 @@ describe('export failures', () => {
         bands.push({ width: band.width, height: band.height })
         // The pattern's first cell and its last one, wherever their bands fall.
         for (const y of [5, 19995]) if (y >= top && y < top + band.height) samples.push(at(band, y, y - top))
+        if (top < 20000) seams.push(at(band, 10005, 0), at(band, 10005, Math.min(band.height, 20000 - top) - 1))
         top += band.height
       }
       return new Uint8Array([0x4d, 0x4d, 0, 42])
@@ -302,6 +305,8 @@ describe('export failures', () => {
       expect(band.width * band.height).toBeLessThanOrEqual(BAND_PIXELS)
     }
     expect(samples).toEqual([hex(RED), hex(GREEN)])
+    // The line is unbroken at the first and last row of every band.
+    expect(seams.filter((pixel) => !near(pixel, hex(LINE), 40))).toEqual([])
   }, 120_000)
 })
 
