@@ -439,6 +439,17 @@ describe('only changed blocks are drawn again', () => {
     expect(tilesOnSurface(canvas)).toHaveLength(1)
   })
 
+  test('a tile set too large for bitmaps is made of PNG pictures that show the same', async () => {
+    const bitmaps = fixture(100, 50)
+    const pictures = fixture(100, 50, { bitmapMaxPixels: 1000 * 1000 })
+    for (const { source } of [bitmaps, pictures]) fill(source.stitchArray, [0, 100], [0, 50])
+    await Promise.all([bitmaps.preview.getPreviewFun(false), pictures.preview.getPreviewFun(false)])
+    expect(bitmaps.preview.previewList.every((tile) => tile.image.getElement() instanceof ImageBitmap)).toBe(true)
+    expect(pictures.preview.previewList.every((tile) => tile.image.getElement() instanceof HTMLImageElement)).toBe(true)
+    const [a, b] = [tilePictures(bitmaps.preview), tilePictures(pictures.preview)]
+    for (const [key, picture] of a) expect(b.get(key)!.every((value, i) => value === picture[i]), key).toBe(true)
+  })
+
   test('a replaced tile keeps its place among the other objects on the surface', async () => {
     const { preview, canvas, source } = fixture(100, 50)
     fill(source.stitchArray, [0, 100], [0, 50])

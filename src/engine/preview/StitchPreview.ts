@@ -48,6 +48,8 @@ export interface StitchPreviewDeps {
   createRenderer?: () => TileRenderer
   /** Renderers a build may run at once; one per core (at most 8) unless given. */
   poolSize?: (blocks: number) => number
+  /** Largest tile set, in pixels, kept as bitmaps; `TILE_BITMAP_MAX_PIXELS` unless given. */
+  bitmapMaxPixels?: number
   logError?: (...args: unknown[]) => void
 }
 
@@ -86,6 +88,7 @@ export class StitchPreview {
   private readonly source: () => PreviewSource
   private readonly createRenderer: () => TileRenderer
   private readonly poolSize: (blocks: number) => number
+  private readonly bitmapMaxPixels: number
   private readonly logError: (...args: unknown[]) => void
   private current: Build | null = null
   /** Notifying builds in flight; the loading notice brackets them all, even when they overlap. */
@@ -102,6 +105,7 @@ export class StitchPreview {
     this.source = deps.source
     this.createRenderer = deps.createRenderer ?? (() => new StitchTileRenderer())
     this.poolSize = deps.poolSize ?? ((blocks) => tilePoolSize(blocks))
+    this.bitmapMaxPixels = deps.bitmapMaxPixels ?? TILE_BITMAP_MAX_PIXELS
     this.logError = deps.logError ?? console.error
     this.getPreview = debounce(deps.clock, PREVIEW_DEBOUNCE_MS, () => {
       this.getPreviewFun().catch((error) => this.logError('preview build failed', error))
@@ -190,7 +194,7 @@ export class StitchPreview {
       return Promise.resolve()
     }
     const tilePixels = Math.round(split.splitX * settings.gridSize * settings.editPreviewScale) * Math.round(split.splitY * settings.gridSize * settings.editPreviewScale)
-    const resultType: TileResultType = filled.length * tilePixels <= TILE_BITMAP_MAX_PIXELS ? 'bitmap' : 'png'
+    const resultType: TileResultType = filled.length * tilePixels <= this.bitmapMaxPixels ? 'bitmap' : 'png'
     const jobs: BlockJob[] = []
     for (const index of filled) {
       const blockX = index % split.totalBlockX
