@@ -1,0 +1,101 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+
+/** A real sign-in through the service, with the code the service wrote to its SMS file. */
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const outbox = `.e2e-data-${port}/sms.txt`
+  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
+  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+/** Every pattern document in the pattern folder of the browser's private file system. */
+function savedDocuments(page: Page): Promise<{ data: unknown[][] }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('public')
+      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
+      .catch(() => null)
+    if (!folder) return []
+    const texts: string[] = []
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (name.endsWith('.json') && handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text())
+    }
+    return texts.map((text) => JSON.parse(text))
+  })
+}
+
+/** The colours of a document's stitches, row by row, left to right. */
+function colorsOf(document: { data: unknown[][] }): string[] {
+  return document.data.flatMap((row) => {
+    const found: string[] = []
+    for (let i = 0; i < row.length; i += 3) found.push(row[i + 2] as string)
+    return found
+  })
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
+const appColor = (color: string) => (color.startsWith('#') ? color : `#${color.toLowerCase()}`)
+
+test('a paint bucket over a row of stitches is undone, redone and undone again, and the pattern saves as it was before the fill', async ({ page, request }) => {
+  const token = await signIn(request, '13700137231')
+  const catalogue = (await (await request.get('/cross-api/api/color/list?pageNum=1&pageSize=10000', { headers: { Authorization: token } })).json()).data.rows as { code: string; color: string }[]
+  const [first, second] = catalogue
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto('/#/pages/fileList/index')
+  await button(page, '新建文件').tap()
+  await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
+  const canvas: Locator = page.locator('canvas.upper-canvas')
+  await expect(canvas).toBeVisible()
+  await expect(button(page, '当前颜色')).toContainText(first.code)
+
+  await button(page, '编辑').tap()
+  const undo = button(page, '撤销')
+  const redo = button(page, '重做')
+  const box = (await canvas.boundingBox())!
+  // Editing starts with 50 cells across the surface: one cell is a fiftieth of its width.
+  const cell = box.width / 50
+  const tapCell = (column: number) => page.touchscreen.tap(box.x + box.width / 2 + (column + 0.5) * cell, box.y + box.height / 2 + 0.5 * cell)
+  for (const column of [0, 1, 2]) await tapCell(column)
+  await expect(undo).toHaveAttribute('aria-pressed', 'true')
+
+  // A second colour from the catalogue becomes the current one.
+  await button(page, '当前颜色').tap()
+  const palette = page.getByRole('dialog', { name: '色板编辑' })
+  await palette.getByRole('searchbox', { name: '请输入色号查找添加' }).fill(second.code)
+  await palette.getByRole('group', { name: '颜色列表' }).getByRole('button', { name: second.code, exact: true }).tap()
+  await palette.getByRole('button', { name: '添加' }).tap()
+  await palette.getByRole('button', { name: '关闭' }).tap()
+  await expect(button(page, '当前颜色')).toContainText(second.code)
+
+  await button(page, '油漆桶').tap()
+  await expect(button(page, '油漆桶')).toHaveAttribute('aria-pressed', 'true')
+  await tapCell(1)
+  await expect(redo).toHaveAttribute('aria-pressed', 'false')
+  await undo.tap()
+  await expect(redo).toHaveAttribute('aria-pressed', 'true')
+  await expect(undo).toHaveAttribute('aria-pressed', 'false')
+  await redo.tap()
+  await expect(undo).toHaveAttribute('aria-pressed', 'true')
+  await expect(redo).toHaveAttribute('aria-pressed', 'false')
+
+  // Saved after the redo: the whole row has the second colour.
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect.poll(async () => (await savedDocuments(page)).length, { timeout: 30000 }).toBe(1)
+  expect(colorsOf((await savedDocuments(page))[0])).toEqual([second.color, second.color, second.color].map(appColor))
+
+  // Undone once more and saved again: the row is back in the first colour.
+  await undo.tap()
+  await expect(redo).toHaveAttribute('aria-pressed', 'true')
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect
+    .poll(async () => (await savedDocuments(page)).map(colorsOf), { timeout: 30000 })
+    .toEqual([[first.color, first.color, first.color].map(appColor)])
+})
