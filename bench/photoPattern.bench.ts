@@ -1,8 +1,8 @@
 // A pattern from a photo: the whole conversion on its thread against image-q alone quantising the
 // already scaled picture, and the time from a change in the dialog to the drawn preview.
-import { applyPaletteSync, buildPaletteSync, utils } from 'image-q'
+import { applyPaletteSync, utils } from 'image-q'
 import { PhotoConverter } from '../src/app/photo/PhotoConverter'
-import { areaAverage, hexToRgb, type CatalogueColor, type ConvertOptions, type ConvertResult } from '../src/app/photo/photoConvert'
+import { areaAverage, createQuantiser, hexToRgb, type CatalogueColor, type ConvertOptions, type ConvertResult } from '../src/app/photo/photoConvert'
 import { PREVIEW_DEBOUNCE_MS } from '../src/app/pages/drawPage/photo/photoDialogRules'
 import type { Benchmark } from './harness'
 
@@ -60,7 +60,10 @@ async function setUp(): Promise<void> {
 
 function imageQAlone(dither: boolean): unknown {
   const container = utils.PointContainer.fromUint8Array(scaled!, GRID, GRID)
-  const palette = buildPaletteSync([container], { colorDistanceFormula: 'euclidean', paletteQuantization: 'neuquant', colors: COLORS })
+  // The same quantiser the conversion uses, on the picture's own colours.
+  const quantiser = createQuantiser(COLORS)
+  quantiser.sample(container)
+  const palette = quantiser.quantizeSync()
   return applyPaletteSync(container, palette, { colorDistanceFormula: 'euclidean', imageQuantization: dither ? 'floyd-steinberg' : 'nearest' })
 }
 

@@ -1,6 +1,6 @@
 // The steps that turn a picture into stitches, as plain functions over typed arrays, so the worker
 // and the tests run exactly the same code.
-import { buildPaletteSync, utils } from 'image-q'
+import { distance, palette as quantisers, utils } from 'image-q'
 import { differenceCiede2000 } from 'culori'
 
 /** A rectangle of the source picture in its own pixels (fractions allowed). */
@@ -106,10 +106,13 @@ export function gridHeightFor(crop: Pick<CropRect, 'width' | 'height'>, gridX: n
 }
 
 // sRGB to CIELAB (D65), written out for speed over typed arrays.
-const toLinear = (c: number) => {
+// Linear light of each 8-bit value: averaged colours are rounded to the nearest step first, half a
+// step being far below what a thread colour can tell apart.
+const LINEAR = Float64Array.from({ length: 256 }, (_, c) => {
   const v = c / 255
   return v <= 0.04045 ? v / 12.92 : Math.pow((v + 0.055) / 1.055, 2.4)
-}
+})
+const toLinear = (c: number) => LINEAR[c <= 0 ? 0 : c >= 255 ? 255 : Math.round(c)]
 const labF = (t: number) => (t > 216 / 24389 ? Math.cbrt(t) : (t * 24389) / 27 / 116 + 16 / 116)
 
 export function rgbToLab(r: number, g: number, b: number): [number, number, number] {
@@ -151,6 +154,15 @@ export function labToRgb(l: number, a: number, b: number): [number, number, numb
   ]
 }
 
+/**
+ * The colour quantiser: Wu's boxes over a lattice of 16 steps per channel (of the CIELAB values
+ * below), whose box means keep full precision; the finer default lattice costs a quarter second
+ * before the first colour is chosen.
+ */
+export function createQuantiser(count: number): InstanceType<typeof quantisers.WuQuant> {
+  return new quantisers.WuQuant(new distance.Euclidean(), count, 4)
+}
+
 // CIELAB squeezed into the quantiser's byte channels: L 0-100, a and b about -128-127.
 const L_SCALE = 2.55
 const AB_OFFSET = 128
@@ -186,10 +198,11 @@ export function quantiseCells(cells: Float32Array, count: number): Array<[number
     at += 4
   }
   const container = utils.PointContainer.fromUint8Array(lab, opaque, 1)
-  const palette = buildPaletteSync([container], { colorDistanceFormula: 'euclidean', paletteQuantization: 'neuquant', colors: count })
+  const quantiser = createQuantiser(count)
+  quantiser.sample(container)
   const seen = new Set<number>()
   const colours: Array<[number, number, number]> = []
-  for (const point of palette.getPointContainer().getPointArray()) {
+  for (const point of quantiser.quantizeSync().getPointContainer().getPointArray()) {
     const rgb = labToRgb(point.r / L_SCALE, point.g - AB_OFFSET, point.b - AB_OFFSET)
     const key = (rgb[0] << 16) | (rgb[1] << 8) | rgb[2]
     if (seen.has(key)) continue
