@@ -157,6 +157,32 @@ describe('steps of every kind of edit', () => {
     expect(lastStatus(test)).toEqual({ canRedo: true, canUndo: false })
   })
 
+  test('a pattern made smaller after the last step: undo goes back to before that step within the new size', () => {
+    const test = editing()
+    test.layer.drawStitch(cell(31, 21), 'fold', RED)
+    test.layer.drawStitch(cell(45, 30), 'fold', BLUE)
+    test.layer.eraserStitch(cell(31, 21))
+    // 40 x 40 cells: the blue stitch is dropped, the erased position is still inside.
+    test.editor.updateOptions({ weavingWidth: 4, weavingHeight: 4 })
+    expect(test.stitches()).toEqual([])
+    test.editor.undo()
+    expect(test.stitches()).toEqual([`31,21 fold ${RED}`])
+    expectLiveCellsAsRedrawn(test)
+    test.editor.redo()
+    expect(test.stitches()).toEqual([])
+  })
+
+  test('options that keep the size add nothing to a step', () => {
+    const test = editing()
+    test.editor.updateOptions({ weavingWidth: 10, weavingHeight: 10 })
+    test.layer.drawStitch(cell(31, 21), 'fold', RED)
+    test.editor.updateOptions({ weavingWidth: 10, weavingHeight: 10 })
+    test.layer.drawStitch(cell(32, 21), 'fold', RED)
+    test.editor.undo()
+    expect(test.stitches()).toEqual([`31,21 fold ${RED}`])
+    expect(test.editor.history!.heldBytes()).toBeLessThanOrEqual(64)
+  })
+
   test('after 100 taps on a 1000 x 1000 pattern the history holds what one tap costs, not a copy of the pattern', () => {
     const test = editing()
     test.editor.updateOptions({ weavingWidth: 100, weavingHeight: 100 })

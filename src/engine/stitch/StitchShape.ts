@@ -130,7 +130,9 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
 
   updateOptions(record: PatternOptions): void {
     if (record !== this.options) Object.assign(this.options, record)
-    this.changes.noteReplaced()
+    // A new size drops or adds cells; the same size keeps every entry, so there is nothing to note.
+    const { gridX, gridY } = this.options
+    if (this.stitchArray.length !== gridY || (this.stitchArray[0]?.length ?? gridX) !== gridX) this.changes.noteReplaced()
     this.stitchArray = resizeStitchArray(this.stitchArray, this.options.gridX, this.options.gridY)
     this.computePaths()
     this.updateStitch()
