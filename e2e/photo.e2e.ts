@@ -62,6 +62,19 @@ async function fixturePicture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64')
 }
 
+/** Accessibility rules on the photo dialog, by axe-core injected into the page. */
+async function dialogViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
+    const result = await axe.run(
+      { include: [['[role="dialog"]']] },
+      { runOnly: ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'target-size', 'color-contrast', 'nested-interactive'] },
+    )
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  })
+}
+
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 async function shoot(page: Page, name: string): Promise<void> {
@@ -130,6 +143,17 @@ test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in o
   const background = saved.background_image
   expect([background.left, background.top, Math.round(background.width * background.scaleX)]).toEqual([0, 0, 600])
   expect(background.url).toMatch(/^(data:image\/jpeg;base64,|\/public\/)/)
+
+  // The drawing page's own entry: its file menu opens the same dialog; "取消" leaves everything as it was.
+  const again = page.waitForEvent('filechooser')
+  await button(page, '文件').tap()
+  await button(page, '图片生成图案').tap()
+  await (await again).setFiles({ name: 'quadrants.png', mimeType: 'image/png', buffer: picture })
+  await expect(dialog).toBeVisible()
+  expect(await dialogViolations(page)).toEqual([])
+  await dialog.getByRole('button', { name: '取消' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByRole('tab')).toHaveCount(1)
 
   await button(page, '返回').tap()
   const question = page.getByRole('dialog').filter({ hasText: '是否保存文件？' })
