@@ -169,3 +169,38 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
   await expect(button(page, '新建文件')).toBeVisible()
   expect(asked).toEqual(['beforeunload'])
 })
+
+test('a document picked from the device replaces the open pattern\'s content and is saved under its record; a file that is not JSON changes nothing', async ({ page, request }) => {
+  const token = await signIn(request, '13700138805')
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await page.goto('/#/pages/fileList/index')
+  await button(page, '新建文件').tap()
+  await expect(page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')).toBeVisible()
+
+  const pick = async (name: string, text: string) => {
+    const chooser = page.waitForEvent('filechooser')
+    // The file menu may still be open from the last pick.
+    if (!(await button(page, '打开文件').isVisible())) await button(page, '文件').tap()
+    await button(page, '打开文件').tap()
+    await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) })
+  }
+  await pick('notes.json', 'not a pattern {')
+  await page.waitForTimeout(300)
+  await expect(page.getByText('初始化文件失败, 退出重试')).toHaveCount(0)
+  expect(await savedDocuments(page)).toEqual({})
+  const rows = Array.from({ length: 140 }, (_row, y) => (y === 2 ? [4, 1, '#000000', 9, 2, '#000000'] : []))
+  const picked = { name: '外来', image: '', config: { unit: 1, width: 25.4, height: 25.4, CT: 14 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: ['#000000'], data: rows, symbol: {} }
+  await pick('picked.json', JSON.stringify(picked))
+  await page.waitForTimeout(300)
+  if (await button(page, '保存文件').isVisible()) await button(page, '文件').tap()
+  await save(page)
+  const saved = Object.values(await savedDocuments(page))
+  expect(saved).toHaveLength(1)
+  expect(stitchesOf(saved[0])).toEqual([
+    [2, 4, 1],
+    [2, 9, 2],
+  ])
+  expect(saved[0]).toMatchObject({ config: { unit: 1, CT: 14 } })
+  // The pattern keeps its own record: its tab still shows its own name.
+  await expect(page.getByRole('tab', { selected: true })).toHaveText(/^十字绣-\d+$/)
+})
