@@ -8,23 +8,25 @@ import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { Benchmark } from './harness'
 
 const SIDE = 1000
+/** A pattern of the size that still keeps its thumbnail at one pixel per drawing unit. */
+const MIDDLE_SIDE = 500
 const COLORS = ['#000000', '#ff0000', '#00ff00', '#0000ff', '#ffcc00', '#7226f1']
 
 /** Every cell stitched: crosses and half stitches in six colours. */
-function stitchedRows(): Array<Array<number | string>> {
+function stitchedRows(side: number): Array<Array<number | string>> {
   const rows: Array<Array<number | string>> = []
-  for (let row = 0; row < SIDE; row++) {
+  for (let row = 0; row < side; row++) {
     const values: Array<number | string> = []
-    for (let column = 0; column < SIDE; column++) values.push(column, 1 + ((row + column) % 5 === 0 ? 1 : 0), COLORS[(row * 7 + column) % COLORS.length])
+    for (let column = 0; column < side; column++) values.push(column, 1 + ((row + column) % 5 === 0 ? 1 : 0), COLORS[(row * 7 + column) % COLORS.length])
     rows.push(values)
   }
   return rows
 }
 
-const source = {
+const documentOf = (side: number) => ({
   name: 'bench',
   image: '',
-  config: { unit: 0, width: SIDE / 10, height: SIDE / 10, CT: 10 },
+  config: { unit: 0, width: side / 10, height: side / 10, CT: 10 },
   background_image: { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 },
   models: { url: '', left: 0, top: 0, width: 0, height: 0 },
   tickLine: [
@@ -32,9 +34,10 @@ const source = {
     { points: [{ x: 5000, y: 5000 }, { x: 5500, y: 5200 }], color: '#654321' },
   ],
   colors: [],
-  data: stitchedRows(),
+  data: stitchedRows(side),
   symbol: {},
-}
+})
+let source = documentOf(SIDE)
 
 let editor: PatternEditor | null = null
 let element: HTMLCanvasElement | null = null
@@ -65,11 +68,19 @@ async function save(): Promise<string> {
   return JSON.stringify(saved)
 }
 
-async function loadedEditor(): Promise<void> {
+async function loadedEditor(side = SIDE): Promise<void> {
+  if (source.config.width !== side / 10) source = documentOf(side)
   editor = createEditor()
   if (!editor.loadJson(source)) throw new Error('load failed')
   // The first save builds every tile and the thumbnail; the figures are of the saves after it.
   documentText = await save()
+}
+
+/** A different cell and colour each time, so every save has one changed tile. */
+function tapOne(side: number): void {
+  taps++
+  const layer = editor!.StitchShapeInstance as StitchShape
+  layer.drawStitch({ gridX: (taps * 137) % side, gridY: (taps * 311) % side }, 'fold', COLORS[taps % COLORS.length])
 }
 
 function teardown(): void {
@@ -84,7 +95,7 @@ export const benchmarks: Benchmark[] = [
     baselineName: 'JSON.stringify of the same document',
     target: 20,
     runs: 7,
-    setup: loadedEditor,
+    setup: () => loadedEditor(SIDE),
     subject: save,
     baseline: () => JSON.stringify(saved),
     teardown,
@@ -95,13 +106,27 @@ export const benchmarks: Benchmark[] = [
     baselineName: 'JSON.stringify of the same document',
     target: 40,
     runs: 7,
-    setup: loadedEditor,
-    beforeSubject: () => {
-      // A different cell and colour each time, so every save has one changed tile.
-      taps++
-      const layer = editor!.StitchShapeInstance as StitchShape
-      layer.drawStitch({ gridX: (taps * 137) % SIDE, gridY: (taps * 311) % SIDE }, 'fold', COLORS[taps % COLORS.length])
-    },
+    setup: () => loadedEditor(SIDE),
+    beforeSubject: () => tapOne(SIDE),
+    subject: save,
+    baseline: () => JSON.stringify(saved),
+    teardown,
+  },
+  {
+    name: `save of an unchanged ${MIDDLE_SIDE} x ${MIDDLE_SIDE} pattern`,
+    baselineName: 'JSON.stringify of the same document',
+    runs: 5,
+    setup: () => loadedEditor(MIDDLE_SIDE),
+    subject: save,
+    baseline: () => JSON.stringify(saved),
+    teardown,
+  },
+  {
+    name: `save of a ${MIDDLE_SIDE} x ${MIDDLE_SIDE} pattern after one tapped cell`,
+    baselineName: 'JSON.stringify of the same document',
+    runs: 5,
+    setup: () => loadedEditor(MIDDLE_SIDE),
+    beforeSubject: () => tapOne(MIDDLE_SIDE),
     subject: save,
     baseline: () => JSON.stringify(saved),
     teardown,
@@ -112,7 +137,7 @@ export const benchmarks: Benchmark[] = [
     target: 5,
     runs: 7,
     setup: async () => {
-      await loadedEditor()
+      await loadedEditor(SIDE)
       teardown()
       editor = createEditor()
     },

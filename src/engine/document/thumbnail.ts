@@ -87,7 +87,8 @@ export const THUMBNAIL_KEEP_MAX_PIXELS = 4 * 1024 * 1024
 /**
  * The tile picture of one editor, kept between saves: a save after a change redraws only the areas of
  * the tiles that came, went or moved, with every tile over them in order, which gives exactly the
- * pixels a drawing from scratch gives. Nothing changed: the last picture as it is.
+ * pixels a drawing from scratch gives. Nothing changed: the last picture as it is. Pictures larger
+ * than `THUMBNAIL_KEEP_MAX_PIXELS` are drawn again whole after a change.
  */
 export class TileThumbnail {
   private element: HTMLCanvasElement | null = null
@@ -101,11 +102,11 @@ export class TileThumbnail {
     const pixelHeight = Math.max(1, Math.round(height * scale))
     const tiles = tilesOf(objects, scale)
     const key = `${pixelWidth}x${pixelHeight}@${scale}`
-    const ctx = this.element && key === this.key ? this.element.getContext('2d') : null
-    const areas = ctx ? changedAreas(this.drawn, tiles) : null
+    const areas = key === this.key && this.url ? changedAreas(this.drawn, tiles) : null
+    if (areas && areas.length === 0) return this.url!
+    const ctx = areas && this.element ? this.element.getContext('2d') : null
     let url: string
-    if (ctx && areas && this.url) {
-      if (areas.length === 0) return this.url
+    if (ctx && areas) {
       for (const area of areas) {
         ctx.save()
         ctx.setTransform(1, 0, 0, 1, 0, 0)
@@ -126,13 +127,14 @@ export class TileThumbnail {
       for (const tile of tiles) drawTile(fresh, tile)
       fresh.setTransform(1, 0, 0, 1, 0, 0)
       url = element.toDataURL('image/png')
-      const keep = pixelWidth * pixelHeight <= THUMBNAIL_KEEP_MAX_PIXELS
-      this.element = keep ? element : null
-      this.key = keep ? key : ''
-      if (!keep) element.width = element.height = 0
+      // A large picture is not kept (only its text, to answer a save that changed nothing).
+      if (this.element) this.element.width = this.element.height = 0
+      this.element = pixelWidth * pixelHeight <= THUMBNAIL_KEEP_MAX_PIXELS ? element : null
+      if (!this.element) element.width = element.height = 0
     }
-    this.drawn = this.element ? tiles : []
-    this.url = this.element ? url : null
+    this.key = key
+    this.drawn = tiles
+    this.url = url
     return url
   }
 
