@@ -14,7 +14,7 @@ import {
   type TemplateRecord,
   type TickLineRecord,
 } from './patternDocument'
-import { compressImage, thumbnailDrawScale, thumbnailFor } from './thumbnail'
+import { THUMBNAIL_MAX_SIDE, thumbnailDrawScale, thumbnailFor } from './thumbnail'
 import type { FabricObject } from 'fabric'
 
 interface PictureIO<R> {
@@ -99,20 +99,12 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
 const EMPTY_BACKGROUND: BackgroundRecord = { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 }
 const EMPTY_TEMPLATE: TemplateRecord = { url: '', left: 0, top: 0, width: 0, height: 0 }
 
-const compressed = new WeakMap<object, { picture: string; thumbnail: string }>()
-
 /** The thumbnail: the preview tiles at one pixel per drawing unit, scaled down to at most 800 pixels. */
 export async function getPreview(host: DocumentHost): Promise<string> {
   const { gridX, gridY, gridSize } = host.options
   const width = gridX * gridSize
   const height = gridY * gridSize
-  const picture = thumbnailFor(host.canvas).render(host.canvas.getObjects(), width, height, thumbnailDrawScale(width, height))
-  // An unchanged picture comes back as the very same text: its scaled copy can be reused too.
-  const last = compressed.get(host.canvas)
-  if (last?.picture === picture) return last.thumbnail
-  const thumbnail = await compressImage(picture)
-  compressed.set(host.canvas, { picture, thumbnail })
-  return thumbnail
+  return thumbnailFor(host.canvas).render(host.canvas.getObjects(), width, height, thumbnailDrawScale(width, height), THUMBNAIL_MAX_SIDE)
 }
 
 /** The document of the editor's pattern around a given thumbnail, keys in their written order. */

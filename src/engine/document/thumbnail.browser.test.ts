@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { FabricImage, type FabricObject } from 'fabric'
-import { TileThumbnail } from './thumbnail'
+import { compressImage, renderTiles, TileThumbnail } from './thumbnail'
 import { OBJECT_NAME } from '../core/objectNames'
 import '../surface/PatternCanvas'
 
@@ -88,5 +88,22 @@ describe('the kept thumbnail picture', () => {
     }
     expect(alphaOver(0, 100)).toBeGreaterThan(0)
     expect(alphaOver(150, 250)).toBe(0)
+  })
+
+  test('scaled down straight from its pixels it matches the full picture encoded and scaled down, within the edge tolerance', async () => {
+    const objects: FabricObject[] = []
+    const colors = ['#aa3355', '#2255cc', '#118844', '#ddaa00']
+    for (let y = 0; y < 3; y++) for (let x = 0; x < 5; x++) objects.push(tile(OBJECT_NAME.stitchTile, picture(colors[(x + y) % 4], 400), x * 200, y * 200))
+    objects.push(tile(OBJECT_NAME.tickLineTile, picture('#000000', 400), 100, 100))
+    const reference = await compressImage(await renderTiles(objects, 1000, 600))
+    const direct = new TileThumbnail().render(objects, 1000, 600, 1, 800)
+    const [a, b] = [await pixels(reference), await pixels(direct)]
+    expect(b.length).toBe(a.length)
+    expect(a.length).toBe(800 * 480 * 4)
+    let off = 0
+    for (let i = 0; i < a.length; i += 4) {
+      if ([0, 1, 2, 3].some((channel) => Math.abs(a[i + channel] - b[i + channel]) > 8)) off++
+    }
+    expect(off / (a.length / 4)).toBeLessThanOrEqual(0.01)
   })
 })

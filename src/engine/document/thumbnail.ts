@@ -96,12 +96,15 @@ export class TileThumbnail {
   private key = ''
   private url: string | null = null
 
-  /** A PNG data URL of every preview tile of `objects` on a transparent `width` x `height` picture at `scale`. */
-  render(objects: readonly FabricObject[], width: number, height: number, scale = 1): string {
+  /**
+   * A PNG data URL of every preview tile of `objects` on a transparent `width` x `height` picture at
+   * `scale`, scaled down further so that its longer side is at most `maxSide` (never enlarged).
+   */
+  render(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity): string {
     const pixelWidth = Math.max(1, Math.round(width * scale))
     const pixelHeight = Math.max(1, Math.round(height * scale))
     const tiles = tilesOf(objects, scale)
-    const key = `${pixelWidth}x${pixelHeight}@${scale}`
+    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}`
     const areas = key === this.key && this.url ? changedAreas(this.drawn, tiles) : null
     if (areas && areas.length === 0) return this.url!
     const ctx = areas && this.element ? this.element.getContext('2d') : null
@@ -117,7 +120,7 @@ export class TileThumbnail {
         for (const tile of tiles) if (overlaps(tile.box, area)) drawTile(ctx, tile)
         ctx.restore()
       }
-      url = this.element!.toDataURL('image/png')
+      url = encode(this.element!, maxSide)
     } else {
       const element = document.createElement('canvas')
       element.width = pixelWidth
@@ -126,7 +129,7 @@ export class TileThumbnail {
       if (!fresh) throw new Error('no 2D context for the thumbnail')
       for (const tile of tiles) drawTile(fresh, tile)
       fresh.setTransform(1, 0, 0, 1, 0, 0)
-      url = element.toDataURL('image/png')
+      url = encode(element, maxSide)
       // A large picture is not kept (only its text, to answer a save that changed nothing).
       if (this.element) this.element.width = this.element.height = 0
       this.element = pixelWidth * pixelHeight <= THUMBNAIL_KEEP_MAX_PIXELS ? element : null
@@ -168,6 +171,25 @@ function changedAreas(before: readonly DrawnTile[], after: readonly DrawnTile[])
   for (const tile of before) if (!unchanged.has(tile.object)) areas.push(tile.box)
   for (const tile of after) if (!unchanged.has(tile.object)) areas.push(tile.box)
   return areas
+}
+
+/**
+ * The picture as PNG, scaled down as `compressImage` does but straight from the drawn pixels, without
+ * encoding the full-size picture and decoding it again.
+ */
+function encode(element: HTMLCanvasElement, maxSide: number): string {
+  const longer = Math.max(element.width, element.height)
+  if (longer <= maxSide) return element.toDataURL('image/png')
+  const scale = maxSide / longer
+  const smaller = document.createElement('canvas')
+  smaller.width = Math.max(1, Math.round(element.width * scale))
+  smaller.height = Math.max(1, Math.round(element.height * scale))
+  const ctx = smaller.getContext('2d')
+  if (!ctx) throw new Error('no 2D context for the thumbnail')
+  ctx.drawImage(element, 0, 0, smaller.width, smaller.height)
+  const url = smaller.toDataURL('image/png')
+  smaller.width = smaller.height = 0
+  return url
 }
 
 const thumbnails = new WeakMap<object, TileThumbnail>()
