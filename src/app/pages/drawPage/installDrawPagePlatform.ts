@@ -2,6 +2,7 @@
 import { setClipboardService } from '../../../platform/clipboard'
 import { setDocumentPicker } from '../../../platform/documentPicker'
 import { setImageViewer } from '../../../platform/imageViewer'
+import { keyValueStore } from '../../../platform/keyValueStore'
 import { setLeavePrompt } from '../../../platform/leavePrompt'
 import { askPersistentStorage } from '../../../platform/persistentStorage'
 import { createBeforeUnloadLeavePrompt } from '../../../platform/web/beforeUnloadLeavePrompt'
@@ -17,6 +18,7 @@ export function installDrawPagePlatform(): void {
   setClipboardService(createWebClipboard())
   setImageViewer(createVantImageViewer())
   // Saved patterns live in the origin's private files, which the browser may evict unless asked
-  // to keep them. The answer is only logged: start-up never waits for it.
-  void askPersistentStorage(createWebPersistentStorage(), getLogger())
+  // to keep them, once per install (a browser that prompts would ask at every start otherwise). The
+  // answer is only logged: start-up never waits for it.
+  void askPersistentStorage(createWebPersistentStorage(), getLogger(), keyValueStore())
 }
