@@ -1,8 +1,10 @@
+import 'vant/lib/index.css'
 import { afterEach, describe, expect, it } from 'vitest'
 import { render } from 'vitest-browser-vue'
 import { page, userEvent } from 'vitest/browser'
 import { defineComponent, h, ref } from 'vue'
 import updateModel from './updateModel.vue'
+import { createVantToastService } from '../../platform/web/vantToast'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -58,5 +60,40 @@ describe('the titled dialog', () => {
     })
     await expect.element(screen.getByRole('dialog', { name: '色板编辑' })).toHaveFocus()
     await expect.element(screen.getByRole('textbox', { name: '色号' })).not.toHaveFocus()
+  })
+  it('still closes on Escape after a notice over it has dropped the focus, the front one first, never while the notice is up', async () => {
+    const Owner = defineComponent({
+      setup() {
+        const lower = ref(true)
+        const upper = ref(true)
+        const answer = ref('')
+        const ask = async () => {
+          answer.value = (await createVantToastService().confirm({ title: '提示', message: '是否继续?' })) ? 'yes' : 'no'
+        }
+        return () =>
+          h('div', [
+            h('output', { 'aria-label': '回答' }, answer.value),
+            lower.value ? h(updateModel, { title: '模板添加', onClose: () => (lower.value = false) }) : null,
+            upper.value
+              ? h(updateModel, { title: '画布设置', btnName: '确认', onTextBtnHandle: ask, onClose: () => (upper.value = false) })
+              : null,
+          ])
+      },
+    })
+    const screen = await render(Owner)
+    await screen.getByRole('button', { name: '确认' }).click()
+    const notice = page.getByRole('dialog', { name: '提示' })
+    await expect.element(notice).toBeVisible()
+    // The first Escape answers the notice only.
+    await userEvent.keyboard('{Escape}')
+    await expect.element(screen.getByRole('status', { name: '回答' })).toHaveTextContent('no')
+    await expect.element(notice).not.toBeInTheDocument()
+    await expect.element(screen.getByRole('dialog', { name: '画布设置' })).toBeInTheDocument()
+    expect(document.activeElement).toBe(document.body)
+    await userEvent.keyboard('{Escape}')
+    await expect.element(screen.getByRole('dialog', { name: '画布设置' })).not.toBeInTheDocument()
+    await expect.element(screen.getByRole('dialog', { name: '模板添加' })).toBeInTheDocument()
+    await userEvent.keyboard('{Escape}')
+    await expect.element(screen.getByRole('dialog', { name: '模板添加' })).not.toBeInTheDocument()
   })
 })
