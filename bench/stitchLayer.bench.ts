@@ -1,21 +1,26 @@
-// The stitch layer's heavy path: refreshing the live cells after a pan at the widest view that still
-// shows them.
-import { Path, Point } from 'fabric'
+// The stitch layer at the widest view that still shows live cells (2400 units, some 35,000 cells):
+// a tap until its frame is drawn, a pan, and a redraw of every cell, each against the fastest honest
+// way to put the same pixels on a canvas.
+import { Point } from 'fabric'
 import { PatternEditor } from '../src/engine/editor/PatternEditor'
 import { ManualClock } from '../src/engine/core/clock'
-import { StitchPath } from '../src/engine/stitch/cellShapes'
 import { MAX_LIVE_VIEW_WIDTH } from '../src/engine/stitch/editArea'
+import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from '../src/engine/stitch/stitchGeometry'
 import type { StitchArray } from '../src/engine/stitch/stitchArray'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { Benchmark } from './harness'
 
 const WIDTH = 1000
 const HEIGHT = 600
+const GRID = 10
 const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000', '#ff7744', '#44cccc']
-/** A pan of 100 screen pixels at the limit moves the view by 24 columns. */
-const PAN_PIXELS = 100
+const ZOOM = WIDTH / MAX_LIVE_VIEW_WIDTH
+/** Whole screen pixels closest to a pan of 100 drawing units at the widest view. */
+const PAN_PIXELS = Math.round(100 * ZOOM)
+const FRAME_60HZ_MS = 1000 / 60
 
 const editors: PatternEditor[] = []
+const spares: HTMLCanvasElement[] = []
 
 function createEditor(clothInches: number): PatternEditor {
   const element = document.createElement('canvas')
@@ -30,125 +35,219 @@ function layerOf(editor: PatternEditor): StitchShape {
   return editor.StitchShapeInstance as StitchShape
 }
 
-function fillAll(array: StitchArray, color?: string): void {
-  array.forEach((row, r) => row.forEach((entry, c) => Object.assign(entry, { stitchType: (r + c) % 5 === 0 ? 'line' : 'fold', color: color ?? COLORS[(r * 7 + c) % COLORS.length] })))
+function typeAt(r: number, c: number): 'fold' | 'line' {
+  return (r + c) % 5 === 0 ? 'line' : 'fold'
 }
 
-function destroyEditors(): void {
+function colorAt(r: number, c: number): string {
+  return COLORS[(r * 7 + c) % COLORS.length]
+}
+
+function fillAll(array: StitchArray): void {
+  array.forEach((row, r) => row.forEach((entry, c) => Object.assign(entry, { stitchType: typeAt(r, c), color: colorAt(r, c) })))
+}
+
+function teardown(): void {
   for (const editor of editors.splice(0)) {
     const element = editor.canvas.lowerCanvasEl.parentElement
     editor.destroy()
     element?.remove()
   }
+  for (const canvas of spares.splice(0)) canvas.remove()
 }
 
-function atLimit(editor: PatternEditor): void {
-  const zoom = WIDTH / MAX_LIVE_VIEW_WIDTH
-  editor.canvas.setViewportTransform([zoom, 0, 0, zoom, 0, 0])
-}
-
-/** A fully stitched pattern in editing, at the widest view that still has live cells, cells drawn. */
+/** A 400 x 400 fully stitched pattern in editing at the widest live view, every cell drawn once. */
 function liveEditorAtLimit(): PatternEditor {
   const editor = createEditor(40)
   fillAll(layerOf(editor).stitchArray)
   editor.editStitch(true)
-  atLimit(editor)
+  editor.canvas.setViewportTransform([ZOOM, 0, 0, ZOOM, 0, 0])
   layerOf(editor).updateEditArea()
+  editor.canvas.renderAll()
   return editor
 }
 
-let live: PatternEditor | null = null
-let empty: PatternEditor | null = null
-let panRight = true
-const cellRender = StitchPath.prototype.render
-/** How fabric renders any path, which is how the cells were drawn before they had a render of their own. */
-function generalRender(this: StitchPath, ctx: CanvasRenderingContext2D): void {
-  Path.prototype.render.call(this, ctx)
+function bareCanvas(): CanvasRenderingContext2D {
+  const canvas = document.createElement('canvas')
+  canvas.width = WIDTH
+  canvas.height = HEIGHT
+  document.body.appendChild(canvas)
+  spares.push(canvas)
+  return canvas.getContext('2d')!
 }
-/** Figures of the last run, kept because they are printed after teardown. */
-const figures = { liveCells: 0, pooled: 0 }
+
+/** The two bands of a cross as separate paths, so their crossing is no hole, and the "/" band alone. */
+function bandPaths(): { cross: Path2D[]; line: Path2D } {
+  const cross = crossPathText(GRID, STITCH_OFFSET_X, STITCH_OFFSET_Y)
+  const line = linePathText(GRID, STITCH_OFFSET_X, STITCH_OFFSET_Y)
+  const other = cross.replace(line, '').trim()
+  return { cross: [new Path2D(other || cross), new Path2D(line)], line: new Path2D(line) }
+}
+
+/** Resolves once the surface has drawn its next frame. */
+function nextSurfaceFrame(editor: PatternEditor): Promise<void> {
+  return new Promise((resolve) => editor.canvas.once('after:render', () => resolve()))
+}
+
+let live: PatternEditor | null = null
+let tapColor = 0
+let panRight = true
+let bare: CanvasRenderingContext2D | null = null
+/** One sprite per colour and kind at the view's zoom, for the sprite-per-cell limit. */
+let sprites: Map<string, HTMLCanvasElement> | null = null
+
+function visibleCells(): Array<[number, number]> {
+  const cells: Array<[number, number]> = []
+  const columns = Math.ceil(MAX_LIVE_VIEW_WIDTH / GRID)
+  const rows = Math.ceil((HEIGHT / ZOOM) / GRID)
+  for (let r = 0; r <= rows; r++) for (let c = 0; c <= columns; c++) cells.push([r, c])
+  return cells
+}
+
+function makeSprites(): Map<string, HTMLCanvasElement> {
+  const { cross, line } = bandPaths()
+  const size = Math.ceil(GRID * ZOOM) + 2
+  const made = new Map<string, HTMLCanvasElement>()
+  for (const color of COLORS) {
+    for (const kind of ['fold', 'line'] as const) {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = size
+      const ctx = canvas.getContext('2d')!
+      ctx.setTransform(ZOOM, 0, 0, ZOOM, 0, 0)
+      ctx.fillStyle = ctx.strokeStyle = color
+      ctx.lineWidth = 1
+      for (const band of kind === 'fold' ? cross : [line]) {
+        ctx.fill(band)
+        ctx.stroke(band)
+      }
+      made.set(`${kind} ${color}`, canvas)
+    }
+  }
+  return made
+}
+
+/** The same cells blitted from one sprite per colour and kind at whole pixels. */
+function spritePerCell(ctx: CanvasRenderingContext2D, cells: Array<[number, number]>): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.clearRect(0, 0, WIDTH, HEIGHT)
+  for (const [r, c] of cells) ctx.drawImage(sprites!.get(`${typeAt(r, c)} ${colorAt(r, c)}`)!, Math.round(c * GRID * ZOOM), Math.round(r * GRID * ZOOM))
+}
+
+/** The same cells as one path per colour, filled and stroked once each. */
+function pathPerColor(ctx: CanvasRenderingContext2D, cells: Array<[number, number]>): void {
+  const cross = crossPathText(GRID, STITCH_OFFSET_X, STITCH_OFFSET_Y)
+  const line = linePathText(GRID, STITCH_OFFSET_X, STITCH_OFFSET_Y)
+  const other = cross.replace(line, '').trim() || cross
+  const paths = new Map<string, Path2D>(COLORS.map((color) => [color, new Path2D()]))
+  for (const [r, c] of cells) {
+    const path = paths.get(colorAt(r, c))!
+    const at = new DOMMatrix([1, 0, 0, 1, c * GRID + 0.5, r * GRID + 0.5])
+    path.addPath(new Path2D(line), at)
+    if (typeAt(r, c) === 'fold') path.addPath(new Path2D(other), at)
+  }
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.clearRect(0, 0, WIDTH, HEIGHT)
+  ctx.setTransform(ZOOM, 0, 0, ZOOM, 0, 0)
+  ctx.lineWidth = 1
+  for (const [color, path] of paths) {
+    ctx.fillStyle = ctx.strokeStyle = color
+    ctx.fill(path)
+    ctx.stroke(path)
+  }
+}
+
+/** A full redraw of the live cells: a pan by half a pixel, which no whole-pixel move of the picture can serve. */
+function fullRedraw(): void {
+  live!.canvas.relativePan(new Point(panRight ? -0.5 : 0.5, 0))
+  panRight = !panRight
+  live!.canvas.renderAll()
+}
+
+const cellCount = { cells: 0 }
 
 export const benchmarks: Benchmark[] = [
   {
-    name: `stitch layer: edit-area update + render after a ${PAN_PIXELS} px pan, view ${MAX_LIVE_VIEW_WIDTH} units wide, 400 x 400 fully stitched`,
-    baselineName: 'render of the same view with no live cells',
+    name: `stitch layer: tap until its frame is drawn, view ${MAX_LIVE_VIEW_WIDTH} units wide (about 35,000 live cells)`,
+    baselineName: 'the same tap on a bare canvas drawing one cross in its next frame',
+    target: 2,
     runs: 9,
     setup: () => {
       live = liveEditorAtLimit()
-      live.canvas.renderAll()
-      empty = createEditor(40)
-      atLimit(empty)
+      bare = bareCanvas()
+      cellCount.cells = layerOf(live).group.size
+    },
+    subject: async () => {
+      const frame = nextSurfaceFrame(live!)
+      const color = COLORS[tapColor++ % COLORS.length]
+      live!.selectColor(color)
+      const at = new Point(1205, 705).transform(live!.canvas.viewportTransform)
+      const rect = live!.canvas.upperCanvasEl.getBoundingClientRect()
+      live!.clickCavnas(new MouseEvent('mouseup', { clientX: rect.left + at.x, clientY: rect.top + at.y }))
+      await frame
+    },
+    baseline: async () => {
+      const { cross } = bandPaths()
+      const color = COLORS[tapColor++ % COLORS.length]
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const ctx = bare!
+          ctx.setTransform(ZOOM, 0, 0, ZOOM, 120 * GRID * ZOOM, 70 * GRID * ZOOM)
+          ctx.fillStyle = ctx.strokeStyle = color
+          ctx.lineWidth = 1
+          for (const band of cross) {
+            ctx.fill(band)
+            ctx.stroke(band)
+          }
+          resolve()
+        }),
+      )
+    },
+    extra: () => ({ ...cellCount }),
+    teardown,
+  },
+  {
+    name: `stitch layer: pan of ${PAN_PIXELS} px (about 100 units) with edit-area update and frame, same view`,
+    baselineName: 'one 60 Hz frame',
+    limitMs: FRAME_60HZ_MS,
+    target: 1,
+    runs: 9,
+    setup: () => {
+      live = liveEditorAtLimit()
     },
     subject: () => {
       // Alternate directions so that every run swaps the same number of columns in and out.
       live!.canvas.relativePan(new Point(panRight ? -PAN_PIXELS : PAN_PIXELS, 0))
       panRight = !panRight
-      const layer = layerOf(live!)
-      layer.updateEditArea()
       live!.canvas.renderAll()
-      figures.liveCells = layer.group.size
-      figures.pooled = layer.objectPools.length
-    },
-    baseline: () => {
-      empty!.canvas.renderAll()
-    },
-    extra: () => ({ ...figures }),
-    teardown: destroyEditors,
-  },
-  {
-    name: `stitch layer: render alone of the live cells, same view and pattern, no pan`,
-    baselineName: 'render of the same view with no live cells',
-    runs: 9,
-    setup: () => {
-      live = liveEditorAtLimit()
-      empty = createEditor(40)
-      atLimit(empty)
-    },
-    subject: () => {
-      live!.canvas.renderAll()
-    },
-    baseline: () => {
-      empty!.canvas.renderAll()
-    },
-    teardown: destroyEditors,
-  },
-  {
-    name: `stitch layer: render of the live cells, same view and pattern, against fabric's general render of the same cells`,
-    baselineName: "fabric's general render",
-    runs: 9,
-    setup: () => {
-      live = liveEditorAtLimit()
-    },
-    subject: () => {
-      live!.canvas.renderAll()
-    },
-    baseline: () => {
-      StitchPath.prototype.render = generalRender
-      try {
-        live!.canvas.renderAll()
-      } finally {
-        StitchPath.prototype.render = cellRender
-      }
-    },
-    teardown: destroyEditors,
-  },
-  {
-    name: `stitch layer: edit-area update alone after a ${PAN_PIXELS} px pan, same view and pattern`,
-    baselineName: 'render of the same view with no live cells',
-    runs: 9,
-    setup: () => {
-      live = liveEditorAtLimit()
-      empty = createEditor(40)
-      atLimit(empty)
-    },
-    subject: () => {
-      live!.canvas.relativePan(new Point(panRight ? -PAN_PIXELS : PAN_PIXELS, 0))
-      panRight = !panRight
       layerOf(live!).updateEditArea()
+      live!.canvas.renderAll()
     },
-    baseline: () => {
-      empty!.canvas.renderAll()
+    teardown,
+  },
+  {
+    name: `stitch layer: full redraw of every live cell after a pan, same view`,
+    baselineName: 'the same cells blitted from one cached sprite per colour and kind',
+    target: 2,
+    runs: 9,
+    setup: () => {
+      live = liveEditorAtLimit()
+      bare = bareCanvas()
+      sprites = makeSprites()
     },
-    teardown: destroyEditors,
+    subject: fullRedraw,
+    baseline: () => spritePerCell(bare!, visibleCells()),
+    teardown,
+  },
+  {
+    name: `stitch layer: full redraw of every live cell after a pan, same view, against paths per colour`,
+    baselineName: 'the same cells as one Path2D per colour, filled and stroked',
+    runs: 9,
+    setup: () => {
+      live = liveEditorAtLimit()
+      bare = bareCanvas()
+    },
+    subject: fullRedraw,
+    baseline: () => pathPerColor(bare!, visibleCells()),
+    teardown,
   },
 ]

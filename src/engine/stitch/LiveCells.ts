@@ -1,9 +1,11 @@
 // The live cells of the stitch layer: the cells on the surface, found by their key, and the pool of
 // released cells that are recycled instead of being built anew.
 import type { Canvas } from 'fabric'
+import { PatternCanvas } from '../surface/PatternCanvas'
 import type { StitchType } from '../core/layerContracts'
 import { EDIT_AREA_BATCH, MAX_POOL_SIZE } from './editArea'
 import { Stitch, type StitchOwner } from './Stitch'
+import { LiveLayer, markLive } from './LiveLayer'
 import { stitchKey } from './stitchArray'
 import { removeFromSurface } from './surfaceBatch'
 
@@ -27,12 +29,19 @@ export class LiveCells {
    * under the view, and building a text key for each costs more than the lookup.
    */
   private readonly byIndex = new Map<number, Stitch>()
+  /** The picture the surface's frames draw the live cells from, on a surface that shows one. */
+  readonly picture: LiveLayer | null = null
 
   constructor(
     private readonly canvas: Canvas,
     private readonly owner: StitchOwner,
     readonly maxPoolSize = MAX_POOL_SIZE,
-  ) {}
+  ) {
+    if (canvas instanceof PatternCanvas) {
+      this.picture = new LiveLayer(() => owner.options.gridSize)
+      canvas.objectBatch = this.picture
+    }
+  }
 
   get size(): number {
     return this.group.size
@@ -86,6 +95,7 @@ export class LiveCells {
         this.group.add(cell)
         this.byKey.set(stitchKey(cell.gridX, cell.gridY), cell)
         this.byIndex.set(positionIndex(cell.gridX, cell.gridY), cell)
+        markLive(cell.instance!, true)
       }
       this.canvas.add(...batch.map((cell) => cell.instance!))
     }
@@ -96,6 +106,7 @@ export class LiveCells {
     if (cells.length === 0) return
     removeFromSurface(this.canvas, cells.map((cell) => cell.instance!).filter(Boolean))
     for (const cell of cells) {
+      if (cell.instance) markLive(cell.instance, false)
       this.group.delete(cell)
       const key = stitchKey(cell.gridX, cell.gridY)
       if (this.byKey.get(key) === cell) this.byKey.delete(key)
@@ -117,6 +128,7 @@ export class LiveCells {
   /** Ends every cell, live and pooled. */
   destroy(): void {
     const live = [...this.group]
+    for (const cell of live) if (cell.instance) markLive(cell.instance, false)
     removeFromSurface(this.canvas, live.map((cell) => cell.instance!).filter(Boolean))
     for (const cell of live) cell.destroy()
     this.group.clear()
@@ -124,5 +136,10 @@ export class LiveCells {
     this.byIndex.clear()
     for (const cell of this.pool) cell.destroy()
     this.pool = []
+    if (this.picture) {
+      this.picture.destroy()
+      const canvas = this.canvas as PatternCanvas
+      if (canvas.objectBatch === this.picture) canvas.objectBatch = undefined
+    }
   }
 }

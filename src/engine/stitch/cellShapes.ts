@@ -114,20 +114,10 @@ function ownMatrix(shape: PlainShape): MatrixKey['matrix'] {
 }
 
 /**
- * Fabric's `render` for a plain shape, call for call where pixels are concerned. The save/restore pair
- * around the fill must stay: Chrome maps the current path to the device and back when a state is
- * restored, and the stroke that follows draws that re-mapped path. Stroking a Path2D, or the same path
- * without that restore, moves edge pixels by a few levels at zooms such as 5/12.
+ * The part of a plain shape's render that lays down its pixels, under a transform already set: the
+ * outline, filled and stroked in fabric's order, leaving an empty path behind.
  */
-function renderPlainly(shape: PlainShape, ctx: Ctx): void {
-  if (shape.isNotVisible()) return
-  const canvas = shape.canvas
-  if (canvas && canvas.skipOffscreen && !onScreen(shape, canvas)) return
-  ctx.save()
-  if (shape.globalCompositeOperation) ctx.globalCompositeOperation = shape.globalCompositeOperation
-  const m = ownMatrix(shape)
-  ctx.transform(m[0], m[1], m[2], m[3], m[4], m[5])
-  if (shape.opacity !== 1) ctx.globalAlpha *= shape.opacity
+export function paintOutline(shape: PlainShape, ctx: Ctx): void {
   shape.traceOutline(ctx)
   if (shape.fill) {
     ctx.save()
@@ -145,8 +135,26 @@ function renderPlainly(shape: PlainShape, ctx: Ctx): void {
     ctx.strokeStyle = shape.stroke as string
     ctx.stroke()
   }
-  // An empty path spares the restore below, and the next shape's transform, re-mapping this outline.
+  // An empty path spares the restore that follows, and the next shape's transform, re-mapping this outline.
   ctx.beginPath()
+}
+
+/**
+ * Fabric's `render` for a plain shape, call for call where pixels are concerned. The save/restore pair
+ * around the fill must stay: Chrome maps the current path to the device and back when a state is
+ * restored, and the stroke that follows draws that re-mapped path. Stroking a Path2D, or the same path
+ * without that restore, moves edge pixels by a few levels at zooms such as 5/12.
+ */
+function renderPlainly(shape: PlainShape, ctx: Ctx): void {
+  if (shape.isNotVisible()) return
+  const canvas = shape.canvas
+  if (canvas && canvas.skipOffscreen && !onScreen(shape, canvas)) return
+  ctx.save()
+  if (shape.globalCompositeOperation) ctx.globalCompositeOperation = shape.globalCompositeOperation
+  const m = ownMatrix(shape)
+  ctx.transform(m[0], m[1], m[2], m[3], m[4], m[5])
+  if (shape.opacity !== 1) ctx.globalAlpha *= shape.opacity
+  paintOutline(shape, ctx)
   ctx.restore()
   // What fabric's render leaves behind on the shape.
   shape.ownCaching = false
@@ -194,4 +202,19 @@ export class StitchRect extends Rect {
     if (!this.rx && !this.ry && drawsPlainly(this)) renderPlainly(this, ctx)
     else super.render(ctx)
   }
+}
+
+/** A cell shape the live-cell bitmap may paint from a sprite: plain, opaque, visible, outside groups. */
+export function paintsFromSprite(object: unknown): object is StitchPath | StitchRect {
+  if (object instanceof StitchRect) {
+    if (object.rx || object.ry) return false
+  } else if (!(object instanceof StitchPath)) {
+    return false
+  }
+  return drawsPlainly(object) && object.visible && object.opacity === 1 && (!object.globalCompositeOperation || object.globalCompositeOperation === 'source-over')
+}
+
+/** The shape's own transform, as its render applies it. */
+export function cellMatrix(shape: StitchPath | StitchRect): MatrixKey['matrix'] {
+  return ownMatrix(shape)
 }

@@ -1,7 +1,7 @@
 // The drawing surface every editor and off-screen renderer uses, with the conventions that hold for
 // every drawn object: top-left origins, level ordering on request, snapped drags, the selection colour.
 import { ActiveSelection, Canvas, FabricObject, Group, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
-import { sortByLevel } from '../core/levels'
+import { levelOf, sortByLevel, type Leveled } from '../core/levels'
 import { snapDragCoordinate } from './snapping'
 import { nameOf } from '../core/objectNames'
 
@@ -48,6 +48,22 @@ export interface PatternCanvasOptions {
   targetFindTolerance?: number
 }
 
+/**
+ * Objects the surface's frames paint together from a picture of their own instead of one by one. The
+ * picture is drawn once, at its level: where the first of its objects or the first object of a higher
+ * level stands in the draw list, whichever comes first.
+ */
+export interface ObjectBatch {
+  /** The draw level of the objects in the picture. */
+  readonly level: number
+  /** Brings the picture up to date for a frame of these objects; false leaves every object to itself. */
+  begin(ctx: CanvasRenderingContext2D, objects: readonly FabricObject[]): boolean
+  /** Whether the picture of the frame begun last holds the object. */
+  paints(object: FabricObject): boolean
+  /** Draws the picture onto the frame. */
+  draw(ctx: CanvasRenderingContext2D): void
+}
+
 /** The edit history kept on the surface, where the layers record their steps. */
 export interface SurfaceHistory {
   historySaveAction(): void
@@ -56,6 +72,8 @@ export interface SurfaceHistory {
 export class PatternCanvas extends Canvas {
   private reorderRequested = false
   history?: SurfaceHistory
+  /** Paints the live cells of the frames on screen; pictures made off screen draw every object. */
+  objectBatch?: ObjectBatch
 
   constructor(element: string | HTMLCanvasElement, options: PatternCanvasOptions) {
     super(element, {
@@ -99,6 +117,25 @@ export class PatternCanvas extends Canvas {
       for (let i = 0; i < sorted.length; i++) this._objects[i] = sorted[i]
     }
     super.renderAll()
+  }
+
+  override _renderObjects(ctx: CanvasRenderingContext2D, objects: FabricObject[]): void {
+    const batch = this.objectBatch
+    if (!batch || ctx !== this.getContext() || !batch.begin(ctx, objects)) {
+      super._renderObjects(ctx, objects)
+      return
+    }
+    let drawn = false
+    for (let i = 0; i < objects.length; i++) {
+      const object = objects[i]
+      if (!object) continue
+      const painted = batch.paints(object)
+      if (!drawn && (painted || levelOf(object as FabricObject & Leveled) > batch.level)) {
+        batch.draw(ctx)
+        drawn = true
+      }
+      if (!painted) object.render(ctx)
+    }
   }
 
   /**

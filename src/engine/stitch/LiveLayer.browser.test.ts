@@ -1,0 +1,169 @@
+// The live cells drawn from one picture must look like the cells drawn one by one, which is the
+// exact drawing (see cellShapes.browser.test.ts). Tolerance: pixels may differ only at anti-aliased
+// edges, no channel by more than 8 levels on more than 1 % of the pixels.
+import { describe, expect, test } from 'vitest'
+import { ActiveSelection, Point } from 'fabric'
+import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
+import { MAX_LIVE_VIEW_WIDTH } from './editArea'
+import type { LiveLayer } from './LiveLayer'
+
+const WIDTH = 1000
+const HEIGHT = 600
+const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000']
+const MAX_LEVELS = 8
+const MAX_SHARE = 0.01
+
+function setup(display: 'stitch' | 'block' = 'stitch'): TestEditor {
+  const test = createTestEditor({ width: WIDTH, height: HEIGHT })
+  test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
+  test.layer.stitchArray.forEach((row, r) =>
+    row.forEach((entry, c) => {
+      // Some cells left empty, so that the picture's transparent parts show what lies under it.
+      if ((r * 3 + c) % 11 === 0) return
+      Object.assign(entry, { stitchType: (r + c) % 5 === 0 ? 'line' : 'fold', color: COLORS[(r * 7 + c) % COLORS.length] })
+    }),
+  )
+  test.editor.editStitch(true)
+  if (display === 'block') test.layer.setCurrentShowStitchType('block')
+  return test
+}
+
+function picture(test: TestEditor): LiveLayer {
+  const layer = test.layer.live.picture
+  if (!layer) throw new Error('the editor surface has no live-cell picture')
+  return layer
+}
+
+function view(test: TestEditor, zoom: number, x: number, y: number): void {
+  test.editor.canvas.setViewportTransform([zoom, 0, 0, zoom, x, y])
+  test.layer.updateEditArea()
+}
+
+function pixels(test: TestEditor): Uint8ClampedArray {
+  const canvas = test.editor.canvas
+  canvas.renderAll()
+  return canvas.lowerCanvasEl.getContext('2d')!.getImageData(0, 0, canvas.lowerCanvasEl.width, canvas.lowerCanvasEl.height).data
+}
+
+/**
+ * The same frame with every cell drawing itself, as the surface draws without the picture, in level
+ * order. Cells that came after the grid in the draw list would otherwise be drawn over it until the
+ * next re-ordering frame; the picture always keeps them at their level, under the grid.
+ */
+function exactPixels(test: TestEditor): Uint8ClampedArray {
+  const canvas = test.editor.canvas
+  const batch = canvas.objectBatch
+  const order = [...canvas._objects]
+  canvas.objectBatch = undefined
+  try {
+    canvas.reorderAndRender()
+    return pixels(test)
+  } finally {
+    canvas._objects.splice(0, canvas._objects.length, ...order)
+    canvas.objectBatch = batch
+  }
+}
+
+/** The share of pixels with a channel off by more than the tolerance, and the largest difference. */
+function difference(a: Uint8ClampedArray, b: Uint8ClampedArray): { share: number; offPixels: number } {
+  expect(a.length).toBe(b.length)
+  let off = 0
+  for (let i = 0; i < a.length; i += 4) {
+    const worst = Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]), Math.abs(a[i + 3] - b[i + 3]))
+    if (worst > MAX_LEVELS) off++
+  }
+  return { share: off / (a.length / 4), offPixels: off }
+}
+
+function expectLikeExact(test: TestEditor, label: string): void {
+  const drawn = pixels(test)
+  const exact = exactPixels(test)
+  expect(exact.some((value, i) => i % 4 === 3 && value !== 0)).toBe(true)
+  const { share, offPixels } = difference(drawn, exact)
+  expect({ label, withinTolerance: share <= MAX_SHARE, offPixels }).toEqual({ label, withinTolerance: true, offPixels })
+}
+
+// The widest live view, odd fractions as pinching leaves them, the start zoom and close-ups.
+const VIEWS: Array<[number, number, number]> = [
+  [WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0],
+  [WIDTH / MAX_LIVE_VIEW_WIDTH, -41.67, -13.3],
+  [0.77, -3.21, -7.9],
+  [1, 0.5, 0.25],
+  [2, -300, -200],
+  [2.75, -101.3, -57.6],
+  [8, -333.3, -171.9],
+]
+
+describe('the live cells drawn from one picture', () => {
+  test.each(['stitch', 'block'] as const)('%s display looks like the exact drawing at every zoom and pan', (display) => {
+    const test = setup(display)
+    for (const [zoom, x, y] of VIEWS) {
+      view(test, zoom, x, y)
+      expectLikeExact(test, `zoom ${zoom} at ${x}, ${y}`)
+    }
+  })
+
+  test('cells with symbols and cells in a moved selection draw like the exact drawing', () => {
+    const test = setup()
+    test.run('setStitchSymbol', { '#aa3355': { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } })
+    test.layer.changeShowStitchSymbol()
+    view(test, 2.5, -50, -40)
+    expectLikeExact(test, 'symbols')
+    const canvas = test.editor.canvas
+    const objects = ['3-3', '4-3', '5-4'].map((key) => test.layer.groupGridArr.get(key)!.instance!)
+    const selection = new ActiveSelection(objects, { canvas })
+    canvas.setActiveObject(selection)
+    selection.set({ left: selection.left + 37, top: selection.top + 12 })
+    selection.setCoords()
+    expectLikeExact(test, 'moved selection')
+    for (const object of objects) expect(picture(test).paints(object)).toBe(false)
+  })
+
+  test('taps, erasing and whole-pixel pans repaint only what changed and still look like the exact drawing', () => {
+    const test = setup()
+    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0)
+    pixels(test)
+    const layer = picture(test)
+    expect(layer.lastFrame.repaintedAll).toBe(true)
+    expect(layer.size).toBeGreaterThan(20000)
+
+    test.layer.drawStitch({ gridX: 40, gridY: 30 }, 'fold', '#ff7744')
+    pixels(test)
+    expect(layer.lastFrame).toEqual({ repaintedAll: false, paintedCells: expect.any(Number) })
+    expect(layer.lastFrame.paintedCells).toBeLessThanOrEqual(25)
+    expectLikeExact(test, 'after a tap')
+
+    test.layer.eraserStitch({ gridX: 41, gridY: 30 })
+    pixels(test)
+    expect(layer.lastFrame.paintedCells).toBeLessThanOrEqual(25)
+    expectLikeExact(test, 'after erasing')
+
+    // A pan by whole pixels keeps the picture and paints the exposed strip once the cells are there.
+    test.editor.canvas.relativePan(new Point(-100, -7))
+    pixels(test)
+    expect(layer.lastFrame.repaintedAll).toBe(false)
+    test.layer.updateEditArea()
+    pixels(test)
+    expect(layer.lastFrame.repaintedAll).toBe(false)
+    expect(layer.lastFrame.paintedCells).toBeLessThan(layer.size / 2)
+    expectLikeExact(test, 'after a pan')
+
+    // A pan by a fraction of a pixel cannot reuse the picture.
+    test.editor.canvas.relativePan(new Point(0.5, 0))
+    pixels(test)
+    expect(layer.lastFrame.repaintedAll).toBe(true)
+    expectLikeExact(test, 'after a fractional pan')
+  })
+
+  test('pictures made off screen draw the cells themselves, and ending editing empties the picture', () => {
+    const test = setup()
+    view(test, 1, 0, 0)
+    pixels(test)
+    expect(picture(test).size).toBeGreaterThan(0)
+    const image = test.editor.canvas.toCanvasElement()
+    expect(image.getContext('2d')!.getImageData(25, 25, 1, 1).data[3]).toBeGreaterThan(0)
+    test.editor.editStitch(false)
+    pixels(test)
+    expect(picture(test).size).toBe(0)
+  })
+})
