@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { inflateSync } from 'node:zlib'
-import { PDFArray, PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFPage } from 'pdf-lib'
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFPage } from 'pdf-lib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildPdfChart, CELL, chartLayout, chartOrigin } from './pdfChart'
 import { clothInches } from './oxs'
@@ -25,24 +27,76 @@ function documentOf(gridX: number, gridY: number, rows: Record<number, Array<num
   }
 }
 
-/** The text-showing operators of a page: position and the shown bytes as hex. */
-function shownTexts(pdf: PDFDocument, page: PDFPage): { x: number; y: number; size: number; hex: string }[] {
+/** The font the built app fetches, read from the repository. */
+const chartFont = new Uint8Array(readFileSync(fileURLToPath(new URL('./fonts/NotoSansCJKsc-chart.ttf', import.meta.url))))
+
+function streamText(pdf: PDFDocument, ref: unknown): string {
+  const stream = ref instanceof PDFRawStream ? ref : pdf.context.lookup(ref as never)
+  if (!(stream instanceof PDFRawStream)) return ''
+  const compressed = stream.dict.get(PDFName.of('Filter')) === PDFName.of('FlateDecode')
+  return Buffer.from(compressed ? inflateSync(stream.contents) : stream.contents).toString('latin1')
+}
+
+interface PageFont {
+  base: string
+  /** Shown bytes as hex to the characters they stand for. */
+  decode(hex: string): string
+}
+
+/** How each font of a page turns shown bytes back into characters, as a text extractor reads them. */
+function pageFonts(pdf: PDFDocument, page: PDFPage): Map<string, PageFont> {
+  const fonts = new Map<string, PageFont>()
+  const dict = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict)
+  for (const [key, ref] of dict?.entries() ?? []) {
+    const font = pdf.context.lookup(ref, PDFDict)
+    const base = font.get(PDFName.of('BaseFont'))?.toString().slice(1) ?? ''
+    const toUnicode = font.get(PDFName.of('ToUnicode'))
+    if (toUnicode === undefined) {
+      fonts.set(key.asString().slice(1), { base, decode: (hex) => Buffer.from(hex, 'hex').toString('latin1') })
+      continue
+    }
+    const codes = new Map<string, string>()
+    for (const match of streamText(pdf, toUnicode).matchAll(/<([0-9a-fA-F]+)> <([0-9a-fA-F]+)>/g)) {
+      codes.set(match[1].toUpperCase(), Buffer.from(match[2], 'hex').swap16().toString('utf16le'))
+    }
+    const decode = (hex: string) => (hex.match(/.{4}/g) ?? []).map((code) => codes.get(code) ?? '\uFFFD').join('')
+    fonts.set(key.asString().slice(1), { base, decode })
+  }
+  return fonts
+}
+
+interface Shown {
+  x: number
+  y: number
+  size: number
+  hex: string
+  /** The base font's name, e.g. "Helvetica". */
+  font: string
+  text: string
+}
+
+/** The text-showing operators of a page: position, font, the shown bytes as hex and what they read as. */
+function shownTexts(pdf: PDFDocument, page: PDFPage): Shown[] {
   const contents = page.node.get(PDFName.of('Contents'))
   const refs = contents instanceof PDFArray ? contents.asArray() : [contents]
-  let text = ''
-  for (const ref of refs) {
-    const stream = pdf.context.lookup(ref)
-    if (!(stream instanceof PDFRawStream)) continue
-    const compressed = stream.dict.get(PDFName.of('Filter')) === PDFName.of('FlateDecode')
-    text += '\n' + Buffer.from(compressed ? inflateSync(stream.contents) : stream.contents).toString('latin1')
+  const text = refs.map((ref) => streamText(pdf, ref)).join('\n')
+  const fonts = pageFonts(pdf, page)
+  const found: Shown[] = []
+  const pattern = /\/(\S+) ([\d.]+) Tf[^<]*?1 0 0 1 ([\d.-]+) ([\d.-]+) Tm\s+<([0-9A-Fa-f]*)> Tj/g
+  for (const match of text.matchAll(pattern)) {
+    const font = fonts.get(match[1])
+    const hex = match[5].toUpperCase()
+    found.push({ size: Number(match[2]), x: Number(match[3]), y: Number(match[4]), hex, font: font?.base ?? '', text: font ? font.decode(hex) : '' })
   }
-  const found: { x: number; y: number; size: number; hex: string }[] = []
-  const pattern = /\/\S+ ([\d.]+) Tf[^<]*?1 0 0 1 ([\d.-]+) ([\d.-]+) Tm\s+<([0-9A-Fa-f]*)> Tj/g
-  for (const match of text.matchAll(pattern)) found.push({ size: Number(match[1]), x: Number(match[2]), y: Number(match[3]), hex: match[4].toUpperCase() })
   return found
 }
 
-const ascii = (hex: string) => Buffer.from(hex, 'hex').toString('latin1')
+/** A page's text line by line from the top, pieces on one line joined with "|". */
+function linesOf(pdf: PDFDocument, index: number): string[] {
+  const lines = new Map<number, Shown[]>()
+  for (const shown of shownTexts(pdf, pdf.getPage(index))) lines.set(Math.round(shown.y), [...(lines.get(Math.round(shown.y)) ?? []), shown])
+  return [...lines.entries()].sort((a, b) => b[0] - a[0]).map(([, line]) => line.map((shown) => shown.text).join('|'))
+}
 
 describe('printable chart', () => {
   // 200 x 150 on A4 portrait: 71 columns and 102 rows a page, so three pages across and two down.
@@ -61,7 +115,7 @@ describe('printable chart', () => {
 
   beforeAll(async () => {
     progress = []
-    built = await buildPdfChart(doc, catalogue, { onProgress: (done, total) => progress.push([done, total]), yieldTurn: async () => {} })
+    built = await buildPdfChart(doc, catalogue, { onProgress: (done, total) => progress.push([done, total]), yieldTurn: async () => {}, font: chartFont })
     pdf = await PDFDocument.load(built.bytes)
     const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica)
     encode = (text) => font.encodeText(text).toString().slice(1, -1).toUpperCase()
@@ -125,10 +179,7 @@ describe('printable chart', () => {
   })
 
   it('lists every colour in the legend with its code, name and full and half counts', () => {
-    const legend = shownTexts(pdf, pdf.getPage(1))
-    const lines = new Map<number, string[]>()
-    for (const shown of legend) lines.set(Math.round(shown.y), [...(lines.get(Math.round(shown.y)) ?? []), ascii(shown.hex)])
-    const rowsOfText = [...lines.values()].map((line) => line.join('|'))
+    const rowsOfText = linesOf(pdf, 1)
     // Symbol, symbol on the swatch, code, name, full, half, skeins.
     expect(rowsOfText).toContain(`A|A|310|Black|3|1|1`)
     expect(rowsOfText).toContain(`${built.symbolMap['#c72b3b'].symbol}|${built.symbolMap['#c72b3b'].symbol}|321|Red|1|1|1`)
@@ -147,6 +198,7 @@ describe('printable chart of a large pattern', () => {
     let yields = 0
     let reported = 0
     const chart = await buildPdfChart(documentOf(1000, 1000, Object.fromEntries(data.map((row, y) => [y, row]))), [], {
+      font: chartFont,
       yieldTurn: async () => void yields++,
       onProgress: (done) => void (reported = done),
     })

@@ -1,16 +1,19 @@
 // The printable chart as a PDF: a cover page with the preview, sizes and a page map, the legend with
-// thread amounts, then the chart pages. All text, the symbols included, is real text in a standard
-// font, and the grid is vector lines, so readers can search the chart and read it back. Chart pages are
+// thread amounts, then the chart pages. All text, the symbols included, is real text (the words in
+// Chinese, see pdfFonts.ts), and the grid is vector lines, so readers can search the chart and read it
+// back. Chart pages are
 // written straight as compressed content streams, one page at a time, so a large pattern never holds
 // more than one page's drawing uncompressed; the work yields between pages.
-import { PDFDocument, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib'
+import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
 import { countColors, readChart, usedColors, type ChartCell, type ChartModel } from './chartModel'
-import { chartPages, OVERLAP, type ChartPage } from './chartPages'
+import { chartPages, type ChartPage } from './chartPages'
 import { catalogueEntryFor, type CatalogueThread } from './colorMatch'
-import { CROSS_ALLOWANCE_CM, estimateSkeins, SKEIN_METRES, SKEIN_STRANDS, STITCH_STRANDS } from './skeins'
+import { estimateSkeins } from './skeins'
 import { assignSymbols } from './symbols'
 import { contrastText, parseRgb } from './contrast'
 import { drawCover, drawLegend } from './pdfCover'
+import { embedChartFonts, loadChartFont, type ChartFonts, type FontSource, type Run } from './pdfFonts'
+import { CHINESE } from './pdfText'
 
 export type PaperSize = 'A4' | 'A3' | 'Letter'
 export type Orientation = 'portrait' | 'landscape'
@@ -26,6 +29,11 @@ export interface PdfChartOptions {
   onProgress?: (done: number, total: number) => void
   /** Lets the interface run between pages; a macrotask by default. */
   yieldTurn?: () => Promise<void>
+  /**
+   * The Chinese font's bytes, or how to get them; fetched from the app's files by default. With null,
+   * or when it cannot be had, the chart's words are in English.
+   */
+  font?: FontSource | null
 }
 
 export const PDF_MIME_TYPE = 'application/pdf'
@@ -54,53 +62,52 @@ function rgbOperands(color: string): string {
   return `${num(r / 255)} ${num(g / 255)} ${num(b / 255)}`
 }
 
-interface Fonts {
-  regular: PDFFont
-  bold: PDFFont
-  /** Text the standard font cannot show loses those characters, never the whole line. */
-  safe(text: string): string
-}
-
-async function embedFonts(pdf: PDFDocument): Promise<Fonts> {
-  const regular = await pdf.embedFont(StandardFonts.Helvetica)
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold)
-  const known = new Set(regular.getCharacterSet())
-  return { regular, bold, safe: (text) => [...text].filter((ch) => known.has(ch.codePointAt(0) as number)).join('') }
-}
-
 /** A page's drawing as PDF operators, handed over compressed when the page is done. */
 class PageStream {
   private parts: string[] = []
   private hex = new Map<string, string>()
-  constructor(private readonly font: PDFFont, private readonly fontKey: string) {}
+  private keys = new Map<PDFFont, string>()
+  constructor(private readonly page: PDFPage, private readonly fonts: ChartFonts) {}
 
   push(op: string): void {
     this.parts.push(op)
   }
 
-  text(text: string, x: number, y: number, size: number, align: 'left' | 'center' | 'right' = 'left'): void {
-    let encoded = this.hex.get(text)
-    if (encoded === undefined) this.hex.set(text, (encoded = this.font.encodeText(text).toString()))
-    const width = align === 'left' ? 0 : this.font.widthOfTextAtSize(text, size)
-    const left = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x
-    this.parts.push(`BT /${this.fontKey} ${num(size)} Tf 1 0 0 1 ${num(left)} ${num(y)} Tm ${encoded} Tj ET`)
+  private keyOf(font: PDFFont): string {
+    let key = this.keys.get(font)
+    if (key === undefined) {
+      key = this.page.node.newFontDictionary(font === this.fonts.symbol ? 'Sym' : 'Txt', font.ref).asString().slice(1)
+      this.keys.set(font, key)
+    }
+    return key
   }
 
-  attach(pdf: PDFDocument, page: PDFPage): void {
+  /** A symbol, number or label; `symbol` prefers the standard font, whose glyphs importers read. */
+  text(text: string, x: number, y: number, size: number, align: 'left' | 'center' | 'right' = 'left', symbol = true): void {
+    const runs: Run[] = this.fonts.runs(text, symbol)
+    const width = align === 'left' ? 0 : runs.reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, size), 0)
+    let left = align === 'center' ? x - width / 2 : align === 'right' ? x - width : x
+    for (const run of runs) {
+      const key = this.keyOf(run.font)
+      const cacheKey = `${key}:${run.text}`
+      let encoded = this.hex.get(cacheKey)
+      if (encoded === undefined) this.hex.set(cacheKey, (encoded = run.font.encodeText(run.text).toString()))
+      this.parts.push(`BT /${key} ${num(size)} Tf 1 0 0 1 ${num(left)} ${num(y)} Tm ${encoded} Tj ET`)
+      left += run.font.widthOfTextAtSize(run.text, size)
+    }
+  }
+
+  attach(pdf: PDFDocument): void {
     const stream = pdf.context.flateStream(this.parts.join('\n'))
-    page.node.addContentStream(pdf.context.register(stream))
+    this.page.node.addContentStream(pdf.context.register(stream))
     this.parts = []
   }
-}
-
-function fontKeyFor(page: PDFPage, font: PDFFont): string {
-  return page.node.newFontDictionary('Sym', font.ref).asString().slice(1)
 }
 
 interface ChartSetup {
   model: ChartModel
   symbols: Map<string, string>
-  fonts: Fonts
+  fonts: ChartFonts
   pageSize: [number, number]
   columnsPerPage: number
   rowsPerPage: number
@@ -116,16 +123,22 @@ export function chartOrigin(pageSize: [number, number]): { x: number; y: number 
 function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, cellsByRow: ChartCell[][], total: number): void {
   const { model, fonts, pageSize } = setup
   const page = pdf.addPage(pageSize)
-  const out = new PageStream(fonts.regular, fontKeyFor(page, fonts.regular))
+  const out = new PageStream(page, fonts)
   const [, height] = pageSize
   const { x: x0, y: yTop } = chartOrigin(pageSize)
   const cols = chart.columns.end - chart.columns.start
   const rows = chart.rows.end - chart.rows.start
   const xAt = (column: number) => x0 + (column - chart.columns.start) * CELL
   const yAt = (row: number) => yTop - (row - chart.rows.start) * CELL
-  const title = `${fonts.safe(model.name)}  -  chart page ${chart.number} of ${total}: columns ${chart.columns.start + 1}-${chart.columns.end}, rows ${chart.rows.start + 1}-${chart.rows.end}`
+  const title = fonts.texts.pageHeader({
+    name: model.name.trim() || fonts.texts.untitled,
+    number: chart.number,
+    total,
+    columns: [chart.columns.start + 1, chart.columns.end],
+    rows: [chart.rows.start + 1, chart.rows.end],
+  })
   out.push('0 0 0 rg')
-  out.text(title, MARGIN, height - MARGIN - HEADER / 2, 8)
+  out.text(fonts.fit(title, 8, pageSize[0] - 2 * MARGIN), MARGIN, height - MARGIN - HEADER / 2, 8, 'left', false)
 
   // Cells: colour fills first, so grid and symbols lie on top.
   const drawn: ChartCell[] = []
@@ -205,7 +218,7 @@ function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, ce
     out.push(`${num(left - mark)} ${num(y + mark / 2)} m ${num(left - mark)} ${num(y - mark / 2)} l ${num(left)} ${num(y)} l h f`)
     out.push(`${num(right + mark)} ${num(y + mark / 2)} m ${num(right + mark)} ${num(y - mark / 2)} l ${num(right)} ${num(y)} l h f`)
   }
-  out.attach(pdf, page)
+  out.attach(pdf)
 }
 
 function chartArea(pageSize: [number, number]): { columns: number; rows: number } {
@@ -240,7 +253,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
   const pdf = await PDFDocument.create()
   pdf.setTitle(model.name || 'Chart')
   pdf.setCreator('Cross-stitch pattern designer')
-  const fonts = await embedFonts(pdf)
+  const fonts = await embedChartFonts(pdf, options.font === undefined ? () => loadChartFont() : options.font)
   const { pageSize, pages } = chartLayout(model.gridX, model.gridY, options.paper, options.orientation)
   const area = chartArea(pageSize)
   const setup: ChartSetup = { model, symbols, fonts, pageSize, columnsPerPage: area.columns, rowsPerPage: area.rows, pages, symbolsOnColor: options.symbolsOnColor === true }
@@ -255,7 +268,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
     }
   }
   drawCover(pdf, { model, fonts, pageSize, pages, preview, colorCount: counts.length })
-  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue, entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: FOOTNOTE })
+  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue, entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
   const cellsByRow: ChartCell[][] = Array.from({ length: model.gridY }, () => [])
   for (const cell of model.cells) cellsByRow[cell.y].push(cell)
   options.onProgress?.(0, pages.length)
@@ -268,8 +281,5 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
   return { bytes, symbolMap: map, addedSymbols: added }
 }
 
-export const FOOTNOTE =
-  `Skeins are estimated for ${STITCH_STRANDS} strands taken from ${SKEIN_METRES} m skeins of ${SKEIN_STRANDS} strands: ` +
-  `each full cross uses its two diagonals and two cell sides at the pattern's count plus ${CROSS_ALLOWANCE_CM * 10} mm, a half stitch half of that. ` +
-  `Edges of neighbouring chart pages repeat ${OVERLAP} rows and columns.`
-
+/** The legend's footnote: the assumptions behind the skein estimates. */
+export const FOOTNOTE = CHINESE.footnote

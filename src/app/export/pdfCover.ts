@@ -1,8 +1,9 @@
 // The chart's first pages: the cover (name, preview, sizes, page map) and the legend with thread amounts.
-import { rgb, type PDFDocument, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib'
+import { rgb, type PDFDocument, type PDFImage, type PDFPage } from 'pdf-lib'
 import type { ChartModel, ColorCount } from './chartModel'
 import type { ChartPage } from './chartPages'
 import { contrastText, parseRgb } from './contrast'
+import type { ChartFonts } from './pdfFonts'
 
 const MM = 72 / 25.4
 const MARGIN = 15 * MM
@@ -10,15 +11,9 @@ const BLACK = rgb(0, 0, 0)
 const GREY = rgb(0.45, 0.45, 0.45)
 const LINE = rgb(0.8, 0.8, 0.8)
 
-interface Fonts {
-  regular: PDFFont
-  bold: PDFFont
-  safe(text: string): string
-}
-
 export interface CoverInput {
   model: ChartModel
-  fonts: Fonts
+  fonts: ChartFonts
   pageSize: [number, number]
   pages: ChartPage[]
   preview: PDFImage | null
@@ -38,20 +33,28 @@ export function drawCover(pdf: PDFDocument, input: CoverInput): void {
   const { model, fonts, pageSize } = input
   const [width, height] = pageSize
   const page = pdf.addPage(pageSize)
+  const { texts } = fonts
   let y = height - MARGIN - 18
-  page.drawText(fonts.safe(model.name) || 'Pattern', { x: MARGIN, y, size: 18, font: fonts.bold, color: BLACK })
+  const name = model.name.trim()
+  fonts.draw(page, fonts.fit(name || texts.untitled, 18, width - 2 * MARGIN), { x: MARGIN, y, size: 18, bold: true })
   y -= 12
-  const lines = [
-    `Size: ${model.gridX} x ${model.gridY} stitches`,
-    `At ${fixed(model.ct, 1)} count: ${fixed((model.gridX / model.ct) * 2.54, 1)} x ${fixed((model.gridY / model.ct) * 2.54, 1)} cm, ` +
-      `${fixed(model.gridX / model.ct, 2)} x ${fixed(model.gridY / model.ct, 2)} in`,
-    `Colours: ${input.colorCount}`,
-    `Stitches: ${model.cells.length} (${model.cells.filter((cell) => cell.code === 1).length} full, ${model.cells.filter((cell) => cell.code === 2).length} half), back-stitch lines: ${model.tickLines.length}`,
-    `Chart pages: ${input.pages.length}`,
-  ]
+  const lines = texts.coverLines({
+    name: name || texts.untitled,
+    gridX: model.gridX,
+    gridY: model.gridY,
+    ct: fixed(model.ct, 1),
+    cm: [fixed((model.gridX / model.ct) * 2.54, 1), fixed((model.gridY / model.ct) * 2.54, 1)],
+    inches: [fixed(model.gridX / model.ct, 2), fixed(model.gridY / model.ct, 2)],
+    colors: input.colorCount,
+    stitches: model.cells.length,
+    full: model.cells.filter((cell) => cell.code === 1).length,
+    half: model.cells.filter((cell) => cell.code === 2).length,
+    tickLines: model.tickLines.length,
+    pages: input.pages.length,
+  })
   for (const line of lines) {
     y -= 16
-    page.drawText(line, { x: MARGIN, y, size: 11, font: fonts.regular, color: BLACK })
+    fonts.draw(page, fonts.fit(line, 11, width - 2 * MARGIN), { x: MARGIN, y, size: 11 })
   }
   // Preview and page map share the rest of the page, one above the other.
   const boxWidth = width - 2 * MARGIN
@@ -64,7 +67,7 @@ export function drawCover(pdf: PDFDocument, input: CoverInput): void {
     page.drawImage(input.preview, { x: MARGIN + (boxWidth - w) / 2, y, width: w, height: h })
   }
   y -= 24
-  page.drawText('Page map', { x: MARGIN, y, size: 12, font: fonts.bold, color: BLACK })
+  fonts.draw(page, texts.pageMap, { x: MARGIN, y, size: 12, bold: true })
   drawPageMap(page, input, MARGIN, MARGIN, boxWidth, y - MARGIN - 8)
 }
 
@@ -82,13 +85,13 @@ function drawPageMap(page: PDFPage, input: CoverInput, left: number, bottom: num
     page.drawRectangle({ x, y, width: w, height: h, borderColor: GREY, borderWidth: 0.5 })
     const size = Math.max(5, Math.min(14, h / 3, w / 3))
     const label = String(chart.number)
-    page.drawText(label, { x: x + w / 2 - fonts.regular.widthOfTextAtSize(label, size) / 2, y: y + h / 2 - size / 3, size, font: fonts.regular, color: BLACK })
+    page.drawText(label, { x: x + w / 2 - fonts.symbol.widthOfTextAtSize(label, size) / 2, y: y + h / 2 - size / 3, size, font: fonts.symbol, color: BLACK })
   }
 }
 
 export interface LegendInput {
   model: ChartModel
-  fonts: Fonts
+  fonts: ChartFonts
   pageSize: [number, number]
   counts: ColorCount[]
   symbols: Map<string, string>
@@ -98,30 +101,9 @@ export interface LegendInput {
   footnote: string
 }
 
-const COLUMNS = [
-  { title: 'Symbol', width: 14 },
-  { title: 'Colour', width: 16 },
-  { title: 'Code', width: 24 },
-  { title: 'Name', width: 58 },
-  { title: 'Full', width: 20 },
-  { title: 'Half', width: 20 },
-  { title: 'Skeins', width: 20 },
-]
+/** Column widths in mm: symbol, colour, code, name, full, half, skeins. */
+const COLUMNS = [14, 16, 24, 58, 20, 20, 20]
 const ROW = 6.5 * MM
-
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = []
-  let line = ''
-  for (const word of text.split(' ')) {
-    const next = line === '' ? word : `${line} ${word}`
-    if (font.widthOfTextAtSize(next, size) > width && line !== '') {
-      lines.push(line)
-      line = word
-    } else line = next
-  }
-  if (line !== '') lines.push(line)
-  return lines
-}
 
 /** A colour only tick lines use still takes a skein; a count that gives no estimate shows a dash. */
 function skeinsText(input: LegendInput, row: ColorCount): string {
@@ -132,21 +114,23 @@ function skeinsText(input: LegendInput, row: ColorCount): string {
 
 export function drawLegend(pdf: PDFDocument, input: LegendInput): void {
   const { fonts, pageSize, model } = input
+  const { texts } = fonts
   const [, height] = pageSize
   const tickOnly = model.tickLines.map((line) => line.color).filter((color, at, all) => all.indexOf(color) === at && !input.counts.some((count) => count.color === color))
   const rows = [...input.counts, ...tickOnly.map((color) => ({ color, full: 0, half: 0 }))]
   let page: PDFPage | null = null
   let y = 0
   const header = () => {
+    const first = page === null
     page = pdf.addPage(pageSize)
     y = height - MARGIN - 14
-    page.drawText('Legend', { x: MARGIN, y, size: 14, font: fonts.bold, color: BLACK })
+    fonts.draw(page, first ? texts.legend : texts.legendContinued, { x: MARGIN, y, size: 14, bold: true })
     y -= ROW
     let x = MARGIN
-    for (const column of COLUMNS) {
-      page.drawText(column.title, { x: x + 1 * MM, y: y + 2 * MM, size: 9, font: fonts.bold, color: BLACK })
-      x += column.width * MM
-    }
+    COLUMNS.forEach((columnWidth, at) => {
+      fonts.draw(page as unknown as PDFPage, texts.columns[at], { x: x + 1 * MM, y: y + 2 * MM, size: 9, bold: true })
+      x += columnWidth * MM
+    })
   }
   header()
   for (const row of rows) {
@@ -156,26 +140,27 @@ export function drawLegend(pdf: PDFDocument, input: LegendInput): void {
     const named = input.entryFor(input.catalogue, row.color)
     const symbol = input.symbols.get(row.color) ?? ''
     let x = MARGIN
-    current.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + COLUMNS.reduce((sum, c) => sum + c.width, 0) * MM, y }, thickness: 0.4, color: LINE })
-    current.drawText(fonts.safe(symbol), { x: x + 4 * MM, y: y + 2 * MM, size: 10, font: fonts.regular, color: BLACK })
-    x += COLUMNS[0].width * MM
+    current.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + COLUMNS.reduce((sum, c) => sum + c, 0) * MM, y }, thickness: 0.4, color: LINE })
+    fonts.draw(current, symbol, { x: x + 4 * MM, y: y + 2 * MM, size: 10, symbol: true })
+    x += COLUMNS[0] * MM
     const swatch = colorOf(row.color)
     current.drawRectangle({ x: x + 1 * MM, y: y + 1 * MM, width: 12 * MM, height: ROW - 2 * MM, color: swatch ?? undefined, borderColor: LINE, borderWidth: 0.5 })
     if (swatch && symbol !== '') {
       const ink = contrastText(row.color) === '#fff' ? rgb(1, 1, 1) : BLACK
-      current.drawText(fonts.safe(symbol), { x: x + 5.5 * MM, y: y + 2 * MM, size: 9, font: fonts.regular, color: ink })
+      fonts.draw(current, symbol, { x: x + 5.5 * MM, y: y + 2 * MM, size: 9, color: ink, symbol: true })
     }
-    x += COLUMNS[1].width * MM
-    const cells = [fonts.safe(named.code), fonts.safe(named.name), String(row.full), String(row.half), skeinsText(input, row)]
+    x += COLUMNS[1] * MM
+    const cells = [named.code, named.name, String(row.full), String(row.half), skeinsText(input, row)]
     cells.forEach((text, at) => {
-      current.drawText(text, { x: x + 1 * MM, y: y + 2 * MM, size: 9, font: fonts.regular, color: BLACK, maxWidth: COLUMNS[at + 2].width * MM - 2 * MM })
-      x += COLUMNS[at + 2].width * MM
+      const room = COLUMNS[at + 2] * MM - 2 * MM
+      fonts.draw(current, fonts.fit(text, 9, room), { x: x + 1 * MM, y: y + 2 * MM, size: 9 })
+      x += COLUMNS[at + 2] * MM
     })
   }
   const current = page as unknown as PDFPage
   y -= 10 * MM
-  for (const line of wrap(input.footnote, fonts.regular, 8, pageSize[0] - 2 * MARGIN)) {
-    current.drawText(line, { x: MARGIN, y, size: 8, font: fonts.regular, color: GREY })
-    y -= 10
+  for (const line of fonts.wrap(input.footnote, 8, pageSize[0] - 2 * MARGIN)) {
+    fonts.draw(current, line, { x: MARGIN, y, size: 8, color: GREY })
+    y -= 11
   }
 }
