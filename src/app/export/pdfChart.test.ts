@@ -210,3 +210,79 @@ describe('printable chart of a large pattern', () => {
     expect((await PDFDocument.load(chart.bytes)).getPageCount()).toBeGreaterThan(pages)
   }, 60_000)
 })
+
+describe('printable chart in Chinese', () => {
+  // 80 columns: two chart pages across on A4 portrait.
+  const chineseCatalogue = [
+    { color: '#c72b3b', code: '321', name: '正红' },
+    { color: '#ffffff', code: 'B5200', name: '雪白 Snow White' },
+  ]
+  const rows: Record<number, Array<number | string>> = {
+    0: [0, 1, '#c72b3b', 1, 2, '#ffffff', 75, 1, '#f2d16b'],
+    3: [2, 1, '#c72b3b'],
+  }
+  // A rare character outside the subset (U+20000) and an emoji: each must still show, as a mark.
+  const doc = { ...documentOf(80, 20, rows, { '#f2d16b': { symbol: '★', bold: false, italic: false, symbolColor: '#000000' } }), name: '玫瑰花园 Rose \u{20000}🌹' }
+  let pdf: PDFDocument
+  let built: Awaited<ReturnType<typeof buildPdfChart>>
+
+  beforeAll(async () => {
+    built = await buildPdfChart(doc, chineseCatalogue, { yieldTurn: async () => {}, font: chartFont })
+    pdf = await PDFDocument.load(built.bytes)
+  })
+
+  it('writes the cover in Chinese with the pattern name as it is, a missing character as a white square', () => {
+    const cover = linesOf(pdf, 0)
+    expect(cover.slice(0, 7)).toEqual([
+      '玫瑰花园 Rose □□',
+      '名称：玫瑰花园 Rose □□',
+      '尺寸：80 × 20 针',
+      '成品尺寸（14.0 CT）：14.5 × 3.6 cm，5.71 × 1.43 英寸',
+      '颜色数：3',
+      '针数：4（全针 3，半针 1），轨迹线：1 条',
+      '图纸页数：2',
+    ])
+    expect(cover).toContain('页面分布')
+  })
+
+  it('heads the legend in Chinese, prints Chinese colour names and explains the skeins in Chinese', () => {
+    const legend = linesOf(pdf, 1)
+    expect(legend.slice(0, 2)).toEqual(['图例', '符号|颜色|色号|名称|全针|半针|支数'])
+    const red = built.symbolMap['#c72b3b'].symbol
+    expect(legend).toContain(`${red}|${red}|321|正红|2|0|1`)
+    expect(legend.some((line) => line.endsWith('|B5200|雪白 Snow White|0|1|1'))).toBe(true)
+    const footnote = legend.slice(legend.findIndex((line) => line.startsWith('支数为估算值'))).join('')
+    expect(footnote).toContain('每针用 2 股线，每支线长 8 米、共 6 股')
+    expect(footnote).toContain('相邻图纸页的边缘重复 2 行和 2 列。')
+  })
+
+  it('heads each chart page in Chinese and keeps the symbols in the standard font, one that lacks it in the Chinese one', () => {
+    expect(linesOf(pdf, 2)[0]).toBe('玫瑰花园 Rose □□  —  图纸第 1 页，共 2 页：第 1–71 列，第 1–20 行')
+    expect(linesOf(pdf, 3)[0]).toBe('玫瑰花园 Rose □□  —  图纸第 2 页，共 2 页：第 70–80 列，第 1–20 行')
+    const symbols = (index: number) => shownTexts(pdf, pdf.getPage(index)).filter((shown) => shown.size <= CELL && shown.y < chartOrigin(chartLayout(80, 20).pageSize).y)
+    const first = symbols(2).map((shown) => [shown.text, shown.font])
+    const red = built.symbolMap['#c72b3b'].symbol
+    const white = built.symbolMap['#ffffff'].symbol
+    expect(first).toEqual(expect.arrayContaining([[red, 'Helvetica'], [white, 'Helvetica']]))
+    expect(first.filter(([text]) => text === red)).toHaveLength(2)
+    const star = symbols(3).find((shown) => shown.text === '★')
+    expect(star?.font).toMatch(/NotoSansCJKsc/)
+  })
+
+  it.each([
+    ['no font', null],
+    ['a font that fails to load', () => Promise.reject(new Error('offline'))],
+  ] as const)('with %s writes the words in English and marks the characters it cannot show', async (_, font) => {
+    const warn = console.warn
+    console.warn = () => {}
+    try {
+      const english = await PDFDocument.load((await buildPdfChart(doc, chineseCatalogue, { yieldTurn: async () => {}, font })).bytes)
+      const cover = linesOf(english, 0)
+      expect(cover[1]).toBe('Name: ???? Rose ??')
+      expect(cover).toContain('Page map')
+      expect(linesOf(english, 1).slice(0, 2)).toEqual(['Legend', 'Symbol|Colour|Code|Name|Full|Half|Skeins'])
+    } finally {
+      console.warn = warn
+    }
+  })
+})
