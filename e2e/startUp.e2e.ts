@@ -3,9 +3,12 @@ import { readFileSync } from 'node:fs'
 
 test('the advert counts down from 30 and skipping without a token opens login', async ({ page }) => {
   await page.goto('/')
-  const skip = page.getByRole('button', { name: /跳过/ })
+  const skip = page.getByRole('button', { name: '跳过', exact: true })
   await expect(skip).toHaveText(/跳过 (30|29)/)
   await expect(page.locator('img.advert-picture')).toBeVisible()
+  // A finger has to hit it on a tablet.
+  const box = (await skip.boundingBox())!
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
   await skip.click()
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
   await expect(page).toHaveTitle('登录')
