@@ -5,7 +5,7 @@ import { PatternCanvas } from '../surface/PatternCanvas'
 import type { StitchType } from '../core/layerContracts'
 import { EDIT_AREA_BATCH, MAX_POOL_SIZE } from './editArea'
 import { Stitch, type StitchOwner } from './Stitch'
-import { LiveLayer, markLive } from './LiveLayer'
+import { LiveLayer, markLive, type LiveLayerSurface } from './LiveLayer'
 import { stitchKey } from './stitchArray'
 import { removeFromSurface } from './surfaceBatch'
 
@@ -38,7 +38,11 @@ export class LiveCells {
     readonly maxPoolSize = MAX_POOL_SIZE,
   ) {
     if (canvas instanceof PatternCanvas) {
-      this.picture = new LiveLayer(() => owner.options.gridSize)
+      const surface: LiveLayerSurface = {
+        on: (event, handler) => canvas.on(event, handler),
+        getActiveObjects: () => canvas.getActiveObjects(),
+      }
+      this.picture = new LiveLayer(surface, () => owner.options.gridSize)
       canvas.objectBatch = this.picture
     }
   }

@@ -117,6 +117,10 @@ describe('the live cells drawn from one picture', () => {
     selection.setCoords()
     expectLikeExact(test, 'moved selection')
     for (const object of objects) expect(picture(test).paints(object)).toBe(false)
+    // Let go where they stand, without a commit, the cells come back into the picture.
+    canvas.discardActiveObject()
+    expectLikeExact(test, 'selection let go')
+    for (const object of objects) expect(picture(test).paints(object)).toBe(true)
   })
 
   test('taps, erasing and whole-pixel pans repaint only what changed and still look like the exact drawing', () => {

@@ -1,8 +1,11 @@
 // The live cells' picture: every live cell the surface would paint one by one, painted once into a
-// bitmap of the screen and drawn by each frame as one image. A frame repaints only the rectangles of
-// cells that came, went or changed; a pan by whole device pixels moves the bitmap and paints only the
-// strip it exposes. Plain cells are stamped from sprites, one per colour, kind and sub-pixel phase at
-// the current zoom, so a full repaint costs one image copy per cell.
+// bitmap of the screen and drawn by each frame as one image. The picture learns of cells as they come
+// onto and leave the surface and as selections take them, so a frame repaints only the rectangles of
+// cells that came, went or were taken, and a pan by whole device pixels moves the bitmap and paints
+// only the strip it exposes. Plain cells are stamped from sprites, one per colour, kind and sub-pixel
+// phase, where the zoom repeats its phases within a few cells; a full repaint then costs one image copy
+// per cell. Cells moved or restyled by hand while on the surface are not seen: they belong to a
+// selection first, and selected cells draw themselves.
 import type { FabricObject } from 'fabric'
 import type { ObjectBatch } from '../surface/PatternCanvas'
 import { LEVEL } from '../core/levels'
@@ -12,10 +15,16 @@ type Matrix = [number, number, number, number, number, number]
 
 /** Marks the drawn objects of live cells; the layer paints nothing else. */
 const LIVE = Symbol('live cell')
-/** The frame in which the layer's picture held the object. */
-const PAINTED = Symbol('painted in frame')
+/** The picture that holds the object. */
+const PAINTED = Symbol('painted by')
 
-type Marked = FabricObject & { [LIVE]?: boolean; [PAINTED]?: number }
+type Marked = FabricObject & { [LIVE]?: boolean; [PAINTED]?: LiveLayer }
+
+/** What the picture needs of its surface. */
+export interface LiveLayerSurface {
+  on(event: 'object:added' | 'object:removed', handler: (event: { target: FabricObject }) => void): () => void
+  getActiveObjects(): FabricObject[]
+}
 
 export function markLive(object: FabricObject, live: boolean): void {
   ;(object as Marked)[LIVE] = live
@@ -30,7 +39,8 @@ const EDGE = 2
 const EXACT_PHASES = 4096
 /** Cells whose sprite would be larger than this (in device pixels) are painted directly. */
 const MAX_SPRITE = 256
-const ATLAS_SIZE = 1024
+/** Sprites kept at one zoom; beyond this they are made again as needed. */
+const MAX_SPRITES = 4096
 /** How far a sprite's pixels may be from the shape drawn in place. */
 const SPRITE_LEVELS = 2
 /** Beyond this share of the screen a repaint of everything is cheaper than one per rectangle. */
@@ -53,27 +63,15 @@ interface Box {
 /** What the picture holds of one object: the values its pixels depend on, as painted. */
 interface Painted {
   object: Marked
-  frame: number
   cell: number
   /** The object's box on the drawing, stroke included. */
   scene: Box
-  left: number
-  top: number
-  width: number
-  height: number
-  angle: number
-  scaleX: number
-  scaleY: number
-  skewX: number
-  skewY: number
-  flipX: boolean
-  flipY: boolean
-  fill: unknown
-  stroke: unknown
-  strokeWidth: number
-  opacity: number
-  shape: unknown
+  /** Colour, stroke and outline as one number, for sprite keys; -1 until worked out. */
+  style: number
   sprite: Sprite | null
+  /** Where the sprite goes on the bitmap in the frame being painted. */
+  dx: number
+  dy: number
   spriteGeneration: number
   /** The sub-pixel phase the sprite was chosen for; a pan by a fraction of a pixel changes it. */
   spriteKx: number
@@ -92,10 +90,7 @@ interface Placement {
 interface Sprite {
   /** False when the sprite did not paint what the shape paints where it stands; such cells draw themselves. */
   exact: boolean
-  x: number
-  y: number
-  w: number
-  h: number
+  image: Surface
   /** From the sprite's corner to the pixel the shape's centre falls in. */
   offsetX: number
   offsetY: number
@@ -151,18 +146,18 @@ export class LiveLayer implements ObjectBatch {
   private dirty = new Set<number>()
   /** The changed boxes themselves while they are few, as a tap leaves them; null once there were many. */
   private dirtyBoxes: Box[] | null = []
-  private frame = 0
   private readonly painted = new Map<Marked, Painted>()
+  /** Live cells that came onto the surface since the last frame. */
+  private readonly pending = new Set<Marked>()
+  /** Live cells a selection holds; they draw themselves and come back to the picture when let go. */
+  private held = new Set<Marked>()
+  private readonly disposers: Array<() => void>
   private readonly byCell = new Map<number, Painted[]>()
   /** Records larger than a cell or two, checked against every repainted rectangle. */
   private readonly oversize = new Set<Painted>()
-  private atlas: Surface | null = null
-  private atlasCtx: SurfaceCtx | null = null
-  private readonly sprites = new Map<string, Sprite>()
+  private readonly sprites = new Map<number, Sprite>()
   private spriteGeneration = 0
-  private shelfX = 0
-  private shelfY = 0
-  private shelfHeight = 0
+  private readonly styles = new Map<string, number>()
   /** Whether the current zoom repeats its sub-pixel phases within a few cells on both axes. */
   private spritesExact = false
   private readonly shapeIds = new WeakMap<object, number>()
@@ -172,7 +167,23 @@ export class LiveLayer implements ObjectBatch {
   /** Cells painted into the bitmap by the last frame, and whether it painted every cell. */
   readonly lastFrame = { paintedCells: 0, repaintedAll: false }
 
-  constructor(private readonly gridSize: () => number) {}
+  constructor(
+    private readonly surface: LiveLayerSurface,
+    private readonly gridSize: () => number,
+  ) {
+    this.disposers = [
+      surface.on('object:added', ({ target }) => {
+        if ((target as Marked)[LIVE]) this.pending.add(target as Marked)
+      }),
+      surface.on('object:removed', ({ target }) => {
+        const object = target as Marked
+        this.pending.delete(object)
+        this.held.delete(object)
+        const record = this.painted.get(object)
+        if (record) this.forget(record)
+      }),
+    ]
+  }
 
   /** How many objects the picture holds. */
   get size(): number {
@@ -184,29 +195,36 @@ export class LiveLayer implements ObjectBatch {
     this.repaintAll = true
   }
 
-  begin(ctx: CanvasRenderingContext2D, objects: readonly FabricObject[]): boolean {
-    const frame = ++this.frame
-    const live: Marked[] = []
-    for (let i = 0; i < objects.length; i++) {
-      const object = objects[i] as Marked
-      if (object && object[LIVE]) live.push(object)
-    }
-    if (live.length === 0 && this.painted.size === 0) return false
+  begin(ctx: CanvasRenderingContext2D): boolean {
+    if (this.painted.size === 0 && this.pending.size === 0 && this.held.size === 0) return false
     const t = ctx.getTransform()
     const matrix: Matrix = [t.a, t.b, t.c, t.d, t.e, t.f]
     this.follow(matrix, ctx.canvas.width, ctx.canvas.height)
-    for (const object of live) {
-      if (this.accepts(object)) this.note(object, frame)
+    const active = this.surface.getActiveObjects() as Marked[]
+    const held = new Set<Marked>()
+    for (const object of active) {
+      if (!object[LIVE]) continue
+      held.add(object)
+      this.pending.delete(object)
+      const record = this.painted.get(object)
+      if (record) this.forget(record)
     }
-    for (const record of this.painted.values()) {
-      if (record.frame !== frame) this.forget(record)
+    for (const object of this.held) if (!held.has(object) && object[LIVE] && object.canvas) this.pending.add(object)
+    this.held = held
+    for (const object of this.pending) {
+      if (object[LIVE] && object.canvas && this.accepts(object)) this.note(object)
+      else {
+        const record = this.painted.get(object)
+        if (record) this.forget(record)
+      }
     }
+    this.pending.clear()
     this.repaint()
     return true
   }
 
   paints(object: FabricObject): boolean {
-    return (object as Marked)[PAINTED] === this.frame
+    return (object as Marked)[PAINTED] === this
   }
 
   draw(ctx: CanvasRenderingContext2D): void {
@@ -220,13 +238,15 @@ export class LiveLayer implements ObjectBatch {
   }
 
   destroy(): void {
+    for (const dispose of this.disposers) dispose()
     for (const record of this.painted.values()) record.object[PAINTED] = undefined
+    this.pending.clear()
+    this.held.clear()
     this.painted.clear()
     this.byCell.clear()
     this.oversize.clear()
     this.sprites.clear()
-    this.bitmap = this.spare = this.atlas = null
-    this.atlasCtx = null
+    this.bitmap = this.spare = null
     this.matrix = null
   }
 
@@ -289,76 +309,24 @@ export class LiveLayer implements ObjectBatch {
     )
   }
 
-  private note(object: Marked, frame: number): void {
-    let record = this.painted.get(object)
-    if (record && !this.changed(record)) {
-      record.frame = frame
-      object[PAINTED] = frame
-      return
-    }
-    if (record) this.forget(record)
-    record = this.record(object, frame)
+  private note(object: Marked): void {
+    const old = this.painted.get(object)
+    if (old) this.forget(old)
+    const record = this.record(object)
     this.painted.set(object, record)
     this.index(record)
     this.markDirty(record.scene)
-    object[PAINTED] = frame
+    object[PAINTED] = this
   }
 
-  private changed(record: Painted): boolean {
-    const o = record.object
-    return (
-      record.left !== o.left ||
-      record.top !== o.top ||
-      record.width !== o.width ||
-      record.height !== o.height ||
-      record.angle !== o.angle ||
-      record.scaleX !== o.scaleX ||
-      record.scaleY !== o.scaleY ||
-      record.skewX !== o.skewX ||
-      record.skewY !== o.skewY ||
-      record.flipX !== o.flipX ||
-      record.flipY !== o.flipY ||
-      record.fill !== o.fill ||
-      record.stroke !== o.stroke ||
-      record.strokeWidth !== o.strokeWidth ||
-      record.opacity !== o.opacity ||
-      record.shape !== shapeOf(o)
-    )
-  }
-
-  private record(object: Marked, frame: number): Painted {
+  private record(object: Marked): Painted {
     const corners = object.aCoords ?? object.calcACoords()
     const xs = [corners.tl.x, corners.tr.x, corners.bl.x, corners.br.x]
     const ys = [corners.tl.y, corners.tr.y, corners.bl.y, corners.br.y]
     const scene = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) }
     const size = this.gridSize()
     const cell = cellIndex(Math.floor((scene.x0 + scene.x1) / 2 / size), Math.floor((scene.y0 + scene.y1) / 2 / size))
-    return {
-      object,
-      frame,
-      cell,
-      scene,
-      left: object.left,
-      top: object.top,
-      width: object.width,
-      height: object.height,
-      angle: object.angle,
-      scaleX: object.scaleX,
-      scaleY: object.scaleY,
-      skewX: object.skewX,
-      skewY: object.skewY,
-      flipX: object.flipX,
-      flipY: object.flipY,
-      fill: object.fill,
-      stroke: object.stroke,
-      strokeWidth: object.strokeWidth,
-      opacity: object.opacity,
-      shape: shapeOf(object),
-      sprite: null,
-      spriteGeneration: -1,
-      spriteKx: -1,
-      spriteKy: -1,
-    }
+    return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1 }
   }
 
   private index(record: Painted): void {
@@ -375,7 +343,7 @@ export class LiveLayer implements ObjectBatch {
 
   private forget(record: Painted): void {
     this.painted.delete(record.object)
-    if (record.object[PAINTED] === this.frame) record.object[PAINTED] = undefined
+    if (record.object[PAINTED] === this) record.object[PAINTED] = undefined
     if (!this.oversize.delete(record)) {
       const list = this.byCell.get(record.cell)
       if (list) {
@@ -388,7 +356,7 @@ export class LiveLayer implements ObjectBatch {
   }
 
   private markDirty(scene: Box): void {
-    if (this.repaintAll) return
+    if (this.repaintAll || !this.matrix || !this.bitmap) return
     const box = this.deviceBox(scene)
     const { width: w, height: h } = this.bitmap!
     if (box.x1 <= 0 || box.y1 <= 0 || box.x0 >= w || box.y0 >= h) return
@@ -519,43 +487,35 @@ export class LiveLayer implements ObjectBatch {
   }
 
   /**
-   * Makes every sprite the records need before any is drawn from: Chrome copies the whole atlas the
-   * first time it is drawn from after a change, so drawing between changes would copy it per sprite.
+   * Works out where every record goes and which sprite it is stamped from, making missing sprites,
+   * before anything is drawn: drawing from a sprite right after making it would make Chrome copy it.
    */
-  private prepareSprites(records: readonly Painted[], again = false): void {
+  private prepareSprites(records: readonly Painted[]): void {
     const m = this.matrix!
-    if (m[1] !== 0 || m[2] !== 0 || !this.spritesExact) {
-      for (const record of records) {
-        record.sprite = null
-        record.spriteGeneration = this.spriteGeneration
-      }
-      return
-    }
+    const sprites = m[1] === 0 && m[2] === 0 && this.spritesExact
     for (const record of records) {
       const object = record.object
-      if (!paintsFromSprite(object)) {
+      if (!sprites || !paintsFromSprite(object)) {
         record.sprite = null
-        record.spriteGeneration = this.spriteGeneration
         continue
       }
       const own = cellMatrix(object)
       if (own[1] !== 0 || own[2] !== 0) {
         record.sprite = null
-        record.spriteGeneration = this.spriteGeneration
         continue
       }
       const place = this.placement(own)
+      record.dx = place.baseX
+      record.dy = place.baseY
       if (record.spriteGeneration === this.spriteGeneration && record.spriteKx === place.kx && record.spriteKy === place.ky) continue
-      const key = `${this.shapeId(object)}|${String(object.fill)}|${String(object.stroke)}|${object.strokeWidth}|${place.a}|${place.d}|${place.kx}|${place.ky}`
-      const generation = this.spriteGeneration
-      const sprite = this.sprites.get(key) ?? this.makeSprite(key, object, place)
-      // A full atlas started again while making this one: what was resolved before it is gone. Once
-      // more at most; cells left without a sprite then draw themselves.
-      if (generation !== this.spriteGeneration) {
-        if (!again) this.prepareSprites(records, true)
-        return
+      if (record.style < 0) record.style = this.styleOf(object)
+      const key = (record.style * EXACT_PHASES + place.kx) * EXACT_PHASES + place.ky
+      let sprite: Sprite | null | undefined = this.sprites.get(key)
+      if (!sprite) {
+        if (this.sprites.size >= MAX_SPRITES) this.resetSprites()
+        sprite = this.makeSprite(key, object, place)
       }
-      record.sprite = sprite
+      record.sprite = sprite ?? null
       record.spriteGeneration = this.spriteGeneration
       record.spriteKx = place.kx
       record.spriteKy = place.ky
@@ -584,50 +544,30 @@ export class LiveLayer implements ObjectBatch {
 
   private paint(ctx: SurfaceCtx, record: Painted): void {
     this.lastFrame.paintedCells++
-    const object = record.object
-    const sprite = record.spriteGeneration === this.spriteGeneration ? record.sprite : null
-    const place = sprite && paintsFromSprite(object) ? this.placement(cellMatrix(object)) : null
-    if (sprite && sprite.exact && place && place.kx === record.spriteKx && place.ky === record.spriteKy) {
-      ctx.drawImage(this.atlas!, sprite.x, sprite.y, sprite.w, sprite.h, place.baseX - sprite.offsetX, place.baseY - sprite.offsetY, sprite.w, sprite.h)
+    const sprite = record.sprite
+    if (sprite && sprite.exact && record.spriteGeneration === this.spriteGeneration) {
+      ctx.drawImage(sprite.image, record.dx - sprite.offsetX, record.dy - sprite.offsetY)
       return
     }
     const m = this.matrix!
     ctx.save()
     ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5])
-    object.render(ctx)
+    record.object.render(ctx)
     ctx.restore()
   }
 
-  private makeSprite(key: string, shape: StitchPath | StitchRect, place: Placement): Sprite | null {
+  private makeSprite(key: number, shape: StitchPath | StitchRect, place: Placement): Sprite | null {
     const { a, d } = place
-    const phaseX = place.kx / EXACT_PHASES
-    const phaseY = place.ky / EXACT_PHASES
     const halfX = Math.ceil((Math.abs(a) * (shape.width + shape.strokeWidth)) / 2) + EDGE
     const halfY = Math.ceil((Math.abs(d) * (shape.height + shape.strokeWidth)) / 2) + EDGE
     const w = 2 * halfX + 1
     const h = 2 * halfY + 1
     if (w > MAX_SPRITE || h > MAX_SPRITE) return null
-    if (!this.atlas) {
-      this.atlas = createCanvas(ATLAS_SIZE, ATLAS_SIZE)
-      this.atlasCtx = context(this.atlas)
-    }
-    if (this.shelfX + w > ATLAS_SIZE) {
-      this.shelfX = 0
-      this.shelfY += this.shelfHeight
-      this.shelfHeight = 0
-    }
-    if (this.shelfY + h > ATLAS_SIZE) {
-      // A full atlas starts again; the sprites made before are forgotten with it.
-      this.resetSprites()
-    }
-    const sprite: Sprite = { exact: true, x: this.shelfX, y: this.shelfY, w, h, offsetX: halfX, offsetY: halfY }
-    this.shelfX += w
-    this.shelfHeight = Math.max(this.shelfHeight, h)
-    const ctx = this.atlasCtx!
-    ctx.save()
-    ctx.setTransform(a, 0, 0, d, sprite.x + halfX + phaseX, sprite.y + halfY + phaseY)
+    const image = createCanvas(w, h)
+    const ctx = context(image)
+    ctx.setTransform(a, 0, 0, d, halfX + place.kx / EXACT_PHASES, halfY + place.ky / EXACT_PHASES)
     paintOutline(shape, ctx)
-    ctx.restore()
+    const sprite: Sprite = { exact: false, image, offsetX: halfX, offsetY: halfY }
     const exact = this.sameAsDrawnInPlace(sprite, shape, place)
     sprite.exact = exact === true
     // A shape at the screen's edge cannot be checked; a later cell of its kind makes the sprite again.
@@ -642,20 +582,20 @@ export class LiveLayer implements ObjectBatch {
    */
   private sameAsDrawnInPlace(sprite: Sprite, shape: StitchPath | StitchRect, place: Placement): boolean | undefined {
     const check = this.spare
-    if (!check) return undefined
+    const { width: w, height: h } = sprite.image
     const x = place.baseX - sprite.offsetX
     const y = place.baseY - sprite.offsetY
-    if (x < 0 || y < 0 || x + sprite.w > check.width || y + sprite.h > check.height) return undefined
+    if (!check || x < 0 || y < 0 || x + w > check.width || y + h > check.height) return undefined
     const ctx = context(check)
     ctx.save()
     ctx.setTransform(1, 0, 0, 1, 0, 0)
-    ctx.clearRect(x, y, sprite.w, sprite.h)
+    ctx.clearRect(x, y, w, h)
     const m = this.matrix!
     ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5])
     shape.render(ctx)
     ctx.restore()
-    const inPlace = ctx.getImageData(x, y, sprite.w, sprite.h).data
-    const stamped = this.atlasCtx!.getImageData(sprite.x, sprite.y, sprite.w, sprite.h).data
+    const inPlace = ctx.getImageData(x, y, w, h).data
+    const stamped = context(sprite.image).getImageData(0, 0, w, h).data
     for (let i = 0; i < inPlace.length; i++) if (Math.abs(inPlace[i] - stamped[i]) > SPRITE_LEVELS) return false
     return true
   }
@@ -663,11 +603,17 @@ export class LiveLayer implements ObjectBatch {
   private resetSprites(): void {
     this.sprites.clear()
     this.spriteGeneration++
-    this.shelfX = this.shelfY = this.shelfHeight = 0
-    if (this.atlasCtx) {
-      this.atlasCtx.setTransform(1, 0, 0, 1, 0, 0)
-      this.atlasCtx.clearRect(0, 0, ATLAS_SIZE, ATLAS_SIZE)
+  }
+
+  /** A number per colour, stroke and outline of a plain shape. */
+  private styleOf(shape: StitchPath | StitchRect): number {
+    const text = `${this.shapeId(shape)}|${String(shape.fill)}|${String(shape.stroke)}|${shape.strokeWidth}`
+    let style = this.styles.get(text)
+    if (style === undefined) {
+      style = this.styles.size
+      this.styles.set(text, style)
     }
+    return style
   }
 
   /**
