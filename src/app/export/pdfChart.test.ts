@@ -243,6 +243,8 @@ describe('printable chart in Chinese', () => {
       '图纸页数：2',
     ])
     expect(cover).toContain('页面分布')
+    expect(pdf.getTitle()).toBe('玫瑰花园 Rose \u{20000}🌹')
+    expect(String(pdf.catalog.get(PDFName.of('Lang')))).toContain('zh-Hans')
   })
 
   it('heads the legend in Chinese, prints Chinese colour names and explains the skeins in Chinese', () => {

@@ -251,9 +251,10 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
   const { map, added } = assignSymbols(usedColors(model), model.symbol)
   const symbols = new Map(Object.keys(map).map((color) => [color, map[color].symbol]))
   const pdf = await PDFDocument.create()
-  pdf.setTitle(model.name || 'Chart')
   pdf.setCreator('Cross-stitch pattern designer')
   const fonts = await embedChartFonts(pdf, options.font === undefined ? () => loadChartFont() : options.font)
+  pdf.setTitle(model.name.trim() || fonts.texts.untitled)
+  pdf.setLanguage(fonts.texts.language)
   const { pageSize, pages } = chartLayout(model.gridX, model.gridY, options.paper, options.orientation)
   const area = chartArea(pageSize)
   const setup: ChartSetup = { model, symbols, fonts, pageSize, columnsPerPage: area.columns, rowsPerPage: area.rows, pages, symbolsOnColor: options.symbolsOnColor === true }

@@ -41,6 +41,8 @@ export interface ChartTexts {
   pageHeader(facts: ChartPageFacts): string
   /** Between words of a line; Chinese runs its words together. */
   wordBreak: 'character' | 'space'
+  /** The document's language tag, for readers that speak it aloud or search it. */
+  language: string
 }
 
 const skeinRule = { strands: STITCH_STRANDS, metres: SKEIN_METRES, skeinStrands: SKEIN_STRANDS, allowanceMm: CROSS_ALLOWANCE_CM * 10 }
@@ -65,6 +67,7 @@ export const CHINESE: ChartTexts = {
     `只用于轨迹线的颜色计 1 支。相邻图纸页的边缘重复 ${OVERLAP} 行和 ${OVERLAP} 列。`,
   pageHeader: (f) => `${f.name}  —  图纸第 ${f.number} 页，共 ${f.total} 页：第 ${f.columns[0]}–${f.columns[1]} 列，第 ${f.rows[0]}–${f.rows[1]} 行`,
   wordBreak: 'character',
+  language: 'zh-Hans',
 }
 
 export const ENGLISH: ChartTexts = {
@@ -87,4 +90,5 @@ export const ENGLISH: ChartTexts = {
     `a colour used only by back-stitch lines counts as 1 skein. Edges of neighbouring chart pages repeat ${OVERLAP} rows and columns.`,
   pageHeader: (f) => `${f.name}  -  chart page ${f.number} of ${f.total}: columns ${f.columns[0]}-${f.columns[1]}, rows ${f.rows[0]}-${f.rows[1]}`,
   wordBreak: 'space',
+  language: 'en',
 }
