@@ -18,6 +18,7 @@ import {
   CHOOSE_FAILED,
   COMPRESS_FAILED,
   createProfilePanelState,
+  LOGOUT_UNSAVED,
   ProfilePanel,
   showsNickField,
   takeUserAvatar,
@@ -33,6 +34,9 @@ let phoneSeed = 0
 
 interface Setup {
   granted?: { camera: boolean; readExternalStorage: boolean }
+  unsaved?: boolean
+  /** The user's answer to the question before signing out over unsaved work. */
+  leave?: boolean
   pick?: () => Promise<File>
   compress?: (file: Blob) => Promise<{ blob: Blob }>
 }
@@ -69,6 +73,11 @@ function panel(setup: Setup = {}) {
     removeToken: () => app.tokens.removeToken(),
     goToPage: app.navigator.goToPage,
     log: () => app.log,
+    hasUnsavedChanges: () => setup.unsaved ?? false,
+    confirm: async (options) => {
+      events.push('confirm ' + options.message)
+      return setup.leave ?? true
+    },
   })
   return { profile, state, events, explained, updates }
 }
@@ -205,6 +214,19 @@ describe('confirming the panel', () => {
 })
 
 describe('logging out', () => {
+  it.each([
+    ['nothing unsaved: no question', false, true, [], 'login'],
+    ['unsaved work, the user goes on', true, true, [`confirm ${LOGOUT_UNSAVED}`], 'login'],
+    ['unsaved work, the user stays', true, false, [`confirm ${LOGOUT_UNSAVED}`], 'fileList'],
+  ])('%s', async (_case, unsaved, leave, asked, landing) => {
+    const token = app.tokens.getToken()
+    const { profile, events } = panel({ unsaved, leave })
+    await profile.logout()
+    expect(events).toEqual(asked)
+    expect(app.tokens.getToken()).toBe(landing === 'login' ? '' : token)
+    expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual([landing])
+  })
+
   it('removes the token, leaves the login page as the only page, and the next user finds the open patterns', async () => {
     store.newFile()
     const open = [...store.openFileList]
