@@ -7,6 +7,8 @@ import { closeToast } from 'vant'
 import { setClipboardService } from '../../../../platform/clipboard'
 import { setImageViewer } from '../../../../platform/imageViewer'
 import { createMemoryKeyValueStore } from '../../../../platform/keyValueStore'
+import { createPermissionService, setPermissionService } from '../../../../platform/permission'
+import { setPickerService } from '../../../../platform/picker'
 import { createWebPicker } from '../../../../platform/web/webPicker'
 import { createVantImageViewer } from '../../../../platform/web/vantImageViewer'
 import { createHttpClient, installHttpClient } from '../../../utils/http'
@@ -152,6 +154,39 @@ describe('the tutorial dialog', () => {
 })
 
 describe('the background picture', () => {
+  it('"加载底图" explains the missing permission beside the chooser and puts the explanation away once a picture is chosen', async () => {
+    let pick: (file: File) => void = () => undefined
+    setPermissionService(
+      createPermissionService({
+        kind: 'plain',
+        check: async () => false,
+        judge: async (name) => ({ result: 0, permissionName: name }),
+        openAppSettings: async () => undefined,
+        locationEnabled: async () => false,
+      }),
+    )
+    const picture = await (await fetch(PIXEL)).blob()
+    setPickerService({
+      chooseImage: () => new Promise<File>((resolve) => (pick = resolve)),
+      compressImage: async () => ({ dataUrl: PIXEL, width: 1, height: 1, blob: picture }),
+    })
+    try {
+      const { page, commands } = await mountPanels()
+      page.actions.selectBackground()
+      const explanation = browser.getByRole('dialog', { name: '摄像头、相册访问权限' })
+      await expect.element(explanation).toBeVisible()
+      pick(new File([picture], 'pixel.png', { type: 'image/png' }))
+      await expect.element(explanation).not.toBeInTheDocument()
+      expect(commands.filter((command) => command.type === 'setBackgroundImage')).toEqual([
+        { type: 'setBackgroundImage', data: { url: PIXEL, width: 1, height: 1 } },
+      ])
+      expect(page.state.activeMap[51]).toBe(true)
+    } finally {
+      setPermissionService(null)
+      setPickerService(null)
+    }
+  })
+
   it('a 6000 x 4000 photo reaches the editor as a JPEG data address of 4096 x 2731', async () => {
     const canvas = new OffscreenCanvas(6000, 4000)
     const context = canvas.getContext('2d')!

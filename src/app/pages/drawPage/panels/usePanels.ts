@@ -26,7 +26,12 @@ export interface PanelsBinding {
 
 type SavingPage = DrawPage & Partial<Pick<DrawPageLifecycle, 'awaitJsonSaveFile'>>
 
-export function usePanels(page: SavingPage, explain: (texts: PermissionDialogTexts) => void): PanelsBinding {
+export function usePanels(
+  page: SavingPage,
+  explain: (texts: PermissionDialogTexts) => void,
+  /** Puts the explanation away; it only accompanies the chooser. */
+  dismissExplanation: () => void = () => {},
+): PanelsBinding {
   const store = useCommonStore()
   const logger = getLogger()
   const closeSubmenu = () => {
@@ -66,7 +71,7 @@ export function usePanels(page: SavingPage, explain: (texts: PermissionDialogTex
   })
 
   const chooseBackground = () =>
-    selectFile({
+    chooseWithExplanation({
       closeSubmenu,
       choice: {
         permissions: { checkPermission, judgePermission },
@@ -80,6 +85,16 @@ export function usePanels(page: SavingPage, explain: (texts: PermissionDialogTex
       setData: (type, data) => page.setData(type, data),
       logError: (...values) => logger.error(...values),
     })
+
+  // Once the chooser has answered, the explanation has nothing left to explain; left up, it would
+  // take the user's next tap on the pattern just to go away.
+  async function chooseWithExplanation(deps: Parameters<typeof selectFile>[0]): Promise<boolean> {
+    try {
+      return await selectFile(deps)
+    } finally {
+      dismissExplanation()
+    }
+  }
 
   page.provideAction('getTemplateList', () => void panels.getTempList())
   page.provideAction('chooseTemplate', () => panels.chooseTemplate())
