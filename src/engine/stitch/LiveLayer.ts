@@ -39,17 +39,26 @@ const EDGE = 2
 const EXACT_PHASES = 4096
 /** Cells whose sprite would be larger than this (in device pixels) are painted directly. */
 const MAX_SPRITE = 256
+/**
+ * Empty pixels around a sprite's shape. Chrome rasterises a path close to a canvas's edge differently
+ * from the same path inside it, so the shape keeps well away from its sprite's edges.
+ */
+const SPRITE_MARGIN = 8
 /** Sprites kept at one zoom; beyond this they are made again as needed. */
 const MAX_SPRITES = 4096
-/** How far a sprite's pixels may be from the shape drawn in place. */
-const SPRITE_LEVELS = 2
+/**
+ * How far a sprite may be from the shape drawn in place: no channel off by more than this many levels
+ * on more than this share of its pixels, the tolerance the picture as a whole keeps.
+ */
+const SPRITE_LEVELS = 8
+const SPRITE_OFF_SHARE = 0.01
 /** Beyond this share of the screen a repaint of everything is cheaper than one per rectangle. */
 const FULL_REPAINT_SHARE = 0.4
 /**
  * Changed areas are repainted in squares of this many device pixels, so that the thousands of cells a
  * pan brings in and takes out cost one repaint per square instead of one per cell.
  */
-const TILE = 64
+const TILE = 32
 /** Up to this many changed boxes are repainted box by box. */
 const FEW_BOXES = 32
 
@@ -558,8 +567,8 @@ export class LiveLayer implements ObjectBatch {
 
   private makeSprite(key: number, shape: StitchPath | StitchRect, place: Placement): Sprite | null {
     const { a, d } = place
-    const halfX = Math.ceil((Math.abs(a) * (shape.width + shape.strokeWidth)) / 2) + EDGE
-    const halfY = Math.ceil((Math.abs(d) * (shape.height + shape.strokeWidth)) / 2) + EDGE
+    const halfX = Math.ceil((Math.abs(a) * (shape.width + shape.strokeWidth)) / 2) + SPRITE_MARGIN
+    const halfY = Math.ceil((Math.abs(d) * (shape.height + shape.strokeWidth)) / 2) + SPRITE_MARGIN
     const w = 2 * halfX + 1
     const h = 2 * halfY + 1
     if (w > MAX_SPRITE || h > MAX_SPRITE) return null
@@ -596,8 +605,16 @@ export class LiveLayer implements ObjectBatch {
     ctx.restore()
     const inPlace = ctx.getImageData(x, y, w, h).data
     const stamped = context(sprite.image).getImageData(0, 0, w, h).data
-    for (let i = 0; i < inPlace.length; i++) if (Math.abs(inPlace[i] - stamped[i]) > SPRITE_LEVELS) return false
-    return true
+    let off = 0
+    for (let i = 0; i < inPlace.length; i += 4) {
+      for (let k = 0; k < 4; k++) {
+        if (Math.abs(inPlace[i + k] - stamped[i + k]) > SPRITE_LEVELS) {
+          off++
+          break
+        }
+      }
+    }
+    return off <= SPRITE_OFF_SHARE * (w * h)
   }
 
   private resetSprites(): void {
