@@ -1,5 +1,7 @@
 /** The document chooser: pattern documents (JSON files) picked from the device, with their text. */
 
+import { serviceSlot } from './serviceSlot'
+
 export interface PickedDocument {
   name: string
   text: string
@@ -10,13 +12,7 @@ export interface DocumentPicker {
   chooseJsonFiles(): Promise<PickedDocument[]>
 }
 
-let installed: DocumentPicker | null = null
+const slot = serviceSlot<DocumentPicker>('document chooser')
 
-export function setDocumentPicker(picker: DocumentPicker | null): void {
-  installed = picker
-}
-
-export function documentPicker(): DocumentPicker {
-  if (!installed) throw new Error('No document chooser is installed')
-  return installed
-}
+export const setDocumentPicker = slot.install
+export const documentPicker = slot.get

@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot'
+
 /** The app's private key-value storage: small texts that survive restarts (the sign-in token). */
 export interface KeyValueStore {
   /** The stored text, or null when the key holds nothing. */
@@ -20,13 +22,7 @@ export function createMemoryKeyValueStore(initial: Record<string, string> = {}):
   }
 }
 
-let installed: KeyValueStore | null = null
+const slot = serviceSlot<KeyValueStore>('key-value store')
 
-export function setKeyValueStore(store: KeyValueStore | null): void {
-  installed = store
-}
-
-export function keyValueStore(): KeyValueStore {
-  if (!installed) throw new Error('No key-value store is installed')
-  return installed
-}
+export const setKeyValueStore = slot.install
+export const keyValueStore = slot.get

@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot'
+
 /**
  * The browser's own "leave this page?" question when a tab is closed or reloaded. Browsers only let a
  * page ask, not say what: the page turns the question on while it holds unsaved work.
@@ -6,13 +8,8 @@ export interface LeavePrompt {
   setActive(active: boolean): void
 }
 
-let installed: LeavePrompt | null = null
+const slot = serviceSlot<LeavePrompt>('leave prompt', { fallback: () => ({ setActive: () => undefined }) })
 
-export function setLeavePrompt(prompt: LeavePrompt | null): void {
-  installed = prompt
-}
-
+export const setLeavePrompt = slot.install
 /** The installed prompt; without one (tests of plain logic) nothing asks. */
-export function leavePrompt(): LeavePrompt {
-  return installed ?? { setActive: () => undefined }
-}
+export const leavePrompt = slot.get

@@ -13,6 +13,7 @@ import {
   type PermissionKey,
   type PermissionName,
 } from './permissionTables'
+import { serviceSlot } from './serviceSlot'
 
 export type { IosAccess, IosAuthorization, PermissionKey, PermissionName }
 
@@ -112,13 +113,7 @@ export function createPermissionService(system: PermissionSystem, log: (...value
   }
 }
 
-let installed: PermissionService | null = null
+const slot = serviceSlot<PermissionService>('permission service')
 
-export function setPermissionService(service: PermissionService | null): void {
-  installed = service
-}
-
-export function permissionService(): PermissionService {
-  if (!installed) throw new Error('No permission service is installed')
-  return installed
-}
+export const setPermissionService = slot.install
+export const permissionService = slot.get

@@ -1,5 +1,7 @@
 /** The picture chooser: one picture from the album or the camera, and its re-encoding at a quality. */
 
+import { serviceSlot } from './serviceSlot'
+
 export type ImageSource = 'album' | 'camera'
 
 /** The system refused the camera. */
@@ -48,13 +50,7 @@ export interface PickerService {
   compressImage(file: Blob, options: CompressOptions): Promise<CompressedImage>
 }
 
-let installed: PickerService | null = null
+const slot = serviceSlot<PickerService>('picture chooser')
 
-export function setPickerService(service: PickerService | null): void {
-  installed = service
-}
-
-export function pickerService(): PickerService {
-  if (!installed) throw new Error('No picture chooser is installed')
-  return installed
-}
+export const setPickerService = slot.install
+export const pickerService = slot.get

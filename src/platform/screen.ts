@@ -1,3 +1,5 @@
+import { serviceSlot } from './serviceSlot'
+
 /**
  * Screen control. Browsers refuse most of these outside a user gesture or full screen, so every
  * operation resolves either way: a refusal is reported through `onRefused` and otherwise ignored.
@@ -12,13 +14,7 @@ export interface ScreenService {
   unlockOrientation(): void
 }
 
-let installed: ScreenService | null = null
+const slot = serviceSlot<ScreenService>('screen service')
 
-export function setScreenService(service: ScreenService | null): void {
-  installed = service
-}
-
-export function screenService(): ScreenService {
-  if (!installed) throw new Error('No screen service is installed')
-  return installed
-}
+export const setScreenService = slot.install
+export const screenService = slot.get

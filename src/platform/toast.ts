@@ -1,5 +1,7 @@
 /** Short messages, the loading indicator and the confirm dialog, as the screens use them. */
 
+import { serviceSlot } from './serviceSlot'
+
 /** No icon, the error icon or the success icon. */
 export type ToastIcon = 'none' | 'fail' | 'success'
 
@@ -36,13 +38,7 @@ export interface ToastService {
 
 export const DEFAULT_TOAST_DURATION = 1500
 
-let installed: ToastService | null = null
+const slot = serviceSlot<ToastService>('toast service')
 
-export function setToastService(service: ToastService | null): void {
-  installed = service
-}
-
-export function toastService(): ToastService {
-  if (!installed) throw new Error('No toast service is installed')
-  return installed
-}
+export const setToastService = slot.install
+export const toastService = slot.get

@@ -1,3 +1,5 @@
+import { serviceSlot } from '../../platform/serviceSlot'
+
 /**
  * The debug console of the application layer. Everything goes through this one seam so that it can
  * be pointed at the file logger later without touching the callers.
@@ -12,16 +14,11 @@ export const consoleDebugLog: DebugLog = {
   error: (...values) => console.error(...values),
 }
 
-let current: DebugLog = consoleDebugLog
+const slot = serviceSlot<DebugLog>('debug log', { fallback: () => consoleDebugLog })
 
-export function setDebugLog(log: DebugLog): void {
-  current = log
-}
-
+export const setDebugLog: (log: DebugLog) => void = slot.install
 /** The installed log; read it at the time of writing, not at import, so a later swap takes effect. */
-export function debugLog(): DebugLog {
-  return current
-}
+export const debugLog = slot.get
 
 const SECRET_KEYS = new Set(['token', 'authorization'])
 

@@ -4,6 +4,7 @@ import { queryText, type QueryRecord } from './queryText'
 import type { AppSettings } from './settings'
 import { parseBody, RequestTimeoutError, systemTimers, timedFetch, type FetchFunction, type Timers } from './timedFetch'
 import type { TokenStore } from './token'
+import { serviceSlot } from '../../platform/serviceSlot'
 
 export const NOT_SIGNED_IN = '账号未登录'
 export const REQUEST_TIMED_OUT = '网络请求超时'
@@ -190,16 +191,10 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
   }
 }
 
-let installed: HttpClient | null = null
+const slot = serviceSlot<HttpClient>('HTTP client')
 
-export function installHttpClient(client: HttpClient | null): void {
-  installed = client
-}
-
-export function httpClient(): HttpClient {
-  if (!installed) throw new Error('No HTTP client is installed')
-  return installed
-}
+export const installHttpClient = slot.install
+export const httpClient = slot.get
 
 export const apiGet = <T = unknown>(path: string, params?: QueryRecord, options?: RequestOptions): Promise<T> => httpClient().get<T>(path, params, options)
 export const apiPost = <T = unknown>(path: string, body: object, options?: RequestOptions): Promise<T> => httpClient().post<T>(path, body, options)

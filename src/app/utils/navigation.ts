@@ -1,6 +1,7 @@
 import type { RouteLocationNormalized, Router } from 'vue-router'
 import { debugLog, type DebugLog } from './debugLog'
 import { queryText, type QueryRecord } from './queryText'
+import { serviceSlot } from '../../platform/serviceSlot'
 
 export type { QueryRecord }
 export type NavigationMode = 'push' | 'replace' | 'relaunch'
@@ -155,16 +156,10 @@ function pageAt(path: string): PageDefinition | undefined {
   return pages.find((page) => routePath(page) === path)
 }
 
-let installed: PageNavigator | null = null
+const slot = serviceSlot<PageNavigator>('page navigator')
 
-export function installNavigator(navigator: PageNavigator | null): void {
-  installed = navigator
-}
-
-export function pageNavigator(): PageNavigator {
-  if (!installed) throw new Error('No page navigator is installed')
-  return installed
-}
+export const installNavigator = slot.install
+export const pageNavigator = slot.get
 
 export const goToPage: GoToPage = (name, query, mode) => pageNavigator().goToPage(name, query, mode)
 export const navigateBack = (fallback?: string): void => pageNavigator().navigateBack(fallback)

@@ -1,5 +1,6 @@
 import type { KeyValueStore } from '../../platform/keyValueStore'
 import type { GoToPage } from './navigation'
+import { serviceSlot } from '../../platform/serviceSlot'
 
 export const TOKEN_KEY = 'authToken'
 
@@ -27,16 +28,10 @@ export function createTokenStore(storage: KeyValueStore, goToPage: GoToPage): To
 /** The stored form of a token from the login answer. */
 export const bearer = (token: string): string => 'Bearer ' + token
 
-let installed: TokenStore | null = null
+const slot = serviceSlot<TokenStore>('token store')
 
-export function installTokenStore(store: TokenStore | null): void {
-  installed = store
-}
-
-export function tokenStore(): TokenStore {
-  if (!installed) throw new Error('No token store is installed')
-  return installed
-}
+export const installTokenStore = slot.install
+export const tokenStore = slot.get
 
 export const getToken = (): string => tokenStore().getToken()
 export const setToken = (value: string): void => tokenStore().setToken(value)
