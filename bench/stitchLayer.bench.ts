@@ -225,6 +225,22 @@ export const benchmarks: Benchmark[] = [
     teardown,
   },
   {
+    name: `stitch layer: frame of a ${PAN_PIXELS} px pan while the finger moves (edit-area update still waiting), same view`,
+    baselineName: 'one 60 Hz frame',
+    limitMs: FRAME_60HZ_MS,
+    target: 1,
+    runs: 9,
+    setup: () => {
+      live = liveEditorAtLimit()
+    },
+    subject: () => {
+      live!.canvas.relativePan(new Point(panRight ? -PAN_PIXELS : PAN_PIXELS, 0))
+      panRight = !panRight
+      live!.canvas.renderAll()
+    },
+    teardown,
+  },
+  {
     name: `stitch layer: full redraw of every live cell after a pan, same view`,
     baselineName: 'the same cells blitted from one cached sprite per colour and kind',
     target: 2,
