@@ -130,6 +130,49 @@ type SurfaceCtx = CanvasRenderingContext2D
  * A canvas element, not an off-screen canvas: Chrome copies the whole of an off-screen canvas each
  * time it is drawn from, which would cost more than every cell stamped from it.
  */
+/**
+ * Marked squares as few boxes: runs of neighbouring squares in a row, and runs that span the same
+ * columns in consecutive rows as one box, so that a strip exposed by a pan is repainted as one.
+ */
+function mergedTiles(tiles: ReadonlySet<number>, columns: number, width: number, height: number): Box[] {
+  const rows = new Map<number, number[]>()
+  for (const tile of tiles) {
+    const row = Math.floor(tile / columns)
+    const list = rows.get(row)
+    if (list) list.push(tile % columns)
+    else rows.set(row, [tile % columns])
+  }
+  const runs: Array<{ row: number; c0: number; c1: number }> = []
+  for (const row of [...rows.keys()].sort((a, b) => a - b)) {
+    const list = rows.get(row)!.sort((a, b) => a - b)
+    let c0 = list[0]
+    let c1 = c0
+    for (let i = 1; i <= list.length; i++) {
+      if (i < list.length && list[i] === c1 + 1) {
+        c1 = list[i]
+        continue
+      }
+      runs.push({ row, c0, c1 })
+      if (i < list.length) c0 = c1 = list[i]
+    }
+  }
+  const boxes: Box[] = []
+  const open = new Map<string, Box & { lastRow: number }>()
+  for (const run of runs) {
+    const key = `${run.c0}:${run.c1}`
+    const box = open.get(key)
+    if (box && box.lastRow === run.row - 1) {
+      box.lastRow = run.row
+      box.y1 = Math.min(height, (run.row + 1) * TILE)
+      continue
+    }
+    const next = { x0: run.c0 * TILE, y0: run.row * TILE, x1: Math.min(width, (run.c1 + 1) * TILE), y1: Math.min(height, (run.row + 1) * TILE), lastRow: run.row }
+    open.set(key, next)
+    boxes.push(next)
+  }
+  return boxes
+}
+
 function createCanvas(width: number, height: number): Surface {
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, width)
@@ -432,12 +475,7 @@ export class LiveLayer implements ObjectBatch {
           boxes.push({ box: clipped, records: this.recordsIn(clipped) })
         }
       } else {
-        for (const tile of this.dirty) {
-          const x0 = (tile % columns) * TILE
-          const y0 = Math.floor(tile / columns) * TILE
-          const box = { x0, y0, x1: Math.min(w, x0 + TILE), y1: Math.min(h, y0 + TILE) }
-          boxes.push({ box, records: this.recordsIn(box) })
-        }
+        for (const box of mergedTiles(this.dirty, columns, w, h)) boxes.push({ box, records: this.recordsIn(box) })
       }
       for (const { records } of boxes) this.prepareSprites(records)
       for (const { box, records } of boxes) {
