@@ -4,8 +4,9 @@
 // cells that came, went or were taken, and a pan by whole device pixels moves the bitmap and paints
 // only the strip it exposes. Plain cells are stamped from sprites, one per colour, kind and sub-pixel
 // phase, where the zoom repeats its phases within a few cells; a full repaint then costs one image copy
-// per cell. Cells moved or restyled by hand while on the surface are not seen: they belong to a
-// selection first, and selected cells draw themselves.
+// per cell; each sprite is checked once against the cell drawn in place. Cells moved or restyled by
+// hand while on the surface are not seen: they belong to a selection first, and selected cells draw
+// themselves.
 import type { FabricObject } from 'fabric'
 import type { ObjectBatch } from '../surface/PatternCanvas'
 import { LEVEL } from '../core/levels'
@@ -69,7 +70,7 @@ interface Box {
   y1: number
 }
 
-/** What the picture holds of one object: the values its pixels depend on, as painted. */
+/** What the picture holds of one object: where it lies and how it is stamped. */
 interface Painted {
   object: Marked
   cell: number
@@ -127,10 +128,6 @@ type Surface = HTMLCanvasElement
 type SurfaceCtx = CanvasRenderingContext2D
 
 /**
- * A canvas element, not an off-screen canvas: Chrome copies the whole of an off-screen canvas each
- * time it is drawn from, which would cost more than every cell stamped from it.
- */
-/**
  * Marked squares as few boxes: runs of neighbouring squares in a row, and runs that span the same
  * columns in consecutive rows as one box, so that a strip exposed by a pan is repainted as one.
  */
@@ -173,6 +170,7 @@ function mergedTiles(tiles: ReadonlySet<number>, columns: number, width: number,
   return boxes
 }
 
+/** A canvas element of the page, like the surface's own. */
 function createCanvas(width: number, height: number): Surface {
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, width)
@@ -240,11 +238,6 @@ export class LiveLayer implements ObjectBatch {
   /** How many objects the picture holds. */
   get size(): number {
     return this.painted.size
-  }
-
-  /** Forgets the picture, so that the next frame paints every cell again. */
-  invalidate(): void {
-    this.repaintAll = true
   }
 
   begin(ctx: CanvasRenderingContext2D): boolean {

@@ -1,5 +1,5 @@
-// The fabric shapes of live cells. At the widest live view some 35,000 of them are drawn in every
-// frame. A plain cell skips the general part of fabric's render (its off-screen test building corner
+// The fabric shapes of live cells. At the widest live view some 35,000 of them are drawn whenever the
+// live-cell picture is painted afresh (LiveLayer.ts), and wherever it cannot stamp them. A plain cell skips the general part of fabric's render (its off-screen test building corner
 // lists, its matrix cache building key arrays, the stroke's own save/restore, event dispatch and cache
 // bookkeeping) and makes exactly the canvas calls that decide its pixels under fabric's render, in
 // the same order. Anything out of the ordinary goes through fabric's own render.
