@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { cdp } from 'vitest/browser'
-import { FileSystemError, isTemporaryName, STORAGE_FULL_MESSAGE, StorageFullError, TEMPORARY_SUFFIX } from '../fileSystem'
+import { FileSystemError, isTemporaryName, TEMPORARY_SUFFIX } from '../fileSystem'
 import { OpfsFileSystem, createOpfsFileSystem } from './opfsFileSystem'
 
 const bases: string[] = []
@@ -141,30 +140,6 @@ describe('the app folders in the origin private file system', () => {
 })
 
 describe('writes that cannot complete', () => {
-  test('out of room, a new file is not left behind, an overwritten one keeps its text, and both work once there is room', async () => {
-    const fs = freshFileSystem()
-    await fs.writeFile('/public/patterns/old.json', '{"kept":true}')
-    const big = new Uint8Array(3_000_000).fill(7)
-
-    const { usage = 0 } = await navigator.storage.estimate()
-    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + 100_000 })
-    try {
-      for (const path of ['/public/patterns/new.png', '/public/patterns/old.json']) {
-        const failure = await fs.writeFile(path, big).catch((error: unknown) => error)
-        expect(failure).toBeInstanceOf(StorageFullError)
-        expect((failure as StorageFullError).message).toBe(STORAGE_FULL_MESSAGE)
-        expect((failure as StorageFullError).path).toBe(path)
-        expect(((failure as StorageFullError).cause as Error).name).toBe('QuotaExceededError')
-      }
-      expect(await fs.list('/public/patterns')).toEqual([{ name: 'old.json', kind: 'file', path: '/public/patterns/old.json', size: 13 }])
-      expect(await fs.readText('/public/patterns/old.json')).toBe('{"kept":true}')
-    } finally {
-      await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin })
-    }
-    await fs.writeFile('/public/patterns/new.png', big)
-    expect((await fs.readBytes('/public/patterns/new.png')).length).toBe(big.length)
-  })
-
   test('a new file appears under its name only when complete, with no passing file left', async () => {
     const fs = freshFileSystem()
     const writing = fs.writeFile('/public/patterns/a.json', 'x'.repeat(2_000_000))

@@ -22,8 +22,10 @@ export interface OpfsFileSystemOptions {
 function translate(error: unknown, path: string): Error {
   if (error instanceof FileSystemError || error instanceof StorageFullError) return error
   const name = (error as { name?: string } | null)?.name
-  if (name === 'QuotaExceededError') return new StorageFullError(error, path)
   const detail = (error as { message?: string } | null)?.message ?? String(error)
+  // Chromium refuses an over-quota write of a large buffer by closing the pipe that carries the
+  // bytes, which surfaces as an AbortError about the data pipe instead of QuotaExceededError.
+  if (name === 'QuotaExceededError' || (name === 'AbortError' && /data pipe/i.test(detail))) return new StorageFullError(error, path)
   if (name === 'NotFoundError') return new FileSystemError('not-found', `No such file or folder: ${path}`, path, { cause: error })
   if (name === 'TypeMismatchError') {
     return new FileSystemError('wrong-kind', `A file stands where a folder is expected, or the other way round: ${path}`, path, { cause: error })

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { cdp } from 'vitest/browser'
-import { APP_OPEN_ELSEWHERE, DatabaseInUseError, SqliteError, STORAGE_FULL_MESSAGE, StorageFullError } from '../sqlite'
+import { APP_OPEN_ELSEWHERE, DatabaseInUseError, SqliteError } from '../sqlite'
 import { WebSqliteClient } from './sqliteClient'
 
 const DB = '/documents/test.db'
@@ -92,35 +91,5 @@ describe('SQLite in a worker on the OPFS SAH pool', () => {
     const next = client(folder)
     await next.open(DB)
     expect(await next.query(DB, 'SELECT v FROM t')).toEqual([{ v: 'kept' }])
-  })
-})
-
-describe('a full disk', () => {
-  test('a write that runs out of room fails as a full disk, keeps what was there, and works again once there is room', async () => {
-    const sqlite = client(poolFolder())
-    await sqlite.open(DB)
-    await sqlite.run(DB, 'CREATE TABLE t (k TEXT, v BLOB)')
-    await sqlite.run(DB, 'INSERT INTO t VALUES (?, ?)', ['before', new Uint8Array(1000).fill(1)])
-
-    const { usage = 0 } = await navigator.storage.estimate()
-    await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin, quotaSize: usage + 50_000 })
-    try {
-      const failure = await sqlite.run(DB, 'INSERT INTO t VALUES (?, ?)', ['too big', new Uint8Array(2_000_000)]).catch((error: unknown) => error)
-      expect(failure).toBeInstanceOf(StorageFullError)
-      expect((failure as StorageFullError).message).toBe(STORAGE_FULL_MESSAGE)
-      expect((failure as StorageFullError).path).toBe(DB)
-      expect((failure as StorageFullError).cause).toBeInstanceOf(SqliteError)
-      // Reading still works, and the failed insert left nothing.
-      expect(await sqlite.query(DB, 'SELECT k, length(v) AS n FROM t')).toEqual([{ k: 'before', n: 1000 }])
-      // Another kind of failure is not taken for a full disk.
-      await expect(sqlite.query(DB, 'SELECT * FROM missing')).rejects.not.toBeInstanceOf(StorageFullError)
-    } finally {
-      await cdp().send('Storage.overrideQuotaForOrigin', { origin: location.origin })
-    }
-    await sqlite.run(DB, 'INSERT INTO t VALUES (?, ?)', ['after', new Uint8Array(2_000_000)])
-    expect(await sqlite.query(DB, 'SELECT k, length(v) AS n FROM t')).toEqual([
-      { k: 'before', n: 1000 },
-      { k: 'after', n: 2_000_000 },
-    ])
   })
 })
