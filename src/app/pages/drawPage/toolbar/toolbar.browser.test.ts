@@ -156,6 +156,16 @@ describe('the drawing toolbar', () => {
     expect(page.calls.at(-1)).toBe('backToList')
   })
 
+  it.each(['新建文件', '打开文件', '打开素材', '保存文件', '另存为'])('"%s" puts the file menu away, so the page is not found with it open later', async (name) => {
+    const page = createToolbarTestPage()
+    page.provideAction('openJsonFile', () => void page.calls.push('openJsonFile'))
+    const screen = await show(page)
+    await screen.getByRole('button', { name: '文件', exact: true }).click()
+    await screen.getByRole('group', { name: '文件菜单' }).getByRole('button', { name, exact: true }).click()
+    await expect.element(screen.getByRole('group', { name: '文件菜单' })).not.toBeInTheDocument()
+    expect(page.state.isToolChild).toBe(false)
+  })
+
   it('undo and redo light up from "history" and queue in any case', async () => {
     const page = createToolbarTestPage()
     page.state.editStatus = true

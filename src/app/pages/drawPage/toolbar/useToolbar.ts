@@ -43,9 +43,10 @@ export function useTopBarActions(page: DrawPage) {
     fn()
   }
   const itemActions: Record<SubmenuAction, () => void> = {
-    newFile: () => store.newFile(),
-    openFile: () => page.actions.openJsonFile(),
-    openMaterial: () => page.emitOpenFileList('material'),
+    // These take the user to another tab or screen; coming back, the page should not still show the menu.
+    newFile: closingFirst(() => store.newFile()),
+    openFile: closingFirst(() => page.actions.openJsonFile()),
+    openMaterial: closingFirst(() => page.emitOpenFileList('material')),
     saveFile: closingFirst(() => void page.saveFile()),
     saveAs: closingFirst(() => page.saveAs()),
     loadBackground: closingFirst(() => page.actions.selectBackground()),
