@@ -70,6 +70,9 @@ function panel(setup: Setup = {}) {
       events.push('explain')
       explained.push(texts)
     },
+    dismissExplanation: () => {
+      if (events.includes('explain')) events.push('dismiss')
+    },
     removeToken: () => app.tokens.removeToken(),
     goToPage: app.navigator.goToPage,
     log: () => app.log,
@@ -134,9 +137,9 @@ describe('opening the panel and the nickname', () => {
 describe('a new avatar', () => {
   it.each([
     ['both permissions granted', { camera: true, readExternalStorage: true }, ['pick album']],
-    ['the album missing', { camera: true, readExternalStorage: false }, ['pick album', 'explain']],
-    ['the camera missing', { camera: false, readExternalStorage: true }, ['pick album', 'explain']],
-  ])('with %s: %j, and the picture becomes the pending avatar only', async (_case, granted, expected) => {
+    ['the album missing', { camera: true, readExternalStorage: false }, ['pick album', 'explain', 'dismiss']],
+    ['the camera missing', { camera: false, readExternalStorage: true }, ['pick album', 'explain', 'dismiss']],
+  ])('with %s: %j (the explanation goes once the chooser answered), and the picture becomes the pending avatar only', async (_case, granted, expected) => {
     const { profile, state, events, explained } = panel({ granted })
     await profile.changeImg()
     expect(events).toEqual(expected)

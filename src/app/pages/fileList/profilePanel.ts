@@ -54,6 +54,8 @@ export interface ProfilePanelDeps {
   permissions: Pick<PermissionOperations, 'checkPermission' | 'judgePermission'>
   /** Opens the permission explanation dialog. */
   explain: (texts: PermissionDialogTexts) => void
+  /** Puts the explanation away once the chooser has answered. */
+  dismissExplanation?: () => void
   removeToken: () => void
   goToPage: GoToPage
   log: () => DebugLog
@@ -100,6 +102,9 @@ export class ProfilePanel {
     } catch (error) {
       this.deps.log().error(CHOOSE_FAILED, error)
       return
+    } finally {
+      // Left up, the explanation would take the user's next tap just to go away.
+      this.deps.dismissExplanation?.()
     }
     let compressed
     try {
