@@ -1,6 +1,6 @@
 // The live cells of the stitch layer: the cells on the surface, found by their key, and the pool of
 // released cells that are recycled instead of being built anew.
-import type { Canvas } from 'fabric'
+import type { Canvas, FabricObject } from 'fabric'
 import { PatternCanvas } from '../surface/PatternCanvas'
 import type { StitchType } from '../core/layerContracts'
 import { EDIT_AREA_BATCH, MAX_POOL_SIZE } from './editArea'
@@ -29,6 +29,8 @@ export class LiveCells {
    * under the view, and building a text key for each costs more than the lookup.
    */
   private readonly byIndex = new Map<number, Stitch>()
+  /** Objects of cells moved while on the surface, waiting for `add` to put them in their place in the draw list. */
+  private readonly moved = new Set<FabricObject>()
   /** The picture the surface's frames draw the live cells from, on a surface that shows one. */
   readonly picture: LiveLayer | null = null
 
@@ -91,18 +93,71 @@ export class LiveCells {
     return pool.pop()
   }
 
-  /** Puts cells on the surface and into the bookkeeping, in batches. */
+  /**
+   * Moves one of the leaving cells to a position while its object stays on the surface, so that no
+   * surface removal, addition or event is paid for it; the picture repaints where it was and where it
+   * goes. Looks through the last few leaving cells for one whose shape fits and takes it out of the
+   * list; false when none fits.
+   */
+  moveInto(leaving: Stitch[], gridX: number, gridY: number, stitchType: StitchType, color: string, enabled: boolean): Stitch | undefined {
+    const last = leaving.length - 1
+    for (let i = last; i >= 0 && i > last - POOL_SEARCH; i--) {
+      const cell = leaving[i]
+      const fromX = cell.gridX
+      const fromY = cell.gridY
+      if (!cell.moveTo(gridX, gridY, stitchType, color)) continue
+      leaving[i] = leaving[last]
+      leaving.pop()
+      const fromKey = stitchKey(fromX, fromY)
+      if (this.byKey.get(fromKey) === cell) this.byKey.delete(fromKey)
+      const fromIndex = positionIndex(fromX, fromY)
+      if (this.byIndex.get(fromIndex) === cell) this.byIndex.delete(fromIndex)
+      this.byKey.set(stitchKey(gridX, gridY), cell)
+      this.byIndex.set(positionIndex(gridX, gridY), cell)
+      cell.enable(enabled)
+      this.picture?.moved(cell.instance!)
+      this.moved.add(cell.instance!)
+      return cell
+    }
+    return undefined
+  }
+
+  /**
+   * Puts cells on the surface and into the bookkeeping, in batches. Cells moved while on the surface
+   * go to the end of the draw list among them, where taking them off and adding them again would have
+   * put them, so that the draw order stays what it was; they fire no surface events.
+   */
   add(cells: readonly Stitch[]): void {
+    const moved = this.moved
+    if (moved.size > 0) {
+      const list = this.canvas._objects
+      let kept = 0
+      for (let i = 0; i < list.length; i++) {
+        const object = list[i]
+        if (!moved.has(object)) list[kept++] = object
+      }
+      list.length = kept
+    }
     for (let i = 0; i < cells.length; i += EDIT_AREA_BATCH) {
       const batch = cells.slice(i, i + EDIT_AREA_BATCH)
+      let run: FabricObject[] = []
       for (const cell of batch) {
+        const object = cell.instance!
+        if (moved.has(object)) {
+          if (run.length > 0) this.canvas.add(...run)
+          run = []
+          this.canvas._objects.push(object)
+          continue
+        }
         this.group.add(cell)
         this.byKey.set(stitchKey(cell.gridX, cell.gridY), cell)
         this.byIndex.set(positionIndex(cell.gridX, cell.gridY), cell)
-        markLive(cell.instance!, true)
+        markLive(object, true)
+        run.push(object)
       }
-      this.canvas.add(...batch.map((cell) => cell.instance!))
+      if (run.length > 0) this.canvas.add(...run)
     }
+    moved.clear()
   }
 
   /** Takes cells off the surface and out of the bookkeeping, into the pool while it has room. */

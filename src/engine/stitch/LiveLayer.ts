@@ -57,9 +57,10 @@ const SPRITE_OFF_SHARE = 0.01
 const FULL_REPAINT_SHARE = 0.4
 /**
  * Changed areas are repainted in squares of this many device pixels, so that the thousands of cells a
- * pan brings in and takes out cost one repaint per square instead of one per cell.
+ * pan brings in and takes out cost one repaint per square instead of one per cell. Small squares keep
+ * the strip a pan exposes close to its own width: every cell stamped beyond it is wasted.
  */
-const TILE = 32
+const TILE = 8
 /** Up to this many changed boxes are repainted box by box. */
 const FEW_BOXES = 32
 
@@ -233,6 +234,18 @@ export class LiveLayer implements ObjectBatch {
         if (record) this.forget(record)
       }),
     ]
+  }
+
+  /**
+   * A live cell's object was moved and restyled while it stays on the surface: what it painted where it
+   * was goes, and the next frame paints it where it is now, as if it had left and come again.
+   */
+  moved(object: FabricObject): void {
+    const marked = object as Marked
+    this.held.delete(marked)
+    const record = this.painted.get(marked)
+    if (record) this.forget(record)
+    if (marked[LIVE]) this.pending.add(marked)
   }
 
   /** How many objects the picture holds. */
@@ -494,11 +507,26 @@ export class LiveLayer implements ObjectBatch {
     const c1 = Math.floor(scene.x1 / size) + 1
     const r0 = Math.floor(scene.y0 / size) - 1
     const r1 = Math.floor(scene.y1 / size) + 1
+    // A record paints nothing beyond its box and the anti-aliasing margin, so one clear of the box is
+    // left out: the clip would throw its pixels away.
+    // Under a turned view the box on the drawing is wider than the box on screen: nothing is left out.
+    const m = this.matrix!
+    const upright = m[1] === 0 && m[2] === 0 && m[0] !== 0 && m[3] !== 0
+    const mx = upright ? EDGE / Math.abs(m[0]) : Infinity
+    const my = upright ? EDGE / Math.abs(m[3]) : Infinity
+    const sx0 = scene.x0 - mx
+    const sx1 = scene.x1 + mx
+    const sy0 = scene.y0 - my
+    const sy1 = scene.y1 + my
     const found: Painted[] = []
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
         const list = this.byCell.get(cellIndex(c, r))
-        if (list) for (const record of list) found.push(record)
+        if (!list) continue
+        for (const record of list) {
+          const s = record.scene
+          if (s.x1 >= sx0 && s.x0 <= sx1 && s.y1 >= sy0 && s.y0 <= sy1) found.push(record)
+        }
       }
     }
     for (const record of this.oversize) {

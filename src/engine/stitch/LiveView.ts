@@ -28,6 +28,8 @@ export interface LiveViewLayer {
   readonly isEditStitch: boolean
   /** A live cell for a stitch, from the pool where one fits. */
   takeCell(gridX: number, gridY: number, entry: StitchEntry): Stitch
+  /** Moves one of the leaving cells to a stitch, staying on the surface; none when none fits. */
+  moveCell(leaving: Stitch[], gridX: number, gridY: number, entry: StitchEntry): Stitch | undefined
 }
 
 export class LiveView {
@@ -89,9 +91,14 @@ export class LiveView {
       if (!entry || entry.stitchType === null) leaving.push(cell)
       else if (!inEditArea(area, cell.gridX, cell.gridY) && !selected.has(cell.instance)) leaving.push(cell)
     }
-    live.release(leaving)
-
-    const adding: Stitch[] = []
+    // Cells leaving the view are moved straight to the stitches coming into it, as long as the pool
+    // would have kept every one of them: the pool and the cells then end as releasing and taking
+    // would have left them, without taking objects off the surface and putting them back.
+    const reuse = leaving.length > 0 && live.pool.length + leaving.length <= live.maxPoolSize
+    // The cells coming in, in the order of their positions: moved ones, and gaps for cells still to take.
+    const adding: Array<Stitch | undefined> = []
+    const columns: number[] = []
+    const rows: number[] = []
     const lastRow = Math.min(area.maxY, stitchArray.length - 1)
     for (let r = area.minY; r <= lastRow; r++) {
       const row = stitchArray[r]
@@ -100,10 +107,25 @@ export class LiveView {
         const entry = row[c]
         if (entry.stitchType === null) continue
         if (live.hasAt(c, r)) continue
-        adding.push(this.layer.takeCell(c, r, entry))
+        const moved = reuse && leaving.length > 0 ? this.layer.moveCell(leaving, c, r, entry) : undefined
+        adding.push(moved)
+        if (moved) continue
+        columns.push(c)
+        rows.push(r)
       }
     }
-    live.add(adding)
+    live.release(leaving)
+
+    const cells: Stitch[] = []
+    for (let i = 0, j = 0; i < adding.length; i++) {
+      const moved = adding[i]
+      if (moved) cells.push(moved)
+      else {
+        cells.push(this.layer.takeCell(columns[j], rows[j], stitchArray[rows[j]][columns[j]]))
+        j++
+      }
+    }
+    live.add(cells)
     canvas.requestRenderAll()
   }
 

@@ -103,6 +103,21 @@ export class Stitch {
     this.draw()
   }
 
+  /**
+   * Recycles the cell for another stitch while its shape stays on the surface, where the present shape
+   * fits the stitch; false (and nothing changed) where it does not.
+   */
+  moveTo(gridX: number, gridY: number, stitchType: StitchType, color: string): boolean {
+    if (!this.instance?.canvas || !this.reusesShapeFor(stitchType, color)) return false
+    this.gridX = gridX
+    this.gridY = gridY
+    this.stitchType = stitchType
+    this.color = color
+    this.isBlock = this.owner.currentShowStitchType === 'block'
+    this.isShowSymbol = this.owner.showSymbol
+    return this.reshape(this.kindFor(stitchType), true)
+  }
+
   enable(on: boolean): void {
     this.enabled = on
     this.instance?.set('selectable', on)
@@ -188,10 +203,10 @@ export class Stitch {
    * Redraws a lone shape of the same kind by moving and recolouring it. Recycled cells go through here
    * by the thousand on every pan; building a new path object each time costs more than all the rest.
    */
-  private reshape(kind: ShapeKind): boolean {
+  private reshape(kind: ShapeKind, onSurface = false): boolean {
     const shape = this.instance
     if (!shape || shape !== this.shape || this.shapeKind !== kind) return false
-    shape.canvas?.remove(shape)
+    if (!onSurface) shape.canvas?.remove(shape)
     const own = this.own()
     if (kind === 'block') {
       const { box } = blockGeometry(this.owner.options.gridSize, this.gridX, this.gridY)

@@ -390,4 +390,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   takeCell(gridX: number, gridY: number, entry: StitchEntry): Stitch {
     return this.live.take(gridX, gridY, entry.stitchType as StitchType, entry.color as string, this.isEnableSelection)
   }
+
+  moveCell(leaving: Stitch[], gridX: number, gridY: number, entry: StitchEntry): Stitch | undefined {
+    return this.live.moveInto(leaving, gridX, gridY, entry.stitchType as StitchType, entry.color as string, this.isEnableSelection)
+  }
 }
