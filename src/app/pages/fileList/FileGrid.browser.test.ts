@@ -23,6 +23,13 @@ describe('the item grid', () => {
     await expect.element(button).toHaveTextContent('图案0')
   })
 
+  test('a pattern renamed to nothing is still a button with a name', async () => {
+    const unnamed = [{ ...items(1)[0], name: '' }, { ...items(2)[1], name: '  ' }]
+    const screen = await render(FileGrid, { props: { items: unnamed, footer: null } })
+    await expect.element(screen.getByRole('button', { name: '未命名图案' }).first()).toBeVisible()
+    expect(screen.getByRole('button', { name: '未命名图案' }).elements()).toHaveLength(2)
+  })
+
   test.each([
     ['a footer and a grid too short to scroll asks for more at once', 2, '上拉显示更多', 1],
     ['no footer (the recent files) never asks for more', 2, null, 0],

@@ -17,6 +17,8 @@ export const RENAMED = '修改成功'
 export const DELETED = '删除成功'
 export const LOADING_CATEGORIES = '数据加载中...'
 export const DELETE_QUESTION = '确定删除文件？'
+/** Said for a pattern whose name is empty (a rename to nothing is accepted). */
+export const UNNAMED_PATTERN = '未命名图案'
 
 /** An item of the grid: a row of the file index, or a library item with its full addresses. */
 export type GridItem = FileRecord
