@@ -37,3 +37,19 @@ describe('commands a page queues', () => {
     expect(view.eventList[0].data).toEqual({ color: '#ff0000', code: '666', nested: { list: [1, 2] } })
   })
 })
+
+describe('resetting the page for a picked document', () => {
+  it('returns the tools and settings to their start values but keeps the symbols toggle as the editor keeps it', () => {
+    const { core } = pageOnRealBridge()
+    Object.assign(core.state.activeMap, { 9: false, 10: true, 50: false, 53: true })
+    core.state.currentStitchType = 'line'
+    core.state.ctValue = 14
+    core.resetData()
+    expect(core.state.activeMap).toEqual({ 9: true, 50: true, 51: true, 52: true, 53: true })
+    expect(core.state).toMatchObject({ currentStitchType: 'fold', ctValue: 10 })
+    core.state.activeMap[53] = false
+    core.resetData()
+    expect(core.state.activeMap[53]).not.toBe(true)
+  })
+})
+

@@ -49,6 +49,9 @@ export interface DrawPageState {
 export const startActiveMap = (): Record<number, boolean> => ({ 9: true, 50: true, 51: true, 52: true })
 
 /** The fields a picked document or a fresh start returns to their first values. */
+/** Highlight of the symbols toggle; symbols start hidden, as the editor starts. */
+export const SYMBOLS_SHOWN_ID = 53
+
 export function resetFields(): Pick<
   DrawPageState,
   | 'activeMap'
@@ -267,7 +270,10 @@ export function createDrawPageCore(options: DrawPageCoreOptions): DrawPageCore {
       registered[name] = fn as (...args: never[]) => unknown
     },
     resetData() {
+      // The editor keeps showing symbols across a picked document, so their toggle keeps its highlight.
+      const symbolsShown = state.activeMap[SYMBOLS_SHOWN_ID] === true
       Object.assign(state, resetFields())
+      if (symbolsShown) state.activeMap[SYMBOLS_SHOWN_ID] = true
     },
     emitOpenFileList: options.emitOpenFileList,
   }

@@ -42,6 +42,7 @@ import {
 import FullCrossIcon from './icons/FullCrossIcon.vue'
 import LineStitchIcon from './icons/LineStitchIcon.vue'
 import TickLineIcon from './icons/TickLineIcon.vue'
+import { SYMBOLS_SHOWN_ID } from '../useDrawPage'
 
 /** What a submenu item runs; each name has exactly one handler in the toolbar. */
 export type SubmenuAction =
@@ -113,8 +114,7 @@ export const TEMPLATE_MENU: SubmenuItem[] = [
   { id: 'remove-template', icon: Trash2, title: '删除模板', action: 'removeTemplate' },
 ]
 
-/** Highlight of the symbols toggle; symbols start hidden, as the editor starts. */
-export const SYMBOLS_SHOWN_ID = 53
+export { SYMBOLS_SHOWN_ID }
 
 /** The stitch/block item's title follows the view mode (see showStitchTypeTitle). */
 export const SHOW_HIDE_MENU: SubmenuItem[] = [
