@@ -12,6 +12,10 @@ import { removeFromSurface } from './surfaceBatch'
 /** How many of the most recently pooled cells a take looks through for one with a fitting shape. */
 const POOL_SEARCH = 16
 
+/** The `add` call that last moved an object in the draw list. */
+const MOVE_MARK = Symbol('moved by')
+type MoveMarked = FabricObject & { [MOVE_MARK]?: number }
+
 /** A number standing for a cell position; unique for columns below 2^21, far beyond any pattern. */
 function positionIndex(gridX: number, gridY: number): number {
   return gridY * 0x200000 + gridX
@@ -31,6 +35,7 @@ export class LiveCells {
   private readonly byIndex = new Map<number, Stitch>()
   /** Objects of cells moved while on the surface, waiting for `add` to put them in their place in the draw list. */
   private readonly moved = new Set<FabricObject>()
+  private moveMark = 0
   /** The picture the surface's frames draw the live cells from, on a surface that shows one. */
   readonly picture: LiveLayer | null = null
 
@@ -114,7 +119,8 @@ export class LiveCells {
       if (this.byIndex.get(fromIndex) === cell) this.byIndex.delete(fromIndex)
       this.byKey.set(stitchKey(gridX, gridY), cell)
       this.byIndex.set(positionIndex(gridX, gridY), cell)
-      cell.enable(enabled)
+      // The shape took the cell's selectability as it was; only a change needs telling.
+      if (cell.isEnabled !== enabled) cell.enable(enabled)
       this.picture?.moved(cell.instance!)
       this.moved.add(cell.instance!)
       return cell
@@ -130,11 +136,14 @@ export class LiveCells {
   add(cells: readonly Stitch[]): void {
     const moved = this.moved
     if (moved.size > 0) {
-      const list = this.canvas._objects
+      // A mark on the objects themselves: looking each object of the draw list up in a set costs more.
+      const mark = ++this.moveMark
+      for (const object of moved) (object as MoveMarked)[MOVE_MARK] = mark
+      const list = this.canvas._objects as MoveMarked[]
       let kept = 0
       for (let i = 0; i < list.length; i++) {
         const object = list[i]
-        if (!moved.has(object)) list[kept++] = object
+        if (object[MOVE_MARK] !== mark) list[kept++] = object
       }
       list.length = kept
     }

@@ -87,6 +87,11 @@ interface Painted {
   /** The sub-pixel phase the sprite was chosen for; a pan by a fraction of a pixel changes it. */
   spriteKx: number
   spriteKy: number
+  /**
+   * The object's own transform, worked out when it is first stamped: an object is moved or turned on
+   * the surface only inside a selection, which takes it out of the picture and gives it a new record.
+   */
+  own: ReturnType<typeof cellMatrix> | null
 }
 
 interface Placement {
@@ -378,13 +383,16 @@ export class LiveLayer implements ObjectBatch {
   }
 
   private record(object: Marked): Painted {
-    const corners = object.aCoords ?? object.calcACoords()
-    const xs = [corners.tl.x, corners.tr.x, corners.bl.x, corners.br.x]
-    const ys = [corners.tl.y, corners.tr.y, corners.bl.y, corners.br.y]
-    const scene = { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) }
+    const { tl, tr, bl, br } = object.aCoords ?? object.calcACoords()
+    const scene = {
+      x0: Math.min(tl.x, tr.x, bl.x, br.x),
+      y0: Math.min(tl.y, tr.y, bl.y, br.y),
+      x1: Math.max(tl.x, tr.x, bl.x, br.x),
+      y1: Math.max(tl.y, tr.y, bl.y, br.y),
+    }
     const size = this.gridSize()
     const cell = cellIndex(Math.floor((scene.x0 + scene.x1) / 2 / size), Math.floor((scene.y0 + scene.y1) / 2 / size))
-    return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1 }
+    return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1, own: null }
   }
 
   private index(record: Painted): void {
@@ -567,7 +575,7 @@ export class LiveLayer implements ObjectBatch {
         record.sprite = null
         continue
       }
-      const own = cellMatrix(object)
+      const own = record.own ?? (record.own = cellMatrix(object))
       if (own[1] !== 0 || own[2] !== 0) {
         record.sprite = null
         continue

@@ -214,7 +214,11 @@ export class Stitch {
       own.top = box.top
     }
     // A recycled shape may have been turned or flipped as part of a selection: it comes back upright.
-    shape.set({ ...own, angle: 0, flipX: false, flipY: false, scaleX: 1, scaleY: 1, skewX: 0, skewY: 0 })
+    // Most never were, and setting what a shape already holds changes nothing.
+    if (shape.angle !== 0 || shape.flipX || shape.flipY || shape.scaleX !== 1 || shape.scaleY !== 1 || shape.skewX !== 0 || shape.skewY !== 0) {
+      shape.set({ angle: 0, flipX: false, flipY: false, scaleX: 1, scaleY: 1, skewX: 0, skewY: 0 })
+    }
+    shape.set(own)
     Object.assign(shape, this.identity())
     shape.setCoords()
     return true
