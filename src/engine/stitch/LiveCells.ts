@@ -16,10 +16,8 @@ const POOL_SEARCH = 16
 const MOVE_MARK = Symbol('moved by')
 type MoveMarked = FabricObject & { [MOVE_MARK]?: number }
 
-/** A number standing for a cell position; unique for columns below 2^21, far beyond any pattern. */
-function positionIndex(gridX: number, gridY: number): number {
-  return gridY * 0x200000 + gridX
-}
+/** Cells by row and column. */
+type PositionGrid = Array<Array<Stitch | undefined> | undefined>
 
 export class LiveCells {
   /** The cells on the surface. */
@@ -29,10 +27,11 @@ export class LiveCells {
   /** Released cells kept for reuse. */
   pool: Stitch[] = []
   /**
-   * `byKey` under number keys, kept in step with it: an edit-area update asks about every position
-   * under the view, and building a text key for each costs more than the lookup.
+   * `byKey` by row and column, kept in step with it: an edit-area update asks about every position
+   * under the view, and building a text key for each, or even hashing a number, costs more than
+   * reading an array.
    */
-  private readonly byIndex = new Map<number, Stitch>()
+  private byIndex: PositionGrid = []
   /** Objects of cells moved while on the surface, waiting for `add` to put them in their place in the draw list. */
   private readonly moved = new Set<FabricObject>()
   private moveMark = 0
@@ -54,17 +53,27 @@ export class LiveCells {
     }
   }
 
+  private place(gridX: number, gridY: number, cell: Stitch): void {
+    const row = this.byIndex[gridY] ?? (this.byIndex[gridY] = [])
+    row[gridX] = cell
+  }
+
+  private unplace(gridX: number, gridY: number): void {
+    const row = this.byIndex[gridY]
+    if (row) row[gridX] = undefined
+  }
+
   get size(): number {
     return this.group.size
   }
 
   at(gridX: number, gridY: number): Stitch | undefined {
-    return this.byIndex.get(positionIndex(gridX, gridY))
+    return this.byIndex[gridY]?.[gridX]
   }
 
   /** Whether a live cell stands at a position. */
   hasAt(gridX: number, gridY: number): boolean {
-    return this.byIndex.has(positionIndex(gridX, gridY))
+    return this.byIndex[gridY]?.[gridX] !== undefined
   }
 
   /** A cell for a position, recycled from the pool when one is there; not yet on the surface. */
@@ -115,10 +124,9 @@ export class LiveCells {
       leaving.pop()
       const fromKey = stitchKey(fromX, fromY)
       if (this.byKey.get(fromKey) === cell) this.byKey.delete(fromKey)
-      const fromIndex = positionIndex(fromX, fromY)
-      if (this.byIndex.get(fromIndex) === cell) this.byIndex.delete(fromIndex)
+      if (this.byIndex[fromY]?.[fromX] === cell) this.unplace(fromX, fromY)
       this.byKey.set(stitchKey(gridX, gridY), cell)
-      this.byIndex.set(positionIndex(gridX, gridY), cell)
+      this.place(gridX, gridY, cell)
       // The shape took the cell's selectability as it was; only a change needs telling.
       if (cell.isEnabled !== enabled) cell.enable(enabled)
       this.picture?.moved(cell.instance!)
@@ -160,7 +168,7 @@ export class LiveCells {
         }
         this.group.add(cell)
         this.byKey.set(stitchKey(cell.gridX, cell.gridY), cell)
-        this.byIndex.set(positionIndex(cell.gridX, cell.gridY), cell)
+        this.place(cell.gridX, cell.gridY, cell)
         markLive(object, true)
         run.push(object)
       }
@@ -178,8 +186,7 @@ export class LiveCells {
       this.group.delete(cell)
       const key = stitchKey(cell.gridX, cell.gridY)
       if (this.byKey.get(key) === cell) this.byKey.delete(key)
-      const index = positionIndex(cell.gridX, cell.gridY)
-      if (this.byIndex.get(index) === cell) this.byIndex.delete(index)
+      if (this.byIndex[cell.gridY]?.[cell.gridX] === cell) this.unplace(cell.gridX, cell.gridY)
       if (this.pool.length < this.maxPoolSize) this.pool.push(cell)
       else cell.destroy()
     }
@@ -201,7 +208,7 @@ export class LiveCells {
     for (const cell of live) cell.destroy()
     this.group.clear()
     this.byKey.clear()
-    this.byIndex.clear()
+    this.byIndex = []
     for (const cell of this.pool) cell.destroy()
     this.pool = []
     if (this.picture) {

@@ -60,7 +60,7 @@ const FULL_REPAINT_SHARE = 0.4
  * pan brings in and takes out cost one repaint per square instead of one per cell. Small squares keep
  * the strip a pan exposes close to its own width: every cell stamped beyond it is wasted.
  */
-const TILE = 8
+const TILE = 4
 /** Up to this many changed boxes are repainted box by box. */
 const FEW_BOXES = 32
 

@@ -108,9 +108,45 @@ function ownMatrix(shape: PlainShape): MatrixKey['matrix'] {
     return key.matrix
   }
   const { left, top, width, height, scaleX, scaleY, angle, strokeWidth, skewX, skewY, flipX, flipY, originX, originY } = shape
+  if (key && movedUpright(key, shape)) {
+    // A recycled cell moved to another position: fabric's matrix for an upright, unscaled shape with a
+    // top-left origin is a translation to its centre, computed here with fabric's own operations.
+    key.left = left
+    key.top = top
+    key.matrix = [1, 0, 0, 1, left + 0.5 * ((width + strokeWidth) * 1 + 0), top + 0.5 * ((height + strokeWidth) * 1 + 0)]
+    return key.matrix
+  }
   const matrix = shape.calcOwnMatrix()
   matrixKeys.set(shape, { left, top, width, height, scaleX, scaleY, angle, strokeWidth, skewX, skewY, flipX, flipY, originX, originY, matrix })
   return matrix
+}
+
+/** Whether only the position changed since the key, on a shape whose matrix is a plain translation. */
+function movedUpright(key: MatrixKey, shape: PlainShape): boolean {
+  return (
+    key.width === shape.width &&
+    key.height === shape.height &&
+    key.strokeWidth === shape.strokeWidth &&
+    key.originX === shape.originX &&
+    key.originY === shape.originY &&
+    key.scaleX === shape.scaleX &&
+    key.scaleY === shape.scaleY &&
+    key.angle === shape.angle &&
+    key.skewX === shape.skewX &&
+    key.skewY === shape.skewY &&
+    key.flipX === shape.flipX &&
+    key.flipY === shape.flipY &&
+    shape.originX === 'left' &&
+    shape.originY === 'top' &&
+    shape.scaleX === 1 &&
+    shape.scaleY === 1 &&
+    shape.angle === 0 &&
+    shape.skewX === 0 &&
+    shape.skewY === 0 &&
+    !shape.flipX &&
+    !shape.flipY &&
+    !shape.strokeUniform
+  )
 }
 
 /**
