@@ -15,6 +15,9 @@ const POOL_SEARCH = 16
 /** The `add` call that last moved an object in the draw list. */
 const MOVE_MARK = Symbol('moved by')
 type MoveMarked = FabricObject & { [MOVE_MARK]?: number }
+/** The text key a live cell is filed under in `byKey`. */
+const KEY = Symbol('filed under')
+type Keyed = Stitch & { [KEY]?: string }
 
 /** Cells by row and column. */
 type PositionGrid = Array<Array<Stitch | undefined> | undefined>
@@ -33,7 +36,7 @@ export class LiveCells {
    */
   private byIndex: PositionGrid = []
   /** Objects of cells moved while on the surface, waiting for `add` to put them in their place in the draw list. */
-  private readonly moved = new Set<FabricObject>()
+  private readonly moved: MoveMarked[] = []
   private moveMark = 0
   /** The picture the surface's frames draw the live cells from, on a surface that shows one. */
   readonly picture: LiveLayer | null = null
@@ -122,15 +125,17 @@ export class LiveCells {
       if (!cell.moveTo(gridX, gridY, stitchType, color)) continue
       leaving[i] = leaving[last]
       leaving.pop()
-      const fromKey = stitchKey(fromX, fromY)
+      // The text key the cell was filed under is kept: building and hashing it again costs more.
+      const fromKey = (cell as Keyed)[KEY] ?? stitchKey(fromX, fromY)
       if (this.byKey.get(fromKey) === cell) this.byKey.delete(fromKey)
       if (this.byIndex[fromY]?.[fromX] === cell) this.unplace(fromX, fromY)
-      this.byKey.set(stitchKey(gridX, gridY), cell)
-      this.place(gridX, gridY, cell)
+      this.file(cell)
       // The shape took the cell's selectability as it was; only a change needs telling.
       if (cell.isEnabled !== enabled) cell.enable(enabled)
-      this.picture?.moved(cell.instance!)
-      this.moved.add(cell.instance!)
+      const object = cell.instance as MoveMarked
+      this.picture?.moved(object)
+      object[MOVE_MARK] = this.moveMark + 1
+      this.moved.push(object)
       return cell
     }
     return undefined
@@ -142,11 +147,9 @@ export class LiveCells {
    * put them, so that the draw order stays what it was; they fire no surface events.
    */
   add(cells: readonly Stitch[]): void {
-    const moved = this.moved
-    if (moved.size > 0) {
-      // A mark on the objects themselves: looking each object of the draw list up in a set costs more.
-      const mark = ++this.moveMark
-      for (const object of moved) (object as MoveMarked)[MOVE_MARK] = mark
+    // Moved objects carry the mark of this call: looking each object of the draw list up in a set costs more.
+    const mark = ++this.moveMark
+    if (this.moved.length > 0) {
       const list = this.canvas._objects as MoveMarked[]
       let kept = 0
       for (let i = 0; i < list.length; i++) {
@@ -159,22 +162,29 @@ export class LiveCells {
       const batch = cells.slice(i, i + EDIT_AREA_BATCH)
       let run: FabricObject[] = []
       for (const cell of batch) {
-        const object = cell.instance!
-        if (moved.has(object)) {
+        const object = cell.instance as MoveMarked
+        if (object[MOVE_MARK] === mark) {
           if (run.length > 0) this.canvas.add(...run)
           run = []
           this.canvas._objects.push(object)
           continue
         }
         this.group.add(cell)
-        this.byKey.set(stitchKey(cell.gridX, cell.gridY), cell)
-        this.place(cell.gridX, cell.gridY, cell)
+        this.file(cell)
         markLive(object, true)
         run.push(object)
       }
       if (run.length > 0) this.canvas.add(...run)
     }
-    moved.clear()
+    this.moved.length = 0
+  }
+
+  /** Files a cell under its position by text key and by row and column. */
+  private file(cell: Stitch): void {
+    const key = stitchKey(cell.gridX, cell.gridY)
+    this.byKey.set(key, cell)
+    ;(cell as Keyed)[KEY] = key
+    this.place(cell.gridX, cell.gridY, cell)
   }
 
   /** Takes cells off the surface and out of the bookkeeping, into the pool while it has room. */
@@ -184,7 +194,7 @@ export class LiveCells {
     for (const cell of cells) {
       if (cell.instance) markLive(cell.instance, false)
       this.group.delete(cell)
-      const key = stitchKey(cell.gridX, cell.gridY)
+      const key = (cell as Keyed)[KEY] ?? stitchKey(cell.gridX, cell.gridY)
       if (this.byKey.get(key) === cell) this.byKey.delete(key)
       if (this.byIndex[cell.gridY]?.[cell.gridX] === cell) this.unplace(cell.gridX, cell.gridY)
       if (this.pool.length < this.maxPoolSize) this.pool.push(cell)

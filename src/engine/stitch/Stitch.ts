@@ -54,6 +54,30 @@ const SHAPE_BASE = {
   level: LEVEL.stitch,
 } as const
 
+/** A cell's own look and place, as `own` gives them. */
+interface OwnLook {
+  fill: string
+  stroke: string
+  left: number
+  top: number
+  selectable: boolean
+  evented: boolean
+}
+
+/**
+ * fabric's `set` of a cell's own look on a shape outside any group, without its per-key lookups:
+ * the values, and the redraw flag a changed colour raises.
+ */
+function setOwn(shape: StitchObject, own: OwnLook): void {
+  if (shape.fill !== own.fill || shape.stroke !== own.stroke) shape.dirty = true
+  shape.fill = own.fill
+  shape.stroke = own.stroke
+  shape.left = own.left
+  shape.top = own.top
+  shape.selectable = own.selectable
+  shape.evented = own.evented
+}
+
 export class Stitch {
   readonly id = nextObjectId()
   name: string
@@ -218,7 +242,8 @@ export class Stitch {
     if (shape.angle !== 0 || shape.flipX || shape.flipY || shape.scaleX !== 1 || shape.scaleY !== 1 || shape.skewX !== 0 || shape.skewY !== 0) {
       shape.set({ angle: 0, flipX: false, flipY: false, scaleX: 1, scaleY: 1, skewX: 0, skewY: 0 })
     }
-    shape.set(own)
+    if (shape.parent) shape.set(own)
+    else setOwn(shape, own as unknown as OwnLook)
     Object.assign(shape, this.identity())
     shape.setCoords()
     return true
