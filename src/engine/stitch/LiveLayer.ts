@@ -213,10 +213,12 @@ export class LiveLayer implements ObjectBatch {
   private readonly oversize = new Set<Painted>()
   private readonly sprites = new Map<number, Sprite>()
   private spriteGeneration = 0
-  private readonly styles = new Map<string, number>()
+  private readonly styleIndex = new Map<string, Map<string, Map<string, Map<number, number>>>>()
+  private styleCount = 0
   /** Whether the current zoom repeats its sub-pixel phases within a few cells on both axes. */
   private spritesExact = false
   private readonly shapeIds = new WeakMap<object, number>()
+  private readonly shapeTexts = new WeakMap<object, string>()
   private readonly outlineIds = new Map<string, number>()
   private nextShapeId = 1
 
@@ -689,13 +691,24 @@ export class LiveLayer implements ObjectBatch {
     this.spriteGeneration++
   }
 
-  /** A number per colour, stroke and outline of a plain shape. */
+  /**
+   * A number per colour, stroke and outline of a plain shape, looked up by outline, fill, stroke and
+   * stroke width in turn: a text key built for each of the thousands of cells a pan brings in costs more.
+   */
   private styleOf(shape: StitchPath | StitchRect): number {
-    const text = `${this.shapeId(shape)}|${String(shape.fill)}|${String(shape.stroke)}|${shape.strokeWidth}`
-    let style = this.styles.get(text)
+    const outline = this.shapeId(shape)
+    let byFill = this.styleIndex.get(outline)
+    if (!byFill) this.styleIndex.set(outline, (byFill = new Map()))
+    const fill = String(shape.fill)
+    let byStroke = byFill.get(fill)
+    if (!byStroke) byFill.set(fill, (byStroke = new Map()))
+    const stroke = String(shape.stroke)
+    let byWidth = byStroke.get(stroke)
+    if (!byWidth) byStroke.set(stroke, (byWidth = new Map()))
+    let style = byWidth.get(shape.strokeWidth)
     if (style === undefined) {
-      style = this.styles.size
-      this.styles.set(text, style)
+      style = this.styleCount++
+      byWidth.set(shape.strokeWidth, style)
     }
     return style
   }
@@ -707,6 +720,14 @@ export class LiveLayer implements ObjectBatch {
   private shapeId(shape: StitchPath | StitchRect): string {
     const outline = shapeOf(shape)
     if (typeof outline !== 'object' || outline === null) return `rect ${shape.width} ${shape.height}`
+    let id = this.shapeTexts.get(outline)
+    if (id !== undefined) return id
+    id = `path ${this.pathId(outline, shape)}`
+    this.shapeTexts.set(outline, id)
+    return id
+  }
+
+  private pathId(outline: object, shape: StitchPath | StitchRect): number {
     let id = this.shapeIds.get(outline)
     if (id === undefined) {
       const text = `${JSON.stringify(outline)} ${shape.width} ${shape.height}`
@@ -717,7 +738,7 @@ export class LiveLayer implements ObjectBatch {
       }
       this.shapeIds.set(outline, id)
     }
-    return `path ${id}`
+    return id
   }
 }
 

@@ -245,7 +245,13 @@ export class Stitch {
     if (shape.parent) shape.set(own)
     else setOwn(shape, own as unknown as OwnLook)
     Object.assign(shape, this.identity())
-    shape.setCoords()
+    if (onSurface && !shape.group && shape.controls === NO_CONTROLS) {
+      // What setCoords works out on the surface: the corners, and handle positions of which a cell has none.
+      shape.aCoords = shape.calcACoords()
+      shape.oCoords = {}
+    } else {
+      shape.setCoords()
+    }
     return true
   }
 
