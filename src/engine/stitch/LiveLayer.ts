@@ -452,20 +452,19 @@ export class LiveLayer implements ObjectBatch {
   /** A box on the drawing as whole device pixels of the bitmap, with room for anti-aliasing. */
   private deviceBox(scene: Box): Box {
     const m = this.matrix!
-    const xs = [scene.x0, scene.x1, scene.x0, scene.x1]
-    const ys = [scene.y0, scene.y0, scene.y1, scene.y1]
-    let x0 = Infinity
-    let y0 = Infinity
-    let x1 = -Infinity
-    let y1 = -Infinity
-    for (let i = 0; i < 4; i++) {
-      const x = m[0] * xs[i] + m[2] * ys[i] + m[4]
-      const y = m[1] * xs[i] + m[3] * ys[i] + m[5]
-      x0 = Math.min(x0, x)
-      y0 = Math.min(y0, y)
-      x1 = Math.max(x1, x)
-      y1 = Math.max(y1, y)
-    }
+    // The four corners, without lists: thousands of boxes are worked out per pan.
+    const ax = m[0] * scene.x0 + m[2] * scene.y0 + m[4]
+    const ay = m[1] * scene.x0 + m[3] * scene.y0 + m[5]
+    const bx = m[0] * scene.x1 + m[2] * scene.y0 + m[4]
+    const by = m[1] * scene.x1 + m[3] * scene.y0 + m[5]
+    const cx = m[0] * scene.x0 + m[2] * scene.y1 + m[4]
+    const cy = m[1] * scene.x0 + m[3] * scene.y1 + m[5]
+    const dx = m[0] * scene.x1 + m[2] * scene.y1 + m[4]
+    const dy = m[1] * scene.x1 + m[3] * scene.y1 + m[5]
+    const x0 = Math.min(ax, bx, cx, dx)
+    const y0 = Math.min(ay, by, cy, dy)
+    const x1 = Math.max(ax, bx, cx, dx)
+    const y1 = Math.max(ay, by, cy, dy)
     return { x0: Math.floor(x0) - EDGE, y0: Math.floor(y0) - EDGE, x1: Math.ceil(x1) + EDGE, y1: Math.ceil(y1) + EDGE }
   }
 
