@@ -1,7 +1,7 @@
 // One drawn cell of the pattern: a full cross, a half stitch or a colour block, with its colour's
 // symbol on top when symbols are shown. The owner adds and removes the drawn object; a cell never
 // adds itself to the surface.
-import { Group, Textbox, type Canvas, type FabricObject, type TSimplePathData } from 'fabric'
+import { Group, Point, Textbox, type Canvas, type FabricObject, type TSimplePathData } from 'fabric'
 import type { ShowStitchType, StitchType } from '../core/layerContracts'
 import { LEVEL } from '../core/levels'
 import { cachedIcon, storeIcon, type IconKind } from './CacheMap'
@@ -76,6 +76,22 @@ function setOwn(shape: StitchObject, own: OwnLook): void {
   shape.top = own.top
   shape.selectable = own.selectable
   shape.evented = own.evented
+}
+
+/**
+ * fabric's corners of an upright, unscaled shape with a top-left origin, by fabric's own operations
+ * (its matrix is then a translation to the centre); none for any other shape.
+ */
+function uprightCorners(shape: StitchObject): StitchObject['aCoords'] | null {
+  if (shape.angle !== 0 || shape.scaleX !== 1 || shape.scaleY !== 1 || shape.skewX !== 0 || shape.skewY !== 0 || shape.flipX || shape.flipY) return null
+  if (shape.originX !== 'left' || shape.originY !== 'top' || shape.strokeUniform) return null
+  const dimX = (shape.width + shape.strokeWidth) * 1 + 0
+  const dimY = (shape.height + shape.strokeWidth) * 1 + 0
+  const x = shape.left + 0.5 * dimX
+  const y = shape.top + 0.5 * dimY
+  const w = dimX / 2
+  const h = dimY / 2
+  return { tl: new Point(-w + x, -h + y), tr: new Point(w + x, -h + y), bl: new Point(-w + x, h + y), br: new Point(w + x, h + y) }
 }
 
 export class Stitch {
@@ -247,7 +263,7 @@ export class Stitch {
     Object.assign(shape, this.identity())
     if (onSurface && !shape.group && shape.controls === NO_CONTROLS) {
       // What setCoords works out on the surface: the corners, and handle positions of which a cell has none.
-      shape.aCoords = shape.calcACoords()
+      shape.aCoords = uprightCorners(shape) ?? shape.calcACoords()
       shape.oCoords = {}
     } else {
       shape.setCoords()
