@@ -172,6 +172,9 @@ export class LiveCells {
         this.group.add(cell)
         this.file(cell)
         markLive(object, true)
+        // Every live cell carries the mark, so that reading it on the whole draw list finds it at once
+        // instead of searching fabric's prototype chain for it.
+        object[MOVE_MARK] = 0
         run.push(object)
       }
       if (run.length > 0) this.canvas.add(...run)
