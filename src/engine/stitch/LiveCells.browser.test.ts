@@ -4,6 +4,8 @@ import type { StitchType } from '../core/layerContracts'
 import { LiveCells } from './LiveCells'
 import { toSymbolMap } from './symbolMap'
 import { testStitchOwner } from '../testing/stitchOwner'
+import { createTestEditor } from '../testing/createTestEditor'
+import { cellMatrix } from './cellShapes'
 
 const RED = '#ff0000'
 
@@ -76,5 +78,67 @@ describe('recycling from the pool', () => {
     expect([live.hasAt(3, 4), live.at(3, 4), live.byKey.has('3-4')]).toEqual([false, undefined, false])
     live.destroy()
     expect([live.hasAt(4, 3), live.size]).toEqual([false, 0])
+  })
+})
+
+describe('a pan that moves leaving cells to the stitches coming in', () => {
+  test('cells, keys, corners, matrices, pool and draw order end as releasing and taking would leave them', () => {
+    const test = createTestEditor({ width: 400, height: 300 })
+    test.editor.updateOptions({ weavingWidth: 20, weavingHeight: 20 })
+    const layer = test.layer
+    layer.stitchArray.forEach((row, r) =>
+      row.forEach((entry, c) => {
+        if ((r * 3 + c) % 7 === 0) return
+        Object.assign(entry, { stitchType: (r + c) % 5 === 0 ? 'line' : 'fold', color: ['#aa3355', '#2255cc', '#118844'][(r + c) % 3] })
+      }),
+    )
+    layer.editStitch(true)
+    const canvas = test.editor.canvas
+    canvas.setViewportTransform([0.5, 0, 0, 0.5, 0, 0])
+    layer.updateEditArea()
+    canvas.renderAll()
+    const poolBefore = layer.objectPools.length
+    const before = canvas.getObjects()
+    const keysBefore = new Set(layer.groupGridArr.keys())
+
+    canvas.setViewportTransform([0.5, 0, 0, 0.5, -50, -25])
+    layer.updateEditArea()
+    canvas.renderAll()
+
+    const area = layer.editArea
+    const expectedKeys: string[] = []
+    layer.stitchArray.forEach((row, r) =>
+      row.forEach((entry, c) => {
+        if (entry.stitchType !== null && c >= area.minX && c <= area.maxX && r >= area.minY && r <= area.maxY) expectedKeys.push(`${c}-${r}`)
+      }),
+    )
+    expect([...layer.groupGridArr.keys()].sort()).toEqual(expectedKeys.sort())
+    const keysAfter = new Set(layer.groupGridArr.keys())
+    const left = [...keysBefore].filter((key) => !keysAfter.has(key)).length
+    const came = [...keysAfter].filter((key) => !keysBefore.has(key)).length
+    expect([left > 0, came > 0]).toEqual([true, true])
+    expect(layer.objectPools.length).toBe(poolBefore + left - came)
+    for (const [key, cell] of layer.groupGridArr) {
+      const object = cell.instance!
+      const entry = layer.stitchArray[cell.gridY][cell.gridX]
+      expect({ key, custom: object.custom, fill: object.fill }).toEqual({ key: `${cell.gridX}-${cell.gridY}`, custom: { ...entry, gridX: cell.gridX, gridY: cell.gridY }, fill: entry.color })
+      expect(object.canvas).toBe(canvas)
+      const corners = object.aCoords
+      expect(corners).toEqual(object.calcACoords())
+      const matrix = cellMatrix(object as never)
+      object.ownMatrixCache = undefined
+      expect(matrix).toEqual(object.calcOwnMatrix())
+    }
+    // What stayed keeps its order; what came follows, in the order of its positions.
+    const after = canvas.getObjects()
+    expect(new Set(after).size).toBe(after.length)
+    const kept = after.slice(0, after.length - came)
+    const incoming = after.slice(after.length - came).map((object) => (object as unknown as { custom: { gridX: number; gridY: number } }).custom)
+    const keptAt = kept.map((object) => before.indexOf(object))
+    expect(keptAt.every((at, i) => at >= 0 && (i === 0 || at > keptAt[i - 1]))).toBe(true)
+    expect(incoming.every((custom) => !keysBefore.has(`${custom.gridX}-${custom.gridY}`))).toBe(true)
+    const rowMajor = [...incoming].sort((a, b) => a.gridY - b.gridY || a.gridX - b.gridX)
+    expect(incoming).toEqual(rowMajor)
+    test.editor.destroy()
   })
 })
