@@ -101,18 +101,18 @@ test('a new user signs in with the SMS code, changes avatar and nickname in the 
   await shoot(page, 'profile')
   expect(await violations(page, '[role="dialog"]')).toEqual([])
 
-  // The browser cannot say the camera is allowed, so the explanation slides in beside the chooser.
+  // The browser cannot say the camera is allowed, so the explanation slides in beside the chooser,
+  // and goes once the chooser has answered.
   const avatarButton = panel.getByRole('button', { name: '更换头像' })
   const defaultAvatar = await avatarButton.locator('img').getAttribute('src')
   const chooser = page.waitForEvent('filechooser')
   await avatarButton.click()
-  const picture = new Uint8Array(8 * 8 * 4).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 114 : 60))
-  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(8, 8, picture) })
   const explanation = page.getByRole('dialog', { name: '摄像头、相册访问权限' })
   await expect(explanation).toContainText('仅用于头像上传')
   await expect(explanation).toHaveCSS('transform', 'none')
   await shoot(page, 'profile-permission')
-  await page.mouse.click(1200, 760)
+  const picture = new Uint8Array(8 * 8 * 4).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 114 : 60))
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(8, 8, picture) })
   await expect(explanation).toBeHidden()
   await expect(avatarButton.locator('img')).not.toHaveAttribute('src', defaultAvatar ?? '')
   const pending = await avatarButton.locator('img').getAttribute('src')
