@@ -1,87 +1,16 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { expect, test, type Page } from '@playwright/test'
+import { button, save, savedDocumentsByName, shoot, signIn, stitchesOf, tapAt, useToken, axeViolations } from './journeys'
 
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const outbox = readFileSync(`.e2e-data-${port}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
-
-/** The pattern documents in the browser's private pattern folder, by file name. */
-function savedDocuments(page: Page): Promise<Record<string, { name: string; image: string; data: unknown[][] }>> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await root
-      .getDirectoryHandle('public')
-      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
-      .catch(() => null)
-    const found: Record<string, { name: string; image: string; data: unknown[][] }> = {}
-    if (!folder) return found
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.endsWith('.json') && handle.kind === 'file') found[name] = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text())
-    }
-    return found
-  })
-}
-
-/** The stitches of a document as [row, column, code]. */
-function stitchesOf(document: { data: unknown[][] }): [number, number, number][] {
-  return document.data.flatMap((row, y) => {
-    const found: [number, number, number][] = []
-    for (let i = 0; i < row.length; i += 3) found.push([y, row[i] as number, row[i + 1] as number])
-    return found
-  })
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
-  const box = (await canvas.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
-}
-
-async function save(page: Page) {
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
-}
+type SavedDocument = { name: string; image: string; data: unknown[][] }
 
 /** Accessibility rules on the tab bar, by axe-core injected into the page. */
-async function tabBarViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(
-      { include: [['[role="tablist"]'], ['[aria-label^="关闭"]']] },
-      { runOnly: ['aria-required-children', 'aria-required-parent', 'button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'target-size', 'color-contrast', 'nested-interactive'] },
-    )
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  })
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
+function tabBarViolations(page: Page): Promise<string[]> {
+  return axeViolations(page, ['[role="tablist"]', '[aria-label^="关闭"]'], ['aria-required-children', 'aria-required-parent', 'button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'target-size', 'color-contrast', 'nested-interactive'], false)
 }
 
 test('a new pattern stitched, saved, closed, found in the list and opened again with its stitches; unsaved work asks before a reload', async ({ page, request }) => {
   const token = await signIn(request, '13700138804')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
 
   await button(page, '新建文件').tap()
@@ -95,7 +24,7 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
   for (const dx of [0, 40, 80]) await tapAt(page, canvas, dx, 0)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
   await save(page)
-  const first = Object.values(await savedDocuments(page))
+  const first = Object.values(await savedDocumentsByName<SavedDocument>(page))
   expect(first).toHaveLength(1)
   expect(stitchesOf(first[0])).toHaveLength(3)
   expect(first[0].image).toMatch(/^\/public\/patterns\/.+\.png$/)
@@ -115,7 +44,7 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
   await expect(canvas).toBeVisible()
   // What the editor holds now is what it was given: saving it again writes the same stitches.
   await save(page)
-  const again = Object.values(await savedDocuments(page))
+  const again = Object.values(await savedDocumentsByName<SavedDocument>(page))
   expect(again).toHaveLength(1)
   expect(stitchesOf(again[0])).toEqual(stitchesOf(first[0]))
 
@@ -172,7 +101,7 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
 
 test('a document picked from the device replaces the open pattern\'s content and is saved under its record; a file that is not JSON changes nothing', async ({ page, request }) => {
   const token = await signIn(request, '13700138805')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await button(page, '新建文件').tap()
   await expect(page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')).toBeVisible()
@@ -187,14 +116,14 @@ test('a document picked from the device replaces the open pattern\'s content and
   await pick('notes.json', 'not a pattern {')
   await page.waitForTimeout(300)
   await expect(page.getByText('初始化文件失败, 退出重试')).toHaveCount(0)
-  expect(await savedDocuments(page)).toEqual({})
+  expect(await savedDocumentsByName<SavedDocument>(page)).toEqual({})
   const rows = Array.from({ length: 140 }, (_row, y) => (y === 2 ? [4, 1, '#000000', 9, 2, '#000000'] : []))
   const picked = { name: '外来', image: '', config: { unit: 1, width: 25.4, height: 25.4, CT: 14 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: ['#000000'], data: rows, symbol: {} }
   await pick('picked.json', JSON.stringify(picked))
   await page.waitForTimeout(300)
   if (await button(page, '保存文件').isVisible()) await button(page, '文件').tap()
   await save(page)
-  const saved = Object.values(await savedDocuments(page))
+  const saved = Object.values(await savedDocumentsByName<SavedDocument>(page))
   expect(saved).toHaveLength(1)
   expect(stitchesOf(saved[0])).toEqual([
     [2, 4, 1],

@@ -1,34 +1,5 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
-
-/** Every pattern document in the pattern folder of the browser's private file system. */
-function savedDocuments(page: Page): Promise<{ data: unknown[][] }[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await root
-      .getDirectoryHandle('public')
-      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
-      .catch(() => null)
-    if (!folder) return []
-    const texts: string[] = []
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.endsWith('.json') && handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text())
-    }
-    return texts.map((text) => JSON.parse(text))
-  })
-}
+import { expect, test, type Locator } from '@playwright/test'
+import { button, savedDocuments, signIn, useToken } from './journeys'
 
 /** The colours of a document's stitches, row by row, left to right. */
 function colorsOf(document: { data: unknown[][] }): string[] {
@@ -39,14 +10,13 @@ function colorsOf(document: { data: unknown[][] }): string[] {
   })
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const appColor = (color: string) => (color.startsWith('#') ? color : `#${color.toLowerCase()}`)
 
 test('a paint bucket over a row of stitches is undone, redone and undone again, and the pattern saves as it was before the fill', async ({ page, request }) => {
   const token = await signIn(request, '13700137231')
   const catalogue = (await (await request.get('/cross-api/api/color/list?pageNum=1&pageSize=10000', { headers: { Authorization: token } })).json()).data.rows as { code: string; color: string }[]
   const [first, second] = catalogue
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await button(page, '新建文件').tap()
   await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()

@@ -1,24 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
-  const box = (await canvas.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
-}
+import { button, signIn, tapAt, useToken } from './journeys'
 
 /** Runs one export through the file menu's dialog and returns the download's name and bytes. */
 async function exportAs(page: Page, choice: string, shot?: string): Promise<{ name: string; bytes: Buffer }> {
@@ -40,7 +22,7 @@ async function exportAs(page: Page, choice: string, shot?: string): Promise<{ na
 test('a few stitches exported as picture, chart, exchange file and backup, and the exchange file opened again', async ({ page, request }) => {
   test.setTimeout(120_000)
   const token = await signIn(request, '13700137291')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await button(page, '新建文件').tap()
   await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
@@ -86,7 +68,7 @@ test('a few stitches exported as picture, chart, exchange file and backup, and t
 
 test('a saved pattern exports its stored document from its dialog in the file list', async ({ page, request }) => {
   const token = await signIn(request, '13700137292')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await button(page, '新建文件').tap()
   const canvas = page.locator('canvas.upper-canvas')

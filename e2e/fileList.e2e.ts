@@ -1,17 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const outbox = readFileSync(`.e2e-data-${port}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
+import { expect, test, type Page } from '@playwright/test'
+import { button, savedDocuments, shoot, signIn, stitchCount, useToken, axeViolations } from './journeys'
 
 // The footer follows the system language; a tablet set to simplified Chinese.
 test.use({ locale: 'zh-CN' })
@@ -21,54 +9,14 @@ interface PatternDocument {
   data: unknown[][]
 }
 
-/** Every pattern document in the pattern folder of the browser's private file system. */
-function savedDocuments(page: Page): Promise<PatternDocument[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await (await root.getDirectoryHandle('public')).getDirectoryHandle('patterns')
-    const texts: string[] = []
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.endsWith('.json') && handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text())
-    }
-    return texts.map((text) => JSON.parse(text))
-  })
-}
-
-/** Rows hold three entries per stitch: column, type, colour. */
-const stitchCount = (document: PatternDocument): number => document.data.reduce((sum, row) => sum + row.length / 3, 0)
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
-}
-
 /** Accessibility rules inside `selector`, by axe-core injected into the page. */
-async function violations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async (include) => {
-    type Result = { passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
-    const result = await axe.run(
-      { include: [[include]] },
-      { runOnly: ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'] },
-    )
-    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  }, selector)
+function violations(page: Page, selector: string): Promise<string[]> {
+  return axeViolations(page, [selector], ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'])
 }
 
 test('both tabs and the item dialog keep to the accessibility rules', async ({ page, request }) => {
   const token = await signIn(request, '13700137208')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await expect(button(page, '新建文件')).toBeVisible()
   expect(await violations(page, 'section[aria-label="文件列表"]')).toEqual([])
@@ -84,7 +32,7 @@ test('both tabs and the item dialog keep to the accessibility rules', async ({ p
 
 test('a library pattern opened, stitched and saved comes back under the recent files with its picture', async ({ page, request }) => {
   const token = await signIn(request, '13700137207')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
 
   await expect(button(page, '最近文件')).toHaveAttribute('aria-pressed', 'true')
@@ -143,7 +91,7 @@ test('a library pattern opened, stitched and saved comes back under the recent f
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
   await expect(page.getByText('保存文件成功')).toBeVisible()
-  const [saved] = await savedDocuments(page)
+  const [saved] = await savedDocuments<PatternDocument>(page)
   expect(saved.name).toBe('郁金香·红')
   expect(stitchCount(saved)).toBe(stitchCount(library) + 1)
 

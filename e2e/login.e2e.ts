@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { encodePng } from '../server/seed/png.ts'
+import { axeViolations } from './journeys'
 
 const PHONE = '13912348808'
 
@@ -33,19 +34,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** Accessibility rules inside `selector`, by axe-core injected into the page. */
-async function violations(page: Page, selector: string): Promise<string[]> {
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async (include) => {
-    type Result = { passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
-    const result = await axe.run(
-      { include: [[include]] },
-      { runOnly: ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'] },
-    )
-    // The named-button rule must have looked at the buttons, or an empty answer would prove nothing.
-    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  }, selector)
+function violations(page: Page, selector: string): Promise<string[]> {
+  return axeViolations(page, [selector], ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'])
 }
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('authToken'))

@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { startOwnService, type OwnService } from './ownService'
+import { button, save, savedDocuments, stitchCount, tapAt, useToken } from './journeys'
 
 // The service is stopped halfway, so this file has a service of its own.
 let service: OwnService
@@ -10,20 +11,6 @@ test.afterAll(async () => {
   await service?.dispose()
 })
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
-  const box = (await canvas.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
-}
-
-async function save(page: Page) {
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
-}
-
 async function backToList(page: Page) {
   await button(page, '返回').tap()
   // Asked even right after a save; the work is saved already.
@@ -32,23 +19,7 @@ async function backToList(page: Page) {
 }
 
 /** The stitch count of each saved document in the private pattern folder. */
-function savedStitchCounts(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await root
-      .getDirectoryHandle('public')
-      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
-      .catch(() => null)
-    const counts: number[] = []
-    if (!folder) return counts
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (!name.endsWith('.json') || handle.kind !== 'file') continue
-      const document = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()) as { data: unknown[][] }
-      counts.push(document.data.reduce((sum, row) => sum + row.length / 3, 0))
-    }
-    return counts.sort()
-  })
-}
+const savedStitchCounts = async (page: Page): Promise<number[]> => (await savedDocuments(page)).map(stitchCount).sort()
 
 /** The pixels of the list's picture of a pattern, as a data address, once it has loaded. */
 async function listPicture(page: Page, name: string): Promise<string> {
@@ -66,7 +37,7 @@ async function listPicture(page: Page, name: string): Promise<string> {
 test('with the service gone, the installed app starts on the file page, opens, stitches and saves a pattern, makes a new one, and only service work shows the network toast', async ({ page, request }) => {
   test.setTimeout(120000)
   const token = await service.signIn(request, '13700130026')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
 
   // Online once: the app installs its worker, fetches the colour catalogue and a pattern is saved.
   await page.goto(`${service.origin}/#/pages/fileList/index`)

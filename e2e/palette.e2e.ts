@@ -1,17 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
+import { expect, test, type Page } from '@playwright/test'
+import { button, savedDocuments, shoot, signIn, useToken, axeViolations } from './journeys'
 
 interface SavedDocument {
   name: string
@@ -20,51 +8,10 @@ interface SavedDocument {
   data: unknown[][]
 }
 
-/** Every pattern document in the pattern folder of the browser's private file system. */
-function savedDocuments(page: Page): Promise<SavedDocument[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await root
-      .getDirectoryHandle('public')
-      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
-      .catch(() => null)
-    if (!folder) return []
-    const texts: string[] = []
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.endsWith('.json') && handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text())
-    }
-    return texts.map((text) => JSON.parse(text))
-  })
-}
-
-/** Screenshots at the two landscape sizes the screens are checked at. */
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1024, 768],
-    [1280, 800],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
-  }
-}
-
 /** Accessibility rules on the open dialog, by axe-core injected into the page. */
-async function dialogViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(
-      { include: [['[role="dialog"]']] },
-      { runOnly: ['button-name', 'label', 'aria-dialog-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'target-size', 'color-contrast', 'nested-interactive'] },
-    )
-    // The named-button rule must have looked at the buttons, or an empty answer would prove nothing.
-    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  })
+function dialogViolations(page: Page): Promise<string[]> {
+  return axeViolations(page, ['[role="dialog"]'], ['button-name', 'label', 'aria-dialog-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'target-size', 'color-contrast', 'nested-interactive'])
 }
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 
 /** The codes the palette list shows, in order. */
 const paletteCodes = (page: Page) =>
@@ -77,7 +24,7 @@ test('cloth size, count and a palette built from the catalogue are saved with th
   const [first, second] = catalogue
   const appColor = (color: string) => (color.startsWith('#') ? color : `#${color.toLowerCase()}`)
 
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await button(page, '新建文件').tap()
   await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
@@ -116,8 +63,8 @@ test('cloth size, count and a palette built from the catalogue are saved with th
 
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
-  await expect.poll(async () => (await savedDocuments(page)).length, { timeout: 30000 }).toBe(1)
-  const [saved] = await savedDocuments(page)
+  await expect.poll(async () => (await savedDocuments<SavedDocument>(page)).length, { timeout: 30000 }).toBe(1)
+  const [saved] = await savedDocuments<SavedDocument>(page)
   expect(saved.config).toEqual({ unit: 0, width: '5', height: '5', CT: '14' })
   expect(saved.data).toHaveLength(70)
   expect(saved.colors).toEqual([appColor(first.color), appColor(second.color)])

@@ -1,21 +1,10 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
-import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { encodePng } from '../server/seed/png.ts'
+import { button, shoot, signIn, useToken, axeViolations } from './journeys'
 
 const port = () => new URL(test.info().project.use.baseURL ?? '').port
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const outbox = readFileSync(`.e2e-data-${port()}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
 
 /** The service's own database, for what only the service can tell (the works it stored). */
 function serviceDatabase<T>(read: (db: Database.Database) => T): T {
@@ -44,34 +33,9 @@ function patternFiles(page: Page): Promise<Record<string, string>> {
   })
 }
 
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true })
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
-}
-
 /** Accessibility rules inside the open titled dialogs (not the toast), by axe-core injected into the page. */
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async () => {
-    type Result = { passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
-    const result = await axe.run(
-      { include: [['[role="dialog"][aria-modal="true"]']] },
-      { runOnly: ['button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'] },
-    )
-    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  })
+function violations(page: Page): Promise<string[]> {
+  return axeViolations(page, ['[role="dialog"][aria-modal="true"]'], ['button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-dialog-name', 'target-size', 'color-contrast', 'nested-interactive', 'image-alt'])
 }
 
 /** A photo-like picture: a colour gradient, so that compression has something to keep. */
@@ -88,7 +52,7 @@ function photo(width: number, height: number): Buffer {
 
 test('a template laid over a new pattern, a background picture chosen from a file, and the work uploaded', async ({ page, request }) => {
   const token = await signIn(request, '13700138810')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
 
   await button(page, '新建文件').tap()

@@ -1,38 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const outbox = readFileSync(`.e2e-data-${port}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
+import { expect, test, type Page } from '@playwright/test'
+import { button, save, savedDocuments, shoot, signIn, stitchCount, useToken, axeViolations } from './journeys'
 
 type SavedDocument = { name: string; colors: string[]; background_image: { url: string; width: number; scaleX: number; left: number; top: number }; config: { width: number; height: number; CT: number }; data: unknown[][]; symbol: Record<string, { symbol: string }> }
-
-/** The pattern documents in the browser's private pattern folder. */
-function savedDocuments(page: Page): Promise<SavedDocument[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await root
-      .getDirectoryHandle('public')
-      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
-      .catch(() => null)
-    const found: SavedDocument[] = []
-    if (!folder) return found
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.endsWith('.json') && handle.kind === 'file') found.push(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()))
-    }
-    return found
-  })
-}
-
-const stitchCount = (document: SavedDocument) => document.data.reduce((sum, row) => sum + row.length / 3, 0)
 
 /** A 300 by 200 PNG: four solid quadrants over a soft gradient, drawn by the browser. */
 async function fixturePicture(page: Page): Promise<Buffer> {
@@ -63,43 +32,13 @@ async function fixturePicture(page: Page): Promise<Buffer> {
 }
 
 /** Accessibility rules on the photo dialog, by axe-core injected into the page. */
-async function dialogViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(
-      { include: [['[role="dialog"]']] },
-      { runOnly: ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'target-size', 'color-contrast', 'nested-interactive'] },
-    )
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  })
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.waitForTimeout(300)
-    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
-}
-
-async function save(page: Page) {
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
+function dialogViolations(page: Page): Promise<string[]> {
+  return axeViolations(page, ['[role="dialog"]'], ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'target-size', 'color-contrast', 'nested-interactive'], false)
 }
 
 test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in one step, saved and listed', async ({ page, request }) => {
   const token = await signIn(request, '13700138825')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   const picture = await fixturePicture(page)
 
@@ -130,11 +69,11 @@ test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in o
   // Undo takes the whole picture back to the empty pattern of its size; redo brings it again.
   await button(page, '撤销').tap()
   await save(page)
-  let saved = (await savedDocuments(page)).find((document) => document.name === 'quadrants')!
+  let saved = (await savedDocuments<SavedDocument>(page)).find((document) => document.name === 'quadrants')!
   expect([stitchCount(saved), saved.config.CT]).toEqual([0, 14])
   await button(page, '重做').tap()
   await save(page)
-  saved = (await savedDocuments(page)).find((document) => document.name === 'quadrants')!
+  saved = (await savedDocuments<SavedDocument>(page)).find((document) => document.name === 'quadrants')!
   expect(stitchCount(saved)).toBe(60 * 40)
   expect(saved.colors.length).toBeGreaterThanOrEqual(4)
   expect(saved.colors.length).toBeLessThanOrEqual(6)
@@ -163,7 +102,7 @@ test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in o
 
 test('a file that is no picture gives its toast and opens nothing', async ({ page, request }) => {
   const token = await signIn(request, '13700138826')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   const chooser = page.waitForEvent('filechooser')
   await button(page, '图片生成图案').tap()

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startOwnService, type OwnService } from './ownService'
+import { useToken } from './journeys'
 
 // One service for the whole file: the tests follow one installation from its first load through an
 // outage to the next deploy.
@@ -121,7 +122,7 @@ test('after the first load the app works with the service gone, and a new deploy
 
 test('the file page held upright shows the calm landscape hint instead of a squeezed page, and turning the device brings it back', async ({ page, request }) => {
   const token = await service.signIn(request, '13700130027')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto(`${service.origin}/#/pages/fileList/index`)
   await expect(page.getByRole('button', { name: '新建文件' })).toBeVisible()
   await expect(page.getByRole('alert').filter({ hasText: '请横屏使用' })).toHaveCount(0)

@@ -1,17 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const outbox = readFileSync(`.e2e-data-${port}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
+import { expect, test, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { button, save, signIn, tapAt, useToken } from './journeys'
 
 interface Saved {
   /** Stitches as [row, column]. */
@@ -52,23 +41,9 @@ function savedPattern(page: Page): Promise<Saved> {
   })
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
-  const box = (await canvas.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
-}
-
-async function save(page: Page) {
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
-}
-
 test('each save writes a preview picture that shows every stitch, also the one tapped after the last save, and the pattern shows as tiles after editing', async ({ page, request }) => {
   const token = await signIn(request, '13700138814')
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await button(page, '新建文件').tap()
   const canvas = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')

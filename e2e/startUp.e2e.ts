@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { signIn, useToken } from './journeys'
 
 test('the advert counts down from 30 and skipping without a token opens login', async ({ page }) => {
   await page.goto('/')
@@ -31,18 +31,6 @@ test('the user agreement shows the service page in a frame under a bar whose bac
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
 })
 
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
-
 test.describe('a normal start leaves the browser console free of errors and warnings', () => {
   const cases = [
     { name: 'without a sign-in: advert, then the login page', phone: null, url: /#\/pages\/login\/login/ },
@@ -57,7 +45,7 @@ test.describe('a normal start leaves the browser console free of errors and warn
       page.on('pageerror', (error) => complaints.push(`uncaught: ${error.message}`))
       if (phone) {
         const token = await signIn(request, phone)
-        await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+        await useToken(page, token)
       }
       await page.goto('/')
       await page.getByRole('button', { name: /跳过/ }).click()

@@ -1,19 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { button, shoot, signIn } from './journeys'
 
 const NOTICE = '应用已在其他窗口打开'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
 
 async function signedInContext(context: BrowserContext, request: APIRequestContext, phone: string): Promise<void> {
   const token = await signIn(request, phone)
@@ -26,20 +14,7 @@ async function signedInContext(context: BrowserContext, request: APIRequestConte
   }, token)
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
 const notice = (page: Page) => page.getByRole('dialog', { name: NOTICE })
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('/tmp/shots', { recursive: true })
-  for (const [width, height] of [
-    [1280, 800],
-    [1024, 768],
-  ]) {
-    await page.setViewportSize({ width, height })
-    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
-  }
-  await page.setViewportSize({ width: 1280, height: 800 })
-}
 
 /** True once some window of this browser holds the app's database. */
 function databaseHeld(page: Page): Promise<boolean> {

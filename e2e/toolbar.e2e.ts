@@ -1,47 +1,9 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { readFileSync } from 'node:fs'
-
-/** A real sign-in through the service, with the code the service wrote to its SMS file. */
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
-  expect((await sent.json()).code).toBe(200)
-  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(readFileSync(outbox, 'utf8').split('\n').reverse().join('\n'))?.[1]
-  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
-  expect(login.code).toBe(200)
-  return `Bearer ${login.data.token}`
-}
-
-/** Every pattern document in the pattern folder of the browser's private file system. */
-function savedDocuments(page: Page): Promise<{ data: unknown[][] }[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await root
-      .getDirectoryHandle('public')
-      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
-      .catch(() => null)
-    if (!folder) return []
-    const texts: string[] = []
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.endsWith('.json') && handle.kind === 'file') texts.push(await (await (handle as FileSystemFileHandle).getFile()).text())
-    }
-    return texts.map((text) => JSON.parse(text))
-  })
-}
-
-/** The stitches of a document as [row, column, code]. */
-function stitchesOf(document: { data: unknown[][] }): [number, number, number][] {
-  return document.data.flatMap((row, y) => {
-    const found: [number, number, number][] = []
-    for (let i = 0; i < row.length; i += 3) found.push([y, row[i] as number, row[i + 1] as number])
-    return found
-  })
-}
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { button, savedDocuments, signIn, stitchesOf, tapAt, useToken, axeViolations } from './journeys'
 
 async function openNewPattern(page: Page, request: APIRequestContext, phone: string) {
   const token = await signIn(request, phone)
-  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+  await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await page.getByRole('button', { name: '新建文件', exact: true }).tap()
   await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
@@ -51,25 +13,8 @@ async function openNewPattern(page: Page, request: APIRequestContext, phone: str
 }
 
 /** Accessibility rules on the toolbar's regions, by axe-core injected into the page. */
-async function toolbarViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe
-    const result = await axe.run(
-      { include: [['[aria-label="顶部工具栏"]'], ['[aria-label="底部工具栏"]']] },
-      { runOnly: ['button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'target-size', 'color-contrast', 'nested-interactive'] },
-    )
-    // The named-button rule must have looked at the buttons, or an empty answer would prove nothing.
-    if (!result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
-    return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  })
-}
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true })
-
-async function tapAt(page: Page, canvas: Locator, dx: number, dy: number) {
-  const box = (await canvas.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+function toolbarViolations(page: Page): Promise<string[]> {
+  return axeViolations(page, ['[aria-label="顶部工具栏"]', '[aria-label="底部工具栏"]'], ['button-name', 'aria-allowed-attr', 'aria-valid-attr-value', 'aria-required-attr', 'target-size', 'color-contrast', 'nested-interactive'])
 }
 
 test('a pattern drawn by touch through the toolbar: full cross, line stitch, eraser, undo, redo, preview, save', async ({ page, request }) => {

@@ -1,0 +1,100 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { mkdirSync, readFileSync } from 'node:fs'
+
+/** A real sign-in through the service, with the code the service wrote to its SMS file. */
+export async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const sent = await request.get(`/cross-api/api/sms/sendSmsCode?phoneNumber=${phone}`)
+  expect((await sent.json()).code).toBe(200)
+  const outbox = readFileSync(`.e2e-data-${port}/sms.txt`, 'utf8').split('\n').reverse().join('\n')
+  const code = new RegExp(`SMS code for ${phone}: (\\d{6})`).exec(outbox)?.[1]
+  const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
+  expect(login.code).toBe(200)
+  return `Bearer ${login.data.token}`
+}
+
+/** Puts the token where the app keeps it before any of the page's own code runs. */
+export async function useToken(page: Page, token: string): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('authToken', value), token)
+}
+
+/** The button with exactly this accessible name. */
+export const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true })
+
+/** A finger tap at an offset from the middle of the canvas. */
+export async function tapAt(page: Page, canvas: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await canvas.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+}
+
+/** Saves through the file menu and waits for the success toast to come and go. */
+export async function save(page: Page): Promise<void> {
+  await button(page, '文件').tap()
+  await button(page, '保存文件').tap()
+  await expect(page.getByText('保存文件成功')).toBeVisible()
+  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
+}
+
+/** The pattern documents in the browser's private pattern folder, by file name (none while it does not exist). */
+export function savedDocumentsByName<T = { data: unknown[][] }>(page: Page): Promise<Record<string, T>> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('public')
+      .then((publicFolder) => publicFolder.getDirectoryHandle('patterns'))
+      .catch(() => null)
+    const found: Record<string, T> = {}
+    if (!folder) return found
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (name.endsWith('.json') && handle.kind === 'file') found[name] = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text())
+    }
+    return found
+  })
+}
+
+/** Every pattern document in the browser's private pattern folder. */
+export async function savedDocuments<T = { data: unknown[][] }>(page: Page): Promise<T[]> {
+  return Object.values(await savedDocumentsByName<T>(page))
+}
+
+/** The stitches of a document as [row, column, code]. */
+export function stitchesOf(document: { data: unknown[][] }): [number, number, number][] {
+  return document.data.flatMap((row, y) => {
+    const found: [number, number, number][] = []
+    for (let i = 0; i < row.length; i += 3) found.push([y, row[i] as number, row[i + 1] as number])
+    return found
+  })
+}
+
+/** Rows hold three entries per stitch: column, type, colour. */
+export const stitchCount = (document: { data: unknown[][] }): number => document.data.reduce((sum, row) => sum + row.length / 3, 0)
+
+/** Screenshots at the two landscape sizes the screens are checked at, leaving the page at 1280x800. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync('/tmp/shots', { recursive: true })
+  for (const [width, height] of [
+    [1280, 800],
+    [1024, 768],
+  ]) {
+    await page.setViewportSize({ width, height })
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
+  }
+  await page.setViewportSize({ width: 1280, height: 800 })
+}
+
+/** Accessibility rules inside the selectors, by axe-core injected into the page; with `buttonsChecked`, finding no button to check is itself a violation. */
+export async function axeViolations(page: Page, include: string[], rules: string[], buttonsChecked = true): Promise<string[]> {
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(
+    async ({ include, rules, buttonsChecked }) => {
+      type Result = { passes: { id: string }[]; violations: { id: string; nodes: { target: string[] }[] }[] }
+      const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
+      const result = await axe.run({ include: include.map((selector) => [selector]) }, { runOnly: rules })
+      // The named-button rule must have looked at the buttons, or an empty answer would prove nothing.
+      if (buttonsChecked && !result.passes.some((rule) => rule.id === 'button-name')) return ['button-name: no buttons checked']
+      return result.violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+    },
+    { include, rules, buttonsChecked },
+  )
+}
