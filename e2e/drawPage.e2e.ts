@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { button, save, savedDocumentsByName, shoot, signIn, stitchesOf, tapAt, useToken, axeViolations } from './journeys'
+import { button, save, savedDocumentsByName, shoot, signIn, stitchesOf, tapAt, useToken, axeViolations, newPatternSignedIn } from './journeys'
 
 type SavedDocument = { name: string; image: string; data: unknown[][] }
 
@@ -9,14 +9,7 @@ function tabBarViolations(page: Page): Promise<string[]> {
 }
 
 test('a new pattern stitched, saved, closed, found in the list and opened again with its stitches; unsaved work asks before a reload', async ({ page, request }) => {
-  const token = await signIn(request, '13700138804')
-  await useToken(page, token)
-  await page.goto('/#/pages/fileList/index')
-
-  await button(page, '新建文件').tap()
-  const tab = page.getByRole('tab', { selected: true })
-  await expect(tab).toHaveText(/^十字绣-\d+$/)
-  const name = (await tab.textContent())!.trim()
+  const name = await newPatternSignedIn(page, request, '13700138804')
   const canvas = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
   await expect(canvas).toBeVisible()
 

@@ -98,3 +98,15 @@ export async function axeViolations(page: Page, include: string[], rules: string
     { include, rules, buttonsChecked },
   )
 }
+
+/** Signs in, opens the file page, creates a new pattern there and returns the name its selected tab shows. */
+export async function newPatternSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
+  const token = await signIn(request, phone)
+  await useToken(page, token)
+  await page.goto('/#/pages/fileList/index')
+
+  await button(page, '新建文件').tap()
+  const tab = page.getByRole('tab', { selected: true })
+  await expect(tab).toHaveText(/^十字绣-\d+$/)
+  return (await tab.textContent())!.trim()
+}

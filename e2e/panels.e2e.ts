@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { encodePng } from '../server/seed/png.ts'
-import { button, shoot, signIn, useToken, axeViolations } from './journeys'
+import { button, shoot, axeViolations, newPatternSignedIn } from './journeys'
 
 const port = () => new URL(test.info().project.use.baseURL ?? '').port
 
@@ -51,14 +51,7 @@ function photo(width: number, height: number): Buffer {
 }
 
 test('a template laid over a new pattern, a background picture chosen from a file, and the work uploaded', async ({ page, request }) => {
-  const token = await signIn(request, '13700138810')
-  await useToken(page, token)
-  await page.goto('/#/pages/fileList/index')
-
-  await button(page, '新建文件').tap()
-  const tab = page.getByRole('tab', { selected: true })
-  await expect(tab).toHaveText(/^十字绣-\d+$/)
-  const name = (await tab.textContent())!.trim()
+  const name = await newPatternSignedIn(page, request, '13700138810')
   await expect(page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')).toBeVisible()
 
   // The template: its list, its pictures over the list, one chosen and used.
