@@ -74,8 +74,12 @@ describe('recycling from the pool', () => {
     expect([live.hasAt(3, 4), live.hasAt(4, 3), live.hasAt(3, 3)]).toEqual([true, true, false])
     expect(live.at(4, 3)).toBe(b)
     expect([...live.byKey.keys()].sort()).toEqual(['3-4', '4-3'])
+    expect([live.byKey.size, live.byKey.get('4-3'), [...live.byKey.values()].length]).toEqual([2, b, 2])
+    // Only keys as they are written find a cell.
+    expect(['03-4', '3-4-0', '3.0-4', ' 3-4', '-3-4', ''].map((key) => live.byKey.get(key))).toEqual(Array(6).fill(undefined))
     live.release([a])
-    expect([live.hasAt(3, 4), live.at(3, 4), live.byKey.has('3-4')]).toEqual([false, undefined, false])
+    expect([live.hasAt(3, 4), live.at(3, 4), live.byKey.has('3-4'), live.byKey.size]).toEqual([false, undefined, false, 1])
+    expect([...live.byKey]).toEqual([['4-3', b]])
     live.destroy()
     expect([live.hasAt(4, 3), live.size]).toEqual([false, 0])
   })

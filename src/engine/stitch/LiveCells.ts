@@ -15,28 +15,83 @@ const POOL_SEARCH = 16
 /** The `add` call that last moved an object in the draw list. */
 const MOVE_MARK = Symbol('moved by')
 type MoveMarked = FabricObject & { [MOVE_MARK]?: number }
-/** The text key a live cell is filed under in `byKey`. */
-const KEY = Symbol('filed under')
-type Keyed = Stitch & { [KEY]?: string }
-
 /** Cells by row and column. */
 type PositionGrid = Array<Array<Stitch | undefined> | undefined>
+
+/** A key as `stitchKey` writes it: whole numbers without leading zeros. */
+const KEY_PATTERN = /^(0|[1-9]\d*)-(0|[1-9]\d*)$/
+
+/**
+ * The live cells by their text key ("column-row"), read straight from the cells by row and column: a
+ * pan files thousands of cells, and building and hashing a text key for each costs more than the rest
+ * of filing them. Iterates in the order of positions, row by row.
+ */
+class CellsByKey implements ReadonlyMap<string, Stitch> {
+  constructor(private readonly cells: LiveCells) {}
+
+  get size(): number {
+    return this.cells.placedCount
+  }
+
+  get(key: string): Stitch | undefined {
+    const match = KEY_PATTERN.exec(key)
+    return match ? this.cells.at(Number(match[1]), Number(match[2])) : undefined
+  }
+
+  has(key: string): boolean {
+    return this.get(key) !== undefined
+  }
+
+  forEach(callback: (value: Stitch, key: string, map: ReadonlyMap<string, Stitch>) => void, thisArg?: unknown): void {
+    for (const [key, cell] of this.entries()) callback.call(thisArg, cell, key, this)
+  }
+
+  *entries(): MapIterator<[string, Stitch]> {
+    const grid = this.cells.positions
+    for (let r = 0; r < grid.length; r++) {
+      const row = grid[r]
+      if (!row) continue
+      for (let c = 0; c < row.length; c++) {
+        const cell = row[c]
+        if (cell) yield [stitchKey(c, r), cell]
+      }
+    }
+  }
+
+  *keys(): MapIterator<string> {
+    for (const [key] of this.entries()) yield key
+  }
+
+  *values(): MapIterator<Stitch> {
+    for (const [, cell] of this.entries()) yield cell
+  }
+
+  [Symbol.iterator](): MapIterator<[string, Stitch]> {
+    return this.entries()
+  }
+}
 
 export class LiveCells {
   /** The cells on the surface. */
   readonly group = new Set<Stitch>()
   /** The same cells by their key ("column-row"). */
-  readonly byKey = new Map<string, Stitch>()
+  readonly byKey: ReadonlyMap<string, Stitch> = new CellsByKey(this)
   /** Released cells kept for reuse. */
   pool: Stitch[] = []
   /**
-   * `byKey` by row and column, kept in step with it: an edit-area update asks about every position
+   * The cells by row and column, which `byKey` reads: an edit-area update asks about every position
    * under the view, and building a text key for each, or even hashing a number, costs more than
    * reading an array.
    */
   private byIndex: PositionGrid = []
+  /** How many positions `byIndex` holds a cell at. */
+  private placed = 0
   /** Objects of cells moved while on the surface, waiting for `add` to put them in their place in the draw list. */
   private readonly moved: MoveMarked[] = []
+  /** Where each moved object stood in the draw list at the last frame, as the picture saw it; -1 unknown. */
+  private readonly movedAt: number[] = []
+  /** Whether the moved objects are out of the draw list, waiting to be put at its end. */
+  private movedDetached = false
   private moveMark = 0
   /** The picture the surface's frames draw the live cells from, on a surface that shows one. */
   readonly picture: LiveLayer | null = null
@@ -58,12 +113,25 @@ export class LiveCells {
 
   private place(gridX: number, gridY: number, cell: Stitch): void {
     const row = this.byIndex[gridY] ?? (this.byIndex[gridY] = [])
+    if (row[gridX] === undefined) this.placed++
     row[gridX] = cell
   }
 
   private unplace(gridX: number, gridY: number): void {
     const row = this.byIndex[gridY]
-    if (row) row[gridX] = undefined
+    if (row?.[gridX] === undefined) return
+    row[gridX] = undefined
+    this.placed--
+  }
+
+  /** How many positions hold a live cell. */
+  get placedCount(): number {
+    return this.placed
+  }
+
+  /** The live cells by row and column. */
+  get positions(): ReadonlyArray<ReadonlyArray<Stitch | undefined> | undefined> {
+    return this.byIndex
   }
 
   get size(): number {
@@ -125,14 +193,12 @@ export class LiveCells {
       if (!cell.moveTo(gridX, gridY, stitchType, color)) continue
       leaving[i] = leaving[last]
       leaving.pop()
-      // The text key the cell was filed under is kept: building and hashing it again costs more.
-      const fromKey = (cell as Keyed)[KEY] ?? stitchKey(fromX, fromY)
-      if (this.byKey.get(fromKey) === cell) this.byKey.delete(fromKey)
       if (this.byIndex[fromY]?.[fromX] === cell) this.unplace(fromX, fromY)
-      this.file(cell)
+      this.place(gridX, gridY, cell)
       // The shape took the cell's selectability as it was; only a change needs telling.
       if (cell.isEnabled !== enabled) cell.enable(enabled)
       const object = cell.instance as MoveMarked
+      this.movedAt.push(this.picture ? this.picture.placeOf(object) : -1)
       this.picture?.moved(object)
       object[MOVE_MARK] = this.moveMark + 1
       this.moved.push(object)
@@ -147,17 +213,9 @@ export class LiveCells {
    * put them, so that the draw order stays what it was; they fire no surface events.
    */
   add(cells: readonly Stitch[]): void {
+    this.detachMoved()
     // Moved objects carry the mark of this call: looking each object of the draw list up in a set costs more.
     const mark = ++this.moveMark
-    if (this.moved.length > 0) {
-      const list = this.canvas._objects as MoveMarked[]
-      let kept = 0
-      for (let i = 0; i < list.length; i++) {
-        const object = list[i]
-        if (object[MOVE_MARK] !== mark) list[kept++] = object
-      }
-      list.length = kept
-    }
     for (let i = 0; i < cells.length; i += EDIT_AREA_BATCH) {
       const batch = cells.slice(i, i + EDIT_AREA_BATCH)
       let run: FabricObject[] = []
@@ -170,7 +228,7 @@ export class LiveCells {
           continue
         }
         this.group.add(cell)
-        this.file(cell)
+        this.place(cell.gridX, cell.gridY, cell)
         markLive(object, true)
         // Every live cell carries the mark, so that reading it on the whole draw list finds it at once
         // instead of searching fabric's prototype chain for it.
@@ -180,14 +238,45 @@ export class LiveCells {
       if (run.length > 0) this.canvas.add(...run)
     }
     this.moved.length = 0
+    this.movedAt.length = 0
+    this.movedDetached = false
   }
 
-  /** Files a cell under its position by text key and by row and column. */
-  private file(cell: Stitch): void {
-    const key = stitchKey(cell.gridX, cell.gridY)
-    this.byKey.set(key, cell)
-    ;(cell as Keyed)[KEY] = key
-    this.place(cell.gridX, cell.gridY, cell)
+  /**
+   * Takes the objects of cells moved since the last `add` out of the draw list, for `add` to put them
+   * at its end. Where the picture's last frame knows where each stands, and the draw list has not
+   * changed there since, they are taken out from those places without reading the other objects:
+   * reading tens of thousands of drawn objects costs more than all the rest of a pan.
+   */
+  detachMoved(): void {
+    const moved = this.moved
+    if (moved.length === 0 || this.movedDetached) return
+    this.movedDetached = true
+    const list = this.canvas._objects as MoveMarked[]
+    const at = this.movedAt
+    let known = at.length === moved.length
+    for (let i = 0; known && i < moved.length; i++) known = at[i] >= 0 && list[at[i]] === moved[i]
+    if (known) {
+      const places = Int32Array.from(at).sort()
+      let write = places[0]
+      let next = 0
+      for (let read = places[0]; read < list.length; read++) {
+        if (next < places.length && read === places[next]) {
+          next++
+          continue
+        }
+        list[write++] = list[read]
+      }
+      list.length = write
+      return
+    }
+    const mark = this.moveMark + 1
+    let kept = 0
+    for (let i = 0; i < list.length; i++) {
+      const object = list[i]
+      if (object[MOVE_MARK] !== mark) list[kept++] = object
+    }
+    list.length = kept
   }
 
   /** Takes cells off the surface and out of the bookkeeping, into the pool while it has room. */
@@ -197,8 +286,6 @@ export class LiveCells {
     for (const cell of cells) {
       if (cell.instance) markLive(cell.instance, false)
       this.group.delete(cell)
-      const key = (cell as Keyed)[KEY] ?? stitchKey(cell.gridX, cell.gridY)
-      if (this.byKey.get(key) === cell) this.byKey.delete(key)
       if (this.byIndex[cell.gridY]?.[cell.gridX] === cell) this.unplace(cell.gridX, cell.gridY)
       if (this.pool.length < this.maxPoolSize) this.pool.push(cell)
       else cell.destroy()
@@ -220,8 +307,8 @@ export class LiveCells {
     removeFromSurface(this.canvas, live.map((cell) => cell.instance!).filter(Boolean))
     for (const cell of live) cell.destroy()
     this.group.clear()
-    this.byKey.clear()
     this.byIndex = []
+    this.placed = 0
     for (const cell of this.pool) cell.destroy()
     this.pool = []
     if (this.picture) {

@@ -2,7 +2,9 @@
 // exact drawing (see cellShapes.browser.test.ts). Tolerance: pixels may differ only at anti-aliased
 // edges, no channel by more than 8 levels on more than 1 % of the pixels.
 import { describe, expect, test } from 'vitest'
-import { ActiveSelection, Point } from 'fabric'
+import { ActiveSelection, Point, Rect, type FabricObject } from 'fabric'
+import { levelOf, type Leveled } from '../core/levels'
+import type { FrameOthers } from '../surface/PatternCanvas'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import { MAX_LIVE_VIEW_WIDTH } from './editArea'
 import type { LiveLayer } from './LiveLayer'
@@ -39,10 +41,18 @@ function view(test: TestEditor, zoom: number, x: number, y: number): void {
   test.layer.updateEditArea()
 }
 
-function pixels(test: TestEditor): Uint8ClampedArray {
+interface Region {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+function pixels(test: TestEditor, region?: Region): Uint8ClampedArray {
   const canvas = test.editor.canvas
   canvas.renderAll()
-  return canvas.lowerCanvasEl.getContext('2d')!.getImageData(0, 0, canvas.lowerCanvasEl.width, canvas.lowerCanvasEl.height).data
+  const { x, y, width, height } = region ?? { x: 0, y: 0, width: canvas.lowerCanvasEl.width, height: canvas.lowerCanvasEl.height }
+  return canvas.lowerCanvasEl.getContext('2d')!.getImageData(x, y, width, height).data
 }
 
 /**
@@ -50,14 +60,14 @@ function pixels(test: TestEditor): Uint8ClampedArray {
  * order. Cells that came after the grid in the draw list would otherwise be drawn over it until the
  * next re-ordering frame; the picture always keeps them at their level, under the grid.
  */
-function exactPixels(test: TestEditor): Uint8ClampedArray {
+function exactPixels(test: TestEditor, region?: Region): Uint8ClampedArray {
   const canvas = test.editor.canvas
   const batch = canvas.objectBatch
   const order = [...canvas._objects]
   canvas.objectBatch = undefined
   try {
     canvas.reorderAndRender()
-    return pixels(test)
+    return pixels(test, region)
   } finally {
     canvas._objects.splice(0, canvas._objects.length, ...order)
     canvas.objectBatch = batch
@@ -81,6 +91,21 @@ function expectLikeExact(test: TestEditor, label: string): void {
   expect(exact.some((value, i) => i % 4 === 3 && value !== 0)).toBe(true)
   const { share, offPixels } = difference(drawn, exact)
   expect({ label, withinTolerance: share <= MAX_SHARE, offPixels }).toEqual({ label, withinTolerance: true, offPixels })
+}
+
+/**
+ * The objects a frame draws itself and how many go before the picture, found by asking about every
+ * object in turn: the picture goes where its first object or the first object of a higher level stands.
+ */
+function othersByReading(layer: LiveLayer, objects: readonly FabricObject[]): FrameOthers {
+  const others: FabricObject[] = []
+  let before = -1
+  for (const object of objects) {
+    const painted = layer.paints(object)
+    if (before < 0 && (painted || levelOf(object as FabricObject & Leveled) > layer.level)) before = others.length
+    if (!painted) others.push(object)
+  }
+  return { objects: others, before }
 }
 
 // The widest live view, odd fractions as pinching leaves them, the start zoom and close-ups.
@@ -157,6 +182,62 @@ describe('the live cells drawn from one picture', () => {
     pixels(test)
     expect(layer.lastFrame.repaintedAll).toBe(true)
     expectLikeExact(test, 'after a fractional pan')
+  })
+
+  test('a cell erased just before a pan goes from the picture, where the pan has taken it', () => {
+    const test = setup()
+    view(test, 1, -100, -100)
+    pixels(test)
+    // Cell 20, 15 stands at 100, 50 on screen, 10 pixels wide; the pan takes it to 79, 37.
+    test.layer.eraserStitch({ gridX: 20, gridY: 15 })
+    test.layer.drawStitch({ gridX: 24, gridY: 16 }, 'fold', '#ff7744')
+    test.editor.canvas.relativePan(new Point(-21, -13))
+    pixels(test)
+    expect(picture(test).lastFrame.repaintedAll).toBe(false)
+    expectLikeExact(test, 'erased, drawn, then panned in one frame')
+    const region = { x: 75, y: 33, width: 70, height: 25 }
+    const { share } = difference(pixels(test, region), exactPixels(test, region))
+    expect(share).toBeLessThanOrEqual(MAX_SHARE)
+  })
+
+  test('pans at a zoom where cells draw themselves keep looking like the exact drawing', () => {
+    // At this zoom few cells can be stamped: Chrome rasterises them a little differently at every
+    // place, so pixels carried along by a pan would drift from the drawing there.
+    const test = setup()
+    view(test, 2, -300, -200)
+    pixels(test)
+    for (let pan = 0; pan < 6; pan++) {
+      test.editor.canvas.relativePan(new Point(-42, pan % 2 ? -10 : 0))
+      test.layer.updateEditArea()
+      expectLikeExact(test, `pan ${pan + 1}`)
+    }
+  })
+
+  test('cells out of the expected draw order and objects among them are drawn once each, in their place', () => {
+    const test = setup()
+    const canvas = test.editor.canvas
+    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0)
+    pixels(test)
+    const layer = picture(test)
+    // A cell brought to the front, one sent to the back, and an object of another kind put among them.
+    const cells = canvas.getObjects().filter((object) => layer.paints(object))
+    canvas.bringObjectToFront(cells[5])
+    canvas.sendObjectToBack(cells[700])
+    const marker = new Rect({ left: 40, top: 40, width: 300, height: 200, fill: 'rgba(0, 128, 255, 0.5)' })
+    canvas.insertAt(canvas.getObjects().indexOf(cells[300]), marker)
+    expectLikeExact(test, 'reordered')
+    // A pan that moves leaving cells to the stitches coming in, after a change the last frame did not see.
+    canvas.remove(marker)
+    canvas.insertAt(0, marker)
+    canvas.relativePan(new Point(-42, 0))
+    test.layer.updateEditArea()
+    expectLikeExact(test, 'panned after a change')
+    pixels(test)
+    const objects = canvas.getObjects()
+    const { objects: others, before } = layer.others(objects)
+    const expected = othersByReading(layer, objects)
+    expect({ others: others.map((object) => objects.indexOf(object)), before }).toEqual({ others: expected.objects.map((object) => objects.indexOf(object)), before: expected.before })
+    expect(expected.objects).toContain(marker)
   })
 
   test('pictures made off screen draw the cells themselves, and ending editing empties the picture', () => {

@@ -8,8 +8,8 @@
 // hand while on the surface are not seen: they belong to a selection first, and selected cells draw
 // themselves.
 import type { FabricObject } from 'fabric'
-import type { ObjectBatch } from '../surface/PatternCanvas'
-import { LEVEL } from '../core/levels'
+import type { FrameOthers, ObjectBatch } from '../surface/PatternCanvas'
+import { LEVEL, levelOf, type Leveled } from '../core/levels'
 import { cellMatrix, paintOutline, paintsFromSprite, type StitchPath, type StitchRect } from './cellShapes'
 
 type Matrix = [number, number, number, number, number, number]
@@ -92,6 +92,32 @@ interface Painted {
    * the surface only inside a selection, which takes it out of the picture and gives it a new record.
    */
   own: ReturnType<typeof cellMatrix> | null
+  /** Where the object stood in the draw list in the last frame; -1 before its first. */
+  at: number
+  /** Its place in `order`. */
+  seq: number
+  /** Out of the picture: forgotten, or replaced by a newer record of its object. */
+  gone: boolean
+  /** The fill and stroke `style` was worked out for. */
+  styleFill: unknown
+  styleStroke: unknown
+  /** What the object's record before a move knew that a move leaves as it was. */
+  carry: Carry | null
+  /** Drawn by the object itself where it stands, not stamped. */
+  inPlace: boolean
+}
+
+/**
+ * What a plain, upright cell's record knows that moving the cell to another place leaves true: its
+ * outline and stroke, so its style while its colours stay, and its size.
+ */
+interface Carry {
+  style: number
+  fill: unknown
+  stroke: unknown
+  /** The width and height fabric centres the shape by: size plus stroke. */
+  dimX: number
+  dimY: number
 }
 
 interface Placement {
@@ -137,7 +163,7 @@ type SurfaceCtx = CanvasRenderingContext2D
  * Marked squares as few boxes: runs of neighbouring squares in a row, and runs that span the same
  * columns in consecutive rows as one box, so that a strip exposed by a pan is repainted as one.
  */
-function mergedTiles(tiles: ReadonlySet<number>, columns: number, width: number, height: number): Box[] {
+function mergedTiles(tiles: Iterable<number>, columns: number, width: number, height: number): Box[] {
   const rows = new Map<number, number[]>()
   for (const tile of tiles) {
     const row = Math.floor(tile / columns)
@@ -198,10 +224,33 @@ export class LiveLayer implements ObjectBatch {
   /** The device transform the bitmap was painted under. */
   private matrix: Matrix | null = null
   private repaintAll = true
-  /** Squares of the bitmap to repaint, by row * columns + column. */
-  private dirty = new Set<number>()
+  /** Squares of the bitmap to repaint, by row * columns + column: 1 where marked. */
+  private dirty = new Uint8Array(0)
+  /** The marked squares, each once. */
+  private readonly dirtyList: number[] = []
   /** The changed boxes themselves while they are few, as a tap leaves them; null once there were many. */
   private dirtyBoxes: Box[] | null = []
+  /**
+   * Boxes on the drawing of what left the picture since the last frame: the frame marks them under its
+   * own transform, so that a pan before it moves them with the picture.
+   */
+  private readonly stale: Box[] = []
+  /** Records that came into the picture since the last frame. */
+  private readonly fresh: Painted[] = []
+  /**
+   * Records whose objects drew themselves into the bitmap. Chrome does not rasterise a path alike at
+   * every whole-pixel offset, so their pixels cannot move with the bitmap: a pan repaints them.
+   */
+  private readonly inPlace = new Set<Painted>()
+  /** What records of moved objects knew, for the records the next frame makes of them. */
+  private readonly carried = new Map<Marked, Carry>()
+  /**
+   * The records in the order of the draw list as the last frame found it, then those that came since,
+   * in the order they came. A frame walks the draw list alongside it comparing references only: reading
+   * anything of tens of thousands of drawn objects costs more than the rest of a frame.
+   */
+  private order: Painted[] = []
+  private spareOrder: Painted[] = []
   private readonly painted = new Map<Marked, Painted>()
   /** Live cells that came onto the surface since the last frame. */
   private readonly pending = new Set<Marked>()
@@ -244,14 +293,22 @@ export class LiveLayer implements ObjectBatch {
   }
 
   /**
-   * A live cell's object was moved and restyled while it stays on the surface: what it painted where it
-   * was goes, and the next frame paints it where it is now, as if it had left and come again.
+   * A live cell's object was moved to another place, and maybe recoloured, while it stays on the
+   * surface, keeping its outline, size and stroke and coming back upright: what it painted where it was
+   * goes, and the next frame paints it where it is now, as if it had left and come again.
    */
   moved(object: FabricObject): void {
     const marked = object as Marked
     this.held.delete(marked)
     const record = this.painted.get(marked)
-    if (record) this.forget(record)
+    if (record) {
+      const own = record.own
+      if (record.sprite && record.style >= 0 && own && own[0] === 1 && own[1] === 0 && own[2] === 0 && own[3] === 1 && marked.originX === 'left' && marked.originY === 'top') {
+        const stroke = marked.strokeWidth
+        this.carried.set(marked, { style: record.style, fill: record.styleFill, stroke: record.styleStroke, dimX: marked.width + stroke, dimY: marked.height + stroke })
+      }
+      this.forget(record)
+    }
     if (marked[LIVE]) this.pending.add(marked)
   }
 
@@ -284,12 +341,52 @@ export class LiveLayer implements ObjectBatch {
       }
     }
     this.pending.clear()
+    this.carried.clear()
     this.repaint()
     return true
   }
 
   paints(object: FabricObject): boolean {
     return (object as Marked)[PAINTED] === this
+  }
+
+  others(objects: readonly FabricObject[]): FrameOthers {
+    const order = this.order
+    const next = this.spareOrder
+    next.length = 0
+    const others: FabricObject[] = []
+    let before = -1
+    let k = 0
+    for (let i = 0; i < objects.length; i++) {
+      const object = objects[i] as Marked
+      if (!object) continue
+      while (k < order.length && order[k].gone) k++
+      let record: Painted | undefined
+      if (k < order.length && order[k].object === object) {
+        record = order[k++]
+      } else if (object[PAINTED] === this) {
+        // Out of the expected order: the walk goes on after it, and what it skipped is met later.
+        record = this.painted.get(object)
+        if (record && record.seq >= k && order[record.seq] === record) k = record.seq + 1
+      }
+      if (record) {
+        record.at = i
+        record.seq = next.length
+        next.push(record)
+        if (before < 0) before = others.length
+        continue
+      }
+      if (before < 0 && levelOf(object as Marked & Leveled) > this.level) before = others.length
+      others.push(object)
+    }
+    this.spareOrder = order
+    this.order = next
+    return { objects: others, before }
+  }
+
+  /** Where an object the picture holds stood in the draw list in the last frame; else -1. */
+  placeOf(object: FabricObject): number {
+    return this.painted.get(object as Marked)?.at ?? -1
   }
 
   draw(ctx: CanvasRenderingContext2D): void {
@@ -308,6 +405,11 @@ export class LiveLayer implements ObjectBatch {
     this.pending.clear()
     this.held.clear()
     this.painted.clear()
+    this.stale.length = 0
+    this.fresh.length = 0
+    this.order = []
+    this.spareOrder = []
+    this.inPlace.clear()
     this.byCell.clear()
     this.oversize.clear()
     this.sprites.clear()
@@ -320,6 +422,8 @@ export class LiveLayer implements ObjectBatch {
     if (!this.bitmap || this.bitmap.width !== width || this.bitmap.height !== height) {
       this.bitmap = createCanvas(width, height)
       this.spare = createCanvas(width, height)
+      this.dirty = new Uint8Array(Math.ceil(width / TILE) * Math.ceil(height / TILE))
+      this.dirtyList.length = 0
       this.repaintAll = true
     }
     const old = this.matrix
@@ -355,12 +459,13 @@ export class LiveLayer implements ObjectBatch {
     ctx.drawImage(bitmap, dx, dy)
     this.bitmap = spare
     this.spare = bitmap
-    // Every frame repaints what it marked, so nothing marked before the move is left to carry along.
+    // Nothing is marked yet: what changed before the frame is marked after the move, where it now lies.
     this.dirtyBoxes = null
     if (dx > 0) this.markBox({ x0: 0, y0: 0, x1: dx, y1: h })
     if (dx < 0) this.markBox({ x0: w + dx, y0: 0, x1: w, y1: h })
     if (dy > 0) this.markBox({ x0: 0, y0: 0, x1: w, y1: dy })
     if (dy < 0) this.markBox({ x0: 0, y0: h + dy, x1: w, y1: h })
+    for (const record of this.inPlace) this.stale.push(record.scene)
   }
 
   /** Objects the picture can hold with the pixels they would paint themselves. */
@@ -380,7 +485,10 @@ export class LiveLayer implements ObjectBatch {
     const record = this.record(object)
     this.painted.set(object, record)
     this.index(record)
-    this.markDirty(record.scene)
+    record.seq = this.order.length
+    this.order.push(record)
+    if (this.carried.size > 0) record.carry = this.carried.get(object) ?? null
+    if (!this.repaintAll) this.fresh.push(record)
     object[PAINTED] = this
   }
 
@@ -394,7 +502,7 @@ export class LiveLayer implements ObjectBatch {
     }
     const size = this.gridSize()
     const cell = cellIndex(Math.floor((scene.x0 + scene.x1) / 2 / size), Math.floor((scene.y0 + scene.y1) / 2 / size))
-    return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1, own: null }
+    return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1, own: null, at: -1, seq: -1, gone: false, styleFill: undefined, styleStroke: undefined, carry: null, inPlace: false }
   }
 
   private index(record: Painted): void {
@@ -410,6 +518,8 @@ export class LiveLayer implements ObjectBatch {
   }
 
   private forget(record: Painted): void {
+    record.gone = true
+    if (record.inPlace) this.inPlace.delete(record)
     this.painted.delete(record.object)
     if (record.object[PAINTED] === this) record.object[PAINTED] = undefined
     if (!this.oversize.delete(record)) {
@@ -420,12 +530,11 @@ export class LiveLayer implements ObjectBatch {
         if (list.length === 0) this.byCell.delete(record.cell)
       }
     }
-    this.markDirty(record.scene)
+    if (!this.repaintAll) this.stale.push(record.scene)
   }
 
-  private markDirty(scene: Box): void {
-    if (this.repaintAll || !this.matrix || !this.bitmap) return
-    const box = this.deviceBox(scene)
+  /** Marks a box of device pixels for the frame's repaint. */
+  private markDirty(box: Box): void {
     const { width: w, height: h } = this.bitmap!
     if (box.x1 <= 0 || box.y1 <= 0 || box.x0 >= w || box.y0 >= h) return
     if (this.dirtyBoxes) {
@@ -446,7 +555,31 @@ export class LiveLayer implements ObjectBatch {
     const y0 = Math.max(0, Math.floor(box.y0 / TILE))
     const x1 = Math.min(columns - 1, Math.floor((box.x1 - 1) / TILE))
     const y1 = Math.min(Math.ceil(h / TILE) - 1, Math.floor((box.y1 - 1) / TILE))
-    for (let ty = y0; ty <= y1; ty++) for (let tx = x0; tx <= x1; tx++) this.dirty.add(ty * columns + tx)
+    const dirty = this.dirty
+    for (let ty = y0; ty <= y1; ty++) {
+      for (let tx = x0; tx <= x1; tx++) {
+        const tile = ty * columns + tx
+        if (dirty[tile] !== 0) continue
+        dirty[tile] = 1
+        this.dirtyList.push(tile)
+      }
+    }
+  }
+
+  /** Whether the repaint of what is marked covers every pixel of a box of device pixels on the bitmap. */
+  private covered(box: Box): boolean {
+    const { width: w, height: h } = this.bitmap!
+    const x0 = Math.max(0, box.x0)
+    const y0 = Math.max(0, box.y0)
+    const x1 = Math.min(w, box.x1)
+    const y1 = Math.min(h, box.y1)
+    if (x1 <= x0 || y1 <= y0) return true
+    if (this.dirtyBoxes) return this.dirtyBoxes.some((d) => d.x0 <= x0 && d.y0 <= y0 && d.x1 >= x1 && d.y1 >= y1)
+    const columns = Math.ceil(w / TILE)
+    for (let ty = Math.floor(y0 / TILE); ty <= Math.floor((y1 - 1) / TILE); ty++) {
+      for (let tx = Math.floor(x0 / TILE); tx <= Math.floor((x1 - 1) / TILE); tx++) if (this.dirty[ty * columns + tx] === 0) return false
+    }
+    return true
   }
 
   /** A box on the drawing as whole device pixels of the bitmap, with room for anti-aliasing. */
@@ -468,11 +601,25 @@ export class LiveLayer implements ObjectBatch {
     return { x0: Math.floor(x0) - EDGE, y0: Math.floor(y0) - EDGE, x1: Math.ceil(x1) + EDGE, y1: Math.ceil(y1) + EDGE }
   }
 
+  /**
+   * Repaints what changed. What left the picture is cleared and everything on it painted again; what
+   * only came is painted over what is there, since it comes after it in the draw list, without clearing
+   * and repainting its neighbours.
+   */
   private repaint(): void {
     const bitmap = this.bitmap!
     const { width: w, height: h } = bitmap
     const columns = Math.ceil(w / TILE)
-    if (!this.repaintAll && this.dirty.size > FULL_REPAINT_SHARE * columns * Math.ceil(h / TILE)) this.repaintAll = true
+    if (!this.repaintAll) for (const scene of this.stale) this.markDirty(this.deviceBox(scene))
+    const additive: Painted[] = []
+    if (!this.repaintAll) {
+      for (const record of this.fresh) {
+        if (this.painted.get(record.object) === record && !this.covered(this.deviceBox(record.scene))) additive.push(record)
+      }
+      // Painting over what is there must stop at the edges of what is repainted; squares do not overlap.
+      if (additive.length > 0) this.dirtyBoxes = null
+    }
+    if (!this.repaintAll && this.dirtyList.length > FULL_REPAINT_SHARE * columns * Math.ceil(h / TILE)) this.repaintAll = true
     const ctx = context(bitmap)
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     this.lastFrame.paintedCells = 0
@@ -490,9 +637,10 @@ export class LiveLayer implements ObjectBatch {
           boxes.push({ box: clipped, records: this.recordsIn(clipped) })
         }
       } else {
-        for (const box of mergedTiles(this.dirty, columns, w, h)) boxes.push({ box, records: this.recordsIn(box) })
+        for (const box of mergedTiles(this.dirtyList, columns, w, h)) boxes.push({ box, records: this.recordsIn(box) })
       }
       for (const { records } of boxes) this.prepareSprites(records)
+      this.prepareSprites(additive)
       for (const { box, records } of boxes) {
         ctx.save()
         ctx.beginPath()
@@ -502,10 +650,25 @@ export class LiveLayer implements ObjectBatch {
         for (const record of records) this.paint(ctx, record)
         ctx.restore()
       }
+      if (additive.length > 0) {
+        ctx.save()
+        if (boxes.length > 0) {
+          // Everything but the repainted squares, which already hold these records' pixels.
+          ctx.beginPath()
+          ctx.rect(0, 0, w, h)
+          for (const { box } of boxes) ctx.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
+          ctx.clip('evenodd')
+        }
+        for (const record of additive) this.paint(ctx, record)
+        ctx.restore()
+      }
     }
     this.repaintAll = false
-    this.dirty.clear()
+    for (const tile of this.dirtyList) this.dirty[tile] = 0
+    this.dirtyList.length = 0
     this.dirtyBoxes = []
+    this.stale.length = 0
+    this.fresh.length = 0
   }
 
   /** The records whose pixels may fall in a box of device pixels. */
@@ -571,21 +734,43 @@ export class LiveLayer implements ObjectBatch {
     const m = this.matrix!
     const sprites = m[1] === 0 && m[2] === 0 && this.spritesExact
     for (const record of records) {
-      const object = record.object
-      if (!sprites || !paintsFromSprite(object)) {
-        record.sprite = null
-        continue
-      }
-      const own = record.own ?? (record.own = cellMatrix(object))
-      if (own[1] !== 0 || own[2] !== 0) {
-        record.sprite = null
-        continue
+      const carry = record.carry
+      let own = record.own
+      let object: StitchPath | StitchRect
+      if (carry && sprites) {
+        // It had a sprite before it moved: a plain shape.
+        object = record.object as StitchPath | StitchRect
+        // A moved cell: fabric's matrix of an upright, unscaled shape with a top-left origin is a
+        // translation to its centre, worked out here with fabric's own operations.
+        record.carry = null
+        own = record.own = [1, 0, 0, 1, object.left + 0.5 * carry.dimX, object.top + 0.5 * carry.dimY]
+        if (record.style < 0 && object.fill === carry.fill && object.stroke === carry.stroke) {
+          record.style = carry.style
+          record.styleFill = carry.fill
+          record.styleStroke = carry.stroke
+        }
+      } else {
+        const shape = record.object
+        if (!sprites || !paintsFromSprite(shape)) {
+          record.sprite = null
+          continue
+        }
+        object = shape
+        own ??= record.own = cellMatrix(object)
+        if (own[1] !== 0 || own[2] !== 0) {
+          record.sprite = null
+          continue
+        }
       }
       const place = this.placement(own)
       record.dx = place.baseX
       record.dy = place.baseY
       if (record.spriteGeneration === this.spriteGeneration && record.spriteKx === place.kx && record.spriteKy === place.ky) continue
-      if (record.style < 0) record.style = this.styleOf(object)
+      if (record.style < 0) {
+        record.style = this.styleOf(object)
+        record.styleFill = object.fill
+        record.styleStroke = object.stroke
+      }
       const key = (record.style * EXACT_PHASES + place.kx) * EXACT_PHASES + place.ky
       let sprite: Sprite | null | undefined = this.sprites.get(key)
       if (!sprite) {
@@ -624,7 +809,15 @@ export class LiveLayer implements ObjectBatch {
     const sprite = record.sprite
     if (sprite && sprite.exact && record.spriteGeneration === this.spriteGeneration) {
       ctx.drawImage(sprite.image, record.dx - sprite.offsetX, record.dy - sprite.offsetY)
+      if (record.inPlace) {
+        record.inPlace = false
+        this.inPlace.delete(record)
+      }
       return
+    }
+    if (!record.inPlace) {
+      record.inPlace = true
+      this.inPlace.add(record)
     }
     const m = this.matrix!
     ctx.save()

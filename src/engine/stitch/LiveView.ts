@@ -114,6 +114,8 @@ export class LiveView {
         rows.push(r)
       }
     }
+    // Out of the draw list before anything else changes it, while the last frame's places still hold.
+    live.detachMoved()
     live.release(leaving)
 
     const cells: Stitch[] = []

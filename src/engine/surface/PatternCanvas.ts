@@ -1,7 +1,7 @@
 // The drawing surface every editor and off-screen renderer uses, with the conventions that hold for
 // every drawn object: top-left origins, level ordering on request, snapped drags, the selection colour.
 import { ActiveSelection, Canvas, FabricObject, Group, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
-import { levelOf, sortByLevel, type Leveled } from '../core/levels'
+import { sortByLevel } from '../core/levels'
 import { snapDragCoordinate } from './snapping'
 import { nameOf } from '../core/objectNames'
 
@@ -60,8 +60,18 @@ export interface ObjectBatch {
   begin(ctx: CanvasRenderingContext2D, objects: readonly FabricObject[]): boolean
   /** Whether the picture of the frame begun last holds the object. */
   paints(object: FabricObject): boolean
+  /**
+   * The objects of the frame begun last that the picture does not hold, in draw order, and how many of
+   * them are drawn before the picture (-1 when the picture has no place in the frame).
+   */
+  others(objects: readonly FabricObject[]): FrameOthers
   /** Draws the picture onto the frame. */
   draw(ctx: CanvasRenderingContext2D): void
+}
+
+export interface FrameOthers {
+  objects: readonly FabricObject[]
+  before: number
 }
 
 /** The edit history kept on the surface, where the layers record their steps. */
@@ -125,17 +135,12 @@ export class PatternCanvas extends Canvas {
       super._renderObjects(ctx, objects)
       return
     }
-    let drawn = false
-    for (let i = 0; i < objects.length; i++) {
-      const object = objects[i]
-      if (!object) continue
-      const painted = batch.paints(object)
-      if (!drawn && (painted || levelOf(object as FabricObject & Leveled) > batch.level)) {
-        batch.draw(ctx)
-        drawn = true
-      }
-      if (!painted) object.render(ctx)
+    const { objects: others, before } = batch.others(objects)
+    for (let i = 0; i < others.length; i++) {
+      if (i === before) batch.draw(ctx)
+      others[i].render(ctx)
     }
+    if (before === others.length) batch.draw(ctx)
   }
 
   /**
