@@ -68,9 +68,16 @@ interface DrawnBlock {
 }
 
 /** A request of one build together with what its block held when it was read. */
+/**
+ * One block to draw. Its stitches are read when a renderer is free for it, so that the renderers start
+ * while the first blocks are read instead of after the last one.
+ */
 interface BlockJob {
-  request: StitchTileRequest
-  content: BlockContent
+  blockX: number
+  blockY: number
+  read: () => StitchTileRequest
+  /** What the request was read from; set when it is read. */
+  content: BlockContent | null
 }
 
 type TileElement = HTMLImageElement | ImageBitmap
@@ -201,8 +208,17 @@ export class StitchPreview {
       const blockY = Math.floor(index / split.totalBlockX)
       const drawn = this.drawn.get(index)
       if (drawn && blockUnchanged(array, split, blockX, blockY, drawn.content)) continue
-      const { block, content } = readBlock(array, split, blockX, blockY)
-      jobs.push({ request: { ...settings, blockX, blockY, objects: block.objects, resultType }, content })
+      const job: BlockJob = {
+        blockX,
+        blockY,
+        content: null,
+        read: () => {
+          const { block, content } = readBlock(array, split, blockX, blockY)
+          job.content = content
+          return { ...settings, blockX, blockY, objects: block.objects, resultType }
+        },
+      }
+      jobs.push(job)
     }
     build.done = this.run(build, notify, jobs, split)
     return build.done
@@ -215,7 +231,7 @@ export class StitchPreview {
       for (let i = 0; i < lanes; i++) build.renderers.push(this.createRenderer())
       await renderInOrder<BlockJob, StitchTileReply>(
         jobs,
-        build.renderers.map((renderer) => ({ render: (job: BlockJob) => renderer.render(job.request) })),
+        build.renderers.map((renderer) => ({ render: (job: BlockJob) => renderer.render(job.read()) })),
         (job, outcome) => this.placeOutcome(build, job, outcome, split),
         () => build.superseded,
         (outcome) => closeResult(outcome),
@@ -230,7 +246,7 @@ export class StitchPreview {
   }
 
   private async placeOutcome(build: Build, job: BlockJob, outcome: RenderOutcome<StitchTileReply>, split: SplitInfo): Promise<void> {
-    const { blockX, blockY } = job.request
+    const { blockX, blockY } = job
     if ('error' in outcome) {
       this.logError('stitch tile not rendered', blockX, blockY, outcome.error)
       this.dropBlock(blockY * split.totalBlockX + blockX)
@@ -263,7 +279,7 @@ export class StitchPreview {
     Object.assign(image, { name: PREVIEW_TILE_NAME, level: LEVEL.preview })
     const url = this.pendingUrl(element)
     if (url) this.tileUrls.set(image, url)
-    this.putTile(index, { image, blockX, blockY }, job.content)
+    this.putTile(index, { image, blockX, blockY }, job.content!)
     // Re-ordering keeps the tiles under the tick lines and the grid.
     this.canvas.requestReorderRender()
   }
