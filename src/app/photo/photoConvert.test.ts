@@ -42,6 +42,33 @@ describe('area averaging', () => {
     expect([...cells].map(Math.round)).toEqual([200, 100, 50, 128])
   })
 
+  it('gives the same cells whether the bytes can be read four at a time or not', () => {
+    const source = picture(37, 23, (x, y) => [(x * 37 + y * 11) % 256, (x * y) % 256, (255 - x * 7) % 256, (x + y) % 3 === 0 ? 90 : 255])
+    const crop = { x: 2.5, y: 1.25, width: 31.3, height: 19.9 }
+    // The same bytes one past a four-byte boundary, where whole words cannot be read.
+    const shifted = new Uint8Array(source.length + 1).subarray(1)
+    shifted.set(source)
+    const aligned = areaAverage(source, 37, 23, crop, 9, 6)
+    expect([...areaAverage(shifted, 37, 23, crop, 9, 6)]).toEqual([...aligned])
+    // One cell worked out by hand from its pixels and their shares.
+    const x0 = crop.x + (crop.width / 9) * 4
+    const y0 = crop.y + (crop.height / 6) * 2
+    const [x1, y1] = [x0 + crop.width / 9, y0 + crop.height / 6]
+    let [r, a, w] = [0, 0, 0]
+    for (let y = Math.floor(y0); y < Math.ceil(y1); y++) {
+      for (let x = Math.floor(x0); x < Math.ceil(x1); x++) {
+        const share = (Math.min(x + 1, x1) - Math.max(x, x0)) * (Math.min(y + 1, y1) - Math.max(y, y0))
+        const at = (y * 37 + x) * 4
+        r += source[at] * source[at + 3] * share
+        a += source[at + 3] * share
+        w += share
+      }
+    }
+    const at = (2 * 9 + 4) * 4
+    expect(aligned[at]).toBeCloseTo(r / a, 3)
+    expect(aligned[at + 3]).toBeCloseTo(a / w, 3)
+  })
+
   it('reads only the crop', () => {
     const source = picture(4, 4, (x, y) => (x >= 2 && y >= 2 ? [255, 0, 0] : [0, 0, 255]))
     const cells = areaAverage(source, 4, 4, { x: 2, y: 2, width: 2, height: 2 }, 1, 1)

@@ -32,12 +32,16 @@ export function areaAverage(rgba: Uint8ClampedArray | Uint8Array, sourceWidth: n
   // grid row adds the rows it covers by their share.
   const line = new Float64Array(gridX * 5)
   const cell = new Float64Array(gridX * 5)
+  // Each pixel read as one little-endian word (R, G, B, A from the low byte up) where the bytes allow.
+  const words = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null
+  const colStart = cols.start
+  const colPixel = cols.pixel
+  const colWeight = cols.weight
   for (let gy = 0; gy < gridY; gy++) {
     cell.fill(0)
     for (let k = rows.start[gy]; k < rows.start[gy + 1]; k++) {
       const py = rows.pixel[k]
       const wy = rows.weight[k]
-      line.fill(0)
       const rowAt = py * sourceWidth
       for (let gx = 0; gx < gridX; gx++) {
         let r = 0
@@ -45,15 +49,29 @@ export function areaAverage(rgba: Uint8ClampedArray | Uint8Array, sourceWidth: n
         let b = 0
         let a = 0
         let w = 0
-        for (let j = cols.start[gx]; j < cols.start[gx + 1]; j++) {
-          const at = (rowAt + cols.pixel[j]) * 4
-          const wx = cols.weight[j]
-          const wa = wx * rgba[at + 3]
-          r += rgba[at] * wa
-          g += rgba[at + 1] * wa
-          b += rgba[at + 2] * wa
-          a += wa
-          w += wx
+        const end = colStart[gx + 1]
+        if (words) {
+          for (let j = colStart[gx]; j < end; j++) {
+            const pixel = words[rowAt + colPixel[j]]
+            const wx = colWeight[j]
+            const wa = wx * (pixel >>> 24)
+            r += (pixel & 0xff) * wa
+            g += ((pixel >>> 8) & 0xff) * wa
+            b += ((pixel >>> 16) & 0xff) * wa
+            a += wa
+            w += wx
+          }
+        } else {
+          for (let j = colStart[gx]; j < end; j++) {
+            const at = (rowAt + colPixel[j]) * 4
+            const wx = colWeight[j]
+            const wa = wx * rgba[at + 3]
+            r += rgba[at] * wa
+            g += rgba[at + 1] * wa
+            b += rgba[at + 2] * wa
+            a += wa
+            w += wx
+          }
         }
         const o = gx * 5
         line[o] = r
@@ -77,6 +95,8 @@ export function areaAverage(rgba: Uint8ClampedArray | Uint8Array, sourceWidth: n
   }
   return out
 }
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1
 
 /** For each of `count` cells over [from, to): the source pixels it covers and the share of each. */
 function coverage(from: number, to: number, count: number): { start: Int32Array; pixel: Int32Array; weight: Float64Array } {
@@ -324,20 +344,28 @@ export function countIsolated(map: CellMap, gridX: number, gridY: number): numbe
     for (let x = 0; x < gridX; x++) {
       const own = map[y * gridX + x]
       if (own < 0) continue
-      if (sameNeighbours(map, gridX, gridY, x, y, own) === 0) count++
+      if (sameNeighbours(map, gridX, gridY, x, y, own, -1, 1) === 0) count++
     }
   }
   return count
 }
 
-function sameNeighbours(map: CellMap, gridX: number, gridY: number, x: number, y: number, own: number, skip = -1): number {
+const NEIGHBOUR_DX = Int32Array.from(NEIGHBOURS, ([dx]) => dx)
+const NEIGHBOUR_DY = Int32Array.from(NEIGHBOURS, ([, dy]) => dy)
+
+/**
+ * How many of a cell's neighbours (other than `skip`) have its thread, counted up to `enough`: the
+ * callers only tell none, one and more apart, and this runs for every stitch of the grid.
+ */
+function sameNeighbours(map: CellMap, gridX: number, gridY: number, x: number, y: number, own: number, skip = -1, enough = 8): number {
   let same = 0
-  for (const [dx, dy] of NEIGHBOURS) {
-    const nx = x + dx
-    const ny = y + dy
-    if (nx < 0 || ny < 0 || nx >= gridX || ny >= gridY) continue
+  const inside = x > 0 && y > 0 && x < gridX - 1 && y < gridY - 1
+  for (let k = 0; k < 8; k++) {
+    const nx = x + NEIGHBOUR_DX[k]
+    const ny = y + NEIGHBOUR_DY[k]
+    if (!inside && (nx < 0 || ny < 0 || nx >= gridX || ny >= gridY)) continue
     const n = ny * gridX + nx
-    if (n !== skip && map[n] === own) same++
+    if (n !== skip && map[n] === own && ++same >= enough) return same
   }
   return same
 }
@@ -380,7 +408,7 @@ export function cleanConfetti(map: CellMap, gridX: number, gridY: number, level:
         const i = y * gridX + x
         const own = current[i]
         if (own < 0) continue
-        const same = sameNeighbours(current, gridX, gridY, x, y, own)
+        const same = sameNeighbours(current, gridX, gridY, x, y, own, -1, 2)
         let replace = same === 0
         if (!replace && level === 'high' && same === 1) replace = isPair(current, gridX, gridY, x, y, own)
         if (!replace) continue
@@ -404,7 +432,7 @@ function isPair(map: CellMap, gridX: number, gridY: number, x: number, y: number
     const ny = y + dy
     if (nx < 0 || ny < 0 || nx >= gridX || ny >= gridY) continue
     if (map[ny * gridX + nx] !== own) continue
-    return sameNeighbours(map, gridX, gridY, nx, ny, own, self) === 0
+    return sameNeighbours(map, gridX, gridY, nx, ny, own, self, 1) === 0
   }
   return false
 }
