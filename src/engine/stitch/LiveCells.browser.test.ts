@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import { Rect } from 'fabric'
 import { PatternCanvas } from '../surface/PatternCanvas'
 import type { StitchType } from '../core/layerContracts'
 import { LiveCells } from './LiveCells'
@@ -86,7 +87,10 @@ describe('recycling from the pool', () => {
 })
 
 describe('a pan that moves leaving cells to the stitches coming in', () => {
-  test('cells, keys, corners, matrices, pool and draw order end as releasing and taking would leave them', () => {
+  test.each([
+    ['as the last frame left it', false],
+    ['changed since the last frame', true],
+  ])('cells, keys, corners, matrices, pool and draw order end as releasing and taking would leave them, the draw list %s', (_, changed) => {
     const test = createTestEditor({ width: 400, height: 300 })
     test.editor.updateOptions({ weavingWidth: 20, weavingHeight: 20 })
     const layer = test.layer
@@ -101,6 +105,10 @@ describe('a pan that moves leaving cells to the stitches coming in', () => {
     canvas.setViewportTransform([0.5, 0, 0, 0.5, 0, 0])
     layer.updateEditArea()
     canvas.renderAll()
+    if (changed) {
+      // Something else goes to the bottom of the draw list after the frame: every place the frame saw moves.
+      canvas.insertAt(0, new Rect({ left: 0, top: 0, width: 5, height: 5 }))
+    }
     const poolBefore = layer.objectPools.length
     const before = canvas.getObjects()
     const keysBefore = new Set(layer.groupGridArr.keys())
