@@ -46,7 +46,13 @@ export function savedDocumentsByName<T = { data: unknown[][] }>(page: Page): Pro
     const found: Record<string, T> = {}
     if (!folder) return found
     for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (name.endsWith('.json') && handle.kind === 'file') found[name] = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text())
+      if (!name.endsWith('.json') || handle.kind !== 'file') continue
+      try {
+        found[name] = JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text())
+      } catch (error) {
+        // A save that replaces a pattern removes its old document once the new one is in: listed, then gone.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error
+      }
     }
     return found
   })
