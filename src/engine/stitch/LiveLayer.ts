@@ -7,6 +7,10 @@
 // per cell; each sprite is checked once against the cell drawn in place. Cells moved or restyled by
 // hand while on the surface are not seen: they belong to a selection first, and selected cells draw
 // themselves.
+// The drawn objects of live cells hold some eighty properties each, which the engine keeps in a
+// dictionary per object: reading any one of them from tens of thousands of objects costs milliseconds.
+// So a frame tells the objects the picture holds from the others by walking the draw list beside the
+// picture's own record of its order, comparing references, and reads only the objects out of place.
 import type { FabricObject } from 'fabric'
 import type { FrameOthers, ObjectBatch } from '../surface/PatternCanvas'
 import { LEVEL, levelOf, type Leveled } from '../core/levels'
