@@ -65,6 +65,12 @@ const FULL_REPAINT_SHARE = 0.4
  * the strip a pan exposes close to its own width: every cell stamped beyond it is wasted.
  */
 const TILE = 4
+/**
+ * Cells that drew themselves move with the bitmap on a pan while together they cover less than this
+ * share of it: Chrome rasterises a path a little differently at another place, so each may then differ from the
+ * cell drawn where it stands by a few edge pixels, a fraction of what the tolerance allows.
+ */
+const IN_PLACE_CARRIED_SHARE = 0.002
 /** Up to this many changed boxes are repainted box by box. */
 const FEW_BOXES = 32
 
@@ -109,6 +115,8 @@ interface Painted {
   carry: Carry | null
   /** Drawn by the object itself where it stands, not stamped. */
   inPlace: boolean
+  /** The frame that noted it. */
+  noted: number
 }
 
 /**
@@ -242,6 +250,13 @@ export class LiveLayer implements ObjectBatch {
   /** Records that came into the picture since the last frame. */
   private readonly fresh: Painted[] = []
   /**
+   * Boxes of device pixels a pan exposed in this frame, empty since the move: only what reaches into
+   * them from beyond the old edge is painted there, the rest of the bitmap moved whole.
+   */
+  private readonly exposed: Box[] = []
+  /** Counts frames; a record remembers the frame that noted it. */
+  private frame = 0
+  /**
    * Records whose objects drew themselves into the bitmap. Chrome does not rasterise a path alike at
    * every whole-pixel offset, so their pixels cannot move with the bitmap: a pan repaints them.
    */
@@ -323,6 +338,7 @@ export class LiveLayer implements ObjectBatch {
 
   begin(ctx: CanvasRenderingContext2D): boolean {
     if (this.painted.size === 0 && this.pending.size === 0 && this.held.size === 0) return false
+    this.frame++
     const t = ctx.getTransform()
     const matrix: Matrix = [t.a, t.b, t.c, t.d, t.e, t.f]
     this.follow(matrix, ctx.canvas.width, ctx.canvas.height)
@@ -411,6 +427,7 @@ export class LiveLayer implements ObjectBatch {
     this.painted.clear()
     this.stale.length = 0
     this.fresh.length = 0
+    this.exposed.length = 0
     this.order = []
     this.spareOrder = []
     this.inPlace.clear()
@@ -464,12 +481,19 @@ export class LiveLayer implements ObjectBatch {
     this.bitmap = spare
     this.spare = bitmap
     // Nothing is marked yet: what changed before the frame is marked after the move, where it now lies.
+    // The strips the move exposed are empty; the columns' strip takes the corner, so that they do not overlap.
     this.dirtyBoxes = null
-    if (dx > 0) this.markBox({ x0: 0, y0: 0, x1: dx, y1: h })
-    if (dx < 0) this.markBox({ x0: w + dx, y0: 0, x1: w, y1: h })
-    if (dy > 0) this.markBox({ x0: 0, y0: 0, x1: w, y1: dy })
-    if (dy < 0) this.markBox({ x0: 0, y0: h + dy, x1: w, y1: h })
-    for (const record of this.inPlace) this.stale.push(record.scene)
+    const columns = dx > 0 ? { x0: 0, x1: dx } : dx < 0 ? { x0: w + dx, x1: w } : null
+    if (columns) this.exposed.push({ x0: columns.x0, y0: 0, x1: columns.x1, y1: h })
+    const rest = columns ? (columns.x0 === 0 ? { x0: columns.x1, x1: w } : { x0: 0, x1: columns.x0 }) : { x0: 0, x1: w }
+    if (dy > 0) this.exposed.push({ x0: rest.x0, y0: 0, x1: rest.x1, y1: dy })
+    if (dy < 0) this.exposed.push({ x0: rest.x0, y0: h + dy, x1: rest.x1, y1: h })
+    // Cells that drew themselves are redrawn where they now stand, unless so few that what they could
+    // differ by stays well inside the picture's tolerance.
+    const m = this.matrix!
+    let area = 0
+    for (const { scene } of this.inPlace) area += (scene.x1 - scene.x0) * (scene.y1 - scene.y0)
+    if (area * Math.abs(m[0] * m[3]) > IN_PLACE_CARRIED_SHARE * w * h) for (const record of this.inPlace) this.stale.push(record.scene)
   }
 
   /** Objects the picture can hold with the pixels they would paint themselves. */
@@ -506,7 +530,7 @@ export class LiveLayer implements ObjectBatch {
     }
     const size = this.gridSize()
     const cell = cellIndex(Math.floor((scene.x0 + scene.x1) / 2 / size), Math.floor((scene.y0 + scene.y1) / 2 / size))
-    return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1, own: null, at: -1, seq: -1, gone: false, styleFill: undefined, styleStroke: undefined, carry: null, inPlace: false }
+    return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1, own: null, at: -1, seq: -1, gone: false, styleFill: undefined, styleStroke: undefined, carry: null, inPlace: false, noted: this.frame }
   }
 
   private index(record: Painted): void {
@@ -623,7 +647,9 @@ export class LiveLayer implements ObjectBatch {
       // Painting over what is there must stop at the edges of what is repainted; squares do not overlap.
       if (additive.length > 0) this.dirtyBoxes = null
     }
-    if (!this.repaintAll && this.dirtyList.length > FULL_REPAINT_SHARE * columns * Math.ceil(h / TILE)) this.repaintAll = true
+    let exposedArea = 0
+    for (const box of this.exposed) exposedArea += (box.x1 - box.x0) * (box.y1 - box.y0)
+    if (!this.repaintAll && this.dirtyList.length * TILE * TILE + exposedArea > FULL_REPAINT_SHARE * w * h) this.repaintAll = true
     const ctx = context(bitmap)
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     this.lastFrame.paintedCells = 0
@@ -654,15 +680,22 @@ export class LiveLayer implements ObjectBatch {
         for (const record of records) this.paint(ctx, record)
         ctx.restore()
       }
+      // What reaches into an exposed strip from beyond the old edge; what came this frame follows below.
+      for (const strip of this.exposed) {
+        const records = this.recordsIn(strip).filter((record) => record.noted !== this.frame)
+        if (records.length === 0) continue
+        this.prepareSprites(records)
+        ctx.save()
+        ctx.beginPath()
+        ctx.rect(strip.x0, strip.y0, strip.x1 - strip.x0, strip.y1 - strip.y0)
+        ctx.clip()
+        this.clipOutside(ctx, boxes, w, h)
+        for (const record of records) this.paint(ctx, record)
+        ctx.restore()
+      }
       if (additive.length > 0) {
         ctx.save()
-        if (boxes.length > 0) {
-          // Everything but the repainted squares, which already hold these records' pixels.
-          ctx.beginPath()
-          ctx.rect(0, 0, w, h)
-          for (const { box } of boxes) ctx.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
-          ctx.clip('evenodd')
-        }
+        this.clipOutside(ctx, boxes, w, h)
         for (const record of additive) this.paint(ctx, record)
         ctx.restore()
       }
@@ -673,6 +706,17 @@ export class LiveLayer implements ObjectBatch {
     this.dirtyBoxes = []
     this.stale.length = 0
     this.fresh.length = 0
+    this.exposed.length = 0
+  }
+
+  /** Clips to everything but the repainted boxes, which already hold all they should. */
+  private clipOutside(ctx: SurfaceCtx, boxes: ReadonlyArray<{ box: Box }>, w: number, h: number): void {
+    if (boxes.length === 0) return
+    // The boxes are disjoint squares of the bitmap.
+    ctx.beginPath()
+    ctx.rect(0, 0, w, h)
+    for (const { box } of boxes) ctx.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
+    ctx.clip('evenodd')
   }
 
   /** The records whose pixels may fall in a box of device pixels. */
