@@ -16,6 +16,7 @@ import { systemClock, type Clock } from '../core/clock'
 import { EditorGestures } from './gestures'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
+import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
 import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
 import { computedStitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
@@ -94,7 +95,7 @@ export class PatternEditor {
     this.TickLineInstance = new TickLineManager(this)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
     this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance, this.TickLineInstance)
-    this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
+    this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance, new PatternSizeChanges(this))
     this.canvas.history = this.history
   }
 
@@ -119,18 +120,31 @@ export class PatternEditor {
 
   /**
    * Overwrites the given fields, recomputes the grid and hands the record to the layers. A size that
-   * would exceed the grid limit is refused: nothing changes and the reason is returned.
+   * would exceed the grid limit is refused: nothing changes and the reason is returned. `asStep`: the
+   * user resized the pattern, which while editing is a step of the history of its own.
    */
-  updateOptions(partial: Partial<PatternOptions>): string | null {
+  updateOptions(partial: Partial<PatternOptions>, asStep = false): string | null {
     const next = { ...this.options, ...partial }
     const refusal = gridLimitError(gridFromClothSize(next.unit, next.ct, next.weavingWidth, next.weavingHeight))
     if (refusal) return refusal
+    const before = { gridX: this.options.gridX, gridY: this.options.gridY }
     Object.assign(this.options, partial)
     this.computedGrid()
     for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
       layer?.updateOptions(this.options)
     }
+    if (asStep && this.isEditStitch && (before.gridX !== this.options.gridX || before.gridY !== this.options.gridY)) this.canvas.history?.historySaveAction()
     return null
+  }
+
+  /** The history's way to a recorded size: the layers follow, and the page hears of the size. */
+  applySize(size: PatternSize): void {
+    Object.assign(this.options, size)
+    this.computedGrid()
+    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
+      layer?.updateOptions(this.options)
+    }
+    this.callback({ type: 'canvasConfig', data: this.getConfigJson() })
   }
 
   resizeCanvas(width: number, height: number): void {

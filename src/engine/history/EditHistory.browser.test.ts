@@ -24,13 +24,18 @@ describe('undo and redo through the editor', () => {
     expect(lastStatus(test)).toEqual({ canRedo: false, canUndo: true })
   })
 
-  test('two stitches and two undos take back only the second', () => {
+  test('two stitches and two undos take back both, and two redos bring both back', () => {
     const test = editing()
     test.editor.StitchShapeInstance!.drawStitch(cell(0, 0))
     test.editor.StitchShapeInstance!.drawStitch(cell(5, 0))
     test.editor.undo()
-    test.editor.undo()
     expect(rows(test)[0]).toEqual([0, 1, '#000000'])
+    test.editor.undo()
+    expect(rows(test)[0]).toEqual([])
+    expect(lastStatus(test)).toEqual({ canRedo: true, canUndo: false })
+    test.editor.redo()
+    test.editor.redo()
+    expect(rows(test)[0]).toEqual([0, 1, '#000000', 5, 1, '#000000'])
   })
 
   test('undo then place: redo is no longer possible', () => {
@@ -147,18 +152,22 @@ describe('steps of every kind of edit', () => {
     expectLiveCellsAsRedrawn(test)
   })
 
-  test('outside editing, the second recorded change can be undone back to the first', () => {
+  test('outside editing, recorded changes can be undone back to the first one, and no further', () => {
     const test = createTestEditor()
     test.place([[1, 1]])
     test.layer.changeColor({ source: RED, target: BLUE })
     test.layer.changeColor({ source: BLUE, target: '#00ff00' })
     test.editor.undo()
     expect(test.stitches()).toEqual([`1,1 fold ${BLUE}`])
+    expect(lastStatus(test)).toEqual({ canRedo: true, canUndo: true })
+    test.editor.undo()
+    expect(test.stitches()).toEqual([`1,1 fold ${RED}`])
     expect(lastStatus(test)).toEqual({ canRedo: true, canUndo: false })
   })
 
-  test('a pattern made smaller after the last step: undo goes back to before that step within the new size', () => {
+  test('a pattern made smaller after the last step, without a step of its own: undo goes back to before that step, size included', () => {
     const test = editing()
+    const size = { gridX: test.editor.options.gridX, gridY: test.editor.options.gridY }
     test.layer.drawStitch(cell(31, 21), 'fold', RED)
     test.layer.drawStitch(cell(45, 30), 'fold', BLUE)
     test.layer.eraserStitch(cell(31, 21))
@@ -166,10 +175,36 @@ describe('steps of every kind of edit', () => {
     test.editor.updateOptions({ weavingWidth: 4, weavingHeight: 4 })
     expect(test.stitches()).toEqual([])
     test.editor.undo()
-    expect(test.stitches()).toEqual([`31,21 fold ${RED}`])
+    expect(test.stitches()).toEqual([`31,21 fold ${RED}`, `45,30 fold ${BLUE}`])
+    expect({ gridX: test.editor.options.gridX, gridY: test.editor.options.gridY }).toEqual(size)
     expectLiveCellsAsRedrawn(test)
     test.editor.redo()
     expect(test.stitches()).toEqual([])
+    expect(test.editor.options.gridX).toBe(40)
+  })
+
+  test('a resize is one step: undo brings back the cut stitches and the old size, redo cuts them again', () => {
+    const test = editing()
+    const { gridX, gridY, weavingWidth, weavingHeight } = test.editor.options
+    test.layer.drawStitch(cell(31, 21), 'fold', RED)
+    test.layer.drawStitch(cell(45, 30), 'line', BLUE)
+    test.run('updateOptions', { weavingWidth: 4, weavingHeight: 4 })
+    expect(test.stitches()).toEqual([`31,21 fold ${RED}`])
+    expect(test.layer.stitchArray).toHaveLength(40)
+    test.editor.undo()
+    expect(test.stitches()).toEqual([`31,21 fold ${RED}`, `45,30 line ${BLUE}`])
+    expect(test.editor.options).toMatchObject({ gridX, gridY, weavingWidth, weavingHeight })
+    expect(test.layer.stitchArray).toHaveLength(gridY)
+    expect(test.layer.stitchArray[0]).toHaveLength(gridX)
+    expect(test.callbacksOf('canvasConfig').at(-1)?.data).toEqual(test.editor.getConfigJson())
+    expectLiveCellsAsRedrawn(test)
+    // The stitch before the resize is still one more step back.
+    test.editor.undo()
+    expect(test.stitches()).toEqual([`31,21 fold ${RED}`])
+    test.editor.redo()
+    test.editor.redo()
+    expect(test.stitches()).toEqual([`31,21 fold ${RED}`])
+    expect(test.editor.options.gridX).toBe(40)
   })
 
   test('options that keep the size add nothing to a step', () => {
@@ -183,12 +218,13 @@ describe('steps of every kind of edit', () => {
     expect(test.editor.history!.heldBytes()).toBeLessThanOrEqual(64)
   })
 
-  test('after 100 taps on a 1000 x 1000 pattern the history holds what one tap costs, not a copy of the pattern', () => {
+  test('after 100 taps on a 1000 x 1000 pattern the history holds what 100 taps cost, not a copy of the pattern', () => {
     const test = editing()
     test.editor.updateOptions({ weavingWidth: 100, weavingHeight: 100 })
     test.editor.history!.initHistory()
     for (let i = 0; i < 100; i++) test.layer.drawStitch(cell(i % 40, Math.floor(i / 40)), 'fold', i % 2 ? RED : BLUE)
     test.editor.undo()
-    expect(test.editor.history!.heldBytes()).toBeLessThanOrEqual(64)
+    expect(test.editor.history!.historyUndo).toHaveLength(99)
+    expect(test.editor.history!.heldBytes()).toBeLessThanOrEqual(100 * 32)
   })
 })

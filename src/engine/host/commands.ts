@@ -37,7 +37,7 @@ const table = {
   updateOptions: {
     type: 'updateOptions',
     run: (editor, data) => {
-      const refusal = editor.updateOptions((data ?? {}) as Partial<PatternOptions>)
+      const refusal = editor.updateOptions((data ?? {}) as Partial<PatternOptions>, true)
       if (refusal) {
         editor.callback({ type: 'writeLog', data: refusal })
         throw new Error(refusal)

@@ -10,7 +10,7 @@ import { LiveView, STITCH_DEBOUNCE_MS, type LiveViewLayer } from './LiveView'
 import { discardWithReason } from '../surface/selectionReasons'
 import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
 import type { EditArea } from './editArea'
-import { floodFillColor } from './floodFill'
+import { floodFillColor, floodFillEmpty } from './floodFill'
 import { LiveCells } from './LiveCells'
 import { commitStitchObjects, type GridCell } from './commitStitchObjects'
 import { StitchChanges, stitchChangeBytes, type StitchChange } from './stitchChanges'
@@ -230,8 +230,18 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     return entry.color
   }
 
+  /**
+   * The paint bucket: a stitch recolours its region of one colour; an empty cell fills the empty region
+   * around it with stitches of the current type and colour.
+   */
   paintBucketColor(cell: GridCell): void {
-    if (floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes) === 0) return
+    const entry = this.entryAt(cell)
+    if (!entry) return
+    const filled =
+      entry.stitchType === null
+        ? floodFillEmpty(this.stitchArray, cell.gridX, cell.gridY, this.currentStitchType, this.currentColor, this.changes)
+        : floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes)
+    if (filled === 0) return
     this.updateStitch('paintBucket')
     this.recordHistory()
   }

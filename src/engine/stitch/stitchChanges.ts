@@ -74,13 +74,22 @@ interface EncodedArray {
   colors: Uint32Array
 }
 
+/** Cells that were empty and got one type and colour (the paint bucket on empty cells). */
+interface FilledSegment {
+  kind: 'filled'
+  width: number
+  cells: Int32Array
+  stitchType: TypeValue
+  color: string
+}
+
 interface ReplacedSegment {
   kind: 'replaced'
   before: EncodedArray
   after: EncodedArray
 }
 
-type Segment = CellSegment | RecolorSegment | ReplacedSegment
+type Segment = CellSegment | RecolorSegment | FilledSegment | ReplacedSegment
 
 export interface StitchChange {
   readonly segments: readonly Segment[]
@@ -112,8 +121,10 @@ function encodeArray(array: StitchArray, tables: Tables): EncodedArray {
   return { width, height, types, colors }
 }
 
-/** Writes an encoded array into a fresh array of the given size; what lies outside either is dropped. */
-function decodeArray(encoded: EncodedArray, tables: Tables, gridX: number, gridY: number): StitchArray {
+/** Writes an encoded array into a fresh array of its own size. */
+function decodeArray(encoded: EncodedArray, tables: Tables): StitchArray {
+  const gridX = encoded.width
+  const gridY = encoded.height
   const array = createStitchArray(gridX, gridY)
   const rows = Math.min(gridY, encoded.height)
   const columns = Math.min(gridX, encoded.width)
@@ -210,6 +221,13 @@ export class StitchChanges {
     this.segments.push({ kind: 'recolor', width: widthOf(this.arrayNow()), cells: cells.slice(0, count), before, after })
   }
 
+  /** After the first `count` cells of `cells`, all empty before, got `stitchType` and `color`. */
+  noteFilled(cells: Int32Array, count: number, stitchType: StitchEntry['stitchType'], color: string): void {
+    if (!this.tracking || count === 0 || stitchType === null) return
+    this.seal()
+    this.segments.push({ kind: 'filled', width: widthOf(this.arrayNow()), cells: cells.slice(0, count), stitchType, color })
+  }
+
   /** Before the whole array is replaced by another one. */
   noteReplaced(): void {
     if (!this.tracking) return
@@ -273,9 +291,10 @@ export interface AppliedChange {
 
 /**
  * Puts the array back to before the change (`forward` false) or to after it. Cells are written in
- * place; a replacement gives a new array of `gridX` x `gridY`, into which the stored one is clipped.
+ * place; a replacement gives a new array of the size it had then, so that taking back a resize brings
+ * back the cut stitches (the pattern's size is put back beside it by the history).
  */
-export function applyStitchChange(array: StitchArray, change: StitchChange, forward: boolean, gridX: number, gridY: number): AppliedChange {
+export function applyStitchChange(array: StitchArray, change: StitchChange, forward: boolean): AppliedChange {
   const { types, colors } = change.tables
   let current = array
   let replaced = false
@@ -283,7 +302,7 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
   const segments = forward ? change.segments : [...change.segments].reverse()
   for (const segment of segments) {
     if (segment.kind === 'replaced') {
-      current = decodeArray(forward ? segment.after : segment.before, change.tables, gridX, gridY)
+      current = decodeArray(forward ? segment.after : segment.before, change.tables)
       replaced = true
       continue
     }
@@ -296,6 +315,9 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
       if (!entry) continue
       if (segment.kind === 'recolor') {
         entry.color = forward ? segment.after : segment.before
+      } else if (segment.kind === 'filled') {
+        entry.stitchType = forward ? segment.stitchType : null
+        entry.color = forward ? segment.color : null
       } else {
         entry.stitchType = types.values[forward ? segment.afterType[i] : segment.beforeType[i]]
         entry.color = colors.values[forward ? segment.afterColor[i] : segment.beforeColor[i]]
@@ -328,7 +350,7 @@ export function stitchChangeBytes(change: StitchChange): number {
   let bytes = 0
   for (const segment of change.segments) {
     if (segment.kind === 'replaced') bytes += encodedBytes(segment.before) + encodedBytes(segment.after)
-    else if (segment.kind === 'recolor') bytes += segment.cells.byteLength
+    else if (segment.kind === 'recolor' || segment.kind === 'filled') bytes += segment.cells.byteLength
     else bytes += segment.cells.byteLength + segment.beforeType.byteLength * 2 + segment.beforeColor.byteLength * 2
   }
   return bytes

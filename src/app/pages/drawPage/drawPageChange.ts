@@ -3,6 +3,7 @@
 import type { EditorCallback } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
+import { settingsOf, type DocumentConfig } from './pageDocument'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
 export const UNDO_ID = 303
@@ -42,6 +43,11 @@ const reactions: Record<string, Reaction> = {
   },
   selectionClearedStitchShape: (deps) => {
     deps.state.isselectionTool = false
+  },
+  canvasConfig: (deps, data) => {
+    // The editor's history put an earlier size back: the canvas settings show what the pattern has.
+    if (!isRecord(data)) return
+    Object.assign(deps.state, settingsOf(data as unknown as DocumentConfig))
   },
   canvasClick: (deps) => {
     deps.state.isToolChild = false
