@@ -120,7 +120,7 @@ export interface DrawPageActions {
   colorHandle(entry: ColorEntry): void
   /** Rebuilds the palette from a document's colour strings and makes its first colour current. */
   setColorHistoryByJson(colors: unknown): void
-  /** Starts the palette of a new pattern with the catalogue's first colour. */
+  /** Starts the palette of a new pattern with black 310 (or the catalogue's darkest colour). */
   initColorHistory(): void
   /** Adds the colours stitches use that the palette lacks (catalogue colours only). */
   syncColors(colors: string[]): void
