@@ -37,6 +37,8 @@ export const EDITOR_COMMAND_TYPES = [
   'moveTemplate',
   'removeTemplate',
   'toggleTemplate',
+  'fitView',
+  'setFingerDraw',
   'closeFile',
 ] as const
 

@@ -17,8 +17,9 @@ import { EditorGestures } from './gestures'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
 import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
+import { fitTransform } from '../surface/viewFit'
 import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
-import { computedStitchPointer } from '../core/stitchPointer'
+import { computedStitchPointer, type StitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
@@ -55,6 +56,8 @@ export class PatternEditor {
   readonly callback: EditorCallbackFn
   isEditStitch = false
   editType: EditType = 'stitch'
+  /** One finger draws strokes (two pan and pinch) instead of panning; the page remembers the choice. */
+  fingerDraw = false
   gestures: EditorGestures | null = null
   private destroyed = false
   private readonly exportServices?: ExportServices
@@ -118,6 +121,16 @@ export class PatternEditor {
     this.canvas.setViewportTransform([usable, 0, 0, usable, 0, 0])
   }
 
+  /** Shows the whole pattern, centred, in either mode; while editing the live cells follow at once. */
+  fitView(): void {
+    if (this.options.isExportMode) return
+    const view = fitTransform({ width: this.canvas.getWidth(), height: this.canvas.getHeight() }, this.options)
+    this.canvas.setViewportTransform(view)
+    this.canvas.requestRenderAll()
+    fireSurfaceEvent(this.canvas, 'zoom', { zoom: view[0] })
+    if (this.isEditStitch) this.StitchShapeInstance?.updateEditArea()
+  }
+
   /**
    * Overwrites the given fields, recomputes the grid and hands the record to the layers. A size that
    * would exceed the grid limit is refused: nothing changes and the reason is returned. `asStep`: the
@@ -133,7 +146,9 @@ export class PatternEditor {
     for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
       layer?.updateOptions(this.options)
     }
-    if (asStep && this.isEditStitch && (before.gridX !== this.options.gridX || before.gridY !== this.options.gridY)) this.canvas.history?.historySaveAction()
+    const resized = before.gridX !== this.options.gridX || before.gridY !== this.options.gridY
+    if (asStep && this.isEditStitch && resized) this.canvas.history?.historySaveAction()
+    if (resized) this.fitView()
     return null
   }
 
@@ -145,6 +160,7 @@ export class PatternEditor {
       layer?.updateOptions(this.options)
     }
     this.callback({ type: 'canvasConfig', data: this.getConfigJson() })
+    this.fitView()
   }
 
   resizeCanvas(width: number, height: number): void {
@@ -188,6 +204,43 @@ export class PatternEditor {
 
   requestEditAreaUpdate(): void {
     this.StitchShapeInstance?.requestEditAreaUpdate()
+  }
+
+  setFingerDraw(on: boolean): void {
+    this.fingerDraw = on
+  }
+
+  /** What a stroke does with the current tool, or null when it draws none (or nothing is edited). */
+  strokeKind(): 'place' | 'erase' | null {
+    if (!this.isEditStitch || this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing) return null
+    return this.tool.strokes ?? null
+  }
+
+  cellAt(point: { x: number; y: number }): StitchPointer | null {
+    return computedStitchPointer(point.x, point.y, this.options)
+  }
+
+  strokeCell(cell: StitchPointer, erase: boolean): boolean {
+    return this.StitchShapeInstance?.strokeCell(cell, erase) ?? false
+  }
+
+  endStroke(changed: boolean): void {
+    this.StitchShapeInstance?.endStroke(changed)
+  }
+
+  /**
+   * A long press: the colour of the stitch at the point becomes the current colour (of stitches and new
+   * tick lines) and the page hears of it; the tool and the pattern stay as they are.
+   */
+  pickColorAt(point: { x: number; y: number }): boolean {
+    if (!this.isEditStitch) return false
+    const cell = this.cellAt(point)
+    const color = cell ? this.StitchShapeInstance?.colorAt(cell) : undefined
+    if (!color || !this.StitchShapeInstance) return false
+    this.StitchShapeInstance.currentColor = color
+    if (this.TickLineInstance) this.TickLineInstance.color = color
+    this.callback({ type: 'pickColor', data: color })
+    return true
   }
 
   /** Switches the edit mode: the current tool exits, the new one enters; the current mode again does nothing. */
@@ -255,7 +308,10 @@ export class PatternEditor {
 
   /** Loads a document (JSON text or record); failures go to "writeLog" and leave the editor usable. */
   loadJson(document: unknown): boolean {
-    return loadPatternDocument(this, document)
+    const loaded = loadPatternDocument(this, document)
+    // An opened pattern, or a photo made into one, shows whole.
+    if (loaded) this.fitView()
+    return loaded
   }
 
   /** Rebuilds the tiles, builds the thumbnail and answers with the "saveFile" callback. */

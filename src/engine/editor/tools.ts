@@ -33,6 +33,8 @@ export interface EditorTool {
   readonly snapsToLinePoints?: boolean
   /** One-finger drags draw the selection rectangle instead of panning the view. */
   readonly selects?: boolean
+  /** A pen (or a finger, when fingers draw) dragged over the pattern places or erases along its path. */
+  readonly strokes?: 'place' | 'erase'
   enter?(editor: ToolEditor): void
   exit?(editor: ToolEditor): void
   tap?(editor: ToolEditor, tap: ToolTap): void
@@ -71,9 +73,12 @@ function selectionTool(kind: SelectionType): EditorTool {
 }
 
 export const EDITOR_TOOLS = {
-  stitch: cellTool((editor, cell) => {
-    if (editor.isEditStitch) editor.StitchShapeInstance?.drawStitch(cell)
-  }),
+  stitch: {
+    ...cellTool((editor, cell) => {
+      if (editor.isEditStitch) editor.StitchShapeInstance?.drawStitch(cell)
+    }),
+    strokes: 'place',
+  },
   straw: cellTool((editor, cell) => {
     const color = editor.StitchShapeInstance?.strawColor(cell)
     if (!color) return
@@ -81,7 +86,7 @@ export const EDITOR_TOOLS = {
     editor.callback({ type: 'strawColor', data: color })
   }),
   paintBucket: cellTool((editor, cell) => editor.StitchShapeInstance?.paintBucketColor(cell)),
-  eraser: cellTool((editor, cell) => editor.StitchShapeInstance?.eraserStitch(cell)),
+  eraser: { ...cellTool((editor, cell) => editor.StitchShapeInstance?.eraserStitch(cell)), strokes: 'erase' },
   tickLine: {
     snapsToLinePoints: true,
     enter: (editor) => editor.TickLineInstance?.enable(true),

@@ -221,6 +221,9 @@ describe('steps of every kind of edit', () => {
   test('after 100 taps on a 1000 x 1000 pattern the history holds what 100 taps cost, not a copy of the pattern', () => {
     const test = editing()
     test.editor.updateOptions({ weavingWidth: 100, weavingHeight: 100 })
+    // The resize fitted the whole pattern, too wide to edit: back to a view that edits.
+    test.editor.canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
+    test.editor.zoomCanvas({ x: 0, y: 0 }, 1)
     test.editor.history!.initHistory()
     for (let i = 0; i < 100; i++) test.layer.drawStitch(cell(i % 40, Math.floor(i / 40)), 'fold', i % 2 ? RED : BLUE)
     test.editor.undo()

@@ -75,6 +75,8 @@ const table = {
   moveTemplate: { type: 'moveTemplate', run: (editor) => editor.editTempImage() },
   removeTemplate: { type: 'removeTemplate', run: (editor) => template(editor).removeTempImage() },
   toggleTemplate: { type: 'toggleTemplate', run: (editor, data) => template(editor).toggleTempImage(data) },
+  fitView: { type: 'fitView', run: (editor) => editor.fitView() },
+  setFingerDraw: { type: 'setFingerDraw', run: (editor, data) => editor.setFingerDraw(data === true) },
 } satisfies CommandTable
 
 /** Every operation of the bridge, by command type. */

@@ -59,7 +59,8 @@ describe('the tap tools on a real editor', () => {
   test('a tap while editing places the current stitch, draws it, and records a step; a second tap replaces it', () => {
     const test = setup()
     test.editAtOrigin()
-    expect(test.editor.canvas.getZoom()).toBe(2)
+    // The whole 100-cell width is within the live view, so editing keeps the view it found.
+    expect(test.editor.canvas.getZoom()).toBe(1)
     test.editor.selectColor(RED)
     test.editor.setCurrentStitchType('fold')
     tapCell(test, 3, 2)
@@ -268,6 +269,7 @@ describe('the edit area', () => {
       if (objects.some((o) => (o as { name?: string }).name === 'stitch')) sizes.push(objects.length)
       return add(...objects)
     }
+    canvas.setViewportTransform([2, 0, 0, 2, 0, 0])
     test.editor.editStitch(true)
     // 50 columns x 30 rows of a 500 x 300 view, plus the row and column past its far edges.
     expect(sizes).toEqual([500, 500, 500, 51 * 31 - 1500])

@@ -209,6 +209,34 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.recordHistory()
   }
 
+  /**
+   * One cell of a stroke: placed (or erased) as a tap would, but without a step of its own; the stroke
+   * records one step when it ends (`endStroke`). A cell that already holds what the stroke would put
+   * there is left alone. True when the cell changed.
+   */
+  strokeCell(cell: GridCell, erase: boolean): boolean {
+    if (!this.isEditStitch || this.liveCellsHidden()) return false
+    const entry = this.entryAt(cell)
+    if (!entry) return false
+    if (erase ? entry.stitchType === null : entry.stitchType === this.currentStitchType && entry.color === this.currentColor) return false
+    this.deleteStitch(cell.gridX, cell.gridY)
+    this.changes.note(cell.gridX, cell.gridY, entry)
+    if (erase) {
+      Object.assign(entry, emptyEntry())
+    } else {
+      entry.stitchType = this.currentStitchType
+      entry.color = this.currentColor
+      this.live.add([this.takeCell(cell.gridX, cell.gridY, entry)])
+    }
+    this.canvas.requestRenderAll()
+    return true
+  }
+
+  /** A stroke ended: what it changed is one step. */
+  endStroke(changed: boolean): void {
+    if (changed) this.recordHistory()
+  }
+
   eraserStitch(cell: GridCell): void {
     if (this.liveCellsHidden()) return
     const entry = this.entryAt(cell)
@@ -219,6 +247,12 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.recordHistory()
     if (!this.isEditStitch) this.requestPreview()
     this.canvas.requestRenderAll()
+  }
+
+  /** The colour of the stitch at a cell, whether or not it is drawn live; nothing for an empty cell. */
+  colorAt(cell: GridCell): string | undefined {
+    const entry = this.entryAt(cell)
+    return entry && entry.stitchType !== null && entry.color !== null ? entry.color : undefined
   }
 
   /** The eyedropper: the colour of the stitch at the cell becomes the current colour. */
