@@ -15,6 +15,8 @@ export interface ChangeDeps {
   /** The catalogue entry with this colour, or null. */
   findColor: (color: unknown) => { color: string; code: string } | null
   setCoypObjects: (value: ClipboardRecord | null) => void
+  /** Queues an editor command. */
+  setData: (type: string, data?: unknown) => void
   logError: (...args: unknown[]) => void
   showLoading: (text: string) => void
   hideLoading: () => void
@@ -37,6 +39,13 @@ const reactions: Record<string, Reaction> = {
     const entry = deps.findColor(data)
     if (entry) deps.actions.colorHandle(entry)
     deps.actions.resetOldStitch()
+  },
+  pickColor: (deps, data) => {
+    // A long press picked the colour of a stitch; the tool stays. A colour the catalogue lacks cannot be
+    // current on the page, so the editor goes back to the page's colour.
+    const entry = deps.findColor(data)
+    if (entry) deps.actions.colorHandle(entry)
+    else deps.setData('selectColor', deps.state.currentColor)
   },
   selectionStitchShape: (deps) => {
     deps.state.isselectionTool = true

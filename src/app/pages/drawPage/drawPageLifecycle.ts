@@ -144,6 +144,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     actions,
     findColor: (color: unknown) => services.catalogue().find((entry) => typeof color === 'string' && entry.color.toLowerCase() === color.toLowerCase()) ?? null,
     setCoypObjects: services.setCoypObjects,
+    setData: core.setData,
     logError: (...args: unknown[]) => services.log.error(...args),
     showLoading,
     hideLoading,

@@ -41,6 +41,8 @@ export interface DrawPageState {
   selectColorHistory: ColorEntry | null
   colorInput: string
   isFullScreen: boolean
+  /** One finger draws strokes while editing (two pan and pinch); a setting of the device, kept across patterns. */
+  fingerDraw: boolean
   /** The symbol each colour shows in charts and in the editor, by colour text. */
   symbolMap: Record<string, string>
 }
@@ -102,6 +104,7 @@ export function createDrawPageState(): DrawPageState {
     selectColorHistory: null,
     colorInput: '',
     isFullScreen: false,
+    fingerDraw: false,
     symbolMap: {},
     ...resetFields(),
   }
