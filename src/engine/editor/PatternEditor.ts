@@ -18,6 +18,7 @@ import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
 import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
 import { fitTransform } from '../surface/viewFit'
+import { viewShowsLiveCells } from '../stitch/editArea'
 import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
 import { computedStitchPointer, type StitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
@@ -212,7 +213,7 @@ export class PatternEditor {
 
   /** What a stroke does with the current tool, or null when it draws none (or nothing is edited). */
   strokeKind(): 'place' | 'erase' | null {
-    if (!this.isEditStitch || this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing) return null
+    if (!this.isEditStitch || this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing || this.isTooWideToEdit()) return null
     return this.tool.strokes ?? null
   }
 
@@ -303,7 +304,23 @@ export class PatternEditor {
     const tool = this.tool
     const cell = computedStitchPointer(point.x, point.y, this.options, tool.snapsToLinePoints === true)
     this.callback({ type: 'canvasClick' })
+    if (tool.needsCloseView && this.isTooWideToEdit()) {
+      // Nothing would change or show: the page says why instead.
+      this.callback({ type: 'zoomInToEdit' })
+      return
+    }
     tool.tap?.(this, { event: e, cell })
+  }
+
+  /** Editing with a view wider than live cells (and lines) are drawn for. */
+  isTooWideToEdit(): boolean {
+    if (!this.isEditStitch) return false
+    if (this.editType === 'tickLine') {
+      // The lines hide by the view's width, as the live cells do.
+      const { tl, br } = this.canvas.calcViewportBoundaries()
+      return !viewShowsLiveCells(br.x - tl.x)
+    }
+    return this.StitchShapeInstance?.liveCellsHidden() ?? false
   }
 
   /** Loads a document (JSON text or record); failures go to "writeLog" and leave the editor usable. */

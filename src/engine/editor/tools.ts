@@ -35,6 +35,8 @@ export interface EditorTool {
   readonly selects?: boolean
   /** A pen (or a finger, when fingers draw) dragged over the pattern places or erases along its path. */
   readonly strokes?: 'place' | 'erase'
+  /** Acts on what is drawn live while editing, so a view too wide for that cannot take its taps. */
+  readonly needsCloseView?: boolean
   enter?(editor: ToolEditor): void
   exit?(editor: ToolEditor): void
   tap?(editor: ToolEditor, tap: ToolTap): void
@@ -78,17 +80,22 @@ export const EDITOR_TOOLS = {
       if (editor.isEditStitch) editor.StitchShapeInstance?.drawStitch(cell)
     }),
     strokes: 'place',
+    needsCloseView: true,
   },
-  straw: cellTool((editor, cell) => {
-    const color = editor.StitchShapeInstance?.strawColor(cell)
-    if (!color) return
-    if (editor.TickLineInstance) editor.TickLineInstance.color = color
-    editor.callback({ type: 'strawColor', data: color })
-  }),
+  straw: {
+    needsCloseView: true,
+    ...cellTool((editor, cell) => {
+      const color = editor.StitchShapeInstance?.strawColor(cell)
+      if (!color) return
+      if (editor.TickLineInstance) editor.TickLineInstance.color = color
+      editor.callback({ type: 'strawColor', data: color })
+    }),
+  },
   paintBucket: cellTool((editor, cell) => editor.StitchShapeInstance?.paintBucketColor(cell)),
-  eraser: { ...cellTool((editor, cell) => editor.StitchShapeInstance?.eraserStitch(cell)), strokes: 'erase' },
+  eraser: { ...cellTool((editor, cell) => editor.StitchShapeInstance?.eraserStitch(cell)), strokes: 'erase', needsCloseView: true },
   tickLine: {
     snapsToLinePoints: true,
+    needsCloseView: true,
     enter: (editor) => editor.TickLineInstance?.enable(true),
     exit: (editor) => editor.TickLineInstance?.enable(false),
     tap: (editor, { event, cell }) => {

@@ -77,6 +77,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   )
 
   private readonly previewRequest: Debounced<[]>
+  /** A quiet tile build (no loading notices) for a view too wide for live cells while editing. */
+  private readonly wideViewTiles: Debounced<[]>
   private readonly disposers: Array<() => void>
 
   constructor(
@@ -90,6 +92,10 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.computePaths()
     this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
       this.getPreviewFun(true).catch((error: unknown) => console.error('stitch preview build failed', error))
+    })
+    this.wideViewTiles = debounce(clock, STITCH_DEBOUNCE_MS, () => {
+      if (!this.isEditStitch || this.eidtIsShowStitch) return
+      this.getPreviewFun(false).catch((error: unknown) => console.error('stitch preview build failed', error))
     })
     this.disposers = [
       onSurfaceEvent(this.canvas, 'updateStitchShape', (objects) => this.updateStitchArrayByObjects(objects, false)),
@@ -285,7 +291,9 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (on) {
       this.previewTiles?.setPreviewVisiable(false)
       this.view.start()
+      if (!this.eidtIsShowStitch) this.showTilesForWideView(true)
     } else {
+      this.wideViewTiles.cancel()
       this.view.cancel()
       this.view.clear()
       this.previewTiles?.setPreviewVisiable(true)
@@ -334,14 +342,28 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
       this.requestPreview()
       return
     }
+    // Too wide for live cells: the tiles show the stitches, so they follow every change.
+    if (!this.eidtIsShowStitch) this.wideViewTiles()
     if (reason) this.live.releaseAll()
     this.updateEditArea()
   }
 
   private onZoom(): void {
     if (!this.isEditStitch) return
+    const shown = this.eidtIsShowStitch
     this.view.applyZoomLimit()
+    if (shown !== this.eidtIsShowStitch) this.showTilesForWideView(!this.eidtIsShowStitch)
     this.requestEditAreaUpdate()
+  }
+
+  /**
+   * While editing, a view too wide for live cells shows the stitches as preview tiles (brought up to
+   * date), so they never vanish; back within the limit the live cells take over again.
+   */
+  private showTilesForWideView(wide: boolean): void {
+    this.previewTiles?.setPreviewVisiable(wide)
+    if (wide) this.wideViewTiles()
+    else this.wideViewTiles.cancel()
   }
 
   /** Brings the live cells in line with the stitches under the current view. */
@@ -402,6 +424,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
 
   applyChange(change: StitchChange, forward: boolean): void {
     replayStitchChange(this, change, forward)
+    if (this.isEditStitch && !this.eidtIsShowStitch) this.wideViewTiles()
   }
 
   changeBytes(change: StitchChange): number {
@@ -411,6 +434,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   destroy(): void {
     this.view.cancel()
     this.previewRequest.cancel()
+    this.wideViewTiles.cancel()
     for (const dispose of this.disposers) dispose()
     this.live.destroy()
     this.stitchArray = []
@@ -419,7 +443,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   }
 
   /** Live cells are hidden while editing a view wider than the limit; taps then change nothing. */
-  private liveCellsHidden(): boolean {
+  liveCellsHidden(): boolean {
     return this.isEditStitch && !this.eidtIsShowStitch
   }
 

@@ -15,6 +15,7 @@ function setup() {
     findColor: (color) => (color === '#000000' ? { color: '#000000', code: '310' } : null),
     setCoypObjects: (value) => record('copy', value),
     setData: (type, data) => record('setData', type, data),
+    toast: (message) => record('toast', message),
     logError: (...args) => record('logError', ...args),
     showLoading: (text) => record('show', text),
     hideLoading: () => record('hide'),
@@ -35,6 +36,7 @@ describe('editor callbacks', () => {
     // A long press keeps the tool: no return to the stitch tool.
     ['pickColor', '#000000', [['colorHandle', '310']]],
     ['pickColor', '#123456', [['setData', 'selectColor', '000']]],
+    ['zoomInToEdit', undefined, [['toast', '请放大后编辑']]],
     ['copySelection', { type: 'rect', data: '[]' }, [['copy', { type: 'rect', data: '[]' }]]],
     ['copySelection', null, [['copy', null]]],
     ['showLoading', '粘贴中...', [['show', '粘贴中...']]],

@@ -6,6 +6,8 @@ import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { settingsOf, type DocumentConfig } from './pageDocument'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
+/** A tap while the view is too wide to edit. */
+export const ZOOM_IN_TEXT = '请放大后编辑'
 export const UNDO_ID = 303
 export const REDO_ID = 304
 
@@ -17,6 +19,7 @@ export interface ChangeDeps {
   setCoypObjects: (value: ClipboardRecord | null) => void
   /** Queues an editor command. */
   setData: (type: string, data?: unknown) => void
+  toast: (message: string) => void
   logError: (...args: unknown[]) => void
   showLoading: (text: string) => void
   hideLoading: () => void
@@ -40,6 +43,7 @@ const reactions: Record<string, Reaction> = {
     if (entry) deps.actions.colorHandle(entry)
     deps.actions.resetOldStitch()
   },
+  zoomInToEdit: (deps) => deps.toast(ZOOM_IN_TEXT),
   pickColor: (deps, data) => {
     // A long press picked the colour of a stitch; the tool stays. A colour the catalogue lacks cannot be
     // current on the page, so the editor goes back to the page's colour.
