@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { encodePng } from '../server/seed/png.ts'
-import { button, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
+import { button, fittedCell, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
 
 // What the editor does for a drawing page, driven through the real file page and toolbar: taps reach it
 // through the bridge, its saves carry what was drawn, pictures and pasted selections are kept.
@@ -66,8 +66,8 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
   await tapAt(page, canvas, 0, 0)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
   const box = (await canvas.boundingBox())!
-  // Editing shows 50 cells across the surface.
-  const cell = box.width / 50
+  // The new 100 x 100 pattern is fitted whole, and editing keeps that view.
+  const cell = fittedCell(box)
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 
   await button(page, '方形选区').tap()
@@ -81,11 +81,12 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
   await button(panel, '复制').tap()
   await button(panel, '粘贴').tap()
   await expect(page.getByText('粘贴中...')).toBeHidden()
-  // The pasted copy lands centred in the view; drag it three cells to the right before committing.
+  // The pasted copy lands where it was copied from, on the stitch tapped at the centre (the centre of
+  // the fitted pattern is a cell corner); grab it by its middle and drag it three cells to the right.
   await page.waitForTimeout(450)
-  await page.mouse.move(centre.x, centre.y)
+  await page.mouse.move(centre.x + cell / 2, centre.y + cell / 2)
   await page.mouse.down()
-  await page.mouse.move(centre.x + 3 * cell, centre.y, { steps: 8 })
+  await page.mouse.move(centre.x + 3.5 * cell, centre.y + cell / 2, { steps: 8 })
   await page.mouse.up()
   // Leaving the selection tool commits the pasted copy.
   await button(page, 'fold绣线').tap()

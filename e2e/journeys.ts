@@ -21,6 +21,17 @@ export async function useToken(page: Page, token: string): Promise<void> {
 /** The button with exactly this accessible name. */
 export const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true })
 
+/** A new or opened pattern is fitted whole with 3 % of the surface left free on each side: its cell size on screen. */
+export function fittedCell(box: { width: number; height: number }, gridX = 100, gridY = 100): number {
+  return Math.min((box.width * 0.94) / gridX, (box.height * 0.94) / gridY)
+}
+
+/** The catalogue entry a new pattern starts with (black 310), and another one. */
+export function startColorAndAnother<T extends { code: string }>(catalogue: T[]): [T, T] {
+  const start = catalogue.find((entry) => entry.code === '310') ?? catalogue[0]
+  return [start, catalogue.find((entry) => entry !== start)!]
+}
+
 /** A finger tap at an offset from the middle of the canvas. */
 export async function tapAt(page: Page, canvas: Locator, dx: number, dy: number): Promise<void> {
   const box = (await canvas.boundingBox())!

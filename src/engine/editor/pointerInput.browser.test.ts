@@ -175,7 +175,6 @@ describe('taps with several fingers and long presses', () => {
   const twoFingerTap = async (test: Harness, start: number) => {
     await test.touch('touchStart', [{ ...test.at(2, 2), id: 1 }], start)
     await test.touch('touchStart', [{ ...test.at(2, 2), id: 1 }, { ...test.at(5, 2), id: 2 }], start + 0.02)
-    await test.touch('touchEnd', [{ ...test.at(5, 2), id: 2 }], start + 0.1)
     await test.touch('touchEnd', [], start + 0.12)
   }
 

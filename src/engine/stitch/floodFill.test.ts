@@ -76,9 +76,9 @@ describe('paint bucket on empty cells', () => {
     expect(array.map((line) => line.map((e) => (e.stitchType === null ? '.' : e.color === BLUE ? 'b' : 'F')).join(''))).toEqual(after)
   })
 
-  test('the filled cells take the given kind and are handed over as one list', () => {
+  test('the filled cells take the given kind and are handed over as one list of row spans', () => {
     const array = pattern(['...', '.F.'])
-    const noted: Array<{ cells: number[]; type: unknown; color: string }> = []
+    const noted: Array<{ spans: number[][]; type: unknown; color: string }> = []
     const notes = {
       note: () => {
         throw new Error('a fill notes its cells as one list')
@@ -86,16 +86,24 @@ describe('paint bucket on empty cells', () => {
       noteRecolor: () => {
         throw new Error('a fill is no recolouring')
       },
-      noteFilled: (cells: Int32Array, count: number, type: unknown, color: string) => noted.push({ cells: [...cells.slice(0, count)].sort((a, b) => a - b), type, color }),
+      noteFilled: (spans: Int32Array, count: number, type: unknown, color: string) => {
+        const pairs: number[][] = []
+        for (let i = 0; i < count; i++) pairs.push([spans[i * 2], spans[i * 2 + 1]])
+        noted.push({ spans: pairs.sort((a, b) => a[0] - b[0]), type, color })
+      },
     }
     expect(floodFillEmpty(array, 0, 0, 'line', BLUE, notes)).toBe(5)
-    expect(noted).toEqual([{ cells: [0, 1, 2, 3, 5], type: 'line', color: BLUE }])
+    // Row 0 whole (positions 0..2), then column 0 and column 2 of row 1 (positions 3 and 5).
+    expect(noted).toEqual([{ spans: [[0, 3], [3, 1], [5, 1]], type: 'line', color: BLUE }])
     expect(array[1][0]).toEqual({ stitchType: 'line', color: BLUE })
   })
 
-  test('a whole empty 2000 x 2000 pattern is filled', () => {
+  test('a whole empty 2000 x 2000 pattern is one span a row', () => {
     const array = createStitchArray(2000, 2000)
-    expect(floodFillEmpty(array, 1999, 1999, 'fold', BLUE)).toBe(4_000_000)
+    let spans = 0
+    const notes = { note: () => {}, noteRecolor: () => {}, noteFilled: (_spans: Int32Array, count: number) => (spans = count) }
+    expect(floodFillEmpty(array, 1999, 1999, 'fold', BLUE, notes)).toBe(4_000_000)
+    expect(spans).toBe(2000)
     expect(array.every((line) => line.every((entry) => entry.stitchType === 'fold' && entry.color === BLUE))).toBe(true)
   })
 })

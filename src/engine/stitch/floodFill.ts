@@ -63,8 +63,9 @@ export function floodFillColor(array: StitchArray, column: number, row: number, 
 /**
  * Fills the empty region around an empty cell (four directions, bounded by stitches and the pattern's
  * edge) with stitches of one type and colour, and returns how many cells it filled. Walked span by span
- * like the recolouring: a filled cell is no longer empty, which marks it as visited. The filled cells
- * go to `notes` as one list.
+ * like the recolouring: a filled cell is no longer empty, which marks it as visited. The filled spans go
+ * to `notes` as one list of (first position, length) pairs: a whole empty pattern is a few thousand
+ * spans, not millions of cells.
  */
 export function floodFillEmpty(array: StitchArray, column: number, row: number, stitchType: StitchType, color: string, notes?: ChangeNotes): number {
   const height = array.length
@@ -72,8 +73,9 @@ export function floodFillEmpty(array: StitchArray, column: number, row: number, 
   if (row < 0 || row >= height || column < 0 || column >= width) return 0
   if (array[row][column].stitchType !== null) return 0
 
-  const region = new PositionList(1024)
+  const spans = new PositionList(256)
   const seeds = new PositionList(256)
+  let filled = 0
   seeds.push(row * width + column)
   const seedRuns = (r: number, from: number, to: number) => {
     const cells = array[r]
@@ -104,11 +106,13 @@ export function floodFillEmpty(array: StitchArray, column: number, row: number, 
       const entry = cells[x]
       entry.stitchType = stitchType
       entry.color = color
-      region.push(base + x)
     }
+    spans.push(base + left)
+    spans.push(right - left + 1)
+    filled += right - left + 1
     if (r > 0) seedRuns(r - 1, left, right)
     if (r + 1 < height) seedRuns(r + 1, left, right)
   }
-  notes?.noteFilled?.(region.items, region.length, stitchType, color)
-  return region.length
+  notes?.noteFilled?.(spans.items, spans.length / 2, stitchType, color)
+  return filled
 }

@@ -194,7 +194,7 @@ describe('the stitch journal', () => {
     expect(toDocumentList(pattern.state.array)).toEqual([[0, 1, COLORS[2]], []])
   })
 
-  test('a fill of empty cells is taken back to empty and brought back, costing four bytes a cell', () => {
+  test('a fill of empty cells is taken back to empty and brought back, costing eight bytes a row span', () => {
     const pattern = journaled(4, 3)
     pattern.edits.draw(1, 0, 'fold', COLORS[0])
     pattern.edits.draw(1, 1, 'fold', COLORS[0])

@@ -74,11 +74,12 @@ interface EncodedArray {
   colors: Uint32Array
 }
 
-/** Cells that were empty and got one type and colour (the paint bucket on empty cells). */
+/** Row spans of cells that were empty and got one type and colour (the paint bucket on empty cells). */
 interface FilledSegment {
   kind: 'filled'
   width: number
-  cells: Int32Array
+  /** Pairs of first position (row * width + column) and length. */
+  spans: Int32Array
   stitchType: TypeValue
   color: string
 }
@@ -221,11 +222,11 @@ export class StitchChanges {
     this.segments.push({ kind: 'recolor', width: widthOf(this.arrayNow()), cells: cells.slice(0, count), before, after })
   }
 
-  /** After the first `count` cells of `cells`, all empty before, got `stitchType` and `color`. */
-  noteFilled(cells: Int32Array, count: number, stitchType: StitchEntry['stitchType'], color: string): void {
+  /** After the first `count` spans (first position, length) of `spans`, all empty before, got `stitchType` and `color`. */
+  noteFilled(spans: Int32Array, count: number, stitchType: StitchEntry['stitchType'], color: string): void {
     if (!this.tracking || count === 0 || stitchType === null) return
     this.seal()
-    this.segments.push({ kind: 'filled', width: widthOf(this.arrayNow()), cells: cells.slice(0, count), stitchType, color })
+    this.segments.push({ kind: 'filled', width: widthOf(this.arrayNow()), spans: spans.slice(0, count * 2), stitchType, color })
   }
 
   /** Before the whole array is replaced by another one. */
@@ -306,6 +307,18 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
       replaced = true
       continue
     }
+    if (segment.kind === 'filled') {
+      const type = forward ? segment.stitchType : null
+      const color = forward ? segment.color : null
+      forEachSpanCell(segment, (gridX, gridY) => {
+        const entry = current[gridY]?.[gridX]
+        if (!entry) return
+        entry.stitchType = type
+        entry.color = color
+        writes++
+      })
+      continue
+    }
     const { width, cells } = segment
     const count = cells.length
     for (let k = 0; k < count; k++) {
@@ -315,9 +328,6 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
       if (!entry) continue
       if (segment.kind === 'recolor') {
         entry.color = forward ? segment.after : segment.before
-      } else if (segment.kind === 'filled') {
-        entry.stitchType = forward ? segment.stitchType : null
-        entry.color = forward ? segment.color : null
       } else {
         entry.stitchType = types.values[forward ? segment.afterType[i] : segment.beforeType[i]]
         entry.color = colors.values[forward ? segment.afterColor[i] : segment.beforeColor[i]]
@@ -328,10 +338,23 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
   return { array: replaced ? current : null, symbol: forward ? change.symbolAfter : change.symbolBefore, writes }
 }
 
+function forEachSpanCell(segment: FilledSegment, visit: (gridX: number, gridY: number) => void): void {
+  const { spans, width } = segment
+  for (let i = 0; i < spans.length; i += 2) {
+    const row = Math.floor(spans[i] / width)
+    const first = spans[i] - row * width
+    for (let column = first; column < first + spans[i + 1]; column++) visit(column, row)
+  }
+}
+
 /** Calls `visit` for every cell position the change writes (replacements excepted). */
 export function forEachChangedCell(change: StitchChange, visit: (gridX: number, gridY: number) => void): void {
   for (const segment of change.segments) {
     if (segment.kind === 'replaced') continue
+    if (segment.kind === 'filled') {
+      forEachSpanCell(segment, visit)
+      continue
+    }
     const { width, cells } = segment
     for (let i = 0; i < cells.length; i++) {
       const row = Math.floor(cells[i] / width)
@@ -350,7 +373,8 @@ export function stitchChangeBytes(change: StitchChange): number {
   let bytes = 0
   for (const segment of change.segments) {
     if (segment.kind === 'replaced') bytes += encodedBytes(segment.before) + encodedBytes(segment.after)
-    else if (segment.kind === 'recolor' || segment.kind === 'filled') bytes += segment.cells.byteLength
+    else if (segment.kind === 'recolor') bytes += segment.cells.byteLength
+    else if (segment.kind === 'filled') bytes += segment.spans.byteLength
     else bytes += segment.cells.byteLength + segment.beforeType.byteLength * 2 + segment.beforeColor.byteLength * 2
   }
   return bytes
