@@ -63,12 +63,20 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
   await newPatternSignedIn(page, request, '13600136104')
   const canvas = await drawingSurface(page)
   await button(page, '编辑').tap()
-  await tapAt(page, canvas, 0, 0)
-  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
   const box = (await canvas.boundingBox())!
-  // The new 100 x 100 pattern is fitted whole, and editing keeps that view.
-  const cell = fittedCell(box)
+  // The new 100 x 100 pattern is fitted whole, and editing keeps that view; the wheel zooms in about
+  // the middle until a cell is 25 pixels wide, large enough to grab one by hand.
+  const fitted = fittedCell(box)
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  await page.mouse.move(centre.x, centre.y)
+  await page.mouse.wheel(0, Math.log(25 / fitted) / Math.log(0.999))
+  const cell = 25
+  // Off the cell corner that the middle of the pattern is, inside one cell.
+  centre.x += 0.4 * cell
+  centre.y += 0.4 * cell
+  await page.waitForTimeout(450)
+  await page.touchscreen.tap(centre.x, centre.y)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
 
   await button(page, '方形选区').tap()
   // The surface ignores mouse presses for a moment after a touch, as browsers do for emulated mice.
@@ -81,12 +89,11 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
   await button(panel, '复制').tap()
   await button(panel, '粘贴').tap()
   await expect(page.getByText('粘贴中...')).toBeHidden()
-  // The pasted copy lands where it was copied from, on the stitch tapped at the centre (the centre of
-  // the fitted pattern is a cell corner); grab it by its middle and drag it three cells to the right.
+  // The pasted copy lands where it was copied from, on the stitch; drag it three cells to the right.
   await page.waitForTimeout(450)
-  await page.mouse.move(centre.x + cell / 2, centre.y + cell / 2)
+  await page.mouse.move(centre.x, centre.y)
   await page.mouse.down()
-  await page.mouse.move(centre.x + 3.5 * cell, centre.y + cell / 2, { steps: 8 })
+  await page.mouse.move(centre.x + 3 * cell, centre.y, { steps: 8 })
   await page.mouse.up()
   // Leaving the selection tool commits the pasted copy.
   await button(page, 'fold绣线').tap()
