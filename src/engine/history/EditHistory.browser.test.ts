@@ -231,3 +231,77 @@ describe('steps of every kind of edit', () => {
     expect(test.editor.history!.heldBytes()).toBeLessThanOrEqual(100 * 32)
   })
 })
+
+describe('a long session of mixed edits', () => {
+  /** A small deterministic sequence of numbers, so that a failing run can be replayed. */
+  function numbers(seed: number) {
+    let value = seed
+    return (below: number) => {
+      value = (value * 1103515245 + 12345) % 2147483648
+      return value % below
+    }
+  }
+
+  test('200 steps of every kind are undone one by one back to the start and redone to the end, each state as saved', () => {
+    const test = editing()
+    const layer = test.layer
+    const lines = test.lines
+    const next = numbers(33)
+    const colors = ['#ff0000', '#0000ff', '#00aa00', '#000000']
+    const saved = () => JSON.stringify({ config: test.editor.getConfigJson(), stitches: layer.getJson(), lines: lines.getJson() })
+    const cellIn = () => ({ gridX: next(test.editor.options.gridX), gridY: next(test.editor.options.gridY) })
+    const edits: Array<() => void> = [
+      () => layer.drawStitch(cellIn(), next(2) ? 'fold' : 'line', colors[next(4)]),
+      () => {
+        const at = cellIn()
+        layer.drawStitch(at)
+        layer.eraserStitch(at)
+        test.editor.undo()
+      },
+      () => {
+        // A stroke along a row.
+        layer.selectColor(colors[next(4)])
+        const start = cellIn()
+        let changed = false
+        for (let i = 0; i < 6; i++) changed = layer.strokeCell({ gridX: Math.min(start.gridX + i, test.editor.options.gridX - 1), gridY: start.gridY }, next(5) === 0) || changed
+        layer.endStroke(changed)
+      },
+      () => {
+        layer.selectColor(colors[next(4)])
+        layer.paintBucketColor(cellIn())
+      },
+      () => layer.changeColor({ source: colors[next(4)], target: colors[next(4)] }),
+      () => layer.deleteColor(colors[next(4)]),
+      () => test.run('updateOptions', { weavingWidth: 6 + next(6), weavingHeight: 6 + next(6) }),
+      () => {
+        test.editor.setTickLine()
+        const a = cellIn()
+        const b = cellIn()
+        lines.addPointToTickLine(undefined, { ...a, x: a.gridX * 10, y: a.gridY * 10 })
+        lines.addPointToTickLine(undefined, { ...b, x: b.gridX * 10 + 5, y: b.gridY * 10 + 5 })
+        ;(lines as unknown as { cancelActiveObject(): void }).cancelActiveObject()
+        test.editor.setCurrentStitchType('fold')
+      },
+    ]
+    const states = [saved()]
+    while (states.length <= 200) {
+      const before = test.editor.history!.historyUndo.length
+      edits[next(edits.length)]()
+      // Only edits that changed something are steps; a fill of a colour already there records none.
+      if (test.editor.history!.historyUndo.length > before) states.push(saved())
+      else expect(saved()).toBe(states.at(-1))
+    }
+    expect(test.editor.history!.historyUndo).toHaveLength(200)
+    for (let i = 199; i >= 0; i--) {
+      test.editor.undo()
+      expect(saved()).toBe(states[i])
+    }
+    expect(test.editor.history!.canUndo).toBe(false)
+    for (let i = 1; i <= 200; i++) {
+      test.editor.redo()
+      expect(saved()).toBe(states[i])
+    }
+    expect(test.editor.history!.canRedo).toBe(false)
+    expectLiveCellsAsRedrawn(test)
+  })
+})
