@@ -1,7 +1,7 @@
 // Designing by hand through the real drawing page, by touch: finger strokes, deep undo, finger taps,
 // a long press, the bucket in a ring, a zoomed-out view and back-stitch lines in four directions.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { button, newPatternSignedIn, savedDocuments, shoot, stitchesOf } from './journeys'
+import { button, fittedPattern, newPatternSignedIn, savedDocuments, shoot, stitchesOf } from './journeys'
 
 type Doc = { data: unknown[][]; tickLine: { points: { x: number; y: number }[] }[] }
 
@@ -9,13 +9,7 @@ type Doc = { data: unknown[][]; tickLine: { points: { x: number; y: number }[] }
 async function openCanvas(page: Page, gridX = 100, gridY = 100) {
   const canvas: Locator = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas').first()
   await expect(canvas).toBeVisible()
-  const box = (await canvas.boundingBox())!
-  // Fitted: as large as fits with 3 % left free on each side, centred.
-  const cell = Math.min((box.width * 0.94) / gridX, (box.height * 0.94) / gridY)
-  const left = box.x + (box.width - cell * gridX) / 2
-  const top = box.y + (box.height - cell * gridY) / 2
-  const at = (column: number, row: number) => ({ x: left + (column + 0.5) * cell, y: top + (row + 0.5) * cell })
-  return { canvas, box, cell, at }
+  return { canvas, ...(await fittedPattern(page, canvas, gridX, gridY)) }
 }
 
 /** The saved document, after the pattern's first save through the file menu. */

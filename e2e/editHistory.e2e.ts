@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test'
-import { button, fittedCell, savedDocuments, signIn, startColorAndAnother, useToken } from './journeys'
+import { button, fittedPattern, savedDocuments, signIn, startColorAndAnother, useToken } from './journeys'
 
 /** The colours of a document's stitches, row by row, left to right. */
 function colorsOf(document: { data: unknown[][] }): string[] {
@@ -27,10 +27,9 @@ test('a paint bucket over a row of stitches is undone, redone and undone again, 
   await button(page, '编辑').tap()
   const undo = button(page, '撤销')
   const redo = button(page, '重做')
-  const box = (await canvas.boundingBox())!
   // The new 100 x 100 pattern is fitted whole, centred, and editing keeps that view.
-  const cell = fittedCell(box)
-  const tapCell = (column: number) => page.touchscreen.tap(box.x + box.width / 2 + (column + 0.5) * cell, box.y + box.height / 2 + 0.5 * cell)
+  const { at } = await fittedPattern(page, canvas)
+  const tapCell = (column: number) => page.touchscreen.tap(at(50 + column, 50).x, at(50 + column, 50).y)
   for (const column of [0, 1, 2]) await tapCell(column)
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { encodePng } from '../server/seed/png.ts'
-import { button, fittedCell, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
+import { button, fittedPattern, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
 
 // What the editor does for a drawing page, driven through the real file page and toolbar: taps reach it
 // through the bridge, its saves carry what was drawn, pictures and pasted selections are kept.
@@ -63,11 +63,10 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
   await newPatternSignedIn(page, request, '13600136104')
   const canvas = await drawingSurface(page)
   await button(page, '编辑').tap()
-  const box = (await canvas.boundingBox())!
   // The new 100 x 100 pattern is fitted whole, and editing keeps that view; the wheel zooms in about
   // the middle until a cell is 25 pixels wide, large enough to grab one by hand.
-  const fitted = fittedCell(box)
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const { cell: fitted, middle } = await fittedPattern(page, canvas)
+  const centre = { ...middle }
   await page.mouse.move(centre.x, centre.y)
   await page.mouse.wheel(0, Math.log(25 / fitted) / Math.log(0.999))
   const cell = 25

@@ -39,6 +39,7 @@ export const EDITOR_COMMAND_TYPES = [
   'toggleTemplate',
   'fitView',
   'setFingerDraw',
+  'setViewInsets',
   'closeFile',
 ] as const
 

@@ -17,7 +17,7 @@ import { EditorGestures } from './gestures'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
 import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
-import { fitTransform } from '../surface/viewFit'
+import { fitTransform, FIT_MARGIN, NO_INSETS, type ViewInsets, type ViewTransform } from '../surface/viewFit'
 import { viewShowsLiveCells } from '../stitch/editArea'
 import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
 import { computedStitchPointer, type StitchPointer } from '../core/stitchPointer'
@@ -59,6 +59,10 @@ export class PatternEditor {
   editType: EditType = 'stitch'
   /** One finger draws strokes (two pan and pinch) instead of panning; the page remembers the choice. */
   fingerDraw = false
+  /** The bands of the surface that the page's floating controls cover; a fitted pattern stays clear of them. */
+  viewInsets: ViewInsets = NO_INSETS
+  /** The view of the last fit, to tell whether the user has moved it since. */
+  private fittedView: ViewTransform | null = null
   gestures: EditorGestures | null = null
   private destroyed = false
   private readonly exportServices?: ExportServices
@@ -125,8 +129,9 @@ export class PatternEditor {
   /** Shows the whole pattern, centred, in either mode; while editing the live cells follow at once. */
   fitView(): void {
     if (this.options.isExportMode) return
-    const view = fitTransform({ width: this.canvas.getWidth(), height: this.canvas.getHeight() }, this.options)
+    const view = fitTransform({ width: this.canvas.getWidth(), height: this.canvas.getHeight() }, this.options, FIT_MARGIN, this.viewInsets)
     this.canvas.setViewportTransform(view)
+    this.fittedView = [...view]
     this.canvas.requestRenderAll()
     fireSurfaceEvent(this.canvas, 'zoom', { zoom: view[0] })
     if (this.isEditStitch) this.StitchShapeInstance?.updateEditArea()
@@ -167,10 +172,29 @@ export class PatternEditor {
   resizeCanvas(width: number, height: number): void {
     if (!width || !height) return
     if (width === this.options.width && height === this.options.height) return
+    const fitted = this.isViewFitted()
     this.options.width = width
     this.options.height = height
     this.canvas.setDimensions({ width, height })
+    // A pattern shown whole stays whole on a surface of another size; a view the user chose stays.
+    if (fitted) this.fitView()
     this.canvas.requestRenderAll()
+  }
+
+  /** Whether the view is still the one the last fit gave. */
+  isViewFitted(): boolean {
+    const fitted = this.fittedView
+    const view = this.canvas.viewportTransform
+    return fitted !== null && fitted.every((value, i) => Math.abs(value - view[i]) < 1e-9)
+  }
+
+  /** The page's floating controls cover these bands (pixels); a view still fitted is fitted again. */
+  setViewInsets(insets: Partial<ViewInsets>): void {
+    const read = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0)
+    const next = { top: read(insets?.top), right: read(insets?.right), bottom: read(insets?.bottom), left: read(insets?.left) }
+    const fitted = this.isViewFitted()
+    this.viewInsets = next
+    if (fitted) this.fitView()
   }
 
   zoomCanvas(point: { x: number; y: number }, zoom: number): void {

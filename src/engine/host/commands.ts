@@ -6,6 +6,7 @@ import type { PatternEditor } from '../editor/PatternEditor'
 import type { ShowStitchType, StitchType } from '../core/layerContracts'
 import type { PatternOptions } from '../options/patternOptions'
 import type { PictureInput } from '../pictures/placement'
+import type { ViewInsets } from '../surface/viewFit'
 
 /** Commands the host performs itself, because they end the editor rather than act on it. */
 export type HostCommandType = Extract<EditorCommandType, 'closeFile'>
@@ -77,6 +78,7 @@ const table = {
   toggleTemplate: { type: 'toggleTemplate', run: (editor, data) => template(editor).toggleTempImage(data) },
   fitView: { type: 'fitView', run: (editor) => editor.fitView() },
   setFingerDraw: { type: 'setFingerDraw', run: (editor, data) => editor.setFingerDraw(data === true) },
+  setViewInsets: { type: 'setViewInsets', run: (editor, data) => editor.setViewInsets((data ?? {}) as Partial<ViewInsets>) },
 } satisfies CommandTable
 
 /** Every operation of the bridge, by command type. */

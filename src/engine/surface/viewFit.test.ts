@@ -75,3 +75,21 @@ describe('the view editing starts with', () => {
     expect(box.bottom).toBeGreaterThanOrEqual(surface.height)
   })
 })
+
+describe('fitting around a floating bar', () => {
+  test('a bar over the lower 68 pixels: the pattern is fitted and centred in the rest, clear of the bar', () => {
+    const surface = { width: 1280, height: 743 }
+    const view = fitTransform(surface, { gridX: 100, gridY: 100, gridSize: 10 }, FIT_MARGIN, { top: 0, right: 0, bottom: 68, left: 0 })
+    const box = onScreen(view, 100, 100)
+    expect(box.bottom).toBeLessThanOrEqual(743 - 68)
+    expect(box.top).toBeCloseTo(743 - 68 - box.bottom, 6)
+    expect(box.left).toBeCloseTo(1280 - box.right, 6)
+    expect(box.top).toBeCloseTo((743 - 68) * FIT_MARGIN, 6)
+  })
+
+  test('insets that would leave less than half the surface are ignored', () => {
+    const surface = { width: 1000, height: 600 }
+    const grid = { gridX: 50, gridY: 50, gridSize: 10 }
+    expect(fitTransform(surface, grid, FIT_MARGIN, { top: 0, right: 0, bottom: 400, left: 0 })).toEqual(fitTransform(surface, grid))
+  })
+})

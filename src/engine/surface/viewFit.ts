@@ -19,14 +19,30 @@ export interface PatternGrid {
 /** Share of the surface left free on each side of a fitted pattern, so its edge cells are easy to reach. */
 export const FIT_MARGIN = 0.03
 
-/** The view that shows the whole pattern, as large as fits with a small margin, centred. */
-export function fitTransform(surface: SurfaceSize, grid: PatternGrid, margin = FIT_MARGIN): ViewTransform {
+/** Bands of the surface (screen pixels) that controls floating over it cover. */
+export interface ViewInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export const NO_INSETS: ViewInsets = { top: 0, right: 0, bottom: 0, left: 0 }
+
+/**
+ * The view that shows the whole pattern, as large as fits with a small margin, centred in the part of
+ * the surface that no floating control covers.
+ */
+export function fitTransform(surface: SurfaceSize, grid: PatternGrid, margin = FIT_MARGIN, insets: ViewInsets = NO_INSETS): ViewTransform {
   const patternWidth = Math.max(1, grid.gridX) * grid.gridSize
   const patternHeight = Math.max(1, grid.gridY) * grid.gridSize
+  // Insets that leave too little of the surface are ignored rather than shrinking the pattern to nothing.
+  const open = { width: surface.width - insets.left - insets.right, height: surface.height - insets.top - insets.bottom }
+  const area = open.width > surface.width / 2 && open.height > surface.height / 2 ? { ...open, left: insets.left, top: insets.top } : { ...surface, left: 0, top: 0 }
   const usable = 1 - 2 * margin
-  let zoom = Math.min((surface.width * usable) / patternWidth, (surface.height * usable) / patternHeight)
+  let zoom = Math.min((area.width * usable) / patternWidth, (area.height * usable) / patternHeight)
   if (!Number.isFinite(zoom) || zoom <= 0) zoom = 1
-  return [zoom, 0, 0, zoom, (surface.width - patternWidth * zoom) / 2, (surface.height - patternHeight * zoom) / 2]
+  return [zoom, 0, 0, zoom, area.left + (area.width - patternWidth * zoom) / 2, area.top + (area.height - patternHeight * zoom) / 2]
 }
 
 /**
