@@ -140,24 +140,21 @@ test('a large pattern fitted whole in edit mode shows its stitches, and a tap th
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: /确认|确定/ }).tap()
   await button(page, '适应屏幕').tap()
   const { canvas, at } = await openCanvas(page, 400, 400)
-  // The stitched top-left part of the pattern is drawn (not just the grid), through the tiles.
-  await expect
-    .poll(
-      () =>
-        canvas.evaluate((upper, point) => {
-          const lower = upper.parentElement!.querySelector('canvas.lower-canvas') as HTMLCanvasElement
-          const rect = lower.getBoundingClientRect()
-          const ratio = lower.width / rect.width
-          // A small square around the point: grid lines may cross it, the stitches fill most of it.
-          const size = 6
-          const data = lower.getContext('2d')!.getImageData(Math.round((point.x - rect.left) * ratio) - size / 2, Math.round((point.y - rect.top) * ratio) - size / 2, size, size).data
-          let dark = 0
-          for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 200 && data[i + 3] > 200) dark++
-          return dark > (size * size) / 2
-        }, at(50, 50)),
-      { timeout: 15000 },
-    )
-    .toBe(true)
+  // The stitched top-left part of the pattern is drawn (not just the grid), through the tiles: at this
+  // zoom a cell is a pixel and a half, so a patch of it is dark in good part, where an empty patch is not.
+  const darkPixels = (point: { x: number; y: number }) =>
+    canvas.evaluate((upper, at) => {
+      const lower = upper.parentElement!.querySelector('canvas.lower-canvas') as HTMLCanvasElement
+      const rect = lower.getBoundingClientRect()
+      const ratio = lower.width / rect.width
+      const size = 6
+      const data = lower.getContext('2d')!.getImageData(Math.round((at.x - rect.left) * ratio) - size / 2, Math.round((at.y - rect.top) * ratio) - size / 2, size, size).data
+      let dark = 0
+      for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 200 && data[i + 3] > 200) dark++
+      return dark
+    }, point)
+  await expect.poll(() => darkPixels(at(50, 50)), { timeout: 15000 }).toBeGreaterThanOrEqual(9)
+  expect(await darkPixels(at(300, 300))).toBeLessThan(2)
   await button(page, 'fold绣线').tap()
   await page.touchscreen.tap(at(200, 200).x, at(200, 200).y)
   await expect(page.getByText('请放大后编辑')).toBeVisible()

@@ -62,18 +62,26 @@ test('a picture chosen from a file becomes the background, fitted to the pattern
 test('a stitch caught by a dragged rectangle is copied, pasted, moved three cells, committed and saved', async ({ page, request }) => {
   await newPatternSignedIn(page, request, '13600136104')
   const canvas = await drawingSurface(page)
+  // A 20 x 20 pattern (2 inches at count 10), fitted whole: cells large enough to grab one by hand.
+  await button(page, '画布设置').tap()
+  const settings = page.getByRole('dialog', { name: /^画布设置/ })
+  await settings.getByRole('textbox', { name: '宽度' }).fill('2')
+  await settings.getByRole('textbox', { name: '高度' }).fill('2')
+  await settings.getByRole('button', { name: '确认' }).tap()
+  await page.getByRole('dialog').filter({ hasText: '修改配置会将超出的绣线丢失, 是否继续?' }).getByRole('button', { name: '确定' }).tap()
+  await expect(settings).toHaveCount(0)
   await button(page, '编辑').tap()
-  // The new 100 x 100 pattern is fitted whole, and editing keeps that view; the wheel zooms in about
-  // the middle until a cell is 25 pixels wide, large enough to grab one by hand.
-  const { cell: fitted, middle } = await fittedPattern(page, canvas)
-  const centre = { ...middle }
-  await page.mouse.move(centre.x, centre.y)
-  await page.mouse.wheel(0, Math.log(25 / fitted) / Math.log(0.999))
-  const cell = 25
-  // Off the cell corner that the middle of the pattern is, inside one cell.
-  centre.x += 0.4 * cell
-  centre.y += 0.4 * cell
-  await page.waitForTimeout(450)
+  const { box, cell, at } = await fittedPattern(page, canvas, 20, 20)
+  // A paste lands in the middle of the view. A finger pans the view so that the middle is the middle of
+  // a cell (the fitted pattern's own middle is a cell corner), and the stitch is tapped there.
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const origin = { x: at(0, 0).x - cell / 2, y: at(0, 0).y - cell / 2 }
+  const fraction = (value: number) => value - Math.floor(value)
+  const pan = { x: (fraction((centre.x - origin.x) / cell) - 0.5) * cell, y: (fraction((centre.y - origin.y) / cell) - 0.5) * cell }
+  const session = await page.context().newCDPSession(page)
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: centre.x, y: centre.y, id: 1 }] })
+  await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: centre.x + pan.x, y: centre.y + pan.y, id: 1 }] })
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await page.touchscreen.tap(centre.x, centre.y)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
 

@@ -17,6 +17,7 @@ import { EditorGestures } from './gestures'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
 import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
+import { PictureChanges } from '../pictures/pictureChanges'
 import { fitTransform, FIT_MARGIN, NO_INSETS, type ViewInsets, type ViewTransform } from '../surface/viewFit'
 import { viewShowsLiveCells } from '../stitch/editArea'
 import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
@@ -103,7 +104,16 @@ export class PatternEditor {
     this.TickLineInstance = new TickLineManager(this)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
     this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance, this.TickLineInstance)
-    this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance, new PatternSizeChanges(this))
+    const overlay = this.OverlayInstance
+    const template = this.TemplateInstance
+    this.history = new EditHistory(
+      this.canvas,
+      this.StitchShapeInstance,
+      this.TickLineInstance,
+      new PatternSizeChanges(this),
+      new PictureChanges({ getJson: () => overlay.getJson(), fromJson: (record) => overlay.fromJson(record), remove: () => overlay.removeBackground() }),
+      new PictureChanges({ getJson: () => template.getJson(), fromJson: (record) => template.fromJson(record), remove: () => template.removeTempImage() }),
+    )
     this.canvas.history = this.history
   }
 
@@ -156,6 +166,11 @@ export class PatternEditor {
     if (asStep && this.isEditStitch && resized) this.canvas.history?.historySaveAction()
     if (resized) this.fitView()
     return null
+  }
+
+  /** A picture was placed, moved or removed: one step of the history. */
+  recordPictureChange(): void {
+    this.canvas.history?.historySaveAction()
   }
 
   /** The history's way to a recorded size: the layers follow, and the page hears of the size. */

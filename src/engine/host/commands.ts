@@ -68,13 +68,37 @@ const table = {
   toolVertical: { type: 'toolVertical', run: (editor) => selection(editor).toolVertical() },
   toolLevel: { type: 'toolLevel', run: (editor) => selection(editor).toolLevel() },
   toggleGrid: { type: 'toggleGrid', run: (editor, data) => grid(editor).toggleGrid(data) },
-  setBackgroundImage: { type: 'setBackgroundImage', run: (editor, data) => void overlay(editor).setBackgroundImage(data as PictureInput) },
+  setBackgroundImage: {
+    type: 'setBackgroundImage',
+    run: (editor, data) => {
+      void overlay(editor).setBackgroundImage(data as PictureInput)
+      editor.recordPictureChange()
+    },
+  },
   moveBackground: { type: 'moveBackground', run: (editor) => editor.moveBackground() },
-  removeBackground: { type: 'removeBackground', run: (editor) => overlay(editor).removeBackground() },
+  removeBackground: {
+    type: 'removeBackground',
+    run: (editor) => {
+      overlay(editor).removeBackground()
+      editor.recordPictureChange()
+    },
+  },
   toggleBackground: { type: 'toggleBackground', run: (editor, data) => overlay(editor).toggleBackground(data) },
-  setTemplate: { type: 'setTemplate', run: (editor, data) => void template(editor).setTempImageImage(data as PictureInput) },
+  setTemplate: {
+    type: 'setTemplate',
+    run: (editor, data) => {
+      void template(editor).setTempImageImage(data as PictureInput)
+      editor.recordPictureChange()
+    },
+  },
   moveTemplate: { type: 'moveTemplate', run: (editor) => editor.editTempImage() },
-  removeTemplate: { type: 'removeTemplate', run: (editor) => template(editor).removeTempImage() },
+  removeTemplate: {
+    type: 'removeTemplate',
+    run: (editor) => {
+      template(editor).removeTempImage()
+      editor.recordPictureChange()
+    },
+  },
   toggleTemplate: { type: 'toggleTemplate', run: (editor, data) => template(editor).toggleTempImage(data) },
   fitView: { type: 'fitView', run: (editor) => editor.fitView() },
   setFingerDraw: { type: 'setFingerDraw', run: (editor, data) => editor.setFingerDraw(data === true) },
