@@ -6,6 +6,7 @@ import { editStartZoom } from '../src/engine/stitch/editArea'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { EditHistory } from '../src/engine/history/EditHistory'
 import type { BenchEntry } from './harness'
+import { scanlineFill } from './typedFill'
 
 const FRAME_MS = 1000 / 60
 const WIDTH = 1280
@@ -85,39 +86,6 @@ function strokeOnce(): void {
 const BIG = 2000
 let bigEditor: PatternEditor | null = null
 let typedCells = new Uint8Array(0)
-
-function typedEmptyFill(cells: Uint8Array, width: number, height: number, column: number, row: number): number {
-  const stack = new Int32Array(width * 2 + height * 2 + 16)
-  let top = 0
-  let filled = 0
-  stack[top++] = row * width + column
-  while (top > 0) {
-    const seed = stack[--top]
-    if (cells[seed] !== 0) continue
-    const r = (seed / width) | 0
-    const base = r * width
-    let left = seed - base
-    while (left > 0 && cells[base + left - 1] === 0) left--
-    let right = seed - base
-    while (right + 1 < width && cells[base + right + 1] === 0) right++
-    cells.fill(1, base + left, base + right + 1)
-    filled += right - left + 1
-    for (const next of [r - 1, r + 1]) {
-      if (next < 0 || next >= height) continue
-      const nextBase = next * width
-      let inRun = false
-      for (let x = left; x <= right; x++) {
-        const empty = cells[nextBase + x] === 0
-        if (empty && !inRun) {
-          if (top === stack.length) throw new Error('typed fill stack too small')
-          stack[top++] = nextBase + x
-        }
-        inRun = empty
-      }
-    }
-  }
-  return filled
-}
 
 // Undo and redo of a 500 x 500 recolouring, against the full redraw of the same view (there and back).
 const SIDE = 500
@@ -217,7 +185,7 @@ export const benchmarks: BenchEntry[] = [
       typedCells.fill(0)
     },
     baseline: () => {
-      if (typedEmptyFill(typedCells, BIG, BIG, BIG / 2, BIG / 2) !== BIG * BIG) throw new Error('the typed fill missed cells')
+      if (scanlineFill(typedCells, BIG, BIG, BIG / 2, BIG / 2, 1) !== BIG * BIG) throw new Error('the typed fill missed cells')
       bigEditor!.canvas.renderAll()
     },
     teardown: destroyEditors,
