@@ -141,6 +141,27 @@ describe('finger strokes and finger pans', () => {
     expect(test.steps()).toBe(1)
   })
 
+  test('while fingers draw, two fingers moving together pan the view and draw nothing', async () => {
+    const test = setup()
+    test.run('setFingerDraw', true)
+    const view = [...test.editor.canvas.viewportTransform]
+    // Page positions taken before anything moves: the fingers go 3 cells down the page, 3 apart.
+    const left = Array.from({ length: 4 }, (_, step) => test.at(2, 2 + step))
+    const right = Array.from({ length: 4 }, (_, step) => test.at(5, 2 + step))
+    await test.touch('touchStart', [{ ...left[0], id: 1 }])
+    await test.touch('touchStart', [{ ...left[0], id: 1 }, { ...right[0], id: 2 }])
+    for (const step of [1, 2, 3]) {
+      test.clock.advance(60)
+      await test.touch('touchMove', [{ ...left[step], id: 1 }, { ...right[step], id: 2 }])
+    }
+    await test.touch('touchEnd', [])
+    expect(test.stitches()).toEqual([])
+    expect(test.editor.canvas.getZoom()).toBeCloseTo(view[0], 6)
+    expect(test.editor.canvas.viewportTransform[4]).toBeCloseTo(view[4], 6)
+    // The pan follows the fingers' middle from the first handled move on: two of the three cell steps.
+    expect(test.editor.canvas.viewportTransform[5] - view[5]).toBeGreaterThan(10 * ZOOM)
+  })
+
   test('a finger stroke cancelled by the system keeps what it drew, as one step', async () => {
     const test = setup()
     test.run('setFingerDraw', true)
