@@ -4,6 +4,7 @@ import { BAND_PIXELS, exportTif } from './exportTif'
 import type { ExportPicture, ExportServices } from './exportServices'
 import type { EditorCallbackRecord } from '../core/callbacks'
 import { createTestEditor } from '../testing/createTestEditor'
+import { tiffOfSize } from '../testing/tiffOfSize'
 import { hLegendRows, layoutTable, vLegendRows } from './legendLayout'
 import { scanLegendEntries } from './legendEntries'
 import { toSymbolMap } from '../stitch/symbolMap'
@@ -58,7 +59,8 @@ interface Recorded {
   settings: { log: { error: (...args: unknown[]) => void }; onCallback: (callback: EditorCallbackRecord) => void }
 }
 
-function recorder(encoderAnswer: Uint8Array | null = new Uint8Array([0x4d, 0x4d, 0, 42])): Recorded {
+/** By default the fake encoder answers a file that holds the picture's size, as the export checks. */
+function recorder(encoderAnswer?: Uint8Array | null): Recorded {
   const recorded: Omit<Recorded, 'services' | 'settings'> = { encoded: [], saved: [], logged: [], callbacks: [] }
   return {
     ...recorded,
@@ -66,7 +68,7 @@ function recorder(encoderAnswer: Uint8Array | null = new Uint8Array([0x4d, 0x4d,
       tiffEncoder: {
         encodeTiff: async (picture, dpi) => {
           recorded.encoded.push({ picture, dpi })
-          return encoderAnswer
+          return encoderAnswer === undefined ? tiffOfSize(picture.width, picture.height) : encoderAnswer
         },
       },
       fileSaver: { saveFile: async (bytes, mimeType, fileName) => void recorded.saved.push({ bytes, mimeType, fileName }) },
@@ -140,7 +142,7 @@ describe('exporting a pattern as TIFF', () => {
     expect(at(picture, horizontal.width + 5, 830)).toEqual(CLEAR)
     expect(at(picture, 1020 + 5, vertical.height + 5)).toEqual(CLEAR)
     expect(run.saved.map(({ mimeType, fileName }) => [mimeType, fileName])).toEqual([['image/tiff', 'Rose.tif']])
-    expect(run.saved[0].bytes).toEqual(new Uint8Array([0x4d, 0x4d, 0, 42]))
+    expect(run.saved[0].bytes).toEqual(tiffOfSize(picture.width, picture.height))
     expect(run.logged).toEqual([])
   })
 
@@ -292,7 +294,7 @@ describe('export failures', () => {
         if (top < 20000) seams.push(at(band, 10005, 0), at(band, 10005, Math.min(band.height, 20000 - top) - 1))
         top += band.height
       }
-      return new Uint8Array([0x4d, 0x4d, 0, 42])
+      return tiffOfSize(width, height)
     }
     await exportPattern(huge, 'huge', catalogue, run.services, run.settings)
     expect(run.logged).toEqual([])

@@ -10,6 +10,7 @@ import { TIFF_MIME_TYPE, type ExportPicture, type ExportServices } from './expor
 import { collectBlocks, splitInfo } from '../preview/splitInfo'
 import { tickLineTiling } from '../tickline/tickLineTiling'
 import { nameOf, OBJECT_NAME } from '../core/objectNames'
+import { checkTiffFile } from './tiffCheck'
 
 /** What the export needs of an editor. */
 export interface ExportHost {
@@ -172,6 +173,7 @@ export async function exportTif(host: ExportHost, fileName: string, catalogue: u
     // An encoder may answer a failing band with "cannot encode"; the export reports the band's reason.
     if (composing.error) throw composing.error
     if (!bytes) throw new TiffEncodingError(`the TIFF encoder could not encode the ${layout.width} x ${layout.height} picture`)
+    checkTiffFile(bytes, layout.width, layout.height)
     await services.fileSaver.saveFile(bytes, TIFF_MIME_TYPE, `${fileName}.tif`)
   } catch (error) {
     if (!(error instanceof TiffEncodingError)) log.error('TIFF export failed', error)
