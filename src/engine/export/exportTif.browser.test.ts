@@ -92,10 +92,10 @@ function* region(x: number, y: number, width: number, height: number): Generator
 }
 
 /** The legend geometry the export drew, worked out from the same entries and font. */
-function legendGeometry(stitches: Parameters<typeof patternDocument>[2], gridX: number, gridY: number, symbols: Record<string, unknown> = {}) {
+function legendGeometry(stitches: Parameters<typeof patternDocument>[2], gridX: number, gridY: number, symbols: Record<string, unknown> = {}, lineColors: string[] = []) {
   const stitchArray = createStitchArray(gridX, gridY)
   for (const [column, row, code, color] of stitches) stitchArray[row][column] = { stitchType: code === 1 ? 'fold' : 'line', color }
-  const entries = scanLegendEntries({ stitchArray, symbolMap: toSymbolMap(symbols) }, catalogue)
+  const entries = scanLegendEntries({ stitchArray, symbolMap: toSymbolMap(symbols) }, catalogue, lineColors)
   const ctx = new OffscreenCanvas(1, 1).getContext('2d')!
   const measure = (text: string, bold: boolean) => {
     ctx.font = `${bold ? 'bold ' : ''}12px "Noto Sans CJK SC", sans-serif`
@@ -179,6 +179,15 @@ describe('exporting a pattern as TIFF', () => {
     await exportPattern(patternDocument(10, 6, stitches), 'order', catalogue, run.services, run.settings)
     const { vertical } = legendGeometry(stitches, 10, 6)
     expect(verticalLegendColors(run.encoded[0].picture, 120, vertical)).toEqual([BLUE, GREEN, RED].map(hex))
+  })
+
+  it('lists a colour only a back stitch uses after the cells\' colours', async () => {
+    const stitches: Array<[number, number, 1 | 2, string]> = [[0, 0, 1, RED]]
+    const run = recorder()
+    const tickLine = [{ points: [{ x: 0, y: 0 }, { x: 50, y: 50 }], color: LINE }, { points: [{ x: 0, y: 10 }, { x: 20, y: 10 }], color: RED }]
+    await exportPattern(patternDocument(10, 6, stitches, { tickLine }), 'lines', catalogue, run.services, run.settings)
+    const { vertical } = legendGeometry(stitches, 10, 6, {}, [LINE, RED])
+    expect(verticalLegendColors(run.encoded[0].picture, 120, vertical)).toEqual([RED, LINE].map(hex))
   })
 
   it('leaves the colour number empty for a colour written in another letter case than the catalogue', async () => {

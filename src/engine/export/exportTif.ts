@@ -157,7 +157,8 @@ export async function exportTif(host: ExportHost, fileName: string, catalogue: u
     const width = gridSize * gridX
     const height = gridSize * gridY
 
-    const legend = await createLegend(host.StitchShapeInstance, catalogue)
+    const lineColors = (host.TickLineInstance?.getJson() ?? []).map((line) => (typeof line === 'object' && line !== null ? (line as { color?: unknown }).color : undefined))
+    const legend = await createLegend(host.StitchShapeInstance, catalogue, lineColors)
     const layout = exportLayout({ width, height }, legend.horizontal, legend.vertical)
     const bandRows = Math.max(1, Math.min(layout.height, Math.floor(BAND_PIXELS / layout.width)))
     prepareSurface(host, width, Math.min(height, bandRows))
