@@ -18,9 +18,15 @@ export interface ColorQuery {
 const toLab = converter('lab65')
 const distance = differenceCiede2000()
 
-/** The number without a maker's prefix or spaces, in upper case: "DMC 310" and "310" meet. */
+/** The number without a maker's prefix or spaces, in upper case: "DMC 310", "DMC-310" and "310" meet. */
 function numberKey(text: string): string {
-  return text.trim().toUpperCase().replace(/^[A-Z]+\s+(?=\S)/, '').replace(/\s+/g, '')
+  return text.trim().toUpperCase().replace(/^[A-Z]+[\s-]+(?=\S)/, '').replace(/^DMC(?=\d)/, '').replace(/\s+/g, '')
+}
+
+/** How far apart two colours look (CIEDE2000); about 2 is the least difference the eye notices. Infinity for a text that is no colour. */
+export function colorDifference(a: string, b: string): number {
+  const [labA, labB] = [toLab(a), toLab(b)]
+  return labA && labB ? distance(labA, labB) : Infinity
 }
 
 export interface CatalogueMatcher {
@@ -57,6 +63,12 @@ export function catalogueMatcher(catalogue: readonly CatalogueThread[]): Catalog
       return best
     },
   }
+}
+
+/** The number and name of the catalogue thread that looks nearest to a colour; empty for an empty catalogue. */
+export function nearestThread(catalogue: readonly CatalogueThread[], color: string): { code: string; name: string } {
+  const found = catalogueMatcher(catalogue).match({ color })
+  return { code: typeof found?.code === 'string' ? found.code : '', name: typeof found?.name === 'string' ? found.name : '' }
 }
 
 /** The catalogue's number and name of a colour (exact colour text), for the legend and the exchange file. */
