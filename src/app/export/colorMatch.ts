@@ -76,3 +76,23 @@ export function catalogueEntryFor(catalogue: readonly CatalogueThread[], color: 
   const found = catalogue.find((thread) => thread?.color === color)
   return { code: typeof found?.code === 'string' ? found.code : '', name: typeof found?.name === 'string' ? found.name : '' }
 }
+
+/** Marks a legend's number as the nearest thread's rather than the colour's own. */
+export const NEAREST_MARK = '≈'
+
+/**
+ * The catalogue with an entry for each of `colors` it lacks, naming the nearest thread ("≈322"), so a
+ * legend says which thread to buy for a colour a file brought in off the catalogue.
+ */
+export function withNearestThreads(catalogue: readonly CatalogueThread[], colors: readonly string[]): CatalogueThread[] {
+  const known = new Set(catalogue.map((thread) => thread?.color))
+  const matcher = catalogueMatcher(catalogue)
+  const added: CatalogueThread[] = []
+  for (const color of colors) {
+    if (known.has(color)) continue
+    known.add(color)
+    const nearest = matcher.match({ color })
+    if (nearest && typeof nearest.code === 'string' && nearest.code !== '') added.push({ color, code: NEAREST_MARK + nearest.code, name: nearest.name })
+  }
+  return added.length === 0 ? [...catalogue] : [...catalogue, ...added]
+}

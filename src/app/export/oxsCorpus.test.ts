@@ -3,8 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { XMLParser } from 'fast-xml-parser'
 import { readOxs, writeOxs } from './oxs'
-import { isChartMark } from './oxsReader'
-import { CHART_SYMBOLS } from './symbols'
+import { CHART_SYMBOLS, isChartMark } from './symbols'
 
 const catalogue = [
   { color: '#000000', code: '310', name: 'Black' },

@@ -12,7 +12,7 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser'
 import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
 import type { ChartCell, ChartLine } from './chartModel'
 import { catalogueMatcher, colorDifference, type CatalogueThread } from './colorMatch'
-import { assignSymbols, type SymbolRecord } from './symbols'
+import { assignSymbols, isChartMark, type SymbolRecord } from './symbols'
 import { CLOTH_COLOR, DEFAULT_STRANDS, PART_DIRECTION } from './oxsFormat'
 
 export class OxsFormatError extends Error {
@@ -69,14 +69,6 @@ export function oxsNumber(text: string): number {
 function wholeAttr(item: Item, name: string): number | null {
   const value = oxsNumber(attr(item, name))
   return Number.isInteger(value) ? value : null
-}
-
-/** Marks a chart can print in a cell: at most two characters, no spaces or control characters, and not a number of two or more digits, which is another program's font glyph number. */
-export function isChartMark(symbol: string): boolean {
-  const marks = [...symbol]
-  if (marks.length === 0 || marks.length > 2) return false
-  if (marks.some((mark) => /[\p{C}\p{Z}]/u.test(mark))) return false
-  return !/^\d{2,}$/.test(symbol)
 }
 
 interface PaletteColor {

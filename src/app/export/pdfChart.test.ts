@@ -187,6 +187,16 @@ describe('printable chart', () => {
   })
 })
 
+describe('printable chart of colours from another program', () => {
+  it('names the nearest catalogue thread, marked as such, for a colour off the catalogue', async () => {
+    const offCatalogue = documentOf(3, 1, { 0: [0, 1, '#c0283a', 1, 1, '#000000'] })
+    const pdf = await PDFDocument.load((await buildPdfChart(offCatalogue, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+    const legend = linesOf(pdf, 1)
+    expect(legend.some((line) => /\|≈321\|Red\|1\|0\|/.test(line))).toBe(true)
+    expect(legend.some((line) => /\|310\|Black\|1\|0\|/.test(line))).toBe(true)
+  })
+})
+
 describe('printable chart of a large pattern', () => {
   it('a 1000 x 1000 pattern with 200 colours completes page by page, yielding between pages, with 200 different symbols', async () => {
     const colors = Array.from({ length: 200 }, (_, i) => '#' + (i * 77777).toString(16).padStart(6, '0').slice(-6))

@@ -7,7 +7,7 @@
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
 import { countColors, readChart, usedColors, type ChartCell, type ChartModel } from './chartModel'
 import { chartPages, type ChartPage } from './chartPages'
-import { catalogueEntryFor, type CatalogueThread } from './colorMatch'
+import { catalogueEntryFor, withNearestThreads, type CatalogueThread } from './colorMatch'
 import { estimateSkeins } from './skeins'
 import { assignSymbols } from './symbols'
 import { contrastText, parseRgb } from './contrast'
@@ -269,7 +269,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
     }
   }
   drawCover(pdf, { model, fonts, pageSize, pages, preview, colorCount: counts.length })
-  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue, entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
+  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue: withNearestThreads(catalogue, usedColors(model)), entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
   const cellsByRow: ChartCell[][] = Array.from({ length: model.gridY }, () => [])
   for (const cell of model.cells) cellsByRow[cell.y].push(cell)
   options.onProgress?.(0, pages.length)

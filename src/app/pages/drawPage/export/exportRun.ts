@@ -6,7 +6,7 @@ import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '
 import { OXS_MIME_TYPE, writeOxs } from '../../../export/oxs'
 import { BACKUP_MIME_TYPE } from '../../../export/backup'
 import { assignSymbols, type SymbolRecord } from '../../../export/symbols'
-import type { CatalogueThread } from '../../../export/colorMatch'
+import { withNearestThreads, type CatalogueThread } from '../../../export/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 
@@ -102,7 +102,7 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
       const document = withSymbols(stored, source)
-      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), catalogue)
+      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), withNearestThreads(catalogue, usedColors(readChart(document))))
       else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(document, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(document, catalogue, {
