@@ -257,6 +257,16 @@ describe('saving', () => {
   })
 
   test.each([
+    ['empty', ''],
+    ['blank', '  '],
+  ])('a document whose own name is %s is saved under the name the file list shows; one with a name keeps it', async (_case, name) => {
+    const t = setup()
+    await saving(t, () => t.page.saveFile(), document({ name }))
+    await saving(t, () => t.page.saveFile(), document({ name: '玫瑰' }))
+    expect(t.written.map((write) => write.document.name)).toEqual(['十字绣-1', '玫瑰'])
+  })
+
+  test.each([
     ['the editor reports "error"', 'error', '读取文件失败'],
     ['the preview has no media type', document({ image: 'data:;base64,AAAA' }), 'base64 error'],
   ])('%s: "保存文件失败", logged, nothing written', async (_case, answer, why) => {

@@ -84,6 +84,12 @@ function withSymbols(document: Record<string, unknown>, source: ExportSource): R
   return { ...document, symbol: map }
 }
 
+/** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
+function namedAs(document: Record<string, unknown>, name: string): Record<string, unknown> {
+  const own = typeof document.name === 'string' ? document.name.trim() : ''
+  return own !== '' || name.trim() === '' ? document : { ...document, name: name.trim() }
+}
+
 /** The file name without characters that cannot stand in one; the saver cleans the rest. */
 export function exportFileName(name: string, format: ExportFormat): string {
   const base = name.trim() === '' ? 'pattern' : name.trim()
@@ -94,9 +100,9 @@ export function exportFileName(name: string, format: ExportFormat): string {
 export async function runExport(format: ExportFormat, source: ExportSource, pdf: PdfSettings, deps: ExportDeps): Promise<boolean> {
   deps.showLoading(EXPORTING)
   try {
-    const stored = await source.document()
     const catalogue = deps.catalogue()
     const name = source.name
+    const stored = namedAs(await source.document(), name)
     if (format === 'json') {
       const text = await buildBackup(stored, deps.readPicture)
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
