@@ -181,6 +181,16 @@ describe('exporting a pattern as TIFF', () => {
     expect(verticalLegendColors(run.encoded[0].picture, 120, vertical)).toEqual([BLUE, GREEN, RED].map(hex))
   })
 
+  it('lays the pattern on its cloth colour and leaves the legends as they are', async () => {
+    const run = recorder()
+    await exportPattern(patternDocument(10, 6, [[0, 0, 1, RED]], { clothColor: '#102030' }), 'cloth', catalogue, run.services, run.settings)
+    const { picture } = run.encoded[0]
+    expect(at(picture, 55, 35)).toEqual(hex('#102030'))
+    expect(at(picture, 99, 59)).toEqual(hex('#102030'))
+    expect(near(at(picture, 5, 5), hex(RED), 40)).toBe(true)
+    expect(at(picture, 105, 0)).toEqual(CLEAR)
+  })
+
   it('lists a colour only a back stitch uses after the cells\' colours', async () => {
     const stitches: Array<[number, number, 1 | 2, string]> = [[0, 0, 1, RED]]
     const run = recorder()

@@ -36,7 +36,7 @@ export class TiffEncodingError extends Error {
  */
 export const BAND_PIXELS = 8_000_000
 
-/** Step 1: the surface shows the pattern one band at a time, one pixel per drawing unit, on white. */
+/** Step 1: the surface shows the pattern one band at a time, one pixel per drawing unit, on its cloth. */
 function prepareSurface(host: ExportHost, width: number, height: number): void {
   const canvas = host.canvas
   // The picture is read at one pixel per drawing unit; a high-density screen must not multiply it.
@@ -47,7 +47,7 @@ function prepareSurface(host: ExportHost, width: number, height: number): void {
     host.options.height = height
   }
   canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
-  canvas.backgroundColor = '#fff'
+  canvas.backgroundColor = host.options.clothColor
 }
 
 function tilesOnSurface(canvas: PatternCanvas, name: string): number {
@@ -84,7 +84,7 @@ function renderPattern(canvas: PatternCanvas, width: number, height: number, top
   canvas.reorderAndRender()
   const element = canvas.lowerCanvasEl
   const corner = element.getContext('2d')?.getImageData(width - 1, height - 1, 1, 1).data
-  // The background is opaque white: a transparent corner means the surface exceeded the browser's limits.
+  // The background is the opaque cloth: a transparent corner means the surface exceeded the browser's limits.
   if (element.width !== width || element.height !== height || !corner || corner[3] !== 255) {
     throw new RangeError(`the pattern (${width} x ${height} pixels) is too large to be drawn on this device`)
   }
