@@ -188,6 +188,18 @@ describe('printable chart', () => {
 })
 
 describe('printable chart of colours from another program', () => {
+  it('shows the cloth on the cover: its colour number beside a swatch in that colour', async () => {
+    const onBlack = { ...documentOf(3, 1, { 0: [0, 1, '#c72b3b'] }), clothColor: '#000000' }
+    const pdf = await PDFDocument.load((await buildPdfChart(onBlack, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+    expect(linesOf(pdf, 0)).toContain('布料颜色：#000000')
+    const page = pdf.getPage(0)
+    const contents = page.node.Contents()
+    const refs = contents instanceof PDFArray ? contents.asArray() : [page.node.get(PDFName.of('Contents'))]
+    const operators = refs.map((ref) => streamText(pdf, ref)).join('\n')
+    // The swatch: a 10-point square filled black and outlined ("B": fill and stroke).
+    expect(operators).toMatch(/0 0 0 rg\n[^\n]* RG\n[\s\S]{0,120}0 0 m\n0 10 l\n10 10 l\n10 0 l\nh\nB\n/)
+  })
+
   it('names the nearest catalogue thread, marked as such, for a colour off the catalogue', async () => {
     const offCatalogue = documentOf(3, 1, { 0: [0, 1, '#c0283a', 1, 1, '#000000'] })
     const pdf = await PDFDocument.load((await buildPdfChart(offCatalogue, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
@@ -243,7 +255,7 @@ describe('printable chart in Chinese', () => {
 
   it('writes the cover in Chinese with the pattern name as it is, a missing character as a white square', () => {
     const cover = linesOf(pdf, 0)
-    expect(cover.slice(0, 7)).toEqual([
+    expect(cover.slice(0, 8)).toEqual([
       '玫瑰花园 Rose □□',
       '名称：玫瑰花园 Rose □□',
       '尺寸：80 × 20 针',
@@ -251,6 +263,7 @@ describe('printable chart in Chinese', () => {
       '颜色数：3',
       '针数：4（全针 3，半针 1），轨迹线：1 条',
       '图纸页数：2',
+      '布料颜色：#FFFFFF',
     ])
     expect(cover).toContain('页面分布')
     expect(pdf.getTitle()).toBe('玫瑰花园 Rose \u{20000}🌹')

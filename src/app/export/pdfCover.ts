@@ -56,6 +56,11 @@ export function drawCover(pdf: PDFDocument, input: CoverInput): void {
     y -= 16
     fonts.draw(page, fonts.fit(line, 11, width - 2 * MARGIN), { x: MARGIN, y, size: 11 })
   }
+  // The cloth: a swatch in its colour, outlined so white cloth shows too, before its colour number.
+  y -= 16
+  const swatch = 10
+  page.drawRectangle({ x: MARGIN, y: y - 1.5, width: swatch, height: swatch, color: colorOf(model.clothColor) ?? rgb(1, 1, 1), borderColor: GREY, borderWidth: 0.5 })
+  fonts.draw(page, fonts.fit(texts.cloth(model.clothColor.toUpperCase()), 11, width - 2 * MARGIN - swatch - 6), { x: MARGIN + swatch + 6, y, size: 11 })
   // Preview and page map share the rest of the page, one above the other.
   const boxWidth = width - 2 * MARGIN
   const boxHeight = (y - MARGIN - 40) / 2

@@ -127,6 +127,19 @@ describe('opening a pattern', () => {
     expect(logged(t.lines, 'log')).toEqual(['initData:', 'initData: loadJson begin', 'initData: loadJson finish'])
   })
 
+  test.each([
+    [{ clothColor: '#1A2B3C' }, '#1a2b3c'],
+    [{ clothColor: 'black' }, '#ffffff'],
+    [{}, '#ffffff'],
+  ])('a stored document with %o opens on the cloth %s', async (extra, cloth) => {
+    const t = setup({ json_url: '/public/patterns/a.json', files: { '/public/patterns/a.json': JSON.stringify(document(extra)) } })
+    t.page.state.clothColor = '#000000'
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(t.page.state.clothColor).toBe(cloth)
+  })
+
   test('a new file starts the palette from the catalogue and reads nothing', async () => {
     const t = setup()
     const started = t.page.initData()
