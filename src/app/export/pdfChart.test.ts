@@ -178,6 +178,27 @@ describe('printable chart', () => {
     expect(symbolsOnPage(0).has('70,0') && symbolsOnPage(1).has('70,0')).toBe(true)
   })
 
+  it('shades and brackets the rows and columns the neighbouring pages repeat, and only those', () => {
+    const operatorsOf = (index: number) => {
+      const contents = pdf.getPage(index).node.Contents()
+      const refs = contents instanceof PDFArray ? contents.asArray() : [pdf.getPage(index).node.get(PDFName.of('Contents'))]
+      return refs.map((ref) => streamText(pdf, ref)).join('\n')
+    }
+    const pageSize: [number, number] = [595.28, 841.89]
+    const { x: x0, y: top } = chartOrigin(pageSize)
+    const r = (value: number) => String(Math.round(value * 100) / 100)
+    // Page 1 holds columns 0-70 and rows 0-101: rows 100-101 and columns 69-70 are repeated.
+    const first = operatorsOf(2)
+    expect(first).toContain('0.88 0.88 0.88 rg')
+    expect(first).toContain(`${r(x0)} ${r(top - 102 * CELL)} ${r(71 * CELL)} ${r(2 * CELL)} re f`)
+    expect(first).toContain(`${r(x0 + 69 * CELL)} ${r(top - 102 * CELL)} ${r(2 * CELL)} ${r(102 * CELL)} re f`)
+    expect(first.match(/ re f/g)?.length).toBeGreaterThanOrEqual(2)
+    // Page 6 (columns 138-199, rows 100-149): the top rows and the left columns.
+    const last = operatorsOf(7)
+    expect(last).toContain(`${r(x0)} ${r(top - 2 * CELL)} ${r(62 * CELL)} ${r(2 * CELL)} re f`)
+    expect(last).toContain(`${r(x0)} ${r(top - 50 * CELL)} ${r(2 * CELL)} ${r(50 * CELL)} re f`)
+  })
+
   it('lists every colour in the legend with its code, name and full and half counts', () => {
     const rowsOfText = linesOf(pdf, 1)
     // Symbol, symbol on the swatch, code, name, full, half, skeins.
