@@ -12,9 +12,18 @@ function rational(dpi: number): [number, number] {
   return Number.isInteger(dpi) ? [dpi, 1] : [Math.round(dpi * 1000), 1000]
 }
 
+/**
+ * One zlib stream of the bytes. Written straight into the compression stream rather than read from a
+ * Blob: a picture of thousands of strips would otherwise pass the browser's Blob storage limit, and
+ * reading a Blob past it fails.
+ */
 async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'))
-  return new Uint8Array(await new Response(stream).arrayBuffer())
+  const compression = new CompressionStream('deflate')
+  const writer = compression.writable.getWriter()
+  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close())
+  const compressed = new Uint8Array(await new Response(compression.readable).arrayBuffer())
+  await written
+  return compressed
 }
 
 function isEncodableSize(width: number, height: number, dpi: number): boolean {
