@@ -1,6 +1,6 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
-import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
+import { gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
 import type { SymbolRecord } from './symbols'
 import { CLOTH_COLOR } from './oxsFormat'
 
@@ -42,6 +42,8 @@ export interface ChartModel {
   clothColor: string
   /** Strands per colour where the pattern names them. */
   strands: Record<string, number>
+  /** Thread numbers of colours off the catalogue, where the pattern names them. */
+  threads: Record<string, string>
 }
 
 export interface ColorCount {
@@ -99,16 +101,6 @@ export function readClothColor(value: unknown): string {
   return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value.toLowerCase() : CLOTH_COLOR
 }
 
-function readStrands(value: unknown): Record<string, number> {
-  const strands = Object.create(null) as Record<string, number>
-  if (!isRecord(value)) return strands
-  for (const color of Object.keys(value)) {
-    const count = value[color]
-    if (Number.isInteger(count) && (count as number) > 0) strands[color] = count as number
-  }
-  return strands
-}
-
 /** Reads a document (JSON text or record); stitches outside the grid are left out as the editor does. */
 export function readChart(input: unknown): ChartModel {
   const doc: unknown = typeof input === 'string' ? JSON.parse(input) : input
@@ -143,6 +135,7 @@ export function readChart(input: unknown): ChartModel {
     symbol: readSymbols(doc.symbol),
     clothColor: readClothColor(doc.clothColor),
     strands: readStrands(doc.strands),
+    threads: readThreads(doc.threads),
   }
 }
 

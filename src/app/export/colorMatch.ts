@@ -31,6 +31,8 @@ export function colorDifference(a: string, b: string): number {
 
 export interface CatalogueMatcher {
   match(query: ColorQuery): CatalogueThread | null
+  /** The thread of a colour number ("310", "DMC 310"), or null. */
+  byNumber(number: string): CatalogueThread | null
 }
 
 /** Builds the lookups once, since an imported file asks for every colour of its palette. */
@@ -44,6 +46,9 @@ export function catalogueMatcher(catalogue: readonly CatalogueThread[]): Catalog
     if (lab) labs.push({ thread, lab })
   }
   return {
+    byNumber(number) {
+      return number.trim() === '' ? null : (byNumber.get(numberKey(number)) ?? null)
+    },
     match(query) {
       if (query.number && query.number.trim() !== '') {
         const found = byNumber.get(numberKey(query.number))
@@ -81,16 +86,22 @@ export function catalogueEntryFor(catalogue: readonly CatalogueThread[], color: 
 export const NEAREST_MARK = '≈'
 
 /**
- * The catalogue with an entry for each of `colors` it lacks, naming the nearest thread ("≈322"), so a
- * legend says which thread to buy for a colour a file brought in off the catalogue.
+ * The catalogue with an entry for each of `colors` it lacks, naming the thread a file gave it or else
+ * the nearest one ("≈322"), so a legend says which thread to buy for a colour off the catalogue.
  */
-export function withNearestThreads(catalogue: readonly CatalogueThread[], colors: readonly string[]): CatalogueThread[] {
+export function withNearestThreads(catalogue: readonly CatalogueThread[], colors: readonly string[], threads: Readonly<Record<string, string>> = {}): CatalogueThread[] {
   const known = new Set(catalogue.map((thread) => thread?.color))
   const matcher = catalogueMatcher(catalogue)
   const added: CatalogueThread[] = []
   for (const color of colors) {
     if (known.has(color)) continue
     known.add(color)
+    // A thread the pattern's file named is that thread, whatever colour that file showed it in.
+    const named = Object.prototype.hasOwnProperty.call(threads, color) ? matcher.byNumber(threads[color]) : null
+    if (named) {
+      added.push({ color, code: named.code, name: named.name })
+      continue
+    }
     const nearest = matcher.match({ color })
     if (nearest && typeof nearest.code === 'string' && nearest.code !== '') added.push({ color, code: NEAREST_MARK + nearest.code, name: nearest.name })
   }

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { XMLParser } from 'fast-xml-parser'
 import { readOxs, writeOxs } from './oxs'
 import { CHART_SYMBOLS, isChartMark } from './symbols'
+import { withNearestThreads } from './colorMatch'
 
 const catalogue = [
   { color: '#000000', code: '310', name: 'Black' },
@@ -111,7 +112,15 @@ function stitchesIn(text: string) {
   }
 }
 
-type Doc = { data: Array<Array<number | string>>; tickLine: Array<{ points: unknown[]; color: string }>; symbol: Record<string, { symbol: string }>; clothColor?: string; strands?: Record<string, number>; name: string }
+type Doc = {
+  data: Array<Array<number | string>>
+  tickLine: Array<{ points: unknown[]; color: string }>
+  symbol: Record<string, { symbol: string }>
+  clothColor?: string
+  strands?: Record<string, number>
+  threads?: Record<string, string>
+  name: string
+}
 
 const cellsOf = (doc: Doc) => doc.data.reduce((sum, row) => sum + row.length / 3, 0)
 const segmentsOf = (doc: Doc) => doc.tickLine.reduce((sum, line) => sum + line.points.length - 1, 0)
@@ -136,7 +145,7 @@ describe('exchange files of other programs', () => {
     const written = writeOxs(doc, catalogue)
     const again = readOxs(written, catalogue)
     expect(again).toMatchObject({ dropped: 0, outside: 0, snapped: 0, simplified: 0 })
-    for (const key of ['data', 'tickLine', 'symbol', 'clothColor', 'strands', 'name'] as const) expect(again.document[key]).toEqual(doc[key])
+    for (const key of ['data', 'tickLine', 'symbol', 'clothColor', 'strands', 'threads', 'name'] as const) expect(again.document[key]).toEqual(doc[key])
     const out = stitchesIn(written)
     expect(out.full + out.part).toBe(cellsOf(doc))
     expect(out.back).toBe(segmentsOf(doc))
@@ -150,6 +159,12 @@ describe('exchange files of other programs', () => {
     expect(doc.data[30]).toEqual([20, 1, '#c72b3b'])
     expect(doc.data[59]).toEqual([39, 1, '#ffffff'])
     expect(doc.strands).toEqual({ '#405977': 3, '#ffffff': 1 })
+    // The thread the file named stays with its colour, for the legend and the next file.
+    expect(doc.threads).toEqual({ '#405977': '322' })
+    expect(withNearestThreads(catalogue, ['#405977', '#c72b3b', '#3f5a78'], doc.threads).slice(catalogue.length)).toEqual([
+      { color: '#405977', code: '322', name: 'Baby Blue Dark' },
+      { color: '#3f5a78', code: '≈322', name: 'Baby Blue Dark' },
+    ])
     expect(Object.keys(doc.symbol).sort()).toEqual(['#405977', '#c72b3b', '#ffffff'])
     for (const entry of Object.values(doc.symbol)) expect(CHART_SYMBOLS).toContain(entry.symbol)
     // 55.8 is nearest to 56; 13.33 to 13.5 and 57.1 to 57.

@@ -75,6 +75,8 @@ interface PaletteColor {
   color: string
   symbol: string
   strands: number | null
+  /** The catalogue thread the file named, where its colour for it is its own. */
+  thread: string | null
 }
 
 interface Palette {
@@ -107,7 +109,9 @@ function readPalette(chart: Item, catalogue: readonly CatalogueThread[]): Palett
     const color = own === null ? matched?.color : matched && colorDifference(own, matched.color) <= SAME_COLOR_DIFFERENCE ? matched.color : own
     if (!color) return
     const strands = wholeAttr(item, 'strands')
-    colors.set(index, { color, symbol: attr(item, 'symbol').trim(), strands: strands !== null && strands > 0 && strands <= 12 ? strands : null })
+    const named = matcher.byNumber(attr(item, 'number'))
+    const thread = named && named.color !== color ? named.code : null
+    colors.set(index, { color, symbol: attr(item, 'symbol').trim(), strands: strands !== null && strands > 0 && strands <= 12 ? strands : null, thread })
   })
   if (colors.size === 0) throw new OxsFormatError('the file has no readable palette', '没有可读的颜色表')
   return { colors, cloth }
@@ -256,11 +260,13 @@ function buildDocument(parts: DocumentParts): Record<string, unknown> {
   const colors: string[] = []
   const given: SymbolRecord = {}
   const strands: Record<string, number> = {}
+  const threads: Record<string, string> = {}
   for (const entry of parts.palette.colors.values()) {
     if (colors.includes(entry.color)) continue
     colors.push(entry.color)
     if (isChartMark(entry.symbol)) given[entry.color] = { symbol: entry.symbol, bold: false, italic: false, symbolColor: '#000000' }
     if (entry.strands !== null && entry.strands !== DEFAULT_STRANDS) strands[entry.color] = entry.strands
+    if (entry.thread !== null) threads[entry.color] = entry.thread
   }
   // Colours whose symbol was no mark (or none) get one of the chart symbols where the file gave any.
   const symbol = Object.keys(given).length === 0 && [...parts.palette.colors.values()].every((entry) => entry.symbol === '') ? given : assignSymbols(colors, given).map
@@ -276,5 +282,6 @@ function buildDocument(parts: DocumentParts): Record<string, unknown> {
     symbol: { ...symbol },
     ...(parts.palette.cloth !== CLOTH_COLOR ? { clothColor: parts.palette.cloth } : {}),
     ...(Object.keys(strands).length > 0 ? { strands } : {}),
+    ...(Object.keys(threads).length > 0 ? { threads } : {}),
   }
 }

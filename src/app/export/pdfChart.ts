@@ -294,7 +294,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
     }
   }
   drawCover(pdf, { model, fonts, pageSize, pages, preview, colorCount: counts.length })
-  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue: withNearestThreads(catalogue, usedColors(model)), entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
+  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue: withNearestThreads(catalogue, usedColors(model), model.threads), entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
   const cellsByRow: ChartCell[][] = Array.from({ length: model.gridY }, () => [])
   for (const cell of model.cells) cellsByRow[cell.y].push(cell)
   options.onProgress?.(0, pages.length)

@@ -86,10 +86,10 @@ describe('saving', () => {
 
   test('a pattern on black cloth keeps its cloth in the document, on the surface under the grid and in the thumbnail; white cloth writes nothing', async () => {
     const test = setup()
-    test.editor.loadJson(documentWith({ config: { unit: 0, width: 5, height: 3, CT: 10 }, data: [[0, 1, '#ff0000']], clothColor: '#000000', strands: { '#ff0000': 3 } }))
+    test.editor.loadJson(documentWith({ config: { unit: 0, width: 5, height: 3, CT: 10 }, data: [[0, 1, '#ff0000']], clothColor: '#000000', strands: { '#ff0000': 3, '#00ff00': 'two' }, threads: { '#ff0000': '321', '#00ff00': 7 } }))
     const saved = await save(test)
-    expect(Object.keys(saved).slice(-2)).toEqual(['clothColor', 'strands'])
-    expect([saved.clothColor, saved.strands]).toEqual(['#000000', { '#ff0000': 3 }])
+    expect(Object.keys(saved).slice(-3)).toEqual(['clothColor', 'strands', 'threads'])
+    expect([saved.clothColor, saved.strands, saved.threads]).toEqual(['#000000', { '#ff0000': 3 }, { '#ff0000': '321' }])
     const thumbnail = await pictureSize(saved.image)
     const at = (x: number, y: number) => Array.from(thumbnail.pixels.slice((y * 500 + x) * 4, (y * 500 + x) * 4 + 4))
     expect(at(250, 150)).toEqual([0, 0, 0, 255])
@@ -106,7 +106,7 @@ describe('saving', () => {
 
     test.editor.updateOptions({ clothColor: '#ffffff' })
     const white = await save(test)
-    expect(Object.keys(white)).toEqual(['name', 'image', 'config', 'background_image', 'models', 'tickLine', 'colors', 'data', 'symbol', 'strands'])
+    expect(Object.keys(white)).toEqual(['name', 'image', 'config', 'background_image', 'models', 'tickLine', 'colors', 'data', 'symbol', 'strands', 'threads'])
     canvas.renderAll()
     expect(pixel(255, 155)[3]).toBe(0)
   })

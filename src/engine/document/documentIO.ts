@@ -6,6 +6,7 @@ import {
   readConfig,
   requireRecord,
   readStrands,
+  readThreads,
   requireRows,
   type BackgroundRecord,
   type DocumentConfig,
@@ -75,6 +76,7 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
     host.options.image = typeof document.image === 'string' ? document.image : ''
     host.options.clothColor = clothColorOf(document.clothColor)
     host.options.strands = readStrands(document.strands)
+    host.options.threads = readThreads(document.threads)
     const previous = host.getConfigJson()
     host.setConfig(readConfig(document.config))
     const refusal = host.updateOptions({ ...host.options })
@@ -126,6 +128,7 @@ export function assembleDocument(host: DocumentHost, image: string): PatternDocu
     symbol: { ...stitches.symbol },
     ...(host.options.clothColor !== DEFAULT_CLOTH_COLOR ? { clothColor: host.options.clothColor } : {}),
     ...(Object.keys(host.options.strands).length > 0 ? { strands: { ...host.options.strands } } : {}),
+    ...(Object.keys(host.options.threads).length > 0 ? { threads: { ...host.options.threads } } : {}),
   }
 }
 

@@ -38,6 +38,8 @@ export interface PatternDocument {
   clothColor?: string
   /** Strands per colour, written only where a pattern names them. */
   strands?: Record<string, number>
+  /** Thread numbers of colours off the catalogue, written only where a pattern names them. */
+  threads?: Record<string, string>
 }
 
 export class DocumentError extends Error {
@@ -89,4 +91,15 @@ export function readStrands(value: unknown): Record<string, number> {
     if (Number.isInteger(count) && (count as number) >= 1 && (count as number) <= 12) strands[color] = count as number
   }
   return strands
+}
+
+/** Thread numbers per colour of a document: short texts; anything else is left out. */
+export function readThreads(value: unknown): Record<string, string> {
+  const threads: Record<string, string> = {}
+  if (!isRecord(value)) return threads
+  for (const color of Object.keys(value)) {
+    const code = value[color]
+    if (typeof code === 'string' && code.trim() !== '' && code.length <= 20) threads[color] = code.trim()
+  }
+  return threads
 }

@@ -24,6 +24,8 @@ export interface PatternOptions {
   clothColor: string
   /** Strands per colour where the pattern names them; the editor keeps them for the exchange file. */
   strands: Record<string, number>
+  /** The thread number of each colour that is not its catalogue thread's own colour, as a file named it. */
+  threads: Record<string, string>
 }
 
 /** The cloth of a pattern that names none. */
@@ -77,6 +79,7 @@ export function createOptions(input: PatternOptionsInput = {}, isExportMode = fa
     editPreviewScale: 2,
     clothColor: DEFAULT_CLOTH_COLOR,
     strands: {},
+    threads: {},
   }
   const grid = gridFromClothSize(options.unit, options.ct, options.weavingWidth, options.weavingHeight)
   options.gridX = grid.gridX

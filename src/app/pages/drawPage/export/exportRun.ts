@@ -84,6 +84,12 @@ function withSymbols(document: Record<string, unknown>, source: ExportSource): R
   return { ...document, symbol: map }
 }
 
+/** The catalogue with the thread of every colour of the document off it, for the picture's legend. */
+function legendCatalogue(catalogue: readonly CatalogueThread[], document: Record<string, unknown>): CatalogueThread[] {
+  const model = readChart(document)
+  return withNearestThreads(catalogue, usedColors(model), model.threads)
+}
+
 /** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
 function namedAs(document: Record<string, unknown>, name: string): Record<string, unknown> {
   const own = typeof document.name === 'string' ? document.name.trim() : ''
@@ -108,7 +114,7 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
       const document = withSymbols(stored, source)
-      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), withNearestThreads(catalogue, usedColors(readChart(document))))
+      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), legendCatalogue(catalogue, document))
       else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(document, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(document, catalogue, {
