@@ -270,6 +270,18 @@ describe('export failures', () => {
     expect(run.logged).toEqual([])
   })
 
+  it.each([
+    ['no TIFF at all', () => new Uint8Array([0x4d, 0x4d, 0, 42])],
+    ['a directory for another size', () => tiffOfSize(7, 7)],
+    ['a directory cut short', () => tiffOfSize(10, 10).slice(0, 60)],
+  ])('reads the written file back and saves nothing, logging why, when the encoder wrote %s', async (_case, answer) => {
+    const run = recorder()
+    run.services.tiffEncoder.encodeTiff = async () => answer()
+    await expect(exportPattern(patternDocument(10, 10, [[0, 0, 1, RED]]), 'Rose', catalogue, run.services, run.settings)).rejects.toThrow(/the written TIFF file is broken/)
+    expect(run.saved).toEqual([])
+    expect(run.logged.map((line) => line[0])).toEqual(['TIFF export failed'])
+  })
+
   it('logs a legend that cannot be built and saves nothing', async () => {
     const run = recorder()
     await expect(exportPattern(patternDocument(10, 10, [[0, 0, 1, RED]]), 'Rose', { color: RED }, run.services, run.settings)).rejects.toThrow(/catalogue/)
