@@ -209,6 +209,17 @@ describe('printable chart', () => {
 })
 
 describe('printable chart of colours from another program', () => {
+  it('estimates skeins with the strands the pattern gives a colour', async () => {
+    // 1750 black crosses: two skeins with the usual two strands, one with a single strand.
+    const rows = Object.fromEntries(Array.from({ length: 35 }, (_, y) => [y, Array.from({ length: 50 }, (_, x) => [x, 1, '#000000']).flat()]))
+    const legendOf = async (extra: Record<string, unknown>) => {
+      const pdf = await PDFDocument.load((await buildPdfChart({ ...documentOf(50, 35, rows), ...extra }, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+      return linesOf(pdf, 1).find((line) => line.includes('|310|Black|'))
+    }
+    expect(await legendOf({})).toMatch(/\|1750\|0\|2$/)
+    expect(await legendOf({ strands: { '#000000': 1 } })).toMatch(/\|1750\|0\|1$/)
+  })
+
   it('shows the cloth on the cover: its colour number beside a swatch in that colour', async () => {
     const onBlack = { ...documentOf(3, 1, { 0: [0, 1, '#c72b3b'] }), clothColor: '#000000' }
     const pdf = await PDFDocument.load((await buildPdfChart(onBlack, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)

@@ -102,7 +102,7 @@ export interface LegendInput {
   symbols: Map<string, string>
   catalogue: readonly { color: string; code: string; name?: unknown }[]
   entryFor: (catalogue: LegendInput['catalogue'], color: string) => { code: string; name: string }
-  estimate: (full: number, half: number, ct: number) => number
+  estimate: (full: number, half: number, ct: number, strands?: number) => number
   footnote: string
 }
 
@@ -113,7 +113,8 @@ const ROW = 6.5 * MM
 /** A colour only tick lines use still takes a skein; a count that gives no estimate shows a dash. */
 function skeinsText(input: LegendInput, row: ColorCount): string {
   if (row.full + row.half === 0) return '1'
-  const skeins = input.estimate(row.full, row.half, input.model.ct)
+  const strands = Object.prototype.hasOwnProperty.call(input.model.strands, row.color) ? input.model.strands[row.color] : undefined
+  const skeins = input.estimate(row.full, row.half, input.model.ct, strands)
   return Number.isFinite(skeins) ? String(skeins) : '-'
 }
 
