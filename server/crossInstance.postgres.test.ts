@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encodePng } from './seed/png.ts'
-import { codesInOutbox, createTestDatabase, spawnService, startService, type ServiceProcess, type TestService } from './testing.ts'
+import { codesInFile } from './sms.ts'
+import { spawnService, type ServiceProcess } from './spawn.ts'
+import { createTestDatabase, startService, type TestService } from './testing.ts'
 
 const API = '/cross-api/api'
 const png = encodePng(2, 1, new Uint8Array([255, 0, 0, 255, 0, 0, 255, 128]))
@@ -60,7 +62,7 @@ describe('two service processes on one database', () => {
   async function codeFor(base: string, phone: string): Promise<string> {
     const sent = await sendCode(base, phone)
     expect(sent.code, JSON.stringify(sent)).toBe(200)
-    return codesInOutbox(outbox, phone).at(-1)!
+    return codesInFile(outbox, phone).at(-1)!
   }
 
   it('takes a code asked for on one process at the other, and a token made by one on the other', async () => {
@@ -79,7 +81,7 @@ describe('two service processes on one database', () => {
     const again = await sendCode(b.address, phone)
     expect(again.code).toBe(429)
     expect(again.msg).toContain('秒后再试')
-    expect(codesInOutbox(outbox, phone)).toHaveLength(1)
+    expect(codesInFile(outbox, phone)).toHaveLength(1)
   })
 
   it('sends one code when both processes are asked at the same moment', async () => {
@@ -87,7 +89,7 @@ describe('two service processes on one database', () => {
     const answers = await Promise.all(phones.flatMap((phone) => [sendCode(a.address, phone), sendCode(b.address, phone)]))
     for (const [index, phone] of phones.entries()) {
       expect([answers[index * 2].code, answers[index * 2 + 1].code].sort()).toEqual([200, 429])
-      expect(codesInOutbox(outbox, phone)).toHaveLength(1)
+      expect(codesInFile(outbox, phone)).toHaveLength(1)
     }
   })
 

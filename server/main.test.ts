@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { repoRoot } from './paths.ts'
 import { fileSmsSender, smsSenderFromSetting, consoleSmsSender } from './sms.ts'
-import { spawnService, type ServiceProcess } from './testing.ts'
+import { spawnService, type ServiceProcess } from './spawn.ts'
 
 const folders: string[] = []
 const children: ServiceProcess[] = []
@@ -53,6 +53,13 @@ describe('the service entry', () => {
 
   it('refuses to start with an unknown SMS sender', async () => {
     await expect(startMain({ DATA_DIR: tempFolder(), SMS_SENDER: 'carrier-pigeon' }, repoRoot)).rejects.toThrow(/SMS_SENDER/)
+  })
+
+  it.each([
+    [{}, /serve:cluster needs DATABASE_URL=postgres/],
+    [{ DATABASE_URL: 'postgres://127.0.0.1:1/cross', WORKERS: '0' }, /WORKERS must be a whole number from 1 to 64/],
+  ])('refuses to start several processes with %j', async (env, message) => {
+    await expect(spawnService({ DATA_DIR: tempFolder(), ...env }, { script: 'server/cluster.ts' })).rejects.toThrow(message)
   })
 
   it.each(['mysql://db.example/cross', 'service.sqlite'])('refuses to start with the database setting %j, creating nothing', async (setting) => {

@@ -1,18 +1,19 @@
 // A real service on an ephemeral port with its own data folder, a clock the test moves and an SMS
 // sender that hands codes to the test. Used by the service's tests only.
 //
+// Service processes of their own are started with server/spawn.ts.
+//
 // The same tests run against both stores: the `postgres` test project sets SERVICE_STORE=postgres and
 // starts a PostgreSQL cluster (server/postgresSetup.ts); each service then gets a database of its own.
 import type { FastifyInstance } from 'fastify'
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { inject } from 'vitest'
 import { buildServer, type ServerOptions } from './app.ts'
-import { defaultColorSeed, repoRoot } from './paths.ts'
+import { defaultColorSeed } from './paths.ts'
 import { DATABASE_FILE } from './store/index.ts'
 import { PostgresDriver } from './store/postgres.ts'
 import type { SqlDriver, SqlValue } from './store/sql.ts'
@@ -186,47 +187,4 @@ export async function startService(
   }
   sharedOf.set(service, shared)
   return service
-}
-
-export interface ServiceProcess {
-  /** http://127.0.0.1:<port> */
-  address: string
-  /** Everything the process printed so far. */
-  output(): string
-  /** Ends the process and waits until it has. */
-  stop(): Promise<void>
-}
-
-/**
- * Runs a service script (server/main.ts, or server/cluster.ts) as its own process with PORT=0 and waits
- * for the line that gives its address.
- */
-export function spawnService(env: Record<string, string>, { cwd = repoRoot, script = 'server/main.ts' } = {}): Promise<ServiceProcess> {
-  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, script)], { cwd, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATABASE_URL: '', ...env } })
-  let output = ''
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM')
-    await ended
-  }
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)
-      if (match) resolve({ address: match[1], output: () => output, stop })
-    })
-    child.stderr.on('data', (chunk) => (output += chunk))
-    child.on('exit', (code) => reject(new Error(`The service ended with ${code}: ${output}`)))
-  })
-}
-
-/** The codes an SMS_SENDER=file:<path> outbox holds for a number, oldest first. */
-export function codesInOutbox(path: string, phone: string): string[] {
-  let text = ''
-  try {
-    text = readFileSync(path, 'utf8')
-  } catch {
-    return []
-  }
-  return [...text.matchAll(new RegExp(`^SMS code for ${phone}: (\\d{6})$`, 'gm'))].map((match) => match[1])
 }
