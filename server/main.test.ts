@@ -58,6 +58,8 @@ describe('the service entry', () => {
   it.each([
     [{}, /serve:cluster needs DATABASE_URL=postgres/],
     [{ DATABASE_URL: 'postgres://127.0.0.1:1/cross', WORKERS: '0' }, /WORKERS must be a whole number from 1 to 64/],
+    // Nothing listens on port 1: the processes cannot start, and the cluster stops instead of restarting them.
+    [{ DATABASE_URL: 'postgres://127.0.0.1:1/cross', WORKERS: '2' }, /ended before the cluster was up/],
   ])('refuses to start several processes with %j', async (env, message) => {
     await expect(spawnService({ DATA_DIR: tempFolder(), ...env }, { script: 'server/cluster.ts' })).rejects.toThrow(message)
   })

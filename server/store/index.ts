@@ -19,7 +19,6 @@ export interface ServiceStore {
   readonly catalogue: Catalogue
   recordUpload(upload: { userId: number; kind: string; url: string; originalName: string; size: number }): Promise<void>
   addWork(work: { userId: number; name: string; filePath: string; thumbnailUrl: string }): Promise<number>
-  getMeta(key: string): Promise<string | undefined>
   /** Whether the database answers, and how long it took. */
   health(): Promise<{ ok: boolean; ms: number; error?: string }>
   close(): Promise<void>
@@ -81,9 +80,6 @@ export async function openStore(options: StoreOptions): Promise<ServiceStore> {
         options.now(),
       )
       return row!.id
-    },
-    async getMeta(key) {
-      return (await sql.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key))?.value
     },
     async health() {
       const started = performance.now()
