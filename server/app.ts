@@ -97,7 +97,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.code(404).send({ ...fail(404, msg), error: msg })
   })
 
-  // For load balancers and the cluster's own checks: HTTP 503 once the database stops answering.
+  // For load balancers and monitoring: HTTP 503 once the database stops answering.
   app.get('/cross-api/health', async (_request, reply) => {
     const state = await store.health()
     const data = { database: store.engine, ok: state.ok, ms: Math.round(state.ms * 10) / 10, instance: process.pid }
