@@ -13,14 +13,19 @@ import { createTestDatabase } from './testing.ts'
 const CLIENTS = 50
 const REQUESTS = 2000
 
-/** The instance that answers a health check on a connection of its own. */
+/**
+ * The instance that answers a health check on a connection of its own. A connection handed to a process
+ * at the moment it dies is never answered, so an idle connection is given up after a while.
+ */
 function instanceOnNewConnection(address: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    httpGet(`${address}/cross-api/health`, { agent: false }, (response) => {
+    const request = httpGet(`${address}/cross-api/health`, { agent: false, timeout: 5000 }, (response) => {
       let text = ''
       response.on('data', (chunk) => (text += chunk))
       response.on('end', () => resolve(JSON.parse(text).data.instance))
-    }).on('error', reject)
+    })
+    request.on('timeout', () => request.destroy(new Error('no answer')))
+    request.on('error', reject)
   })
 }
 
@@ -51,6 +56,23 @@ describe('four service processes behind one address under load', () => {
     const instances = new Set<number>()
     for (let i = 0; i < 8; i += 1) instances.add(await instanceOnNewConnection(cluster.address))
     expect(instances.size).toBeGreaterThan(1)
+  })
+
+  it('replaces a process that dies', async () => {
+    const before = new Set<number>()
+    for (let tries = 0; tries < 200 && before.size < 4; tries += 1) before.add(await instanceOnNewConnection(cluster.address))
+    expect(before.size).toBe(4)
+    const victim = [...before][0]
+    process.kill(victim, 'SIGKILL')
+    // Wait for the state, not for a time: until a process the cluster did not have before answers.
+    let replaced = false
+    for (let tries = 0; tries < 2000 && !replaced; tries += 1) {
+      const instance = await instanceOnNewConnection(cluster.address).catch(() => victim)
+      replaced = !before.has(instance)
+      if (!replaced) await new Promise((resolve) => setTimeout(resolve, 25))
+    }
+    expect(replaced).toBe(true)
+    expect(cluster.output()).toContain(`Service process ${victim} ended (SIGKILL); starting another`)
   })
 
   it('answers every request, refusing only the codes asked for too early', () => {
