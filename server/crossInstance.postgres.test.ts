@@ -111,6 +111,15 @@ describe('two service processes on one database', () => {
     expect((await login(a.address, phone, code)).msg).toBe('验证码已失效，请重新获取')
   })
 
+  it('counts wrong tries made at the same moment on both processes, each once', async () => {
+    const phone = '13900000005'
+    const code = await codeFor(b.address, phone)
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => login(i % 2 ? a.address : b.address, phone, wrong)))
+    expect(answers.every((answer) => answer.code === 400)).toBe(true)
+    expect((await login(a.address, phone, code)).code).toBe(400)
+  })
+
   it('serves an upload made on one process from the other, with its type and nosniff', async () => {
     const phone = '13900000004'
     const token = (await login(a.address, phone, await codeFor(a.address, phone))).data.token
