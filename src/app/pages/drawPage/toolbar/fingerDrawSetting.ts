@@ -1,5 +1,6 @@
 // Whether fingers draw is a choice of the device, not of one pattern: it is kept in the app's
-// key-value storage and every drawing page starts with it.
+// key-value storage, every drawing page starts with it, and a change on one open page reaches the others.
+import { shallowRef, type ShallowRef } from 'vue'
 import { keyValueStore, type KeyValueStore } from '../../../../platform/keyValueStore'
 
 export const FINGER_DRAW_KEY = 'fingerDraw'
@@ -7,12 +8,17 @@ export const FINGER_DRAW_KEY = 'fingerDraw'
 export interface FingerDrawSetting {
   load(): boolean
   save(on: boolean): void
+  /** The choice last saved here, which the open pages follow; null before any. */
+  readonly latest: ShallowRef<boolean | null>
 }
 
 export function createFingerDrawSetting(store: () => KeyValueStore | null): FingerDrawSetting {
+  const latest = shallowRef<boolean | null>(null)
   return {
+    latest,
     load: () => store()?.get(FINGER_DRAW_KEY) === '1',
     save(on) {
+      latest.value = on
       try {
         store()?.set(FINGER_DRAW_KEY, on ? '1' : '0')
       } catch {

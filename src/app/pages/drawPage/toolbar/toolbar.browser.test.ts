@@ -327,6 +327,30 @@ describe('the drawing toolbar', () => {
     }
   })
 
+  it('"手指绘制" changed on one open page is changed on the other too, and its editor is told', async () => {
+    setKeyValueStore(createMemoryKeyValueStore())
+    try {
+      const first = createToolbarTestPage()
+      const second = createToolbarTestPage()
+      first.state.editStatus = second.state.editStatus = true
+      const one = await show(first)
+      const two = await show(second)
+      // Both pages are on screen at once: each one's button is found inside its own page.
+      const finger = (screen: Screen) => screen.container.querySelector<HTMLButtonElement>('button[aria-label="手指绘制"]')!
+      finger(one).click()
+      await expect.poll(() => finger(two).getAttribute('aria-pressed')).toBe('true')
+      expect(second.queued).toEqual([['setFingerDraw', true]])
+      finger(two).click()
+      await expect.poll(() => finger(one).getAttribute('aria-pressed')).toBe('false')
+      expect(first.queued).toEqual([
+        ['setFingerDraw', true],
+        ['setFingerDraw', false],
+      ])
+    } finally {
+      setKeyValueStore(null)
+    }
+  })
+
   it('a long press on a toolbar button shows its name and does not press it; a short press presses it', async () => {
     const toast = createRecordingToast()
     setToastService(toast)

@@ -146,6 +146,10 @@ export function useToolbarServices(page: DrawPage, fingerDraw: FingerDrawSetting
     () => page.state.fingerDraw,
     (on) => fingerDraw.save(on),
   )
+  // Another open page changed it: this page and its editor follow.
+  const stopFollowing = watch(fingerDraw.latest, (on) => {
+    if (on !== null && on !== page.state.fingerDraw) setFingerDraw(page, on)
+  })
   page.provideAction('selectStitchTool', () => selectStitchTool(page))
   page.provideAction('resetOldStitch', () => resetOldStitch(page))
   page.provideAction('setActive', (id, value) => setActive(page.state, id, value))
@@ -165,6 +169,7 @@ export function useToolbarServices(page: DrawPage, fingerDraw: FingerDrawSetting
     offHistory()
     stopWatch()
     stopFingerDraw()
+    stopFollowing()
     page.clock.clearTimeout(timer)
   })
 }
