@@ -254,6 +254,18 @@ describe('taps with several fingers and long presses', () => {
     expect(test.callbacksOf('pickColor')).toHaveLength(1)
   })
 
+  test('a mouse pressed on the surface and released beside it leaves nothing behind: a long press still picks', async () => {
+    const test = setup()
+    test.place([[3, 3, BLUE]])
+    const surface = test.editor.canvas.upperCanvasEl
+    surface.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 41, pointerType: 'mouse', clientX: 5, clientY: 5 }))
+    document.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 41, pointerType: 'mouse', clientX: 900, clientY: 5 }))
+    await test.touch('touchStart', [{ ...test.at(3, 3), id: 1 }])
+    test.clock.advance(LONG_PRESS_MS)
+    await test.touch('touchEnd', [])
+    expect(test.layer.currentColor).toBe(BLUE)
+  })
+
   test('with fingers drawing, a long press on a stitch picks instead of stitching over it', async () => {
     const test = setup()
     test.place([[3, 3, BLUE]])
