@@ -16,14 +16,16 @@ import {
 } from '../options/patternOptions'
 import { systemClock, type Clock } from '../core/clock'
 import { EditorGestures } from './gestures'
+import { gestureTargetOf } from './editorInput'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
 import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
 import { PictureChanges } from '../pictures/pictureChanges'
-import { fitTransform, FIT_MARGIN, NO_INSETS, type ViewInsets, type ViewTransform } from '../surface/viewFit'
+import type { ViewInsets } from '../surface/viewFit'
+import { FittedView, readInsets } from './fittedView'
 import { viewShowsLiveCells } from '../stitch/editArea'
 import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
-import { computedStitchPointer, type StitchPointer } from '../core/stitchPointer'
+import { computedStitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
@@ -62,10 +64,8 @@ export class PatternEditor {
   editType: EditType = 'stitch'
   /** One finger draws strokes (two pan and pinch) instead of panning; the page remembers the choice. */
   fingerDraw = false
-  /** The bands of the surface that the page's floating controls cover; a fitted pattern stays clear of them. */
-  viewInsets: ViewInsets = NO_INSETS
-  /** The view of the last fit, to tell whether the user has moved it since. */
-  private fittedView: ViewTransform | null = null
+  /** The whole pattern's view, clear of the page's floating controls. */
+  private readonly fitted: FittedView
   gestures: EditorGestures | null = null
   private destroyed = false
   private readonly exportServices?: ExportServices
@@ -86,13 +86,14 @@ export class PatternEditor {
     this.callback = callback
     this.options = createOptions(input, mode === 'export')
     this.canvas = new PatternCanvas(element, { width: this.options.width, height: this.options.height })
+    this.fitted = new FittedView(this.canvas, this.options)
     this.canvas.renderAll()
     this.computedGrid()
     this.resetCanvasSize()
     // Listen before the layers exist: the history reports its first status when it is created.
     this.forwardSurfaceEvents()
     this.createLayers()
-    if (!this.options.isExportMode) this.gestures = new EditorGestures(this)
+    if (!this.options.isExportMode) this.gestures = new EditorGestures(gestureTargetOf(this))
   }
 
   /** Creates the layers in their fixed order; each layer's module adds itself here. */
@@ -141,9 +142,7 @@ export class PatternEditor {
   /** Shows the whole pattern, centred, in either mode; while editing the live cells follow at once. */
   fitView(): void {
     if (this.options.isExportMode) return
-    const view = fitTransform({ width: this.canvas.getWidth(), height: this.canvas.getHeight() }, this.options, FIT_MARGIN, this.viewInsets)
-    this.canvas.setViewportTransform(view)
-    this.fittedView = [...view]
+    const view = this.fitted.fit()
     this.canvas.requestRenderAll()
     fireSurfaceEvent(this.canvas, 'zoom', { zoom: view[0] })
     if (this.isEditStitch) this.StitchShapeInstance?.updateEditArea()
@@ -165,13 +164,17 @@ export class PatternEditor {
     // The cloth colour alone changes nothing the layers draw.
     const keys = Object.keys(partial)
     if (keys.length > 0 && keys.every((key) => key === 'clothColor')) return null
-    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
-      layer?.updateOptions(this.options)
-    }
+    this.updateLayers()
     const resized = before.gridX !== this.options.gridX || before.gridY !== this.options.gridY
     if (asStep && this.isEditStitch && resized) this.canvas.history?.historySaveAction()
     if (resized) this.fitView()
     return null
+  }
+
+  private updateLayers(): void {
+    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
+      layer?.updateOptions(this.options)
+    }
   }
 
   /** A picture was placed, moved or removed: one step of the history. */
@@ -184,9 +187,7 @@ export class PatternEditor {
     Object.assign(this.options, size)
     this.computedGrid()
     showCloth(this.canvas, this.options)
-    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
-      layer?.updateOptions(this.options)
-    }
+    this.updateLayers()
     this.callback({ type: 'canvasConfig', data: this.getConfigJson() })
     this.fitView()
   }
@@ -205,17 +206,13 @@ export class PatternEditor {
 
   /** Whether the view is still the one the last fit gave. */
   isViewFitted(): boolean {
-    const fitted = this.fittedView
-    const view = this.canvas.viewportTransform
-    return fitted !== null && fitted.every((value, i) => Math.abs(value - view[i]) < 1e-9)
+    return this.fitted.isFitted
   }
 
   /** The page's floating controls cover these bands (pixels); a view still fitted is fitted again. */
   setViewInsets(insets: Partial<ViewInsets>): void {
-    const read = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0)
-    const next = { top: read(insets?.top), right: read(insets?.right), bottom: read(insets?.bottom), left: read(insets?.left) }
-    const fitted = this.isViewFitted()
-    this.viewInsets = next
+    const fitted = this.fitted.isFitted
+    this.fitted.insets = readInsets(insets)
     if (fitted) this.fitView()
   }
 
@@ -255,39 +252,6 @@ export class PatternEditor {
 
   setFingerDraw(on: boolean): void {
     this.fingerDraw = on
-  }
-
-  /** What a stroke does with the current tool, or null when it draws none (or nothing is edited). */
-  strokeKind(): 'place' | 'erase' | null {
-    if (!this.isEditStitch || this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing || this.isTooWideToEdit()) return null
-    return this.tool.strokes ?? null
-  }
-
-  cellAt(point: { x: number; y: number }): StitchPointer | null {
-    return computedStitchPointer(point.x, point.y, this.options)
-  }
-
-  strokeCell(cell: StitchPointer, erase: boolean): boolean {
-    return this.StitchShapeInstance?.strokeCell(cell, erase) ?? false
-  }
-
-  endStroke(changed: boolean): void {
-    this.StitchShapeInstance?.endStroke(changed)
-  }
-
-  /**
-   * A long press: the colour of the stitch at the point becomes the current colour (of stitches and new
-   * tick lines) and the page hears of it; the tool and the pattern stay as they are.
-   */
-  pickColorAt(point: { x: number; y: number }): boolean {
-    if (!this.isEditStitch) return false
-    const cell = this.cellAt(point)
-    const color = cell ? this.StitchShapeInstance?.colorAt(cell) : undefined
-    if (!color || !this.StitchShapeInstance) return false
-    this.StitchShapeInstance.currentColor = color
-    if (this.TickLineInstance) this.TickLineInstance.color = color
-    this.callback({ type: 'pickColor', data: color })
-    return true
   }
 
   /** Switches the edit mode: the current tool exits, the new one enters; the current mode again does nothing. */
