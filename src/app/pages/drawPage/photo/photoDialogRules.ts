@@ -9,6 +9,9 @@ export const MAX_COLORS = 60
 export const DEFAULT_COLORS = 20
 /** How long the preview waits after a change for the next one before it converts. */
 export const PREVIEW_DEBOUNCE_MS = 150
+/** A wider pattern is previewed at this width first, then refined to its own. */
+export const FIRST_PREVIEW_WIDTH = 120
+export const BACKGROUND_HINT = '点按预览中的颜色可选作背景'
 export const COLORS_RANGE = `颜色数量为${MIN_COLORS}到${MAX_COLORS}`
 export const WIDTH_WHOLE = '针数须为整数'
 
@@ -28,10 +31,12 @@ export interface PhotoSettings {
   dither: boolean
   keepBackground: boolean
   confetti: ConfettiChoice
+  /** Leave the picture's background as cloth ("去除背景"). */
+  removeBackground: boolean
 }
 
 export function defaultPhotoSettings(ct: number | string = 14, unitValue = 0): PhotoSettings {
-  return { stitchWidth: 100, ct, unitValue, colors: DEFAULT_COLORS, dither: false, keepBackground: false, confetti: 'low' }
+  return { stitchWidth: 100, ct, unitValue, colors: DEFAULT_COLORS, dither: false, keepBackground: false, confetti: 'low', removeBackground: false }
 }
 
 /** Columns and rows the settings give for the crop; zeros while the width is no number. */
