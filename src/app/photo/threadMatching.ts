@@ -9,7 +9,7 @@ export type CellMap = Int32Array
 /** Grids with more cells than this remember answers in a table over every 8-bit colour (16 MB). */
 const TABLE_FROM = 200_000
 /** Grids with more cells than this answer by groups first: measuring a group costs a few colours. */
-const GROUPS_FROM = 1_000_000
+const GROUPS_FROM = 50_000
 /** Colours are first looked up by their group of 4 x 4 x 4 neighbouring 8-bit colours. */
 const GROUP_SHIFT = 2
 /** Threads kept per group, nearest first, for the colours near the group's boundaries. */
@@ -30,12 +30,21 @@ export class ThreadMatcher {
   private readonly groups: Int8Array | null
   private readonly groupCandidates: Int8Array
 
-  constructor(threads: ReadonlyArray<readonly [number, number, number]>, cells: number) {
+  /**
+   * `approximate`: a colour near the border between threads takes the one nearest its group's
+   * centre. Diffusion asks so: the error it carries makes up for the difference, and its colours,
+   * carrying error, are nearly all new.
+   */
+  constructor(
+    threads: ReadonlyArray<readonly [number, number, number]>,
+    cells: number,
+    private readonly approximate = false,
+  ) {
     this.labs = Float64Array.from(threads.flatMap(([r, g, b]) => rgbToLab(r, g, b)))
-    this.table = cells > TABLE_FROM ? new Int8Array(1 << 24) : null
+    this.table = cells > TABLE_FROM && !approximate ? new Int8Array(1 << 24) : null
     const groupCount = 1 << (3 * (8 - GROUP_SHIFT))
-    this.groups = cells > GROUPS_FROM ? new Int8Array(groupCount) : null
-    this.groupCandidates = new Int8Array(this.groups ? groupCount * GROUP_CANDIDATES : 0)
+    this.groups = cells > GROUPS_FROM || approximate ? new Int8Array(groupCount) : null
+    this.groupCandidates = new Int8Array(this.groups && !approximate ? groupCount * GROUP_CANDIDATES : 0)
   }
 
   nearest(r: number, g: number, b: number): number {
@@ -77,10 +86,50 @@ export class ThreadMatcher {
     return best
   }
 
+  /** For diffusion: the nearest by CIEDE2000 among the few threads nearest the centre in Lab. */
+  private measureGroupRoughly(groups: Int8Array, group: number, l: number, a: number, b: number): number {
+    const labs = this.labs
+    const near = this.near
+    const nearSquare = this.nearSquare
+    nearSquare.fill(Infinity)
+    near.fill(-1)
+    for (let t = 0; t < labs.length / 3; t++) {
+      const dl = labs[t * 3] - l
+      const da = labs[t * 3 + 1] - a
+      const db = labs[t * 3 + 2] - b
+      const d = dl * dl + da * da + db * db
+      if (d >= nearSquare[GROUP_CANDIDATES - 1]) continue
+      let at = GROUP_CANDIDATES - 1
+      while (at > 0 && nearSquare[at - 1] > d) {
+        nearSquare[at] = nearSquare[at - 1]
+        near[at] = near[at - 1]
+        at--
+      }
+      nearSquare[at] = d
+      near[at] = t
+    }
+    let best = near[0]
+    let bestDistance = Infinity
+    for (let c = 0; c < GROUP_CANDIDATES && near[c] >= 0; c++) {
+      const t = near[c]
+      const d = deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2])
+      if (d < bestDistance) {
+        bestDistance = d
+        best = t
+      }
+    }
+    groups[group] = best + 1
+    return best + 1
+  }
+
+  private readonly near = new Int32Array(GROUP_CANDIDATES)
+  private readonly nearSquare = new Float64Array(GROUP_CANDIDATES)
+
   /** Finds the threads nearest a group's centre; returns its entry in `groups`. */
   private measureGroup(groups: Int8Array, group: number, gr: number, gg: number, gb: number): number {
     const half = (1 << GROUP_SHIFT) / 2 - 0.5
     const [l, a, b] = rgbToLab((gr << GROUP_SHIFT) + half, (gg << GROUP_SHIFT) + half, (gb << GROUP_SHIFT) + half)
+    if (this.approximate) return this.measureGroupRoughly(groups, group, l, a, b)
     const labs = this.labs
     const count = labs.length / 3
     const square = new Float64Array(count)
@@ -100,16 +149,26 @@ export class ThreadMatcher {
     for (let c = 0; c < GROUP_CANDIDATES; c++) this.groupCandidates[group * GROUP_CANDIDATES + c] = c < order.length ? order[c][1] : -1
     // The nearest thread answers for the whole group when it is nearer its centre than the next one
     // by more than twice the way from the centre to the group's farthest corner.
-    let span = 0
-    const top = (1 << GROUP_SHIFT) - 1
-    for (let corner = 0; corner < 8; corner++) {
-      const [cl, ca, cb] = rgbToLab((gr << GROUP_SHIFT) + (corner & 1 ? top : 0), (gg << GROUP_SHIFT) + (corner & 2 ? top : 0), (gb << GROUP_SHIFT) + (corner & 4 ? top : 0))
-      span = Math.max(span, deltaE2000(l, a, b, cl, ca, cb))
-    }
+    const span = groupSpan(group, gr, gg, gb, l, a, b)
     const entry = order.length === 1 || order[1][0] - order[0][0] > 2 * span ? order[0][1] + 1 : -1
     groups[group] = entry
     return entry
   }
+}
+
+// How far each group's corners lie from its centre: the same for every pattern, so measured once.
+const SPANS = new Float32Array(1 << (3 * (8 - GROUP_SHIFT))).fill(-1)
+
+function groupSpan(group: number, gr: number, gg: number, gb: number, l: number, a: number, b: number): number {
+  if (SPANS[group] >= 0) return SPANS[group]
+  let span = 0
+  const top = (1 << GROUP_SHIFT) - 1
+  for (let corner = 0; corner < 8; corner++) {
+    const [cl, ca, cb] = rgbToLab((gr << GROUP_SHIFT) + (corner & 1 ? top : 0), (gg << GROUP_SHIFT) + (corner & 2 ? top : 0), (gb << GROUP_SHIFT) + (corner & 4 ? top : 0))
+    span = Math.max(span, deltaE2000(l, a, b, cl, ca, cb))
+  }
+  SPANS[group] = span
+  return span
 }
 
 const byte = (v: number) => (v <= 0 ? 0 : v >= 255 ? 255 : Math.round(v))
@@ -151,32 +210,30 @@ export const SIMILAR = 48
 export function* ditherSteps(cells: Float32Array, gridX: number, gridY: number, threads: ReadonlyArray<readonly [number, number, number]>): Generator<void, CellMap> {
   const out = new Int32Array(gridX * gridY).fill(-1)
   if (threads.length === 0) return out
-  const matcher = new ThreadMatcher(threads, gridX * gridY)
-  const threadLinear = threads.map(([r, g, b]) => [LINEAR[r], LINEAR[g], LINEAR[b]])
+  const matcher = new ThreadMatcher(threads, gridX * gridY, true)
+  const threadLinear = Float64Array.from(threads.flatMap(([r, g, b]) => [LINEAR[r], LINEAR[g], LINEAR[b]]))
   const work = new Float32Array(gridX * gridY * 3)
   for (let i = 0, n = gridX * gridY; i < n; i++) {
     work[i * 3] = toLinear(cells[i * 4])
     work[i * 3 + 1] = toLinear(cells[i * 4 + 1])
     work[i * 3 + 2] = toLinear(cells[i * 4 + 2])
   }
-  const similar = (from: number, to: number) => {
-    if (cells[to * 4 + 3] <= EMPTY_ALPHA) return false
-    const dr = cells[from * 4] - cells[to * 4]
-    const dg = cells[from * 4 + 1] - cells[to * 4 + 1]
-    const db = cells[from * 4 + 2] - cells[to * 4 + 2]
-    return dr * dr + dg * dg + db * db <= SIMILAR * SIMILAR
-  }
-  const error = [0, 0, 0]
-  const give = (from: number, x: number, y: number, share: number) => {
-    if (x < 0 || x >= gridX || y >= gridY) return
-    const to = y * gridX + x
-    if (!similar(from, to)) return
-    work[to * 3] += error[0] * share
-    work[to * 3 + 1] += error[1] * share
-    work[to * 3 + 2] += error[2] * share
+  const reach = SIMILAR * SIMILAR
+  /** Gives a share of the error to a cell of similar colour. */
+  const give = (from: number, to: number, share: number, er: number, eg: number, eb: number) => {
+    const t4 = to * 4
+    if (cells[t4 + 3] <= EMPTY_ALPHA) return
+    const dr = cells[from * 4] - cells[t4]
+    const dg = cells[from * 4 + 1] - cells[t4 + 1]
+    const db = cells[from * 4 + 2] - cells[t4 + 2]
+    if (dr * dr + dg * dg + db * db > reach) return
+    work[to * 3] += er * share
+    work[to * 3 + 1] += eg * share
+    work[to * 3 + 2] += eb * share
   }
   for (let y = 0; y < gridY; y++) {
     const step = y % 2 === 0 ? 1 : -1
+    const below = y + 1 < gridY
     for (let k = 0; k < gridX; k++) {
       const x = step === 1 ? k : gridX - 1 - k
       const i = y * gridX + x
@@ -186,15 +243,18 @@ export function* ditherSteps(cells: Float32Array, gridX: number, gridY: number, 
       const lb = within(work[i * 3 + 2], cells[i * 4 + 2])
       const t = matcher.nearest(linearToByte(lr), linearToByte(lg), linearToByte(lb))
       out[i] = t
-      const chosen = threadLinear[t]
-      error[0] = lr - chosen[0]
-      error[1] = lg - chosen[1]
-      error[2] = lb - chosen[2]
-      if (error[0] === 0 && error[1] === 0 && error[2] === 0) continue
-      give(i, x + step, y, 7 / 16)
-      give(i, x - step, y + 1, 3 / 16)
-      give(i, x, y + 1, 5 / 16)
-      give(i, x + step, y + 1, 1 / 16)
+      const er = lr - threadLinear[t * 3]
+      const eg = lg - threadLinear[t * 3 + 1]
+      const eb = lb - threadLinear[t * 3 + 2]
+      if (er === 0 && eg === 0 && eb === 0) continue
+      const ahead = x + step >= 0 && x + step < gridX
+      const behind = x - step >= 0 && x - step < gridX
+      if (ahead) give(i, i + step, 7 / 16, er, eg, eb)
+      if (below) {
+        if (behind) give(i, i + gridX - step, 3 / 16, er, eg, eb)
+        give(i, i + gridX, 5 / 16, er, eg, eb)
+        if (ahead) give(i, i + gridX + step, 1 / 16, er, eg, eb)
+      }
     }
     if (y % ROWS_PER_STEP === ROWS_PER_STEP - 1) yield
   }

@@ -89,6 +89,32 @@ describe('the photo dialog', () => {
     await expect.poll(() => Math.abs(rows(title()) - rows(locked))).toBeLessThanOrEqual(1)
   })
 
+  it('"去除背景" leaves the border\'s colour as cloth, and a tap on the preview picks the colour there instead', async () => {
+    const { dialog, title } = await openDialog()
+    await expect.poll(title).toBe('图片生成图案  针数: 100*50')
+    await expect.element(dialog.getByText(/使用2种颜色/)).toBeVisible()
+    const toggle = dialog.getByRole('button', { name: '去除背景' })
+    await toggle.click()
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'true')
+    await expect.element(dialog.getByText('点按预览中的颜色可选作背景')).toBeVisible()
+    await expect.element(dialog.getByText(/使用1种颜色/)).toBeVisible()
+
+    // Tapping the red left half: the red is the background, the blue right half stays.
+    const preview = dialog.getByRole('img', { name: '图案预览 100*50' })
+    await preview.click({ position: { x: 10, y: 10 } })
+    const pixel = (x: number, y: number) => [...(preview.element() as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data]
+    await expect.poll(() => pixel(10, 25)[3]).toBe(0)
+    await expect.poll(() => pixel(90, 25)).toEqual([0x10, 0x20, 0xe0, 255])
+    // Tapping the blue instead swaps them.
+    await preview.click({ position: { x: (preview.element() as HTMLElement).clientWidth - 10, y: 10 } })
+    await expect.poll(() => pixel(90, 25)[3]).toBe(0)
+    await expect.poll(() => pixel(10, 25)).toEqual([0xe0, 0x10, 0x10, 255])
+    // Off again: everything is stitched.
+    await toggle.click()
+    await expect.poll(() => pixel(90, 25)).toEqual([0x10, 0x20, 0xe0, 255])
+    await expect.element(dialog.getByText('点按预览中的颜色可选作背景')).not.toBeInTheDocument()
+  })
+
   it('refuses what the canvas settings refuse, in their words', async () => {
     const { dialog, title, store } = await openDialog()
     await expect.poll(title).toBe('图片生成图案  针数: 100*50')
