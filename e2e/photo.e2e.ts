@@ -100,6 +100,38 @@ test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in o
   await expect(button(page, 'quadrants')).toBeVisible()
 })
 
+test('"去除背景" leaves the picture\'s plain background as cloth: only the four blocks are stitched', async ({ page, request }) => {
+  const token = await signIn(request, '13700138827')
+  await useToken(page, token)
+  await page.goto('/#/pages/fileList/index')
+  const picture = await fixturePicture(page)
+  const chooser = page.waitForEvent('filechooser')
+  await button(page, '图片生成图案').tap()
+  await (await chooser).setFiles({ name: 'blocks.png', mimeType: 'image/png', buffer: picture })
+
+  const dialog = page.getByRole('dialog', { name: /^图片生成图案/ })
+  await dialog.getByRole('textbox', { name: '宽度(针)' }).fill('60')
+  await dialog.getByRole('spinbutton', { name: '颜色数量' }).fill('6')
+  await expect(dialog).toHaveAccessibleName('图片生成图案  针数: 60*40')
+  await expect(button(page, '去除背景')).toHaveAttribute('aria-pressed', 'false')
+  await button(page, '去除背景').tap()
+  await expect(button(page, '去除背景')).toHaveAttribute('aria-pressed', 'true')
+  await expect(dialog.getByText('点按预览中的颜色可选作背景')).toBeVisible()
+  await expect(dialog.getByText(/使用4种颜色/)).toBeVisible()
+  await shoot(page, 'photo-dialog-background')
+  expect(await dialogViolations(page)).toEqual([])
+
+  await dialog.getByRole('button', { name: '生成' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByRole('tab', { name: 'blocks' })).toHaveAttribute('aria-selected', 'true')
+  await save(page)
+  const saved = (await savedDocuments<SavedDocument>(page)).find((document) => document.name === 'blocks')!
+  // Four blocks of 110 x 70 pixels of the 300 x 200 picture: about 22 x 14 stitches each.
+  expect(stitchCount(saved)).toBeGreaterThan(4 * 20 * 12)
+  expect(stitchCount(saved)).toBeLessThan(4 * 24 * 16)
+  expect(saved.colors).toHaveLength(4)
+})
+
 test('a file that is no picture gives its toast and opens nothing', async ({ page, request }) => {
   const token = await signIn(request, '13700138826')
   await useToken(page, token)

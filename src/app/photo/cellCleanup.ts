@@ -179,6 +179,12 @@ export function countUse(map: CellMap, threadCount: number): Uint32Array {
 
 /** Colours this close (CIEDE2000) to the background's count as background. */
 export const BACKGROUND_SIMILAR = 8
+/**
+ * A background that changes slowly (a sky, a soft gradient) is followed while each cell is this close
+ * to the one it is reached from, and no further than `BACKGROUND_REACH` from the background's colour.
+ */
+const BACKGROUND_STEP = 3
+const BACKGROUND_REACH = 20
 
 /**
  * The background left as cloth: starting from the picture's border (and from `at`, a cell the user
@@ -192,10 +198,9 @@ export function removeBackground(map: CellMap, cells: Float32Array, gridX: numbe
   for (let x = 0; x < gridX; x++) border.push(x, (gridY - 1) * gridX + x)
   for (let y = 1; y < gridY - 1; y++) border.push(y * gridX, y * gridX + gridX - 1)
   let thread = at !== null && at >= 0 && at < map.length ? map[at] : -1
-  if (at === null || thread < 0) {
+  if (thread < 0) {
     const votes = new Map<number, number>()
     for (const i of border) if (map[i] >= 0) votes.set(map[i], (votes.get(map[i]) ?? 0) + 1)
-    thread = -1
     let most = 0
     for (const [t, v] of votes) if (v > most || (v === most && t < thread)) [thread, most] = [t, v]
     if (thread < 0) return out
@@ -208,14 +213,17 @@ export function removeBackground(map: CellMap, cells: Float32Array, gridX: numbe
     sg += cells[i * 4 + 1]
     sb += cells[i * 4 + 2]
   }
-  const [bl, ba, bb] = rgbToLab(sr / seeds.length, sg / seeds.length, sb / seeds.length)
-  const belongs = (i: number) => {
+  const background = rgbToLab(sr / seeds.length, sg / seeds.length, sb / seeds.length)
+  const labOf = (i: number) => rgbToLab(cells[i * 4], cells[i * 4 + 1], cells[i * 4 + 2])
+  const belongs = (i: number, from: number) => {
     if (out[i] < 0) return false
     if (map[i] === thread) return true
-    const [l, a, b] = rgbToLab(cells[i * 4], cells[i * 4 + 1], cells[i * 4 + 2])
-    return deltaE2000(l, a, b, bl, ba, bb) <= BACKGROUND_SIMILAR
+    const lab = labOf(i)
+    const far = deltaE2000(...lab, ...background)
+    if (far <= BACKGROUND_SIMILAR) return true
+    return from >= 0 && far <= BACKGROUND_REACH && deltaE2000(...lab, ...labOf(from)) <= BACKGROUND_STEP
   }
-  const stack = [...(at !== null ? [at] : []), ...border].filter(belongs)
+  const stack = [...(at !== null ? [at] : []), ...border].filter((i) => belongs(i, -1))
   for (const i of stack) out[i] = -1
   while (stack.length > 0) {
     const i = stack.pop()!
@@ -224,7 +232,7 @@ export function removeBackground(map: CellMap, cells: Float32Array, gridX: numbe
     for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1]]) {
       if (nx < 0 || ny < 0 || nx >= gridX || ny >= gridY) continue
       const n = ny * gridX + nx
-      if (!belongs(n)) continue
+      if (!belongs(n, i)) continue
       out[n] = -1
       stack.push(n)
     }

@@ -381,6 +381,19 @@ describe('the cloth and the background', () => {
     expect([codeAt(removed, 14, 15), codeAt(removed, 14, 8), codeAt(removed, 30, 15)]).toEqual(['W1', 'B1', 'R1'])
   })
 
+  it('"去除背景" follows a background that changes slowly across the picture, as a sky does', () => {
+    const catalogue = [...CATALOGUE, { color: '#ffe0e0', code: 'P' }, { color: '#f0e0f0', code: 'M' }, { color: '#e0e0ff', code: 'L' }]
+    const source = picture(40, 30, (x, y) => (Math.hypot(x - 20, y - 15) < 8 ? [16, 32, 224] : [255 - x * 0.8, 224, 224 + x * 0.8]))
+    const kept = convertOn(source, 40, 30, { colors: 4 }, catalogue)
+    expect(kept.threads.length).toBeGreaterThan(2)
+    const removed = convertOn(source, 40, 30, { colors: 4, removeBackground: true }, catalogue)
+    for (let i = 0; i < 40 * 30; i++) {
+      const inDisc = Math.hypot((i % 40) + 0.5 - 20, Math.floor(i / 40) + 0.5 - 15) < 7
+      if (inDisc) expect(catalogue[removed.threads[removed.cells[i]]].code).toBe('B1')
+      else if (Math.hypot((i % 40) + 0.5 - 20, Math.floor(i / 40) + 0.5 - 15) > 9) expect(removed.cells[i]).toBe(-1)
+    }
+  })
+
   it('"去除背景" with a tapped colour leaves that region as cloth instead', () => {
     const result = convertOn(logoPicture(), 40, 30, { removeBackground: true, backgroundAt: { x: 14 / 40, y: 8.5 / 30 } })
     expect([codeAt(result, 14, 8), codeAt(result, 5, 15)]).toEqual([null, null])
