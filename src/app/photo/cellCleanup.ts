@@ -9,6 +9,13 @@ export type ConfettiLevel = 'off' | 'low' | 'high'
 const DX = [-1, 0, 1, -1, 1, -1, 0, 1]
 const DY = [-1, -1, -1, 0, 0, 1, 1, 1]
 
+/** The `k`-th of a cell's eight neighbours, or -1 off the grid. */
+function neighbour(i: number, k: number, gridX: number, gridY: number): number {
+  const x = (i % gridX) + DX[k]
+  const y = Math.floor(i / gridX) + DY[k]
+  return x < 0 || y < 0 || x >= gridX || y >= gridY ? -1 : y * gridX + x
+}
+
 /** Stitches that share their thread with none of their eight neighbours. */
 export function countIsolated(map: CellMap, gridX: number, gridY: number): number {
   let count = 0
@@ -104,14 +111,9 @@ function collectGroup(map: CellMap, gridX: number, gridY: number, start: number,
     const i = stack.pop()!
     size++
     if (size <= limit) members.push(i)
-    const x = i % gridX
-    const y = (i - x) / gridX
     for (let k = 0; k < 8; k++) {
-      const nx = x + DX[k]
-      const ny = y + DY[k]
-      if (nx < 0 || ny < 0 || nx >= gridX || ny >= gridY) continue
-      const n = ny * gridX + nx
-      if (map[n] !== own || group[n] >= 0) continue
+      const n = neighbour(i, k, gridX, gridY)
+      if (n < 0 || map[n] !== own || group[n] >= 0) continue
       group[n] = start
       stack.push(n)
     }
@@ -138,13 +140,9 @@ function inTexture(map: CellMap, gridX: number, gridY: number, i: number): boole
 function surroundingThread(map: CellMap, gridX: number, gridY: number, members: number[], own: number): number {
   const votes = new Map<number, number>()
   for (const i of members) {
-    const x = i % gridX
-    const y = (i - x) / gridX
     for (let k = 0; k < 8; k++) {
-      const nx = x + DX[k]
-      const ny = y + DY[k]
-      if (nx < 0 || ny < 0 || nx >= gridX || ny >= gridY) continue
-      const t = map[ny * gridX + nx]
+      const n = neighbour(i, k, gridX, gridY)
+      const t = n < 0 ? -1 : map[n]
       if (t < 0 || t === own) continue
       votes.set(t, (votes.get(t) ?? 0) + 1)
     }

@@ -3,7 +3,8 @@
 // its work, so that the worker can drop it for a newer request; `convertPicture` runs them straight.
 import { deltaE2000 } from './colourDifference'
 import { blendWithCloth, DEFAULT_CLOTH, hexToRgb, labToRgb, rgbToLab, type CatalogueColor } from './colourSpace'
-import { catalogueLab, chooseThreadsSteps, clusterColours, colourPoints, snapColours } from './paletteChoice'
+import { catalogueLab, chooseThreadsSteps, snapColours } from './paletteChoice'
+import { clusterColours, colourPoints } from './colourClusters'
 import { ditherSteps, finish, mapSteps, type CellMap } from './threadMatching'
 import { cleanSteps, countIsolated, countUse, removeBackground, type ConfettiLevel } from './cellCleanup'
 
