@@ -18,17 +18,26 @@ export interface ColourPoints {
 const MAX_POINTS = 12_000
 
 export function colourPoints(cells: Float32Array): ColourPoints {
-  const fine = groupColours(cells, 6)
-  return fine.count <= MAX_POINTS ? fine : groupColours(cells, 5)
+  return finish(colourPointsSteps(cells))
 }
 
-function groupColours(cells: Float32Array, bits: number): ColourPoints {
+/** The grouping, pausing (a yield) every so many cells. */
+export function* colourPointsSteps(cells: Float32Array): Generator<void, ColourPoints> {
+  const fine = yield* groupColours(cells, 6)
+  return fine.count <= MAX_POINTS ? fine : yield* groupColours(cells, 5)
+}
+
+/** Cells grouped between two pauses. */
+const CELLS_PER_STEP = 1 << 18
+
+function* groupColours(cells: Float32Array, bits: number): Generator<void, ColourPoints> {
   const shift = 8 - bits
   const bins = 1 << (bits * 3)
   const sums = new Float64Array(bins * 3)
   const counts = new Float64Array(bins)
   let used = 0
   for (let i = 0; i < cells.length; i += 4) {
+    if ((i & (CELLS_PER_STEP * 4 - 1)) === 0 && i > 0) yield
     if (cells[i + 3] <= EMPTY_ALPHA) continue
     const r = cells[i]
     const g = cells[i + 1]

@@ -95,3 +95,44 @@ export function nearestByDe2000(labs: Float64Array, l: number, a: number, b: num
   }
   return best
 }
+
+/** Most threads `nearestAmongFew` considers. */
+export const FEW_MOST = 8
+const fewIndex = new Int32Array(FEW_MOST)
+const fewSquare = new Float64Array(FEW_MOST)
+
+/**
+ * The nearest by CIEDE2000 among the `few` threads nearest in Lab: for refining and diffusing, where
+ * a near tie taken the other way costs nothing the next step does not make up.
+ */
+export function nearestAmongFew(labs: Float64Array, l: number, a: number, b: number, few = 4): number {
+  const m = Math.min(few, FEW_MOST)
+  fewSquare.fill(Infinity)
+  fewIndex.fill(-1)
+  for (let t = 0; t < labs.length / 3; t++) {
+    const dl = labs[t * 3] - l
+    const da = labs[t * 3 + 1] - a
+    const db = labs[t * 3 + 2] - b
+    const d = dl * dl + da * da + db * db
+    if (d >= fewSquare[m - 1]) continue
+    let at = m - 1
+    while (at > 0 && fewSquare[at - 1] > d) {
+      fewSquare[at] = fewSquare[at - 1]
+      fewIndex[at] = fewIndex[at - 1]
+      at--
+    }
+    fewSquare[at] = d
+    fewIndex[at] = t
+  }
+  let best = fewIndex[0]
+  let bestDistance = Infinity
+  for (let c = 0; c < m && fewIndex[c] >= 0; c++) {
+    const t = fewIndex[c]
+    const d = deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2])
+    if (d < bestDistance) {
+      bestDistance = d
+      best = t
+    }
+  }
+  return best
+}

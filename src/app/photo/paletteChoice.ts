@@ -1,9 +1,10 @@
 // Which threads a picture is stitched in: the clusters of its cells' colours snapped to the
 // catalogue, and the threads then refined against the cells they serve by the same difference each
 // cell is later matched with (CIEDE2000).
-import { deltaE2000, nearestByDe2000 } from './colourDifference'
-import { clusterSteps, colourPoints, type ColourPoints } from './colourClusters'
+import { deltaE2000, nearestAmongFew } from './colourDifference'
+import { clusterSteps, colourPointsSteps, type ColourPoints } from './colourClusters'
 import { hexToRgb, rgbToLab, type CatalogueColor } from './colourSpace'
+import { finish } from './threadMatching'
 
 /** The usable catalogue entries (a "#rrggbb" colour) with their CIELAB values. */
 export interface CatalogueLab {
@@ -23,6 +24,9 @@ export function catalogueLab(catalogue: readonly CatalogueColor[]): CatalogueLab
   })
   return { index, lab: Float64Array.from(values) }
 }
+
+/** Threads a colour is measured against while refining: the nearest few in Lab. */
+const REFINE_FEW = 6
 
 /** Catalogue entries tried for a cluster: the nearest ones by Lab distance to its colour. */
 const CANDIDATES = 10
@@ -100,7 +104,7 @@ export function addThreads(points: ColourPoints, chosen: number[], catalogue: Ca
   if (threads.length >= wanted) return threads
   const labs = labsOf(threads, catalogue)
   for (let i = 0; i < n; i++) {
-    const t = nearestByDe2000(labs, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2])
+    const t = nearestAmongFew(labs, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], REFINE_FEW)
     if (t >= 0) served[i] = deltaE2000(lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2])
   }
   const taken = new Set(threads)
@@ -137,6 +141,11 @@ const labsOf = (entries: number[], catalogue: CatalogueLab) => {
  * over its cells. A thread left with no cells moves to the worst-served colour.
  */
 export function refineThreads(points: ColourPoints, chosen: number[], catalogue: CatalogueLab, passes = 3): number[] {
+  return finish(refineSteps(points, chosen, catalogue, passes))
+}
+
+/** The refinement, pausing (a yield) after the colours are assigned and after every few threads. */
+export function* refineSteps(points: ColourPoints, chosen: number[], catalogue: CatalogueLab, passes: number): Generator<void, number[]> {
   const threads = chosen.slice()
   const { lab, weight, count: n } = points
   const owner = new Int32Array(n)
@@ -144,13 +153,15 @@ export function refineThreads(points: ColourPoints, chosen: number[], catalogue:
     const labs = labsOf(threads, catalogue)
     const members: number[][] = threads.map(() => [])
     for (let i = 0; i < n; i++) {
-      owner[i] = nearestByDe2000(labs, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2])
+      owner[i] = nearestAmongFew(labs, lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], REFINE_FEW)
       members[owner[i]].push(i)
     }
+    yield
     const taken = new Set(threads)
     let changed = false
     const order = threads.map((_, t) => t).sort((x, y) => members[y].length - members[x].length)
-    for (const t of order) {
+    for (const [at, t] of order.entries()) {
+      if (at % 8 === 7) yield
       const group = members[t]
       if (group.length === 0) continue
       let sl = 0
@@ -227,18 +238,19 @@ function fillEmptyThreads(points: ColourPoints, threads: number[], members: numb
 export function* chooseThreadsSteps(cells: Float32Array, count: number, catalogue: readonly CatalogueColor[]): Generator<void, number[]> {
   const entries = catalogueLab(catalogue)
   if (entries.index.length === 0) return []
-  const points = colourPoints(cells)
+  const points = yield* colourPointsSteps(cells)
   if (points.count === 0) return []
-  yield
   const centres = yield* clusterSteps(points, Math.min(count, entries.index.length))
   const wanted = Math.min(count, entries.index.length, points.count)
-  let threads = addThreads(points, snapColours(centres, entries), entries, wanted)
+  let threads = snapColours(centres, entries)
+  yield
+  threads = addThreads(points, threads, entries, wanted)
+  yield
   for (let pass = 0; pass < REFINE_PASSES; pass++) {
-    const next = refineThreads(points, threads, entries, 1)
+    const next = yield* refineSteps(points, threads, entries, 1)
     const same = next.every((e, i) => e === threads[i])
     threads = next
     if (same) break
-    yield
   }
   return threads.map((e) => entries.index[e])
 }

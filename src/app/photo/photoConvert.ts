@@ -212,10 +212,12 @@ export function* convertSteps(rgba: Uint8ClampedArray | Uint8Array, width: numbe
   const gridY = gridHeightFor(options.crop, gridX)
   const cells = yield* averageSteps(rgba, width, height, options.crop, gridX, gridY)
   blendWithCloth(cells, (options.cloth && hexToRgb(options.cloth)) || DEFAULT_CLOTH)
+  yield
   const wanted = Math.max(1, Math.round(options.colors))
   const chosen = yield* chooseThreadsSteps(cells, wanted, catalogue)
   const threadRgb = chosen.map((index) => hexToRgb(catalogue[index].color)!)
   const mapped = yield* (options.dither ? ditherSteps : mapSteps)(cells, gridX, gridY, threadRgb)
+  yield
   const isolatedBefore = countIsolated(mapped, gridX, gridY)
   yield
   const threadLabs = Float64Array.from(threadRgb.flatMap(([r, g, b]) => rgbToLab(r, g, b)))
@@ -224,7 +226,9 @@ export function* convertSteps(rgba: Uint8ClampedArray | Uint8Array, width: numbe
     yield
     cleaned = removeBackground(cleaned, cells, gridX, gridY, options.backgroundAt ? cellAt(options.backgroundAt, gridX, gridY) : null)
   }
+  yield
   const isolatedAfter = options.confetti === 'off' && !options.removeBackground ? isolatedBefore : countIsolated(cleaned, gridX, gridY)
+  yield
   // Threads no stitch kept are dropped, the rest ordered by use.
   const counts = countUse(cleaned, chosen.length)
   const order = chosen.map((_, i) => i).filter((i) => counts[i] > 0).sort((a, b) => counts[b] - counts[a] || a - b)

@@ -1,6 +1,6 @@
 // Every cell takes the closest of the pattern's threads by CIEDE2000, the difference the threads were
 // chosen with; with diffusion, the error a choice leaves is carried to the cells after it.
-import { CANDIDATE_FACTOR, CANDIDATE_SLACK, deltaE2000, nearestByDe2000 } from './colourDifference'
+import { CANDIDATE_FACTOR, CANDIDATE_SLACK, deltaE2000, nearestAmongFew, nearestByDe2000 } from './colourDifference'
 import { EMPTY_ALPHA, LINEAR, linearToByte, rgbToLab, toLinear } from './colourSpace'
 
 /** -1 empty, otherwise the index into the chosen threads. */
@@ -29,6 +29,10 @@ export class ThreadMatcher {
   /** Per group: 0 unknown, 1 + thread when one thread answers for it, -1 when its colours differ. */
   private readonly groups: Int8Array | null
   private readonly groupCandidates: Int8Array
+  // Room for measuring a group, kept to avoid allocating for each.
+  private readonly square: Float64Array
+  private readonly topDistance = new Float64Array(GROUP_CANDIDATES)
+  private readonly topIndex = new Int32Array(GROUP_CANDIDATES)
 
   /**
    * `approximate`: a colour near the border between threads takes the one nearest its group's
@@ -45,6 +49,7 @@ export class ThreadMatcher {
     const groupCount = 1 << (3 * (8 - GROUP_SHIFT))
     this.groups = cells > GROUPS_FROM || approximate ? new Int8Array(groupCount) : null
     this.groupCandidates = new Int8Array(this.groups && !approximate ? groupCount * GROUP_CANDIDATES : 0)
+    this.square = new Float64Array(threads.length)
   }
 
   nearest(r: number, g: number, b: number): number {
@@ -88,42 +93,9 @@ export class ThreadMatcher {
 
   /** For diffusion: the nearest by CIEDE2000 among the few threads nearest the centre in Lab. */
   private measureGroupRoughly(groups: Int8Array, group: number, l: number, a: number, b: number): number {
-    const labs = this.labs
-    const near = this.near
-    const nearSquare = this.nearSquare
-    nearSquare.fill(Infinity)
-    near.fill(-1)
-    for (let t = 0; t < labs.length / 3; t++) {
-      const dl = labs[t * 3] - l
-      const da = labs[t * 3 + 1] - a
-      const db = labs[t * 3 + 2] - b
-      const d = dl * dl + da * da + db * db
-      if (d >= nearSquare[GROUP_CANDIDATES - 1]) continue
-      let at = GROUP_CANDIDATES - 1
-      while (at > 0 && nearSquare[at - 1] > d) {
-        nearSquare[at] = nearSquare[at - 1]
-        near[at] = near[at - 1]
-        at--
-      }
-      nearSquare[at] = d
-      near[at] = t
-    }
-    let best = near[0]
-    let bestDistance = Infinity
-    for (let c = 0; c < GROUP_CANDIDATES && near[c] >= 0; c++) {
-      const t = near[c]
-      const d = deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2])
-      if (d < bestDistance) {
-        bestDistance = d
-        best = t
-      }
-    }
-    groups[group] = best + 1
-    return best + 1
+    groups[group] = nearestAmongFew(this.labs, l, a, b, GROUP_CANDIDATES) + 1
+    return groups[group]
   }
-
-  private readonly near = new Int32Array(GROUP_CANDIDATES)
-  private readonly nearSquare = new Float64Array(GROUP_CANDIDATES)
 
   /** Finds the threads nearest a group's centre; returns its entry in `groups`. */
   private measureGroup(groups: Int8Array, group: number, gr: number, gg: number, gb: number): number {
@@ -132,7 +104,7 @@ export class ThreadMatcher {
     if (this.approximate) return this.measureGroupRoughly(groups, group, l, a, b)
     const labs = this.labs
     const count = labs.length / 3
-    const square = new Float64Array(count)
+    const square = this.square
     let nearestSquare = Infinity
     for (let t = 0; t < count; t++) {
       const dl = labs[t * 3] - l
@@ -141,16 +113,29 @@ export class ThreadMatcher {
       square[t] = dl * dl + da * da + db * db
       if (square[t] < nearestSquare) nearestSquare = square[t]
     }
-    // Only threads that could be the nearest, or within the margin of it, are measured.
+    // Only threads that could be the nearest, or within the margin of it, are measured; the nearest
+    // few by CIEDE2000 are kept in order.
     const reach = (CANDIDATE_FACTOR * Math.sqrt(nearestSquare) + CANDIDATE_SLACK + 2 * GROUP_MARGIN) ** 2
-    const order: Array<[number, number]> = []
-    for (let t = 0; t < count; t++) if (square[t] <= reach) order.push([deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2]), t])
-    order.sort((x, y) => x[0] - y[0])
-    for (let c = 0; c < GROUP_CANDIDATES; c++) this.groupCandidates[group * GROUP_CANDIDATES + c] = c < order.length ? order[c][1] : -1
+    const topDistance = this.topDistance.fill(Infinity)
+    const topIndex = this.topIndex.fill(-1)
+    for (let t = 0; t < count; t++) {
+      if (square[t] > reach) continue
+      const d = deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2])
+      if (d >= topDistance[GROUP_CANDIDATES - 1]) continue
+      let at = GROUP_CANDIDATES - 1
+      while (at > 0 && topDistance[at - 1] > d) {
+        topDistance[at] = topDistance[at - 1]
+        topIndex[at] = topIndex[at - 1]
+        at--
+      }
+      topDistance[at] = d
+      topIndex[at] = t
+    }
+    this.groupCandidates.set(topIndex, group * GROUP_CANDIDATES)
     // The nearest thread answers for the whole group when it is nearer its centre than the next one
     // by more than twice the way from the centre to the group's farthest corner.
     const span = groupSpan(group, gr, gg, gb, l, a, b)
-    const entry = order.length === 1 || order[1][0] - order[0][0] > 2 * span ? order[0][1] + 1 : -1
+    const entry = topIndex[1] < 0 || topDistance[1] - topDistance[0] > 2 * span ? topIndex[0] + 1 : -1
     groups[group] = entry
     return entry
   }
@@ -217,6 +202,7 @@ export function* ditherSteps(cells: Float32Array, gridX: number, gridY: number, 
     work[i * 3] = toLinear(cells[i * 4])
     work[i * 3 + 1] = toLinear(cells[i * 4 + 1])
     work[i * 3 + 2] = toLinear(cells[i * 4 + 2])
+    if (i % (ROWS_PER_STEP * gridX) === ROWS_PER_STEP * gridX - 1) yield
   }
   const reach = SIMILAR * SIMILAR
   /** Gives a share of the error to a cell of similar colour. */

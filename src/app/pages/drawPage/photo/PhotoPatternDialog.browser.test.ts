@@ -115,6 +115,19 @@ describe('the photo dialog', () => {
     await expect.element(dialog.getByText('点按预览中的颜色可选作背景')).not.toBeInTheDocument()
   })
 
+  it('previews a wide pattern at a narrow width first, then at its own', async () => {
+    const { dialog } = await openDialog({ file: await pictureFile(800, 400) })
+    await expect.element(dialog.getByRole('img', { name: '图案预览 100*50' })).toBeVisible()
+    const canvas = dialog.getByRole('img', { name: /^图案预览/ }).element() as HTMLCanvasElement
+    const widths: string[] = []
+    const watcher = new MutationObserver((changes) => changes.forEach(() => widths.push(canvas.getAttribute('width') ?? '')))
+    watcher.observe(canvas, { attributes: true, attributeFilter: ['width'] })
+    await dialog.getByRole('textbox', { name: '宽度(针)' }).fill('400')
+    await expect.element(dialog.getByRole('img', { name: '图案预览 400*200' })).toBeVisible()
+    watcher.disconnect()
+    expect(widths.filter((width, i) => width !== widths[i - 1])).toEqual(['120', '400'])
+  })
+
   it('refuses what the canvas settings refuse, in their words', async () => {
     const { dialog, title, store } = await openDialog()
     await expect.poll(title).toBe('图片生成图案  针数: 100*50')
