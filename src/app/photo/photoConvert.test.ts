@@ -334,6 +334,16 @@ describe('choosing the threads', () => {
     expect(convert(source, 80, 10, { colors: asked }).threads).toHaveLength(delivered)
   })
 
+  it.each([
+    [8, 4, 4],
+    [12, 6, 4],
+  ])('keeps a red spot of %i cells in a skin gradient its own thread at %i by 2 cells with only %i colours', (_, width, colors) => {
+    const catalogue = [{ color: '#e01010', code: 'R1' }, ...Array.from({ length: 24 }, (_, i) => ({ color: `#${[150 + i * 4, 100 + i * 6, 80 + i * 6].map((v) => Math.min(255, v).toString(16).padStart(2, '0')).join('')}`, code: `S${i}` }))]
+    const source = picture(60, 60, (x, y) => (x >= 30 && x < 30 + width && y >= 40 && y < 42 ? [224, 16, 16] : [150 + x * 1.5, 100 + x * 2.2, 80 + x * 2.2]))
+    const result = convertPicture(source, 60, 60, catalogue, { crop: { x: 0, y: 0, width: 60, height: 60 }, gridX: 60, colors, dither: false, confetti: 'low' })
+    expect(catalogue[result.threads[result.cells[40 * 60 + 30]]].code).toBe('R1')
+  })
+
   it('gives a small saturated feature a thread of its own instead of the nearest large cluster', () => {
     // A skin gradient over nearly all of it and a small red mouth (2 % of the cells).
     const catalogue = [...CATALOGUE, ...Array.from({ length: 12 }, (_, i) => ({ color: `#${[200 + i * 4, 140 + i * 6, 110 + i * 6].map((v) => Math.min(255, v).toString(16).padStart(2, '0')).join('')}`, code: `S${i}` }))]
