@@ -70,15 +70,17 @@ export const benchmarks: BenchReport[] = [
     },
   },
   {
-    name: 'cells with a closer thread among the pattern\'s own than theirs, no diffusion, cleanup off, 200 wide, 32 colours (largest share over the pictures)',
+    name: 'cells with a closer thread among the pattern\'s own than theirs, no diffusion, cleanup off, 32 colours, 200 and 400 wide (largest share over the pictures)',
     report: () => {
       let worst = 0
       const figures: Record<string, number | string> = {}
       for (const picture of pictures) {
-        const { cells, result } = convert(picture, 200, 32)
-        const share = offClosestShare(cells, result, catalogue)
-        figures[picture.name] = `${fixed(share * 100, 2)}%`
-        worst = Math.max(worst, share)
+        const shares = [200, 400].map((gridX) => {
+          const { cells, result } = convert(picture, gridX, 32)
+          return offClosestShare(cells, result, catalogue)
+        })
+        figures[picture.name] = shares.map((share) => `${fixed(share * 100, 2)}%`).join('/')
+        worst = Math.max(worst, ...shares)
       }
       return { ...figures, worst: `${fixed(worst * 100, 2)}%`, target: '<= 1%', result: met(worst <= 0.01) }
     },

@@ -58,8 +58,8 @@ export function deltaE2000(l1: number, a1: number, b1: number, l2: number, a2: n
  * CIEDE2000; further ones are almost never the nearest by it (a few colours in ten thousand on widely
  * spread threads, none on a pattern's usual close ones), and skipping them keeps a lookup to a few.
  */
-export const CANDIDATE_FACTOR = 5
-export const CANDIDATE_SLACK = 5
+const CANDIDATE_FACTOR = 5
+const CANDIDATE_SLACK = 5
 
 /**
  * The nearest of `labs` (L, a, b triples, flat) to a colour by CIEDE2000, among the ones whose Lab

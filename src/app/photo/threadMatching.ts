@@ -1,6 +1,6 @@
 // Every cell takes the closest of the pattern's threads by CIEDE2000, the difference the threads were
 // chosen with; with diffusion, the error a choice leaves is carried to the cells after it.
-import { CANDIDATE_FACTOR, CANDIDATE_SLACK, deltaE2000, nearestAmongFew, nearestByDe2000 } from './colourDifference'
+import { deltaE2000, nearestAmongFew, nearestByDe2000 } from './colourDifference'
 import { EMPTY_ALPHA, LINEAR, linearToByte, rgbToLab, toLinear } from './colourSpace'
 
 /** -1 empty, otherwise the index into the chosen threads. */
@@ -14,8 +14,11 @@ const GROUPS_FROM = 50_000
 const GROUP_SHIFT = 2
 /** Threads kept per group, nearest first, for the colours near the group's boundaries. */
 const GROUP_CANDIDATES = 4
-/** Farthest a group's colours may be from its centre (CIEDE2000), the darkest blues being widest. */
-const GROUP_MARGIN = 4
+/**
+ * Threads measured by CIEDE2000 for a group: the nearest in Lab. The nearest by CIEDE2000 is among
+ * them for all but a few colours in ten thousand even on widely spread threads.
+ */
+const GROUP_MEASURED = 8
 
 /**
  * The nearest thread of an 8-bit colour by CIEDE2000. A colour deep inside a region of one thread
@@ -30,7 +33,8 @@ export class ThreadMatcher {
   private readonly groups: Int8Array | null
   private readonly groupCandidates: Int8Array
   // Room for measuring a group, kept to avoid allocating for each.
-  private readonly square: Float64Array
+  private readonly near = new Int32Array(GROUP_MEASURED)
+  private readonly nearSquare = new Float64Array(GROUP_MEASURED)
   private readonly topDistance = new Float64Array(GROUP_CANDIDATES)
   private readonly topIndex = new Int32Array(GROUP_CANDIDATES)
 
@@ -49,7 +53,6 @@ export class ThreadMatcher {
     const groupCount = 1 << (3 * (8 - GROUP_SHIFT))
     this.groups = cells > GROUPS_FROM || approximate ? new Int8Array(groupCount) : null
     this.groupCandidates = new Int8Array(this.groups && !approximate ? groupCount * GROUP_CANDIDATES : 0)
-    this.square = new Float64Array(threads.length)
   }
 
   nearest(r: number, g: number, b: number): number {
@@ -104,22 +107,28 @@ export class ThreadMatcher {
     if (this.approximate) return this.measureGroupRoughly(groups, group, l, a, b)
     const labs = this.labs
     const count = labs.length / 3
-    const square = this.square
-    let nearestSquare = Infinity
+    // The threads nearest in Lab are measured by CIEDE2000; the nearest few by it are kept in order.
+    const near = this.near.fill(-1)
+    const nearSquare = this.nearSquare.fill(Infinity)
     for (let t = 0; t < count; t++) {
       const dl = labs[t * 3] - l
       const da = labs[t * 3 + 1] - a
       const db = labs[t * 3 + 2] - b
-      square[t] = dl * dl + da * da + db * db
-      if (square[t] < nearestSquare) nearestSquare = square[t]
+      const d = dl * dl + da * da + db * db
+      if (d >= nearSquare[GROUP_MEASURED - 1]) continue
+      let at = GROUP_MEASURED - 1
+      while (at > 0 && nearSquare[at - 1] > d) {
+        nearSquare[at] = nearSquare[at - 1]
+        near[at] = near[at - 1]
+        at--
+      }
+      nearSquare[at] = d
+      near[at] = t
     }
-    // Only threads that could be the nearest, or within the margin of it, are measured; the nearest
-    // few by CIEDE2000 are kept in order.
-    const reach = (CANDIDATE_FACTOR * Math.sqrt(nearestSquare) + CANDIDATE_SLACK + 2 * GROUP_MARGIN) ** 2
     const topDistance = this.topDistance.fill(Infinity)
     const topIndex = this.topIndex.fill(-1)
-    for (let t = 0; t < count; t++) {
-      if (square[t] > reach) continue
+    for (let c = 0; c < GROUP_MEASURED && near[c] >= 0; c++) {
+      const t = near[c]
       const d = deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2])
       if (d >= topDistance[GROUP_CANDIDATES - 1]) continue
       let at = GROUP_CANDIDATES - 1
