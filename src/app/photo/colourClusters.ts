@@ -88,7 +88,7 @@ const FAR = 12
 /** Seeds of k-means++ tried; the one with the least error is kept. */
 const SEEDS = 3
 /** Past this many colours times clusters, one seed: the grid is large and its colours many. */
-const SEEDS_UP_TO = 200_000
+const SEEDS_UP_TO = 120_000
 /** Clusters made from scratch for far colours, at most. */
 const RESERVE_TRIES = 4
 
