@@ -108,7 +108,7 @@ test('"去除背景" leaves the picture\'s plain background as cloth: only the f
   await expect(button(page, '去除背景')).toHaveAttribute('aria-pressed', 'false')
   await button(page, '去除背景').tap()
   await expect(button(page, '去除背景')).toHaveAttribute('aria-pressed', 'true')
-  await expect(dialog.getByText('点按预览中的颜色可选作背景')).toBeVisible()
+  await expect(dialog.getByText('点按图中的颜色可选作背景')).toBeVisible()
   await expect(dialog.getByText(/使用4种颜色/)).toBeVisible()
   await shoot(page, 'photo-dialog-background')
   expect(await dialogViolations(page)).toEqual([])

@@ -96,7 +96,7 @@ describe('the photo dialog', () => {
     const toggle = dialog.getByRole('button', { name: '去除背景' })
     await toggle.click()
     await expect.element(toggle).toHaveAttribute('aria-pressed', 'true')
-    await expect.element(dialog.getByText('点按预览中的颜色可选作背景')).toBeVisible()
+    await expect.element(dialog.getByText('点按图中的颜色可选作背景')).toBeVisible()
     await expect.element(dialog.getByText(/使用1种颜色/)).toBeVisible()
 
     // Tapping the red left half: the red is the background, the blue right half stays.
@@ -109,10 +109,20 @@ describe('the photo dialog', () => {
     await preview.click({ position: { x: (preview.element() as HTMLElement).clientWidth - 10, y: 10 } })
     await expect.poll(() => pixel(90, 25)[3]).toBe(0)
     await expect.poll(() => pixel(10, 25)).toEqual([0xe0, 0x10, 0x10, 255])
+    // A tap (no drag) inside the crop frame over the red picks the red again, and leaves the frame.
+    const frame = dialog.getByRole('group', { name: '裁剪框' }).element()
+    const box = frame.getBoundingClientRect()
+    const at = { pointerId: 9, bubbles: true, cancelable: true, isPrimary: true, clientX: box.left + 12, clientY: box.top + box.height / 2 }
+    frame.dispatchEvent(new PointerEvent('pointerdown', at))
+    window.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: at.clientX + 1 }))
+    window.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: at.clientX + 1 }))
+    await expect.poll(() => pixel(10, 25)[3]).toBe(0)
+    await expect.poll(() => pixel(90, 25)).toEqual([0x10, 0x20, 0xe0, 255])
+    expect(frame.getBoundingClientRect()).toEqual(box)
     // Off again: everything is stitched.
     await toggle.click()
     await expect.poll(() => pixel(90, 25)).toEqual([0x10, 0x20, 0xe0, 255])
-    await expect.element(dialog.getByText('点按预览中的颜色可选作背景')).not.toBeInTheDocument()
+    await expect.element(dialog.getByText('点按图中的颜色可选作背景')).not.toBeInTheDocument()
   })
 
   it('previews a wide pattern at a narrow width first, then at its own', async () => {
