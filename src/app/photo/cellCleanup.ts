@@ -2,7 +2,8 @@
 // surroundings without losing the picture's small features, and a plain background left as cloth.
 import { deltaE2000 } from './colourDifference'
 import { rgbToLab } from './colourSpace'
-import { finish, type CellMap } from './threadMatching'
+import { finish } from './conversionSteps'
+import type { CellMap } from './threadMatching'
 
 export type ConfettiLevel = 'off' | 'low' | 'high'
 

@@ -2,7 +2,7 @@
 // each, and clustered in CIELAB (k-means, k-means++ seeding), keeping a cluster for a small group of
 // colours far from the rest.
 import { EMPTY_ALPHA, rgbToLab } from './colourSpace'
-import { finish } from './threadMatching'
+import { finish } from './conversionSteps'
 
 /** Distinct colours of the opaque cells, each with the number of cells that have it. */
 export interface ColourPoints {

@@ -4,7 +4,7 @@
 import { deltaE2000, nearestAmongFew } from './colourDifference'
 import { clusterSteps, colourPointsSteps, type ColourPoints } from './colourClusters'
 import { hexToRgb, rgbToLab, type CatalogueColor } from './colourSpace'
-import { finish } from './threadMatching'
+import { finish } from './conversionSteps'
 
 /** The usable catalogue entries (a "#rrggbb" colour) with their CIELAB values. */
 export interface CatalogueLab {

@@ -263,11 +263,3 @@ function within(value: number, own: number): number {
   const high = LINEAR[c < 255 - ERROR_REACH ? c + ERROR_REACH : 255]
   return value < low ? low : value > high ? high : value
 }
-
-/** Runs a conversion step to its end without pausing. */
-export function finish<T>(steps: Generator<void, T>): T {
-  for (;;) {
-    const next = steps.next()
-    if (next.done) return next.value
-  }
-}
