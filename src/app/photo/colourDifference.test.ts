@@ -58,6 +58,12 @@ describe('the nearest thread', () => {
     expect(nearestByDe2000(labs, ...rgbToLab(40, 60, 200), 1)).not.toBe(1)
   })
 
+  it('numbers more threads than a byte holds', () => {
+    const many = Array.from({ length: 200 }, (_, i) => [(i * 37) % 256, (i * 73) % 256, (i * 151) % 256] as [number, number, number])
+    const matcher = new ThreadMatcher(many, 4_000_000)
+    for (const t of [150, 199, 3]) expect(matcher.nearest(...many[t])).toBe(t)
+  })
+
   it.each([
     ['a small grid', 1000],
     ['a large grid, answering by groups of colours', 4_000_000],

@@ -27,11 +27,11 @@ const GROUP_MEASURED = 8
  */
 export class ThreadMatcher {
   readonly labs: Float64Array
-  private readonly table: Int8Array | null
+  private readonly table: Int8Array | Int16Array | null
   private readonly known = new Map<number, number>()
   /** Per group: 0 unknown, 1 + thread when one thread answers for it, -1 when its colours differ. */
-  private readonly groups: Int8Array | null
-  private readonly groupCandidates: Int8Array
+  private readonly groups: Int8Array | Int16Array | null
+  private readonly groupCandidates: Int8Array | Int16Array
   // Room for measuring a group, kept to avoid allocating for each.
   private readonly near = new Int32Array(GROUP_MEASURED)
   private readonly nearSquare = new Float64Array(GROUP_MEASURED)
@@ -49,10 +49,12 @@ export class ThreadMatcher {
     private readonly approximate = false,
   ) {
     this.labs = Float64Array.from(threads.flatMap(([r, g, b]) => rgbToLab(r, g, b)))
-    this.table = cells > TABLE_FROM && !approximate ? new Int8Array(1 << 24) : null
+    // Threads are numbered in bytes; more than a byte holds (no pattern asks so many) take two.
+    const Numbers = threads.length < 127 ? Int8Array : Int16Array
+    this.table = cells > TABLE_FROM && !approximate ? new Numbers(1 << 24) : null
     const groupCount = 1 << (3 * (8 - GROUP_SHIFT))
-    this.groups = cells > GROUPS_FROM || approximate ? new Int8Array(groupCount) : null
-    this.groupCandidates = new Int8Array(this.groups && !approximate ? groupCount * GROUP_CANDIDATES : 0)
+    this.groups = cells > GROUPS_FROM || approximate ? new Numbers(groupCount) : null
+    this.groupCandidates = new Numbers(this.groups && !approximate ? groupCount * GROUP_CANDIDATES : 0)
   }
 
   nearest(r: number, g: number, b: number): number {
@@ -95,13 +97,13 @@ export class ThreadMatcher {
   }
 
   /** For diffusion: the nearest by CIEDE2000 among the few threads nearest the centre in Lab. */
-  private measureGroupRoughly(groups: Int8Array, group: number, l: number, a: number, b: number): number {
+  private measureGroupRoughly(groups: Int8Array | Int16Array, group: number, l: number, a: number, b: number): number {
     groups[group] = nearestAmongFew(this.labs, l, a, b, GROUP_CANDIDATES) + 1
     return groups[group]
   }
 
   /** Finds the threads nearest a group's centre; returns its entry in `groups`. */
-  private measureGroup(groups: Int8Array, group: number, gr: number, gg: number, gb: number): number {
+  private measureGroup(groups: Int8Array | Int16Array, group: number, gr: number, gg: number, gb: number): number {
     const half = (1 << GROUP_SHIFT) / 2 - 0.5
     const [l, a, b] = rgbToLab((gr << GROUP_SHIFT) + half, (gg << GROUP_SHIFT) + half, (gb << GROUP_SHIFT) + half)
     if (this.approximate) return this.measureGroupRoughly(groups, group, l, a, b)
