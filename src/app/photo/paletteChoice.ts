@@ -174,16 +174,21 @@ export function* refineSteps(points: ColourPoints, chosen: number[], catalogue: 
         sb += lab[i * 3 + 2] * weight[i]
         sw += weight[i]
       }
-      const cost = (e: number) => {
+      // The summed difference for an entry; a sum past `limit` cannot win, so it stops there.
+      group.sort((x, y) => weight[y] - weight[x])
+      const cost = (e: number, limit: number) => {
         let sum = 0
-        for (const i of group) sum += weight[i] * deltaE2000(lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], catalogue.lab[e * 3], catalogue.lab[e * 3 + 1], catalogue.lab[e * 3 + 2])
+        for (const i of group) {
+          sum += weight[i] * deltaE2000(lab[i * 3], lab[i * 3 + 1], lab[i * 3 + 2], catalogue.lab[e * 3], catalogue.lab[e * 3 + 1], catalogue.lab[e * 3 + 2])
+          if (sum >= limit) return sum
+        }
         return sum
       }
       let best = threads[t]
-      let bestCost = cost(best)
+      let bestCost = cost(best, Infinity)
       for (const e of nearestEntries(catalogue, sl / sw, sa / sw, sb / sw, CANDIDATES)) {
         if (taken.has(e)) continue
-        const c = cost(e)
+        const c = cost(e, bestCost)
         if (c < bestCost) {
           bestCost = c
           best = e
