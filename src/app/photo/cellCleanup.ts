@@ -176,6 +176,9 @@ export function countUse(map: CellMap, threadCount: number): Uint32Array {
   return counts
 }
 
+/** Cells taken as background between two pauses. */
+const BACKGROUND_CELLS_PER_STEP = 1 << 15
+
 /** Colours this close (CIEDE2000) to the background's count as background. */
 export const BACKGROUND_SIMILAR = 8
 /**
@@ -189,9 +192,10 @@ const BACKGROUND_REACH = 20
  * The background left as cloth: starting from the picture's border (and from `at`, a cell the user
  * picked, whose colour then is the background's), every cell reached through neighbours of the
  * background's colour or thread becomes empty. Without a pick, the background is the thread most of
- * the border's stitches have. Returns the map with those cells empty.
+ * the border's stitches have. Returns the map with those cells empty, pausing (a yield) every so
+ * many cells.
  */
-export function removeBackground(map: CellMap, cells: Float32Array, gridX: number, gridY: number, at: number | null = null): CellMap {
+export function* backgroundSteps(map: CellMap, cells: Float32Array, gridX: number, gridY: number, at: number | null = null): Generator<void, CellMap> {
   const out = Int32Array.from(map)
   const border: number[] = []
   for (let x = 0; x < gridX; x++) border.push(x, (gridY - 1) * gridX + x)
@@ -212,26 +216,33 @@ export function removeBackground(map: CellMap, cells: Float32Array, gridX: numbe
     sg += cells[i * 4 + 1]
     sb += cells[i * 4 + 2]
   }
-  const background = rgbToLab(sr / seeds.length, sg / seeds.length, sb / seeds.length)
-  const labOf = (i: number) => rgbToLab(cells[i * 4], cells[i * 4 + 1], cells[i * 4 + 2])
+  const [bl, ba, bb] = rgbToLab(sr / seeds.length, sg / seeds.length, sb / seeds.length)
+  // Each cell's CIELAB, worked out when first needed (NaN: not yet).
+  const labs = new Float32Array(map.length * 3).fill(NaN)
+  const labOf = (i: number) => {
+    if (Number.isNaN(labs[i * 3])) labs.set(rgbToLab(cells[i * 4], cells[i * 4 + 1], cells[i * 4 + 2]), i * 3)
+    return i * 3
+  }
   const belongs = (i: number, from: number) => {
     if (out[i] < 0) return false
     if (map[i] === thread) return true
-    const lab = labOf(i)
-    const far = deltaE2000(...lab, ...background)
+    const o = labOf(i)
+    const far = deltaE2000(labs[o], labs[o + 1], labs[o + 2], bl, ba, bb)
     if (far <= BACKGROUND_SIMILAR) return true
-    return from >= 0 && far <= BACKGROUND_REACH && deltaE2000(...lab, ...labOf(from)) <= BACKGROUND_STEP
+    if (from < 0 || far > BACKGROUND_REACH) return false
+    const f = labOf(from)
+    return deltaE2000(labs[o], labs[o + 1], labs[o + 2], labs[f], labs[f + 1], labs[f + 2]) <= BACKGROUND_STEP
   }
   const stack = [...(at !== null ? [at] : []), ...border].filter((i) => belongs(i, -1))
   for (const i of stack) out[i] = -1
+  let taken = 0
   while (stack.length > 0) {
+    if (++taken % BACKGROUND_CELLS_PER_STEP === 0) yield
     const i = stack.pop()!
     const x = i % gridX
     const y = (i - x) / gridX
-    for (const [nx, ny] of [[x - 1, y], [x + 1, y], [x, y - 1], [x, y + 1]]) {
-      if (nx < 0 || ny < 0 || nx >= gridX || ny >= gridY) continue
-      const n = ny * gridX + nx
-      if (!belongs(n, i)) continue
+    for (const n of [x > 0 ? i - 1 : -1, x < gridX - 1 ? i + 1 : -1, y > 0 ? i - gridX : -1, y < gridY - 1 ? i + gridX : -1]) {
+      if (n < 0 || !belongs(n, i)) continue
       out[n] = -1
       stack.push(n)
     }

@@ -7,7 +7,7 @@ import { catalogueLab, chooseThreadsSteps, snapColours } from './paletteChoice'
 import { clusterColours, colourPoints } from './colourClusters'
 import { finish } from './conversionSteps'
 import { ditherSteps, mapSteps, type CellMap } from './threadMatching'
-import { cleanSteps, countIsolated, countUse, removeBackground, type ConfettiLevel } from './cellCleanup'
+import { backgroundSteps, cleanSteps, countIsolated, countUse, type ConfettiLevel } from './cellCleanup'
 
 export { EMPTY_ALPHA, hexToRgb, labToRgb, rgbHex, rgbToLab, type CatalogueColor } from './colourSpace'
 export { cleanConfetti, countIsolated, countUse, type ConfettiLevel } from './cellCleanup'
@@ -225,7 +225,7 @@ export function* convertSteps(rgba: Uint8ClampedArray | Uint8Array, width: numbe
   let cleaned = yield* cleanSteps(mapped, gridX, gridY, options.confetti, { cells, threadLabs, dithered: options.dither })
   if (options.removeBackground) {
     yield
-    cleaned = removeBackground(cleaned, cells, gridX, gridY, options.backgroundAt ? cellAt(options.backgroundAt, gridX, gridY) : null)
+    cleaned = yield* backgroundSteps(cleaned, cells, gridX, gridY, options.backgroundAt ? cellAt(options.backgroundAt, gridX, gridY) : null)
   }
   yield
   const isolatedAfter = options.confetti === 'off' && !options.removeBackground ? isolatedBefore : countIsolated(cleaned, gridX, gridY)
