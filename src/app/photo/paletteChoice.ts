@@ -4,7 +4,6 @@
 import { deltaE2000, nearestAmongFew } from './colourDifference'
 import { clusterSteps, colourPointsSteps, type ColourPoints } from './colourClusters'
 import { hexToRgb, rgbToLab, type CatalogueColor } from './colourSpace'
-import { finish } from './conversionSteps'
 
 /** The usable catalogue entries (a "#rrggbb" colour) with their CIELAB values. */
 export interface CatalogueLab {
@@ -136,15 +135,12 @@ const labsOf = (entries: number[], catalogue: CatalogueLab) => {
 }
 
 /**
- * Lloyd passes over the catalogue: every colour goes to its nearest chosen thread by CIEDE2000, and
+ * Lloyd passes over the catalogue: every colour goes to its nearest chosen thread by CIEDE2000 (among its few nearest
+ * in Lab), and
  * each thread becomes the entry, among those near its colours' mean, with the least difference summed
- * over its cells. A thread left with no cells moves to the worst-served colour.
+ * over its cells. A thread left with no cells moves to the worst-served colour. Pauses (a yield) after
+ * the colours are assigned and after every few threads.
  */
-export function refineThreads(points: ColourPoints, chosen: number[], catalogue: CatalogueLab, passes = 3): number[] {
-  return finish(refineSteps(points, chosen, catalogue, passes))
-}
-
-/** The refinement, pausing (a yield) after the colours are assigned and after every few threads. */
 export function* refineSteps(points: ColourPoints, chosen: number[], catalogue: CatalogueLab, passes: number): Generator<void, number[]> {
   const threads = chosen.slice()
   const { lab, weight, count: n } = points

@@ -1,7 +1,6 @@
 // The steps that turn a picture into stitches, as plain functions over typed arrays, so the worker
 // and the tests run exactly the same code. Each long step is a generator that pauses between parts of
 // its work, so that the worker can drop it for a newer request; `convertPicture` runs them straight.
-import { deltaE2000 } from './colourDifference'
 import { blendWithCloth, DEFAULT_CLOTH, hexToRgb, labToRgb, rgbToLab, type CatalogueColor } from './colourSpace'
 import { catalogueLab, chooseThreadsSteps, snapColours } from './paletteChoice'
 import { clusterColours, colourPoints } from './colourClusters'
@@ -243,9 +242,4 @@ export function* convertSteps(rgba: Uint8ClampedArray | Uint8Array, width: numbe
 /** The whole conversion of a decoded picture, without pausing. */
 export function convertPicture(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number, catalogue: readonly CatalogueColor[], options: ConvertOptions): ConvertResult {
   return finish(convertSteps(rgba, width, height, catalogue, options))
-}
-
-/** CIEDE2000 between two sRGB colours, for callers that measure a pattern against its picture. */
-export function rgbDifference(a: readonly [number, number, number], b: readonly [number, number, number]): number {
-  return deltaE2000(...rgbToLab(...a), ...rgbToLab(...b))
 }
