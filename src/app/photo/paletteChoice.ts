@@ -135,11 +135,10 @@ const labsOf = (entries: number[], catalogue: CatalogueLab) => {
 }
 
 /**
- * Lloyd passes over the catalogue: every colour goes to its nearest chosen thread by CIEDE2000 (among its few nearest
- * in Lab), and
- * each thread becomes the entry, among those near its colours' mean, with the least difference summed
- * over its cells. A thread left with no cells moves to the worst-served colour. Pauses (a yield) after
- * the colours are assigned and after every few threads.
+ * Lloyd passes over the catalogue: every colour goes to its nearest chosen thread by CIEDE2000 (among
+ * its few nearest in Lab), and each thread becomes the entry, among those near its colours' mean, with
+ * the least difference summed over its cells. A thread left with no cells moves to the worst-served
+ * colour. Pauses (a yield) after the colours are assigned and after every few threads.
  */
 export function* refineSteps(points: ColourPoints, chosen: number[], catalogue: CatalogueLab, passes: number): Generator<void, number[]> {
   const threads = chosen.slice()
