@@ -229,10 +229,20 @@ export class StitchPreview {
     try {
       const lanes = jobs.length > 0 ? this.poolSize(jobs.length) : 0
       for (let i = 0; i < lanes; i++) build.renderers.push(this.createRenderer())
+      let placed = 0
+      // The owner shows how far the tiles have come; the pattern is usable long before the last one.
+      const progress = (): void => {
+        if (notify) fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'previewProgress', data: { done: placed, total: jobs.length } })
+      }
+      if (jobs.length > 0) progress()
       await renderInOrder<BlockJob, StitchTileReply>(
         jobs,
         build.renderers.map((renderer) => ({ render: (job: BlockJob) => renderer.render(job.read()) })),
-        (job, outcome) => this.placeOutcome(build, job, outcome, split),
+        async (job, outcome) => {
+          await this.placeOutcome(build, job, outcome, split)
+          placed++
+          if (!build.superseded) progress()
+        },
         () => build.superseded,
         (outcome) => closeResult(outcome),
       )
