@@ -106,4 +106,30 @@ describe('the kept thumbnail picture', () => {
     }
     expect(off / (a.length / 4)).toBeLessThanOrEqual(0.01)
   })
+
+  test('tiles followed as a build places them are drawn then, so the save only encodes; any other change is drawn at the save, and the picture is always the one drawn from scratch', async () => {
+    const thumbnail = new TileThumbnail()
+    cleanups.push(() => thumbnail.reset())
+    const colors = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000']
+    const pictures = colors.map((color) => picture(color))
+    const placed = pictures.map((element, i) => tile(OBJECT_NAME.stitchTile, element, (i % 3) * 100, Math.floor(i / 3) * 100))
+    const grid = tile('grid', picture('#ffcc00'), 0, 0)
+    for (const scale of [1, 0.37]) {
+      const expected = await pixels(fromScratch([...placed, grid], scale))
+      for (let count = 1; count <= placed.length; count++) thumbnail.follow([...placed.slice(0, count), grid], 300, 200, scale)
+      // A tile's picture never changes in place: painting over one now shows that the save drew nothing.
+      const saved = pictures[0].getContext('2d')!.getImageData(0, 0, 200, 200)
+      pictures[0].getContext('2d')!.fillRect(0, 0, 200, 200)
+      const first = thumbnail.render([...placed, grid], 300, 200, scale)
+      pictures[0].getContext('2d')!.putImageData(saved, 0, 0)
+      expect(await pixels(first)).toEqual(expected)
+    }
+    // A replaced tile is no tile that came after the others: following leaves it to the save.
+    const replaced = placed.map((object, i) => (i === 1 ? tile(OBJECT_NAME.stitchTile, picture('#ff0000'), 100, 0) : object))
+    thumbnail.follow(replaced, 300, 200, 0.37)
+    expect(await pixels(thumbnail.render(replaced, 300, 200, 0.37))).toEqual(await pixels(fromScratch(replaced, 0.37)))
+    // Following the same tiles again, or fewer, changes nothing.
+    thumbnail.follow(replaced.slice(0, 3), 300, 200, 0.37)
+    expect(await pixels(thumbnail.render(replaced, 300, 200, 0.37))).toEqual(await pixels(fromScratch(replaced, 0.37)))
+  })
 })

@@ -105,8 +105,13 @@ export class TileThumbnail {
     const pixelHeight = Math.max(1, Math.round(height * scale))
     const tiles = tilesOf(objects, scale)
     const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}`
-    const areas = key === this.key && this.url ? changedAreas(this.drawn, tiles) : null
-    if (areas && areas.length === 0) return this.url!
+    // The kept picture (or, for one too large to keep, its last text) stands for the tiles it drew.
+    const areas = key === this.key && (this.url || this.element) ? changedAreas(this.drawn, tiles) : null
+    if (areas && areas.length === 0) {
+      // Tiles drawn as they came (`follow`) and not encoded yet: the picture only needs its text.
+      this.url ??= encode(this.element!, maxSide)
+      return this.url
+    }
     const ctx = areas && this.element ? this.element.getContext('2d') : null
     let url: string
     if (ctx && areas) {
@@ -139,6 +144,39 @@ export class TileThumbnail {
     this.drawn = tiles
     this.url = url
     return url
+  }
+
+  /**
+   * Draws into the kept picture the tiles that came after every tile it holds, as a build places them
+   * one by one behind the others: drawn over the picture in their order they give exactly the pixels a
+   * drawing from scratch gives, and each is drawn while the browser still holds it decoded. Any other
+   * change waits for the next `render`. Pictures too large to keep are left alone.
+   */
+  follow(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity): void {
+    const pixelWidth = Math.max(1, Math.round(width * scale))
+    const pixelHeight = Math.max(1, Math.round(height * scale))
+    if (pixelWidth * pixelHeight > THUMBNAIL_KEEP_MAX_PIXELS) return
+    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}`
+    const tiles = tilesOf(objects, scale)
+    if (key !== this.key || !this.element) {
+      // Nothing kept yet for this size: a fresh picture holds no tile, so every tile counts as come.
+      if (this.element) this.element.width = this.element.height = 0
+      const element = document.createElement('canvas')
+      element.width = pixelWidth
+      element.height = pixelHeight
+      this.element = element
+      this.key = key
+      this.drawn = []
+      this.url = null
+    }
+    const drawn = this.drawn
+    if (tiles.length <= drawn.length || !drawn.every((tile, i) => sameTile(tile, tiles[i]))) return
+    const ctx = this.element.getContext('2d')
+    if (!ctx) return
+    for (let i = drawn.length; i < tiles.length; i++) drawTile(ctx, tiles[i])
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    this.drawn = tiles
+    this.url = null
   }
 
   /** Forgets the kept picture. */
