@@ -162,6 +162,10 @@ describe('the kept thumbnail picture', () => {
       pictures[0].getContext('2d')!.putImageData(saved, 0, 0)
       expect(await pixels(first)).toEqual(expected)
     }
+    // On a coloured cloth the followed picture lies on the cloth as the drawn one does.
+    const onCloth = new TileThumbnail()
+    for (let count = 1; count <= placed.length; count++) onCloth.follow(placed.slice(0, count), 300, 200, 0.37, Infinity, '#203040')
+    expect(await pixels(await onCloth.render(placed, 300, 200, 0.37, Infinity, '#203040'))).toEqual(await pixels(await new TileThumbnail().render(placed, 300, 200, 0.37, Infinity, '#203040')))
     // A replaced tile is no tile that came after the others: following leaves it to the save.
     const replaced = placed.map((object, i) => (i === 1 ? tile(OBJECT_NAME.stitchTile, picture('#ff0000'), 100, 0) : object))
     thumbnail.follow(replaced, 300, 200, 0.37)

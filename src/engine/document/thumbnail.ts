@@ -79,6 +79,11 @@ function drawTile(ctx: CanvasRenderingContext2D, tile: DrawnTile): void {
   ctx.drawImage(tile.element, -tile.width / 2, -tile.height / 2, tile.width, tile.height)
 }
 
+function fillCloth(ctx: CanvasRenderingContext2D, cloth: string, x: number, y: number, width: number, height: number): void {
+  ctx.fillStyle = cloth
+  ctx.fillRect(x, y, width, height)
+}
+
 const sameTile = (x: DrawnTile, y: DrawnTile) => x.object === y.object && x.element === y.element && x.matrix.every((value, i) => value === y.matrix[i])
 const overlaps = (x: Box, y: Box) => x.left < y.right && y.left < x.right && x.top < y.bottom && y.top < x.bottom
 
@@ -100,14 +105,15 @@ export class TileThumbnail {
   private version = 0
 
   /**
-   * A PNG data URL of every preview tile of `objects` on a transparent `width` x `height` picture at
-   * `scale`, scaled down further so that its longer side is at most `maxSide` (never enlarged).
+   * A PNG data URL of every preview tile of `objects` on a `width` x `height` picture at `scale`,
+   * scaled down further so that its longer side is at most `maxSide` (never enlarged); transparent
+   * under the tiles, or the `cloth` colour when one is given.
    */
-  async render(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity): Promise<string> {
+  async render(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity, cloth?: string): Promise<string> {
     const pixelWidth = Math.max(1, Math.round(width * scale))
     const pixelHeight = Math.max(1, Math.round(height * scale))
     const tiles = tilesOf(objects, scale)
-    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}`
+    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}/${cloth ?? ''}`
     // The kept picture (or, for one too large to keep, its last text) stands for the tiles it drew.
     const areas = key === this.key && (this.url || this.element) ? changedAreas(this.drawn, tiles) : null
     if (areas && areas.length === 0) {
@@ -125,6 +131,7 @@ export class TileThumbnail {
         ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top)
         ctx.clip()
         ctx.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top)
+        if (cloth) fillCloth(ctx, cloth, area.left, area.top, area.right - area.left, area.bottom - area.top)
         for (const tile of tiles) if (overlaps(tile.box, area)) drawTile(ctx, tile)
         ctx.restore()
       }
@@ -135,6 +142,7 @@ export class TileThumbnail {
       element.height = pixelHeight
       const fresh = element.getContext('2d')
       if (!fresh) throw new Error('no 2D context for the thumbnail')
+      if (cloth) fillCloth(fresh, cloth, 0, 0, pixelWidth, pixelHeight)
       for (const tile of tiles) drawTile(fresh, tile)
       fresh.setTransform(1, 0, 0, 1, 0, 0)
       pixels = capture(element, maxSide)
@@ -166,11 +174,11 @@ export class TileThumbnail {
    * drawing from scratch gives, and each is drawn while the browser still holds it decoded. Any other
    * change waits for the next `render`. Pictures too large to keep are left alone.
    */
-  follow(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity): void {
+  follow(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity, cloth?: string): void {
     const pixelWidth = Math.max(1, Math.round(width * scale))
     const pixelHeight = Math.max(1, Math.round(height * scale))
     if (pixelWidth * pixelHeight > THUMBNAIL_KEEP_MAX_PIXELS) return
-    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}`
+    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}/${cloth ?? ''}`
     const tiles = tilesOf(objects, scale)
     if (key !== this.key || !this.element) {
       // Nothing kept yet for this size: a fresh picture holds no tile, so every tile counts as come.
@@ -178,6 +186,8 @@ export class TileThumbnail {
       const element = document.createElement('canvas')
       element.width = pixelWidth
       element.height = pixelHeight
+      const ground = element.getContext('2d')
+      if (ground && cloth) fillCloth(ground, cloth, 0, 0, pixelWidth, pixelHeight)
       this.element = element
       this.key = key
       this.drawn = []
