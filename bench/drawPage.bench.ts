@@ -162,6 +162,8 @@ function openBench(side: number, runs: number): Benchmark {
   }
 }
 
+const savedDocumentPath = (side: number) => useCommonStore().openFileList.find((file) => file.id === `bench-${side}`)?.json_url ?? null
+
 function saveBench(side: number, runs: number): Benchmark {
   let savedPath = ''
   let savedDocument: unknown = null
@@ -176,13 +178,17 @@ function saveBench(side: number, runs: number): Benchmark {
       // The tiles fill in after the open; the save the designer makes later finds them there.
       await until(() => mounted!.page.state.previewLoadings > 0, 'the tiles to start')
       await until(() => mounted!.page.state.previewLoadings === 0, 'the tiles to come in')
+      const before = savedDocumentPath(side)
       await mounted.page.saveFile()
+      if (savedDocumentPath(side) === before) throw new Error('the first save wrote no document')
     },
     subject: async () => {
+      const before = savedDocumentPath(side)
       await mounted!.page.saveFile()
-      const saved = useCommonStore().openFileList.find((file) => file.id === `bench-${side}`)
-      if (!saved?.json_url) throw new Error('nothing saved')
-      savedPath = saved.json_url
+      // Every save writes a new document file: the same path means the save failed.
+      const after = savedDocumentPath(side)
+      if (!after || after === before) throw new Error('the save wrote no document')
+      savedPath = after
     },
     beforeBaseline: async () => {
       savedDocument = JSON.parse(await world!.fs.readText(savedPath))
