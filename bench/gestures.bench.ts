@@ -36,8 +36,21 @@ function editorOf(side: number): { editor: PatternEditor; element: HTMLCanvasEle
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame((time) => resolve(time)))
 
-function pointer(type: string, id: number, x: number, y: number, target: EventTarget): void {
-  target.dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'touch', isPrimary: id === 1, clientX: x, clientY: y, bubbles: true, cancelable: true, buttons: type === 'pointerup' ? 0 : 1 }))
+const down = new Map<number, Touch>()
+
+/**
+ * One finger's event as a touch screen sends it: a pointer event (the pinch recogniser reads those)
+ * and then the touch event (the surface reads those), with every finger still down.
+ */
+function finger(type: 'down' | 'move' | 'up', id: number, x: number, y: number, target: HTMLElement): void {
+  target.dispatchEvent(
+    new PointerEvent(`pointer${type}`, { pointerId: id, pointerType: 'touch', isPrimary: id === 1, clientX: x, clientY: y, bubbles: true, cancelable: true, buttons: type === 'up' ? 0 : 1 }),
+  )
+  const touch = new Touch({ identifier: id, target, clientX: x, clientY: y })
+  if (type === 'up') down.delete(id)
+  else down.set(id, touch)
+  const name = type === 'down' ? 'touchstart' : type === 'move' ? 'touchmove' : 'touchend'
+  target.dispatchEvent(new TouchEvent(name, { touches: [...down.values()], targetTouches: [...down.values()], changedTouches: [touch], bubbles: true, cancelable: true }))
 }
 
 interface GestureRun {
@@ -98,9 +111,9 @@ function panReport(side: number): BenchReport {
       const startPan = editor.canvas.viewportTransform[4]
       try {
         return await measure({
-          start: () => pointer('pointerdown', 1, x0, y, target),
-          step: (i) => pointer('pointermove', 1, x0 - (i + 1) * PAN_STEP_PX, y, target),
-          end: () => pointer('pointerup', 1, x0 - GESTURE_FRAMES * PAN_STEP_PX, y, target),
+          start: () => finger('down', 1, x0, y, target),
+          step: (i) => finger('move', 1, x0 - (i + 1) * PAN_STEP_PX, y, target),
+          end: () => finger('up', 1, x0 - GESTURE_FRAMES * PAN_STEP_PX, y, target),
           caughtUp: () => Math.abs(editor.canvas.viewportTransform[4] - (startPan - GESTURE_FRAMES * PAN_STEP_PX)) < 0.5,
         })
       } finally {
@@ -126,16 +139,16 @@ function pinchReport(side: number): BenchReport {
       try {
         return await measure({
           start: () => {
-            pointer('pointerdown', 1, cx - gap(0) / 2, cy, target)
-            pointer('pointerdown', 2, cx + gap(0) / 2, cy, target)
+            finger('down', 1, cx - gap(0) / 2, cy, target)
+            finger('down', 2, cx + gap(0) / 2, cy, target)
           },
           step: (i) => {
-            pointer('pointermove', 1, cx - gap(i + 1) / 2, cy, target)
-            pointer('pointermove', 2, cx + gap(i + 1) / 2, cy, target)
+            finger('move', 1, cx - gap(i + 1) / 2, cy, target)
+            finger('move', 2, cx + gap(i + 1) / 2, cy, target)
           },
           end: () => {
-            pointer('pointerup', 1, cx - gap(GESTURE_FRAMES) / 2, cy, target)
-            pointer('pointerup', 2, cx + gap(GESTURE_FRAMES) / 2, cy, target)
+            finger('up', 2, cx + gap(GESTURE_FRAMES) / 2, cy, target)
+            finger('up', 1, cx - gap(GESTURE_FRAMES) / 2, cy, target)
           },
           caughtUp: () => Math.abs(editor.canvas.getZoom() / finalZoom - 1) < 0.02,
         })

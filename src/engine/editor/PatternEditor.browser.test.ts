@@ -368,7 +368,10 @@ describe('gestures', () => {
     expect(test.editor.canvas.getZoom()).toBe(1)
     test.clock.advance(60)
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(370) })
+    // While the fingers move the surface scales its last frame; they let go and it draws sharp again.
+    expect(test.editor.canvas.isFrameFrozen).toBe(true)
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    expect(test.editor.canvas.isFrameFrozen).toBe(false)
     // Recorded at the pinch start: distance 110 and centre x 205; then the distance is 220.
     expect(test.editor.canvas.getZoom()).toBeCloseTo(2, 6)
     const vpt = test.editor.canvas.viewportTransform

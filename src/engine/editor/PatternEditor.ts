@@ -161,6 +161,14 @@ export class PatternEditor {
     fireSurfaceEvent(this.canvas, 'zoom', { zoom })
   }
 
+  freezeFrame(): void {
+    this.canvas.freezeFrame()
+  }
+
+  thawFrame(): void {
+    this.canvas.thawFrame()
+  }
+
   getConfigJson(): ConfigJson {
     return { unit: this.options.unit === 'in' ? 0 : 1, width: this.options.weavingWidth, height: this.options.weavingHeight, CT: this.options.ct }
   }

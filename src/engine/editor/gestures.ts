@@ -12,6 +12,10 @@ export interface GestureTarget {
   zoomCanvas(point: { x: number; y: number }, zoom: number): void
   clickCavnas(e: TPointerEvent): void
   requestEditAreaUpdate(): void
+  /** Shows the frame on screen moved and scaled with the view instead of drawing it anew (a pinch). */
+  freezeFrame?(): void
+  /** Draws the view sharp again after `freezeFrame`. */
+  thawFrame?(): void
 }
 
 const PINCH_INTERVAL_MS = 60
@@ -75,6 +79,9 @@ export class EditorGestures {
     const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)
     if (!this.pinchStart) {
       this.pinchStart = { center: this.relativeToElement(e.center), distance, zoom: this.target.canvas.getZoom() }
+      // Every cell drawn again at each new zoom keeps a wide view far below the finger's pace: the
+      // fingers scale the last frame, and the view is drawn sharp once they let go.
+      this.target.freezeFrame?.()
       return
     }
     if (this.pinchStart.distance === 0) return
@@ -85,6 +92,7 @@ export class EditorGestures {
 
   private onPinchEnd(): void {
     this.pinchStart = null
+    this.target.thawFrame?.()
     this.target.clock.clearTimeout(this.pinchSettle)
     this.pinchSettle = this.target.clock.setTimeout(() => {
       this.pinching = false
@@ -118,6 +126,7 @@ export class EditorGestures {
   }
 
   destroy(): void {
+    this.target.thawFrame?.()
     this.hammer.destroy()
     for (const dispose of this.disposers) dispose()
     this.disposers.length = 0
