@@ -64,7 +64,7 @@ export class EditorGestures {
         this.lastPosition = screenPosition(info.e)
       }),
       canvas.on('mouse:move', (info) => pan(info)),
-      canvas.on('mouse:up', (info) => this.onPointerUp(info.e)),
+      canvas.on('mouse:up', (info) => this.onPointerUp(info)),
     )
   }
 
@@ -118,7 +118,15 @@ export class EditorGestures {
     if (this.target.isEditing()) this.target.requestEditAreaUpdate()
   }
 
-  private onPointerUp(e: TPointerEvent): void {
+  private onPointerUp(info: TPointerEventInfo): void {
+    const e = info.e
+    // The throttle lets moves pass unhandled; the last of them would leave the view short of where the
+    // finger let go, so the lift takes the view the rest of the way.
+    const last = this.lastPosition
+    if (last) {
+      const position = screenPosition(e)
+      if (position.x !== last.x || position.y !== last.y) this.onPan(info)
+    }
     this.lastPosition = null
     if (!this.tapPending) return
     this.tapPending = false
