@@ -403,6 +403,31 @@ describe('gestures', () => {
   })
 })
 
+describe('pinch end', () => {
+  test('a last spread the throttle let pass still sets the zoom when the fingers lift', async () => {
+    const test = setup()
+    const frame = window.frameElement?.getBoundingClientRect()
+    const scale = frame ? frame.width / window.innerWidth : 1
+    const offset = { x: frame?.left ?? 0, y: frame?.top ?? 0 }
+    const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
+    const toPage = (x: number, y: number) => ({ x: offset.x + (rect.left + x) * scale, y: offset.y + (rect.top + y) * scale })
+    const touches = (second: number) => [
+      { ...toPage(150, 300), id: 1 },
+      { ...toPage(second, 300), id: 2 },
+    ]
+    const session = cdp()
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(250) })
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(260) })
+    // Within 60 ms of the handled event, and the last one before the fingers lift.
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(370) })
+    expect(test.editor.canvas.getZoom()).toBe(1)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // Recorded at the pinch start: distance 110; the last spread is 220.
+    expect(test.editor.canvas.getZoom()).toBeCloseTo(2, 6)
+    expect(test.editor.canvas.isFrameFrozen).toBe(false)
+  })
+})
+
 describe('drag snapping', () => {
   test.each([
     { name: 'stitch', to: 28.7, left: 20 },

@@ -37,6 +37,8 @@ export class EditorGestures {
   private lastPosition: { x: number; y: number } | null = null
   private pinchStart: { center: { x: number; y: number }; distance: number; zoom: number } | null = null
   private pinchSettle: TimerHandle | undefined
+  /** The last two-finger event of the running pinch, while the throttle has not handled it. */
+  private unhandledPinch: HammerInput | null = null
   private readonly disposers: Array<() => void> = []
 
   constructor(private readonly target: GestureTarget) {
@@ -52,9 +54,15 @@ export class EditorGestures {
       if (e.pointers.length !== 2) return
       this.pinching = true
       this.target.clock.clearTimeout(this.pinchSettle)
+      this.unhandledPinch = e
       pinch(e)
     })
-    this.hammer.on('pinchend pinchcancel', () => this.onPinchEnd())
+    this.hammer.on('pinchend pinchcancel', () => {
+      // The throttle may have let the last spread pass: the zoom still ends where the fingers did.
+      const last = this.unhandledPinch
+      if (last && this.pinchStart) this.onPinch(last)
+      this.onPinchEnd()
+    })
 
     const canvas = target.canvas
     const pan = throttle(target.clock, PAN_INTERVAL_MS, (info: TPointerEventInfo) => this.onPan(info))
@@ -75,6 +83,7 @@ export class EditorGestures {
   }
 
   private onPinch(e: HammerInput): void {
+    this.unhandledPinch = null
     const [a, b] = e.pointers
     const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)
     if (!this.pinchStart) {
@@ -92,6 +101,7 @@ export class EditorGestures {
 
   private onPinchEnd(): void {
     this.pinchStart = null
+    this.unhandledPinch = null
     this.target.thawFrame?.()
     this.target.clock.clearTimeout(this.pinchSettle)
     this.pinchSettle = this.target.clock.setTimeout(() => {
