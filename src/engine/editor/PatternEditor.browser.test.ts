@@ -331,25 +331,27 @@ describe('gestures', () => {
     expect(calls).toEqual(['requestEditAreaUpdate', 'requestEditAreaUpdate'])
   })
 
-  test('a move the throttle let pass is not lost: the view ends where the finger lets go, except in a selection mode', () => {
+  test('the view follows every move and ends where the finger lets go; the edit-area update is asked for at most once per 50 ms; a selection mode pans nothing', () => {
     const test = setup()
     const calls: string[] = []
     recordCalls(test.layer, ['requestEditAreaUpdate'], calls)
     test.editor.isEditStitch = true
     mouse(test, 'mousedown', 100, 100)
     mouse(test, 'mousemove', 110, 100)
-    // Within 50 ms of the handled move: the throttle lets it pass.
     mouse(test, 'mousemove', 140, 105)
-    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([10, 0])
-    mouse(test, 'mouseup', 140, 105)
     expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([40, 5])
-    expect(calls).toEqual(['requestEditAreaUpdate', 'requestEditAreaUpdate'])
+    expect(calls).toEqual(['requestEditAreaUpdate'])
+    // Lifted away from the last move.
+    mouse(test, 'mouseup', 150, 125)
+    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([50, 25])
+    expect(calls).toEqual(['requestEditAreaUpdate'])
 
     test.editor.rectSelection()
     test.clock.advance(100)
     mouse(test, 'mousedown', 100, 100)
+    mouse(test, 'mousemove', 130, 110)
     mouse(test, 'mouseup', 160, 130)
-    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([40, 5])
+    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([50, 25])
   })
 
   test('the wheel zooms by 0.999 ^ deltaY about the pointer and raises "zoom"', () => {

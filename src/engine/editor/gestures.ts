@@ -40,6 +40,7 @@ export class EditorGestures {
   /** The last two-finger event of the running pinch, while the throttle has not handled it. */
   private unhandledPinch: HammerInput | null = null
   private readonly disposers: Array<() => void> = []
+  private readonly requestUpdate: () => void
 
   constructor(private readonly target: GestureTarget) {
     const element = target.canvas.upperCanvasEl
@@ -65,13 +66,15 @@ export class EditorGestures {
     })
 
     const canvas = target.canvas
-    const pan = throttle(target.clock, PAN_INTERVAL_MS, (info: TPointerEventInfo) => this.onPan(info))
+    // The view follows every move, so a drag runs at the frame rate; what the move sets off behind the
+    // view (the edit-area update) is still asked for at most once every 50 ms.
+    this.requestUpdate = throttle(target.clock, PAN_INTERVAL_MS, () => this.target.requestEditAreaUpdate())
     this.disposers.push(
       canvas.on('mouse:wheel', (info) => this.onWheel(info.e as WheelEvent)),
       canvas.on('mouse:down', (info) => {
         this.lastPosition = screenPosition(info.e)
       }),
-      canvas.on('mouse:move', (info) => pan(info)),
+      canvas.on('mouse:move', (info) => this.onPan(info)),
       canvas.on('mouse:up', (info) => this.onPointerUp(info)),
     )
   }
@@ -125,13 +128,13 @@ export class EditorGestures {
     canvas.relativePan(new Point(position.x - this.lastPosition.x, position.y - this.lastPosition.y))
     this.lastPosition = position
     canvas.requestRenderAll()
-    if (this.target.isEditing()) this.target.requestEditAreaUpdate()
+    if (this.target.isEditing()) this.requestUpdate()
   }
 
   private onPointerUp(info: TPointerEventInfo): void {
     const e = info.e
-    // The throttle lets moves pass unhandled; the last of them would leave the view short of where the
-    // finger let go, so the lift takes the view the rest of the way.
+    // A finger lifted away from where it last moved takes the view there too, so the view ends where the
+    // finger let go.
     const last = this.lastPosition
     if (last) {
       const position = screenPosition(e)
