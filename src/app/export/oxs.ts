@@ -122,6 +122,32 @@ const escapeXml = (value: string | number): string =>
  */
 export function xmlText(document: Record<string, XmlNode>): string {
   const out: string[] = []
+  writeXml(document, (text) => out.push(text))
+  return out.join('')
+}
+
+/** Text handed on in pieces of about this many characters; each becomes bytes of the Blob at once. */
+const BLOB_PIECE_CHARS = 1 << 20
+
+/** The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole. */
+export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread[]): Blob {
+  const pieces: Blob[] = []
+  let pending: string[] = []
+  let length = 0
+  writeXml(oxsChart(input, catalogue), (text) => {
+    pending.push(text)
+    length += text.length
+    if (length < BLOB_PIECE_CHARS) return
+    pieces.push(new Blob([pending.join('')]))
+    pending = []
+    length = 0
+  })
+  pieces.push(new Blob([pending.join('')]))
+  return new Blob(pieces, { type: OXS_MIME_TYPE })
+}
+
+function writeXml(document: Record<string, XmlNode>, emit: (text: string) => void): void {
+  const out = { push: emit }
   const write = (name: string, node: XmlNode, indent: string): void => {
     let attributes = ''
     const children: Array<[string, XmlNode]> = []
@@ -145,7 +171,6 @@ export function xmlText(document: Record<string, XmlNode>): string {
     out.push(`${indent}</${name}>\n`)
   }
   for (const name of Object.keys(document)) write(name, document[name], '')
-  return out.join('')
 }
 
 export { clothInches, OxsFormatError, readOxs, type OxsImport } from './oxsReader'

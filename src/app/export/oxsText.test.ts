@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { XMLBuilder } from 'fast-xml-parser'
-import { oxsChart, writeOxs, xmlText } from './oxs'
+import { OXS_MIME_TYPE, oxsChart, writeOxs, writeOxsBlob, xmlText } from './oxs'
 
 const library = (document: Record<string, unknown>) => new XMLBuilder({ ignoreAttributes: false, attributeNamePrefix: '@_', format: true, suppressEmptyNode: true }).build(document) as string
 
@@ -32,5 +32,18 @@ describe('the exchange file text', () => {
     expect(text).toContain('charttitle="A &amp; B &lt;&quot;pattern&quot;&gt;"')
     // The library, given the chart the text was written from, writes the very same text.
     expect(text).toBe(library(oxsChart(document, catalogue)))
+  })
+
+  test('written piece by piece into a Blob, a pattern of millions of characters gives the same text as UTF-8', async () => {
+    const side = 200
+    const rows = Array.from({ length: side }, (_row, y) => Array.from({ length: side }, (_cell, x) => [x, (x + y) % 7 === 0 ? 2 : 1, x % 3 ? '#ff0000' : '#00ff00']).flat())
+    const document = { name: '玫瑰 & rose', image: '', config: { unit: 0, width: 20, height: 20, CT: 10 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: [], data: rows, symbol: {} }
+    const catalogue = [{ color: '#ff0000', code: '321', name: 'Red' }]
+    const text = writeOxs(document, catalogue)
+    // More than one piece of text (a million characters each).
+    expect(text.length).toBeGreaterThan(2 ** 20 * 1.5)
+    const blob = writeOxsBlob(document, catalogue)
+    expect(blob.type).toBe(OXS_MIME_TYPE)
+    expect(await blob.text()).toBe(text)
   })
 })

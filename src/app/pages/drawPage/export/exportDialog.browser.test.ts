@@ -36,7 +36,8 @@ function recordingDeps(): ExportDeps & Recorded {
   const recorded: Recorded = { saved: [], toasts: [], loading: [] }
   return Object.assign(recorded, {
     catalogue: () => catalogue,
-    saveFile: async (bytes: Uint8Array, mimeType: string, fileName: string) => void recorded.saved.push({ bytes, mimeType, fileName }),
+    saveFile: async (bytes: Uint8Array | Blob, mimeType: string, fileName: string) =>
+      void recorded.saved.push({ bytes: bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes, mimeType, fileName }),
     exportTiff: async () => {
       throw new Error('not used here')
     },
