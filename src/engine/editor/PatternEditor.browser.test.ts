@@ -25,6 +25,23 @@ function recordCalls<T extends object>(target: T, names: ReadonlyArray<keyof T &
   }
 }
 
+/**
+ * Touch points for two fingers on the surface, the first resting at x 150, the second at `second`,
+ * both at y 300. The test page is a narrow frame (about 414 px): both fingers stay inside it, and only
+ * the second one moves, so each step is one pointer event and the 60 ms throttle sees each step once.
+ */
+function twoFingers(test: TestEditor): (second: number) => Array<{ x: number; y: number; id: number }> {
+  const frame = window.frameElement?.getBoundingClientRect()
+  const scale = frame ? frame.width / window.innerWidth : 1
+  const offset = { x: frame?.left ?? 0, y: frame?.top ?? 0 }
+  const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
+  const toPage = (x: number, y: number) => ({ x: offset.x + (rect.left + x) * scale, y: offset.y + (rect.top + y) * scale })
+  return (second) => [
+    { ...toPage(150, 300), id: 1 },
+    { ...toPage(second, 300), id: 2 },
+  ]
+}
+
 const TAP_CALLS = ['drawStitch', 'eraserStitch', 'strawColor', 'paintBucketColor'] as const
 
 describe('creation', () => {
@@ -372,17 +389,7 @@ describe('gestures', () => {
 
   test('a two-finger spread zooms by the ratio of the distances, about the pinch centre', async () => {
     const test = setup()
-    const frame = window.frameElement?.getBoundingClientRect()
-    const scale = frame ? frame.width / window.innerWidth : 1
-    const offset = { x: frame?.left ?? 0, y: frame?.top ?? 0 }
-    const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
-    const toPage = (x: number, y: number) => ({ x: offset.x + (rect.left + x) * scale, y: offset.y + (rect.top + y) * scale })
-    // The test page is a narrow frame (about 414 px): keep both fingers inside it. Only the second finger
-    // moves, so each step is one pointer event and the 60 ms throttle sees each step once.
-    const touches = (second: number) => [
-      { ...toPage(150, 300), id: 1 },
-      { ...toPage(second, 300), id: 2 },
-    ]
+    const touches = twoFingers(test)
     const session = cdp()
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(250) })
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(260) })
@@ -408,15 +415,7 @@ describe('gestures', () => {
 describe('pinch end', () => {
   test('a last spread the throttle let pass still sets the zoom when the fingers lift', async () => {
     const test = setup()
-    const frame = window.frameElement?.getBoundingClientRect()
-    const scale = frame ? frame.width / window.innerWidth : 1
-    const offset = { x: frame?.left ?? 0, y: frame?.top ?? 0 }
-    const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
-    const toPage = (x: number, y: number) => ({ x: offset.x + (rect.left + x) * scale, y: offset.y + (rect.top + y) * scale })
-    const touches = (second: number) => [
-      { ...toPage(150, 300), id: 1 },
-      { ...toPage(second, 300), id: 2 },
-    ]
+    const touches = twoFingers(test)
     const session = cdp()
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(250) })
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(260) })
