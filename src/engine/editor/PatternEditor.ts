@@ -24,7 +24,7 @@ import { PictureChanges } from '../pictures/pictureChanges'
 import type { ViewInsets } from '../surface/viewFit'
 import { FittedView, readInsets } from './fittedView'
 import { viewShowsLiveCells } from '../stitch/editArea'
-import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
+import { followPreviewTiles, getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
 import { computedStitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
@@ -101,7 +101,14 @@ export class PatternEditor {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
     this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
     const stitches = new StitchShape(this.canvas, this.options, this.clock)
-    stitches.previewTiles = new StitchPreview({ canvas: this.canvas, options: this.options, clock: this.clock, source: () => stitches })
+    stitches.previewTiles = new StitchPreview({
+      canvas: this.canvas,
+      options: this.options,
+      clock: this.clock,
+      source: () => stitches,
+      // Each tile goes into the thumbnail while it is fresh, so a save after the tiles came only encodes.
+      onTilePlaced: () => followPreviewTiles(this),
+    })
     this.StitchShapeInstance = stitches
     this.GridInstance = new GridManager(this.canvas, this.options)
     this.TickLineInstance = new TickLineManager(this)
@@ -220,6 +227,14 @@ export class PatternEditor {
     this.canvas.zoomToPoint(new Point(point.x, point.y), zoom)
     this.canvas.requestRenderAll()
     fireSurfaceEvent(this.canvas, 'zoom', { zoom })
+  }
+
+  freezeFrame(): void {
+    this.canvas.freezeFrame()
+  }
+
+  thawFrame(): void {
+    this.canvas.thawFrame()
   }
 
   getConfigJson(): ConfigJson {

@@ -33,6 +33,8 @@ export interface InputEditor {
   undo(): void
   redo(): void
   fitView(): void
+  freezeFrame(): void
+  thawFrame(): void
 }
 
 export function gestureTargetOf(editor: InputEditor): GestureTarget {
@@ -52,6 +54,8 @@ export function gestureTargetOf(editor: InputEditor): GestureTarget {
     undo: () => editor.undo(),
     redo: () => editor.redo(),
     fitView: () => editor.fitView(),
+    freezeFrame: () => editor.freezeFrame(),
+    thawFrame: () => editor.thawFrame(),
     cellAt,
     // No strokes while nothing is edited, a picture is being moved or the view is too wide to edit.
     strokeKind: () => {

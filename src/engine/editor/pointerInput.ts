@@ -86,7 +86,9 @@ export class PointerInput {
   blocksPan(e: Event): boolean {
     if (this.stroke || this.pens.size > 0) return true
     const pointer = e as Partial<PointerEvent>
-    if (pointer.pointerType !== 'touch') return false
+    // The surface hands on touches as touch events or as pointer events, depending on the event.
+    const touch = pointer.pointerType === 'touch' || (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent)
+    if (!touch) return false
     // While fingers draw in edit mode, one finger never pans: two do, through the pinch.
     return this.palms.has(pointer.pointerId ?? -1) || (this.target.fingerDraw && this.target.isEditing())
   }
