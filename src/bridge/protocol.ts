@@ -37,6 +37,11 @@ export const EDITOR_COMMAND_TYPES = [
   'moveTemplate',
   'removeTemplate',
   'toggleTemplate',
+  'stitchMode',
+  'highlightColor',
+  'markHighlighted',
+  'stitchUndo',
+  'stitchRedo',
   'closeFile',
 ] as const
 

@@ -9,6 +9,7 @@ import {
   type BackgroundRecord,
   type DocumentConfig,
   type PatternDocument,
+  type ProgressRecord,
   type StitchRow,
   type SymbolEntry,
   type TemplateRecord,
@@ -41,6 +42,10 @@ export interface DocumentHost {
     getJson(): { list: StitchRow[]; symbol: Record<string, SymbolEntry> }
     fromJson(json: { list: unknown[]; symbol: unknown }): void
     getPreviewFun(notify?: boolean): Promise<unknown>
+  }
+  StitchModeInstance?: {
+    getJson(): ProgressRecord | null
+    fromJson(record: unknown): void
   }
 }
 
@@ -88,6 +93,8 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
       else log.log('tickLine json type is not array.')
     }
     host.StitchShapeInstance?.fromJson({ list: requireRows(document.data), symbol: document.symbol ?? {} })
+    // After the stitches and lines: the marks are read against them.
+    host.StitchModeInstance?.fromJson(document.progress)
     return true
   } catch (error) {
     log.error(error)
@@ -110,7 +117,8 @@ export async function getPreview(host: DocumentHost): Promise<string> {
 /** The document of the editor's pattern around a given thumbnail, keys in their written order. */
 export function assembleDocument(host: DocumentHost, image: string): PatternDocument {
   const stitches = host.StitchShapeInstance?.getJson() ?? { list: Array.from({ length: host.options.gridY }, () => []), symbol: {} }
-  return {
+  const progress = host.StitchModeInstance?.getJson() ?? null
+  const document: PatternDocument = {
     name: host.options.name,
     image,
     config: host.getConfigJson(),
@@ -121,6 +129,8 @@ export function assembleDocument(host: DocumentHost, image: string): PatternDocu
     data: stitches.list,
     symbol: { ...stitches.symbol },
   }
+  if (progress) document.progress = progress
+  return document
 }
 
 /** Builds the document of the editor's pattern, with fresh tiles and thumbnail. */

@@ -142,6 +142,11 @@ export class StitchProgress {
     return true
   }
 
+  /** The back-stitch lines the marks were last brought in line with. */
+  get lineList(): readonly TickLineRecord[] {
+    return this.lines
+  }
+
   isLineDone(index: number): boolean {
     const line = this.lines[index]
     return line !== undefined && this.doneLines.has(lineSignature(line))
