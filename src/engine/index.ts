@@ -14,3 +14,5 @@ export type { Clock } from './core/clock'
 export { exportPattern } from './host/exportPattern'
 export type { ExportPatternSettings } from './host/exportPattern'
 export type { ExportServices, ExportPicture, TiffEncoderService, FileSaverService } from './export/exportServices'
+/** How the estimated finish date of a pattern in stitch mode is worked out, as the progress panel states it. */
+export { PACE_RULE } from './stitching/stitchPace'

@@ -3,6 +3,7 @@
 import type { EditorCallback } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
+import { readStitchProgress } from './stitching/stitchProgressRules'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
 export const UNDO_ID = 303
@@ -67,6 +68,13 @@ const reactions: Record<string, Reaction> = {
       state.previewLoadings -= 1
       if (state.previewLoadings === 0) deps.hideLoading()
     }
+  },
+  stitchProgress: (deps, data) => {
+    const progress = readStitchProgress(data)
+    if (!progress) return
+    deps.state.stitchProgress = progress
+    deps.state.stitchMode = progress.active
+    if (progress.changed) deps.onChanged()
   },
   history: (deps, data) => {
     const record = isRecord(data) ? data : {}

@@ -5,6 +5,7 @@ import { useCommonStore, type ClipboardRecord } from '../../../store/modules/com
 import { drawPageKey, type DrawPage } from '../useDrawPage'
 import type { SelectionAction, SubmenuAction, SubmenuItem, TopButton } from './toolbar'
 import { EDIT_SWITCH_ID, FULL_SCREEN_ID, SYMBOLS_SHOWN_ID } from './toolbar'
+import { leaveForEditing, toggleStitchMode } from '../stitching/stitchModeRules'
 import {
   changeShowStitchType,
   clipboardEmptied,
@@ -84,7 +85,13 @@ export function useTopBarActions(page: DrawPage) {
       itemActions[item.action]()
     },
     tapEditSwitch(): void {
-      drawBtnHandle(state, EDIT_SWITCH_ID, () => editStitch(page))
+      drawBtnHandle(state, EDIT_SWITCH_ID, () => {
+        if (state.stitchMode) leaveForEditing(state)
+        editStitch(page)
+      })
+    },
+    tapStitchMode(): void {
+      toggleStitchMode(page)
     },
     tapFullScreen(): void {
       drawBtnHandle(state, FULL_SCREEN_ID, () => toggleFullScreen(state, true))
