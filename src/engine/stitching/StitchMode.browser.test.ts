@@ -178,3 +178,31 @@ describe('marks in the document', () => {
     expect(JSON.stringify(after)).toBe(JSON.stringify(before))
   })
 })
+
+describe('two fingers in stitch mode', () => {
+  function touches(test: TestEditor, type: string, points: Array<[number, number]>): void {
+    const element = test.editor.canvas.upperCanvasEl
+    const list = points.map(([x, y], identifier) => new Touch({ identifier, target: element, clientX: x, clientY: y }))
+    element.dispatchEvent(new TouchEvent(type, { touches: list, changedTouches: list, bubbles: true, cancelable: true }))
+  }
+
+  test('a second finger takes back what the first one marked and pans the view with both', () => {
+    const test = setup()
+    test.run('stitchMode', true)
+    test.press(...centre(0, 2))
+    test.moveTo(...centre(5, 2))
+    // Reports wait for the end of a drag; the marks themselves are there at once.
+    expect(test.editor.StitchModeInstance?.progress.marks.doneTotal).toBe(6)
+    const before = [...test.editor.canvas.viewportTransform]
+    touches(test, 'touchstart', [[100, 100], [200, 100]])
+    expect(lastProgress(test).done).toBe(0)
+    touches(test, 'touchmove', [[130, 140], [230, 140]])
+    const after = test.editor.canvas.viewportTransform
+    expect([after[4] - before[4], after[5] - before[5]]).toEqual([30, 40])
+    // The first finger moving on marks nothing while both are down.
+    test.moveTo(...centre(9, 2))
+    touches(test, 'touchend', [])
+    test.release(...centre(9, 2))
+    expect(lastProgress(test)).toMatchObject({ done: 0, canUndo: false })
+  })
+})
