@@ -1,7 +1,8 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
-import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
+import { gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
 import type { SymbolRecord } from './symbols'
+import { CLOTH_COLOR } from './oxsFormat'
 
 export type CellCode = 1 | 2
 
@@ -37,6 +38,12 @@ export interface ChartModel {
   cells: ChartCell[]
   tickLines: ChartLine[]
   symbol: SymbolRecord
+  /** The cloth the pattern is worked on, "#rrggbb". */
+  clothColor: string
+  /** Strands per colour where the pattern names them. */
+  strands: Record<string, number>
+  /** Thread numbers of colours off the catalogue, where the pattern names them. */
+  threads: Record<string, string>
 }
 
 export interface ColorCount {
@@ -89,6 +96,11 @@ function readLines(value: unknown): ChartLine[] {
   return lines
 }
 
+/** A document's cloth colour, white when it names none or no colour. */
+export function readClothColor(value: unknown): string {
+  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value.toLowerCase() : CLOTH_COLOR
+}
+
 /** Reads a document (JSON text or record); stitches outside the grid are left out as the editor does. */
 export function readChart(input: unknown): ChartModel {
   const doc: unknown = typeof input === 'string' ? JSON.parse(input) : input
@@ -121,6 +133,9 @@ export function readChart(input: unknown): ChartModel {
     cells,
     tickLines: readLines(doc.tickLine),
     symbol: readSymbols(doc.symbol),
+    clothColor: readClothColor(doc.clothColor),
+    strands: readStrands(doc.strands),
+    threads: readThreads(doc.threads),
   }
 }
 

@@ -6,7 +6,7 @@ import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '
 import { OXS_MIME_TYPE, writeOxs } from '../../../export/oxs'
 import { BACKUP_MIME_TYPE } from '../../../export/backup'
 import { assignSymbols, type SymbolRecord } from '../../../export/symbols'
-import type { CatalogueThread } from '../../../export/colorMatch'
+import { withNearestThreads, type CatalogueThread } from '../../../export/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 
@@ -84,6 +84,18 @@ function withSymbols(document: Record<string, unknown>, source: ExportSource): R
   return { ...document, symbol: map }
 }
 
+/** The catalogue with the thread of every colour of the document off it, for the picture's legend. */
+function legendCatalogue(catalogue: readonly CatalogueThread[], document: Record<string, unknown>): CatalogueThread[] {
+  const model = readChart(document)
+  return withNearestThreads(catalogue, usedColors(model), model.threads)
+}
+
+/** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
+function namedAs(document: Record<string, unknown>, name: string): Record<string, unknown> {
+  const own = typeof document.name === 'string' ? document.name.trim() : ''
+  return own !== '' || name.trim() === '' ? document : { ...document, name: name.trim() }
+}
+
 /** The file name without characters that cannot stand in one; the saver cleans the rest. */
 export function exportFileName(name: string, format: ExportFormat): string {
   const base = name.trim() === '' ? 'pattern' : name.trim()
@@ -94,15 +106,15 @@ export function exportFileName(name: string, format: ExportFormat): string {
 export async function runExport(format: ExportFormat, source: ExportSource, pdf: PdfSettings, deps: ExportDeps): Promise<boolean> {
   deps.showLoading(EXPORTING)
   try {
-    const stored = await source.document()
     const catalogue = deps.catalogue()
     const name = source.name
+    const stored = namedAs(await source.document(), name)
     if (format === 'json') {
       const text = await buildBackup(stored, deps.readPicture)
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
       const document = withSymbols(stored, source)
-      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), catalogue)
+      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), legendCatalogue(catalogue, document))
       else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(document, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(document, catalogue, {
