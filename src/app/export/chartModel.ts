@@ -1,5 +1,6 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
+import { doneCellsOf } from './progressCells'
 import { gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
 import type { SymbolRecord } from './symbols'
 import { CLOTH_COLOR } from './oxsFormat'
@@ -44,6 +45,8 @@ export interface ChartModel {
   strands: Record<string, number>
   /** Thread numbers of colours off the catalogue, where the pattern names them. */
   threads: Record<string, string>
+  /** Cells marked done in stitch mode, as row × gridX + column. */
+  done: Set<number>
 }
 
 export interface ColorCount {
@@ -136,6 +139,7 @@ export function readChart(input: unknown): ChartModel {
     clothColor: readClothColor(doc.clothColor),
     strands: readStrands(doc.strands),
     threads: readThreads(doc.threads),
+    done: doneCellsOf(doc.progress, gridX, gridY),
   }
 }
 
