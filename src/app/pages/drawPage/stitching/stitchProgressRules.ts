@@ -2,41 +2,13 @@
 // rows of the colour list and the progress panel, and the texts of percent and finish date.
 import type { ColorEntry } from '../../../api/types'
 import { estimateSkeins } from '../../../export/skeins'
+import type { ColorProgress, FinishEstimate, StitchProgressCallback } from '../../../../engine'
 
-export interface ColorCount {
-  color: string
-  done: number
-  total: number
-  full: number
-  half: number
-  doneFull: number
-  doneHalf: number
-}
-
-export interface FinishEstimate {
-  perDay: number
-  perHour: number
-  hours: number
-  sessionsUsed: number
-  daysLeft: number
-  finishDate: number
-}
+export type ColorCount = ColorProgress
+export type { FinishEstimate }
 
 /** The progress as the editor reports it after every change in stitch mode. */
-export interface StitchProgressData {
-  active: boolean
-  changed: boolean
-  done: number
-  total: number
-  lineDone: number
-  lineTotal: number
-  colors: ColorCount[]
-  today: number
-  estimate: FinishEstimate | null
-  canUndo: boolean
-  canRedo: boolean
-  highlight: string | null
-}
+export type StitchProgressData = StitchProgressCallback
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0
 
