@@ -45,5 +45,11 @@ export const devCommands: DevCommand[] = [
   { label: '隐藏模板', type: 'toggleTemplate', data: false },
   { label: '画布20×15cm CT14', type: 'updateOptions', data: { weavingWidth: '20', weavingHeight: '15', unit: 'cm', ct: '14' } },
   { label: '画布10×10in CT10', type: 'updateOptions', data: { weavingWidth: 10, weavingHeight: 10, unit: 'in', ct: 10 } },
+  { label: '绣制', type: 'stitchMode', data: true },
+  { label: '结束绣制', type: 'stitchMode', data: false },
+  { label: '高亮黑色', type: 'highlightColor', data: '#000000' },
+  { label: '标记整种颜色', type: 'markHighlighted' },
+  { label: '撤销标记', type: 'stitchUndo' },
+  { label: '重做标记', type: 'stitchRedo' },
   { label: '关闭文件', type: 'closeFile' },
 ]

@@ -4,7 +4,7 @@ import { systemClock } from '../../../platform/clock'
 import { isStorageFull, STORAGE_FULL_MESSAGE, type FileSystem } from '../../../platform/fileSystem'
 import { toastService } from '../../../platform/toast'
 import { getOpfsFileSystem } from '../../../platform/web/opfsFileSystem'
-import { keyValueStore, type KeyValueStore } from '../../../platform/keyValueStore'
+import { peekKeyValueStore, type KeyValueStore } from '../../../platform/keyValueStore'
 import { rememberProgress } from '../../db/patternProgress'
 import { uuidv4, type FileRecord, type LocalDatabase } from '../../db'
 import { savePatternFiles } from '../../db/patternFiles'
@@ -62,7 +62,7 @@ export function appDrawPageServices(): DrawPageServices {
       await fileSystem?.delete(path)
     },
     getStatic: (url) => httpClient().getStatic(url),
-    writeFiles: patternFileWriter(fileSystem, log, undefined, keyValueStore()),
+    writeFiles: patternFileWriter(fileSystem, log, undefined, peekKeyValueStore() ?? undefined),
     uuid: () => uuidv4(),
     failureText,
     catalogue: () => store.colorList,
