@@ -1,9 +1,8 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
 import { doneCellsOf } from './progressCells'
-import { gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
+import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
 import type { SymbolRecord } from './symbols'
-import { CLOTH_COLOR } from './oxsFormat'
 
 export type CellCode = 1 | 2
 
@@ -99,11 +98,6 @@ function readLines(value: unknown): ChartLine[] {
   return lines
 }
 
-/** A document's cloth colour, white when it names none or no colour. */
-export function readClothColor(value: unknown): string {
-  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value.toLowerCase() : CLOTH_COLOR
-}
-
 /** Reads a document (JSON text or record); stitches outside the grid are left out as the editor does. */
 export function readChart(input: unknown): ChartModel {
   const doc: unknown = typeof input === 'string' ? JSON.parse(input) : input
@@ -136,7 +130,7 @@ export function readChart(input: unknown): ChartModel {
     cells,
     tickLines: readLines(doc.tickLine),
     symbol: readSymbols(doc.symbol),
-    clothColor: readClothColor(doc.clothColor),
+    clothColor: clothColorOf(doc.clothColor),
     strands: readStrands(doc.strands),
     threads: readThreads(doc.threads),
     done: doneCellsOf(doc.progress, gridX, gridY),

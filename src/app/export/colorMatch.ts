@@ -70,12 +70,6 @@ export function catalogueMatcher(catalogue: readonly CatalogueThread[]): Catalog
   }
 }
 
-/** The number and name of the catalogue thread that looks nearest to a colour; empty for an empty catalogue. */
-export function nearestThread(catalogue: readonly CatalogueThread[], color: string): { code: string; name: string } {
-  const found = catalogueMatcher(catalogue).match({ color })
-  return { code: typeof found?.code === 'string' ? found.code : '', name: typeof found?.name === 'string' ? found.name : '' }
-}
-
 /** The catalogue's number and name of a colour (exact colour text), for the legend and the exchange file. */
 export function catalogueEntryFor(catalogue: readonly CatalogueThread[], color: string): { code: string; name: string } {
   const found = catalogue.find((thread) => thread?.color === color)

@@ -5,7 +5,7 @@
 // and the pictures, which the file format has no place for.
 import { XMLBuilder } from 'fast-xml-parser'
 import { readChart, usedColors } from './chartModel'
-import { catalogueEntryFor, catalogueMatcher, nearestThread, type CatalogueThread } from './colorMatch'
+import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from './colorMatch'
 import { parseRgb } from './contrast'
 import { DEFAULT_STRANDS, PART_DIRECTION, THREAD_BRAND } from './oxsFormat'
 
@@ -30,14 +30,12 @@ function hexOf(color: string): string {
   return [r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('').toUpperCase()
 }
 
-function threadFor(catalogue: readonly CatalogueThread[], color: string, threads: Record<string, string>): { code: string; name: string } {
+function threadFor(catalogue: readonly CatalogueThread[], matcher: CatalogueMatcher, color: string, threads: Record<string, string>): { code: string; name: string } {
   const exact = catalogueEntryFor(catalogue, color)
   if (exact.code !== '') return exact
-  if (Object.prototype.hasOwnProperty.call(threads, color)) {
-    const given = catalogueMatcher(catalogue).byNumber(threads[color])
-    return { code: given?.code ?? threads[color], name: typeof given?.name === 'string' ? given.name : '' }
-  }
-  return nearestThread(catalogue, color)
+  const given = Object.prototype.hasOwnProperty.call(threads, color) ? threads[color] : null
+  const found = given === null ? matcher.match({ color }) : matcher.byNumber(given)
+  return { code: typeof found?.code === 'string' ? found.code : (given ?? ''), name: typeof found?.name === 'string' ? found.name : '' }
 }
 
 /** The exchange file's text for a document (JSON text or record), its colours named from the catalogue. */
@@ -47,12 +45,13 @@ export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]):
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
   const index = new Map(colors.map((color, at) => [color, at + 1]))
   const cloth = hexOf(model.clothColor)
+  const matcher = catalogueMatcher(catalogue)
   const paletteItems = [
     attrs({ index: 0, number: 'cloth', name: 'cloth', color: cloth, printcolor: cloth, symbol: '', strands: DEFAULT_STRANDS }),
     ...colors.map((color, at) => {
       // A colour off the catalogue names the thread its pattern gave it, else the nearest one; its own
       // colour stays in `color`.
-      const named = threadFor(catalogue, color, model.threads)
+      const named = threadFor(catalogue, matcher, color, model.threads)
       const number = named.code === '' ? '' : `${THREAD_BRAND} ${named.code}`
       const symbol = Object.prototype.hasOwnProperty.call(model.symbol, color) ? model.symbol[color].symbol : ''
       const strands = Object.prototype.hasOwnProperty.call(model.strands, color) ? model.strands[color] : DEFAULT_STRANDS

@@ -14,12 +14,12 @@ const catalogue = [
   { color: '#056517', code: '699', name: 'Green' },
 ]
 
-// A commercial designer: black cloth, brand numbers, its own colour for 322, font glyph numbers as
+// One program's way: black cloth, brand numbers, its own colour for 322, font glyph numbers as
 // symbols, strands per colour and back stitches at free positions.
 const glyphsOnBlack = `<?xml version="1.0" encoding="UTF-8"?>
 <chart>
-<format comments01="written by a commercial designer"/>
-<properties oxsversion="1.0" software="Designer A" chartheight="60" chartwidth="40" charttitle="Night Owl" stitchesperinch="14" stitchesperinch_y="14" palettecount="3"/>
+<format comments01="written by another program"/>
+<properties oxsversion="1.0" software="Program A" chartheight="60" chartwidth="40" charttitle="Night Owl" stitchesperinch="14" stitchesperinch_y="14" palettecount="3"/>
 <palette>
 <palette_item index="0" number="cloth" name="cloth" color="000000" printcolor="000000" symbol="" strands="2"/>
 <palette_item index="1" number="DMC 322" name="Baby Blue Dark" color="405977" printcolor="405977" symbol="103" strands="3"/>
@@ -42,11 +42,11 @@ const glyphsOnBlack = `<?xml version="1.0" encoding="UTF-8"?>
 <commentboxes/>
 </chart>`
 
-// Another commercial designer: triangle part stitches in every direction, decimal commas, numbers
+// Another program's way: triangle part stitches in every direction, decimal commas, numbers
 // without a brand, palette items without an index, knots and beads.
 const trianglesAndKnots = `<?xml version="1.0" encoding="UTF-8"?>
 <chart>
-<properties oxsversion="1.0" software="Designer B" chartheight="8" chartwidth="8" charttitle="" stitchesperinch="16,0"/>
+<properties oxsversion="1.0" software="Program B" chartheight="8" chartwidth="8" charttitle="" stitchesperinch="16,0"/>
 <palette>
 <palette_item number="cloth" name="cloth" color="F9F7F1"/>
 <palette_item number="310" name="Black" color="000000" symbol="X"/>
@@ -72,7 +72,7 @@ const trianglesAndKnots = `<?xml version="1.0" encoding="UTF-8"?>
 </ornaments_inc_knots_and_beads>
 </chart>`
 
-// An open-source designer's demo: half cells in back stitches, plain numbers, symbols as marks.
+// A small demo pattern: half cells in back stitches, plain numbers, symbols as marks.
 const demo = `<?xml version="1.0" encoding="UTF-8"?>
 <chart>
 <format comments01="demo pattern"/>

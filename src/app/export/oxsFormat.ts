@@ -8,9 +8,6 @@
  */
 export const PART_DIRECTION = { threeQuarterBottomLeft: 1, threeQuarterTopLeft: 2, slash: 3, backslash: 4 } as const
 
-/** The cloth a pattern is drawn on when it names none. */
-export const CLOTH_COLOR = '#ffffff'
-
 /** Strands of a colour when a pattern names none: the usual two on 14-count cloth. */
 export const DEFAULT_STRANDS = 2
 

@@ -10,11 +10,11 @@
 // beads and other ornaments.
 import { progressOfCells } from './progressCells'
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
-import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
+import { DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
 import type { ChartCell, ChartLine } from './chartModel'
 import { catalogueMatcher, colorDifference, type CatalogueThread } from './colorMatch'
 import { assignSymbols, isChartMark, type SymbolRecord } from './symbols'
-import { CLOTH_COLOR, DEFAULT_STRANDS, PART_DIRECTION } from './oxsFormat'
+import { DEFAULT_STRANDS, PART_DIRECTION } from './oxsFormat'
 
 export class OxsFormatError extends Error {
   override name = 'OxsFormatError'
@@ -94,7 +94,7 @@ function readPalette(chart: Item, catalogue: readonly CatalogueThread[]): Palett
   const items = list(chart.palette, 'palette_item')
   const matcher = catalogueMatcher(catalogue)
   const colors = new Map<number, PaletteColor>()
-  let cloth = CLOTH_COLOR
+  let cloth = DEFAULT_CLOTH_COLOR
   items.forEach((item, position) => {
     const index = attr(item, 'index') === '' ? position : wholeAttr(item, 'index')
     if (index === null || index < 0 || colors.has(index)) return
@@ -287,7 +287,7 @@ function buildDocument(parts: DocumentParts): Record<string, unknown> {
     colors,
     data: rows,
     symbol: { ...symbol },
-    ...(parts.palette.cloth !== CLOTH_COLOR ? { clothColor: parts.palette.cloth } : {}),
+    ...(parts.palette.cloth !== DEFAULT_CLOTH_COLOR ? { clothColor: parts.palette.cloth } : {}),
     ...(Object.keys(strands).length > 0 ? { strands } : {}),
     ...(Object.keys(threads).length > 0 ? { threads } : {}),
     ...progressField(parts.done, parts.gridX),
