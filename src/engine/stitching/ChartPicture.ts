@@ -7,11 +7,12 @@ export class ChartPicture {
   readonly canvas: OffscreenCanvas
   private readonly ctx: OffscreenCanvasRenderingContext2D
   private readonly pixels: ImageData
-  private threads: Rgb[] = []
+  /** Per colour slot, its two chart colours (open, done) under the current highlight, three channels each. */
+  private table = new Uint8Array(0)
 
   constructor(
     private marks: StitchMarks,
-    private highlight: string | null,
+    highlight: string | null,
   ) {
     this.canvas = new OffscreenCanvas(Math.max(1, marks.width), Math.max(1, marks.height))
     const ctx = this.canvas.getContext('2d')
@@ -21,11 +22,20 @@ export class ChartPicture {
     this.repaint(marks, highlight)
   }
 
-  /** Paints every cell again, for new marks or a new highlighted colour. */
+  /** Whether the picture has one pixel for each cell of these marks. */
+  fits(marks: StitchMarks): boolean {
+    return this.canvas.width === Math.max(1, marks.width) && this.canvas.height === Math.max(1, marks.height)
+  }
+
+  /** Paints every cell again, for new marks or a new highlighted colour; the marks must fit the picture. */
   repaint(marks: StitchMarks, highlight: string | null): void {
     this.marks = marks
-    this.highlight = highlight
-    this.threads = marks.colors.map(parseHex)
+    this.table = new Uint8Array(marks.colors.length * 6)
+    marks.colors.forEach((color, slot) => {
+      const thread: Rgb = parseHex(color)
+      const faded = highlight !== null && color !== highlight
+      for (const done of [false, true]) this.table.set(cellColor(thread, done, faded), slot * 6 + (done ? 3 : 0))
+    })
     const { width, height } = marks
     for (let at = 0; at < width * height; at++) this.paintPixel(at)
     this.ctx.putImageData(this.pixels, 0, 0)
@@ -62,11 +72,10 @@ export class ChartPicture {
       data[p + 3] = 0
       return
     }
-    const faded = this.highlight !== null && this.marks.colors[slot] !== this.highlight
-    const [r, g, b] = cellColor(this.threads[slot], this.marks.done[at] === 1, faded)
-    data[p] = r
-    data[p + 1] = g
-    data[p + 2] = b
+    const from = slot * 6 + (this.marks.done[at] === 1 ? 3 : 0)
+    data[p] = this.table[from]
+    data[p + 1] = this.table[from + 1]
+    data[p + 2] = this.table[from + 2]
     data[p + 3] = 255
   }
 }

@@ -145,6 +145,21 @@ describe('stitch mode', () => {
   })
 })
 
+describe('a new size in stitch mode', () => {
+  test('the chart follows a smaller pattern: marks inside it stay, and taps still reach the right cells', () => {
+    const test = setup()
+    test.run('stitchMode', true)
+    test.tap(...centre(2, 2))
+    test.tap(...centre(15, 2))
+    // One inch at 10 an inch: 10 x 10 cells, ten red and ten blue; canvas settings work while stitching.
+    test.run('updateOptions', { weavingWidth: 1, weavingHeight: 1 })
+    expect(lastProgress(test)).toMatchObject({ done: 1, total: 20 })
+    test.tap(...centre(3, 2))
+    expect(lastProgress(test).done).toBe(2)
+    expect(pixelAt(test, 3, 2, -4, -4)).toEqual(DONE_ON_DARK)
+  })
+})
+
 describe('marks in the document', () => {
   test('marks are saved and come back on load; a design edit clears only the cells it changed', async () => {
     const test = setup()

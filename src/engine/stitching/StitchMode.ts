@@ -171,7 +171,9 @@ export class StitchMode {
 
   private repaint(): void {
     if (!this.active) return
-    if (this.picture) this.picture.repaint(this.progress.marks, this.highlight)
+    // A pattern of another size needs a picture of its own.
+    if (this.picture?.fits(this.progress.marks)) this.picture.repaint(this.progress.marks, this.highlight)
+    else this.picture = new ChartPicture(this.progress.marks, this.highlight)
     this.report(false)
     this.host.canvas.requestRenderAll()
   }
