@@ -1,4 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { inflateSync } from 'node:zlib'
+import { PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib'
 import { button, newPatternSignedIn, save, savedDocuments, shoot } from './journeys'
 
 type Saved = { data: unknown[][]; progress?: { cells: number[][] } }
@@ -52,6 +55,39 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Exports through the file menu's dialog, with "包含进度" set for the chart, and returns the file's bytes. */
+async function exportWithProgress(page: Page, choice: string, shot?: string): Promise<Buffer> {
+  await button(page, '文件').tap()
+  await button(page, '导出').tap()
+  const dialog = page.getByRole('dialog', { name: '导出' })
+  await dialog.getByRole('radio', { name: choice }).check()
+  if (choice.includes('PDF')) await dialog.getByRole('checkbox', { name: '包含进度' }).check()
+  if (shot) await shoot(page, shot)
+  const download = page.waitForEvent('download')
+  await dialog.getByRole('button', { name: '导出', exact: true }).tap()
+  const file = await download
+  await expect(dialog).toHaveCount(0)
+  return readFileSync(await file.path())
+}
+
+/** How many cells the chart pages of a PDF shade as done: the fills drawn in the done grey. */
+async function shadedCells(bytes: Buffer): Promise<number> {
+  const pdf = await PDFDocument.load(bytes)
+  let cells = 0
+  for (const page of pdf.getPages()) {
+    const contents = page.node.Contents()
+    const refs = contents instanceof PDFArray ? contents.asArray() : [contents]
+    const text = refs
+      .map((ref) => (ref instanceof PDFRawStream ? ref : pdf.context.lookup(ref as never)))
+      .map((stream) => (stream instanceof PDFRawStream ? inflateSync(stream.contents).toString('latin1') : ''))
+      .join('\n')
+    // The done grey is set once, then one filled square per done cell, until the grid's strokes begin.
+    const at = text.indexOf('0.62 0.62 0.62 rg')
+    if (at >= 0) cells += text.slice(at, text.indexOf(' RG', at)).match(/ re f/g)?.length ?? 0
+  }
+  return cells
 }
 
 const RED = '#C72B3B'
@@ -112,6 +148,12 @@ test('a pattern in stitch mode: a colour highlighted, ten stitches marked by a s
   await save(page)
   const [saved] = await savedDocuments<Saved>(page)
   expect(saved.progress?.cells).toEqual([[20, 10, 10]])
+
+  // The exports carry the marks: shaded cells on the chart, marked stitches in the exchange file.
+  const chart = await exportWithProgress(page, '打印图纸 (PDF)', 'stitch-export-dialog')
+  expect(await shadedCells(chart)).toBe(10)
+  const exchange = (await exportWithProgress(page, 'OXS 交换文件')).toString('utf8')
+  expect(exchange.match(/marked="true"/g)).toHaveLength(10)
 
   // Closed and opened again from the list: the card shows the progress, and every mark is there.
   await button(page, '关闭' + name).tap()
