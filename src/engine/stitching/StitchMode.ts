@@ -150,7 +150,11 @@ export class StitchMode {
   }
 
   getJson(): ProgressRecord | null {
-    if (!this.active) this.sync()
+    if (!this.active) {
+      // Edits never add marks, so a pattern without any is saved without reading its cells again.
+      if (this.progress.isEmpty) return null
+      this.sync()
+    }
     return this.progress.record()
   }
 

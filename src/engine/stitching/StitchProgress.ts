@@ -71,6 +71,11 @@ export class StitchProgress {
     this.forgetSteps()
   }
 
+  /** Nothing is marked: the document gets no progress field. */
+  get isEmpty(): boolean {
+    return this.marks.doneTotal === 0 && this.doneLines.size === 0
+  }
+
   get inSession(): boolean {
     return this.current !== null
   }
