@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { inflateSync } from 'node:zlib'
 import { PDFArray, PDFDocument, PDFRawStream } from 'pdf-lib'
-import { button, newPatternSignedIn, save, savedDocuments, shoot } from './journeys'
+import { axeViolations, button, newPatternSignedIn, save, savedDocuments, shoot } from './journeys'
 
 type Saved = { data: unknown[][]; progress?: { cells: number[][] } }
 
@@ -90,6 +90,8 @@ async function shadedCells(bytes: Buffer): Promise<number> {
   return cells
 }
 
+const AXE_RULES = ['button-name', 'color-contrast', 'target-size', 'aria-allowed-attr', 'aria-valid-attr-value', 'nested-interactive']
+
 const RED = '#C72B3B'
 const BLUE = '#13477D'
 
@@ -127,6 +129,7 @@ test('a pattern in stitch mode: a colour highlighted, ten stitches marked by a s
   const colors = page.getByRole('dialog', { name: '高亮颜色' })
   await expect(colors.getByRole('button', { name: '797 0/5' })).toBeVisible()
   await shoot(page, 'stitch-highlight-list')
+  expect(await axeViolations(page, ['[role="dialog"]', '[aria-label="绣制工具栏"]'], AXE_RULES)).toEqual([])
   await colors.getByRole('button', { name: '321 0/12' }).tap()
   await expect(colors).toHaveCount(0)
   await expect(button(bar, '全部')).toHaveAttribute('aria-pressed', 'false')
@@ -143,6 +146,7 @@ test('a pattern in stitch mode: a colour highlighted, ten stitches marked by a s
   await expect(panel).toContainText(/预计完成\d{4}年\d{1,2}月\d{1,2}日/)
   await expect(panel.getByRole('row').filter({ hasText: '321' })).toContainText('10/12')
   await shoot(page, 'stitch-progress')
+  expect(await axeViolations(page, ['[role="dialog"]'], AXE_RULES)).toEqual([])
   await panel.getByRole('button', { name: '关闭' }).tap()
 
   await save(page)
