@@ -233,6 +233,8 @@ export class PatternEditor {
       return
     }
     if (this.isEditStitch) this.editStitch(false)
+    // A selection tool would take the marking drag for a selection rectangle.
+    if (!mode.active && this.tool.selects) this.setEditType('stitch')
     mode.enter(symbols)
   }
 

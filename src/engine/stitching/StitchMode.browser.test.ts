@@ -66,6 +66,17 @@ describe('stitch mode', () => {
     expect(test.editor.StitchModeInstance?.active).toBe(false)
   })
 
+  test('a selection tool chosen while editing gives way: a drag in stitch mode marks and selects nothing', () => {
+    const test = setup()
+    test.run('editStitch', true)
+    test.run('rectSelection')
+    test.run('stitchMode', true)
+    expect(test.tool.enableSelectionFlag).toBe(false)
+    test.drag(centre(0, 2), centre(4, 2))
+    expect(lastProgress(test).done).toBe(5)
+    expect(test.active()).toBeUndefined()
+  })
+
   test('a one-finger drag marks the stitches of its first colour and does not pan the view', () => {
     const test = setup()
     test.run('stitchMode', true)
