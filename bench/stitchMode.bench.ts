@@ -1,6 +1,7 @@
 // Stitch mode on a 1000 x 1000 pattern stitched in every cell: a drag that marks one more cell until
 // its frame is drawn, and the progress report the panel opens with, each against one 60 Hz frame
-// (nothing else does the same work to measure beside it).
+// (nothing else does the same work to measure beside it); and entering the mode, which counts every
+// cell once, against the plainest count of the cells per colour.
 import { PatternEditor } from '../src/engine/editor/PatternEditor'
 import { ManualClock } from '../src/engine/core/clock'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
@@ -47,7 +48,32 @@ function teardown(): void {
   editor = null
 }
 
+/** The least entering must do: read every cell once and count it under its colour. */
+function countPerColour(): Map<string, number> {
+  const counts = new Map<string, number>()
+  for (const row of (editor!.StitchShapeInstance as StitchShape).stitchArray) {
+    for (const entry of row) if (entry.color !== null) counts.set(entry.color, (counts.get(entry.color) ?? 0) + 1)
+  }
+  return counts
+}
+
 export const benchmarks: Benchmark[] = [
+  {
+    name: 'stitch mode: entering it on a 1000 x 1000 pattern (counts and chart picture)',
+    baselineName: 'counting the cells per colour in one pass over the stitches',
+    setup: () => {
+      setup()
+      editor!.stitchMode(false)
+    },
+    subject: () => {
+      editor!.stitchMode(true)
+      editor!.stitchMode(false)
+    },
+    baseline: countPerColour,
+    target: 3,
+    runs: 9,
+    teardown,
+  },
   {
     name: 'stitch mode: a drag marks one more cell of a 1000 x 1000 pattern, frame drawn',
     baselineName: 'one 60 Hz frame',
