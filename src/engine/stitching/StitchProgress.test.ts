@@ -139,6 +139,23 @@ describe('marks across design edits', () => {
   })
 })
 
+describe('undo across visits to stitch mode', () => {
+  it('survives leaving and coming back while the design stayed the same, and ends with a design edit', () => {
+    const rows = ['rrb']
+    const progress = progressOn(rows)
+    progress.sync(pattern(rows), 3, 1, LINES)
+    progress.toggleCell(0, 0)
+    progress.endSession()
+    progress.sync(pattern(rows), 3, 1, LINES)
+    expect(progress.canUndo).toBe(true)
+    progress.sync(pattern(['rbb']), 3, 1, LINES)
+    expect(progress.canUndo).toBe(false)
+    progress.toggleCell(0, 0)
+    progress.sync(pattern(['rbb']), 3, 1, LINES.slice(1))
+    expect(progress.canUndo).toBe(false)
+  })
+})
+
 describe('the document field', () => {
   it('round-trips runs, lines and sessions, and is absent while nothing is marked', () => {
     let now = 5000

@@ -63,12 +63,14 @@ export class StitchProgress {
 
   /** Carries the marks over to the pattern as it is now; changed cells and lines lose theirs. */
   sync(array: StitchArray, width: number, height: number, lines: readonly TickLineRecord[]): void {
-    this.marks = this.marks.carriedTo(array, width, height)
+    const next = this.marks.carriedTo(array, width, height)
+    const linesBefore = this.lines.map(lineSignature).join('\n')
     const present = new Set(lines.map(lineSignature))
     for (const signature of this.doneLines) if (!present.has(signature)) this.doneLines.delete(signature)
-    this.lines = lines
     // Steps name cells by position; after a design edit they may no longer mean the same stitch.
-    this.forgetSteps()
+    if (!next.sameStitchesAs(this.marks) || lines.map(lineSignature).join('\n') !== linesBefore) this.forgetSteps()
+    this.marks = next
+    this.lines = lines
   }
 
   /** Nothing is marked: the document gets no progress field. */

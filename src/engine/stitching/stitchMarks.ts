@@ -125,6 +125,17 @@ export class StitchMarks {
     }))
   }
 
+  /** Whether both hold the same stitch in every cell (same size, colours and stitch types). */
+  sameStitchesAs(other: StitchMarks): boolean {
+    if (other.width !== this.width || other.height !== this.height || other.colors.length !== this.colors.length) return false
+    for (let at = 0; at < this.keys.length; at++) {
+      const [mine, theirs] = [this.keys[at], other.keys[at]]
+      if ((mine === 0) !== (theirs === 0) || (mine & 3) !== (theirs & 3)) return false
+      if (mine !== 0 && this.colors[mine >> 2] !== other.colors[theirs >> 2]) return false
+    }
+    return true
+  }
+
   /**
    * The marks carried over to the pattern as it is now: a cell keeps its mark when it still holds the
    * same stitch type in the same colour, and loses it otherwise. Cells are matched by column and row,
