@@ -20,6 +20,11 @@ export const EDITOR_COMMAND_TYPES = [
   'changeShowStitchSymbol',
   'undo',
   'redo',
+  'stitchMode',
+  'highlightColor',
+  'markHighlighted',
+  'stitchUndo',
+  'stitchRedo',
   'rectSelection',
   'tickLineSelection',
   'toolCopy',
@@ -37,11 +42,6 @@ export const EDITOR_COMMAND_TYPES = [
   'moveTemplate',
   'removeTemplate',
   'toggleTemplate',
-  'stitchMode',
-  'highlightColor',
-  'markHighlighted',
-  'stitchUndo',
-  'stitchRedo',
   'closeFile',
 ] as const
 

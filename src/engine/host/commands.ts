@@ -69,6 +69,11 @@ const table = {
   changeShowStitchSymbol: { type: 'changeShowStitchSymbol', run: (editor) => stitches(editor).changeShowStitchSymbol() },
   undo: { type: 'undo', run: (editor) => editor.undo() },
   redo: { type: 'redo', run: (editor) => editor.redo() },
+  stitchMode: { type: 'stitchMode', run: (editor, data) => editor.stitchMode(stitchModeOn(data), stitchModeSymbols(data)) },
+  highlightColor: { type: 'highlightColor', run: (editor, data) => stitching(editor).setHighlight(typeof data === 'string' ? data : null) },
+  markHighlighted: { type: 'markHighlighted', run: (editor) => stitching(editor).markHighlighted() },
+  stitchUndo: { type: 'stitchUndo', run: (editor) => stitching(editor).undo() },
+  stitchRedo: { type: 'stitchRedo', run: (editor) => stitching(editor).redo() },
   rectSelection: { type: 'rectSelection', run: (editor) => editor.rectSelection() },
   tickLineSelection: { type: 'tickLineSelection', run: (editor) => editor.tickLineSelection() },
   toolCopy: { type: 'toolCopy', run: (editor) => selection(editor).toolCopy() },
@@ -86,11 +91,6 @@ const table = {
   moveTemplate: { type: 'moveTemplate', run: (editor) => editor.editTempImage() },
   removeTemplate: { type: 'removeTemplate', run: (editor) => template(editor).removeTempImage() },
   toggleTemplate: { type: 'toggleTemplate', run: (editor, data) => template(editor).toggleTempImage(data) },
-  stitchMode: { type: 'stitchMode', run: (editor, data) => editor.stitchMode(stitchModeOn(data), stitchModeSymbols(data)) },
-  highlightColor: { type: 'highlightColor', run: (editor, data) => stitching(editor).setHighlight(typeof data === 'string' ? data : null) },
-  markHighlighted: { type: 'markHighlighted', run: (editor) => stitching(editor).markHighlighted() },
-  stitchUndo: { type: 'stitchUndo', run: (editor) => stitching(editor).undo() },
-  stitchRedo: { type: 'stitchRedo', run: (editor) => stitching(editor).redo() },
 } satisfies CommandTable
 
 /** Every operation of the bridge, by command type. */

@@ -1,9 +1,9 @@
 // The page's reaction to each editor callback. Reactions that belong to another piece of the page
 // go through that piece's action, or its listeners, which run after the page's own reaction.
+import { readStitchProgress } from './stitching/stitchProgressRules'
 import type { EditorCallback } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { readStitchProgress } from './stitching/stitchProgressRules'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
 export const UNDO_ID = 303
