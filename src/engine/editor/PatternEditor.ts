@@ -147,10 +147,10 @@ export class PatternEditor {
     // The cloth colour alone changes nothing the layers draw.
     const keys = Object.keys(partial)
     if (keys.length > 0 && keys.every((key) => key === 'clothColor')) return null
-    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
+    // Stitch mode last: its chart follows the stitches the stitch layer has just resized.
+    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance, this.StitchModeInstance]) {
       layer?.updateOptions(this.options)
     }
-    this.StitchModeInstance?.patternChanged()
     return null
   }
 

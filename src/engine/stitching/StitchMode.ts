@@ -104,6 +104,11 @@ export class StitchMode {
     this.host.canvas.requestRenderAll()
   }
 
+  /** A new size: the options are shared, so only the chart has to follow. */
+  updateOptions(_options: PatternOptions): void {
+    this.patternChanged()
+  }
+
   /** The pattern changed under stitch mode (a load or a new size): the chart follows it. */
   patternChanged(): void {
     if (!this.active) return

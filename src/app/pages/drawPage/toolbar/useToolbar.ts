@@ -1,11 +1,11 @@
 // Binds the toolbar rules to one drawing page: its state, its editor queue, the shared store and the
 // actions the page's other pieces offer.
 import { inject, onBeforeUnmount, watch } from 'vue'
+import { leaveForEditing, toggleStitchMode } from '../stitching/stitchModeRules'
 import { useCommonStore, type ClipboardRecord } from '../../../store/modules/common'
 import { drawPageKey, type DrawPage } from '../useDrawPage'
 import type { SelectionAction, SubmenuAction, SubmenuItem, TopButton } from './toolbar'
 import { EDIT_SWITCH_ID, FULL_SCREEN_ID, SYMBOLS_SHOWN_ID } from './toolbar'
-import { leaveForEditing, toggleStitchMode } from '../stitching/stitchModeRules'
 import {
   changeShowStitchType,
   clipboardEmptied,
