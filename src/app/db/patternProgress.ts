@@ -51,6 +51,8 @@ export function savedProgress(store: KeyValueStore, id: string): SavedProgress |
   return entry && typeof entry.done === 'number' && typeof entry.total === 'number' ? entry : null
 }
 
-export function forgetProgress(store: KeyValueStore, id: string): void {
-  rememberProgress(store, id, null)
+/** The rows, each with `progress` set to its saved progress (null for none, or without a store). */
+export function withSavedProgress<T extends { id: string; progress?: unknown }>(rows: T[], store: KeyValueStore | null): T[] {
+  for (const row of rows) row.progress = store ? savedProgress(store, row.id) : null
+  return rows
 }

@@ -29,6 +29,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> => value !==
 
 const reactions: Record<string, Reaction> = {
   writeLog: (deps, data) => deps.logError(data),
+  stitchProgress: (deps, data) => {
+    const progress = readStitchProgress(data)
+    if (!progress) return
+    deps.state.stitchProgress = progress
+    deps.state.stitchMode = progress.active
+    if (progress.changed) deps.onChanged()
+  },
   syncColors: (deps, data) => {
     deps.actions.syncColors(Array.isArray(data) ? data.filter((color): color is string => typeof color === 'string') : [])
     deps.actions.resetOldStitch()
@@ -68,13 +75,6 @@ const reactions: Record<string, Reaction> = {
       state.previewLoadings -= 1
       if (state.previewLoadings === 0) deps.hideLoading()
     }
-  },
-  stitchProgress: (deps, data) => {
-    const progress = readStitchProgress(data)
-    if (!progress) return
-    deps.state.stitchProgress = progress
-    deps.state.stitchMode = progress.active
-    if (progress.changed) deps.onChanged()
   },
   history: (deps, data) => {
     const record = isRecord(data) ? data : {}

@@ -23,8 +23,6 @@ export interface FileListStore {
 export interface FileListDeps {
   store: FileListStore
   listFileRecords(): Promise<FileRecord[]>
-  /** Done and total stitches of a saved pattern, for its card's progress bar. */
-  progressOf?(id: string): { done: number; total: number } | null
   saveFileRecord(record: Partial<FileRecord>): Promise<void>
   deleteFileRecord(record: Pick<FileRecord, 'id'>): Promise<void>
   pictures: PictureUrls
@@ -97,7 +95,6 @@ export class FileListPage {
     }
     if (run !== this.localRun) return
     this.deps.pictures.revokeAll()
-    for (const row of rows) row.progress = this.deps.progressOf?.(row.id) ?? null
     this.state.localFileList = rows
     // An open item dialog follows its row into the new list, so its picture comes back with the row's.
     const shown = this.state.fileInfo.id
