@@ -123,6 +123,7 @@ test('a pattern in stitch mode: a colour highlighted, ten stitches marked by a s
   // The design tools are gone while stitching.
   await expect(button(page, 'fold绣线')).toHaveCount(0)
   await expect(button(page, '橡皮擦')).toHaveCount(0)
+  await expect(button(page, '画布设置')).toHaveCount(0)
   const grid = await measureGrid(page, canvas)
 
   await button(bar, '高亮颜色').tap()

@@ -140,7 +140,11 @@ describe('the 绣制 button', () => {
     expect(page.state.editStatus).toBe(false)
     expect(page.queued).toEqual([['stitchMode', { on: true, symbols: { [RED]: 'A' } }]])
     await expect.element(screen.getByRole('button', { name: 'fold绣线' })).not.toBeInTheDocument()
+    // What would change the design goes too; saving, exporting and the view toggles stay.
+    const names = () => [...screen.getByRole('toolbar', { name: '顶部工具栏' }).element().querySelectorAll('button')].map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())
+    expect(names()).toEqual(['返回', '文件', '显示隐藏', '编辑', '绣制', '全屏', '更多'])
     await button.click()
     expect(page.queued[1]).toEqual(['stitchMode', false])
+    await expect.element(screen.getByRole('button', { name: '画布设置' })).toBeVisible()
   })
 })

@@ -12,6 +12,14 @@ export interface StitchModePage {
 
 export const STITCH_MODE_TITLE = '绣制'
 
+/** Top-bar buttons that change the design (pictures, template, canvas size): gone while stitching. */
+const DESIGN_BUTTONS: ReadonlySet<number> = new Set([2, 3, 4])
+
+/** Whether a top-bar button shows in the current mode as far as stitch mode is concerned. */
+export function shownWhileStitching(state: Pick<StitchModeState, 'stitchMode'>, id: number): boolean {
+  return !state.stitchMode || !DESIGN_BUTTONS.has(id)
+}
+
 /**
  * The "绣制" button: enters stitch mode (editing ends, since the design cannot change there) or leaves
  * it for preview. The chart's symbols are the page's own, so chart, palette and export agree.
