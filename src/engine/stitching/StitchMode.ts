@@ -197,7 +197,10 @@ export class StitchMode {
   }
 
   private report(changed: boolean): void {
-    const data: StitchProgressCallback = { ...this.progress.report(this.highlight), active: this.active, changed }
+    const report = this.progress.report(this.highlight)
+    const { strands } = this.host.options
+    for (const entry of report.colors) if (Object.hasOwn(strands, entry.color)) entry.strands = strands[entry.color]
+    const data: StitchProgressCallback = { ...report, active: this.active, changed }
     this.host.callback({ type: 'stitchProgress', data })
   }
 

@@ -13,6 +13,8 @@ export interface ColorProgress {
   half: number
   doneFull: number
   doneHalf: number
+  /** Strands the pattern stitches the colour with, where it names them. */
+  strands?: number
 }
 
 const HALF_CODE = STITCH_CODES.line

@@ -33,6 +33,9 @@ describe('progress on the stitching screens', () => {
       { color: '#ff0000', code: '321', symbol: '▲', done: 3, total: 300, skeinsUsed: 1 },
       { color: '#0000ff', code: '797', symbol: '', done: 0, total: 100, skeinsUsed: 0 },
     ])
+    // Skeins follow the strands the pattern gives a colour: 2000 crosses take more of them with six than with two.
+    const heavy = { ...report, colors: [{ ...report.colors[1], done: 2000, total: 2000, doneFull: 2000, strands: 6 }] }
+    expect(colorRows(readStitchProgress(heavy)!, [], {}, 14)[0].skeinsUsed).toBeGreaterThan(colorRows(readStitchProgress({ ...heavy, colors: [{ ...heavy.colors[0], strands: undefined }] })!, [], {}, 14)[0].skeinsUsed)
     // A colour the palette lacks keeps its colour text as its name and comes last.
     expect(colorRows(readStitchProgress(report)!, [{ color: '#0000ff', code: '797' }], {}, 14).map((row) => row.code)).toEqual(['797', '#ff0000'])
   })

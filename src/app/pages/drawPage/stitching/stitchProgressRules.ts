@@ -65,7 +65,7 @@ export function colorRows(progress: StitchProgressData, palette: readonly ColorE
       symbol: symbols[entry.color] ?? '',
       done: entry.done,
       total: entry.total,
-      skeinsUsed: entry.done > 0 ? estimateSkeins(entry.doneFull ?? entry.done, entry.doneHalf ?? 0, ct) : 0,
+      skeinsUsed: entry.done > 0 ? estimateSkeins(entry.doneFull, entry.doneHalf, ct, entry.strands) : 0,
     }))
 }
 
