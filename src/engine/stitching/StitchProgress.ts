@@ -68,7 +68,8 @@ export class StitchProgress {
     const present = new Set(lines.map(lineSignature))
     for (const signature of this.doneLines) if (!present.has(signature)) this.doneLines.delete(signature)
     // Steps name cells by position; after a design edit they may no longer mean the same stitch.
-    if (!next.sameStitchesAs(this.marks) || lines.map(lineSignature).join('\n') !== linesBefore) this.forgetSteps()
+    const keepable = this.canUndo || this.canRedo
+    if (keepable && (!next.sameStitchesAs(this.marks) || lines.map(lineSignature).join('\n') !== linesBefore)) this.forgetSteps()
     this.marks = next
     this.lines = lines
   }

@@ -145,6 +145,7 @@ export class StitchMarks {
    */
   carriedTo(array: StitchArray, width: number, height: number): StitchMarks {
     const next = new StitchMarks(array, width, height)
+    if (this.doneSum === 0) return next
     for (let y = 0; y < Math.min(height, this.height); y++) {
       for (let x = 0; x < Math.min(width, this.width); x++) {
         const at = y * this.width + x
