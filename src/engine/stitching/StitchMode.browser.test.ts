@@ -209,7 +209,8 @@ describe('two fingers in stitch mode', () => {
   function touches(test: TestEditor, type: string, points: Array<[number, number]>): void {
     const element = test.editor.canvas.upperCanvasEl
     const list = points.map(([x, y], identifier) => new Touch({ identifier, target: element, clientX: x, clientY: y }))
-    element.dispatchEvent(new TouchEvent(type, { touches: list, changedTouches: list, bubbles: true, cancelable: true }))
+    // As the browser sends them: a lifted finger is among the changed touches, no longer among the touches.
+    element.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : list, changedTouches: list, bubbles: true, cancelable: true }))
   }
 
   test('a second finger takes back what the first one marked and pans the view with both', () => {
@@ -227,7 +228,7 @@ describe('two fingers in stitch mode', () => {
     expect([after[4] - before[4], after[5] - before[5]]).toEqual([30, 40])
     // The first finger moving on marks nothing while both are down.
     test.moveTo(...centre(9, 2))
-    touches(test, 'touchend', [])
+    touches(test, 'touchend', [[130, 140], [230, 140]])
     test.release(...centre(9, 2))
     expect(lastProgress(test)).toMatchObject({ done: 0, canUndo: false })
   })
