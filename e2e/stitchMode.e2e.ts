@@ -37,9 +37,12 @@ async function measureGrid(page: Page, canvas: Locator): Promise<Grid> {
   }, png)
   const scale = box.width / (await canvas.evaluate((element: HTMLCanvasElement) => element.getBoundingClientRect().width))
   const cell = ((lines.columns[2] - lines.columns[1]) * scale) / 10
-  // Every heavy line lies a whole ten cells from the corner.
-  for (const at of [...lines.columns.slice(1, 3), ...lines.rows.slice(1, 3)]) expect(Math.abs(((at * scale) / (cell * 10)) % 1 - 0.5)).toBeGreaterThan(0.4)
-  return { x: box.x, y: box.y, cell }
+  // The pattern is fitted and centred: its corner is where the first heavy lines (its edges) are, and
+  // every heavy line lies a whole ten cells from it.
+  const corner = { x: lines.columns[0] * scale, y: lines.rows[0] * scale }
+  for (const at of lines.columns.slice(1, 3)) expect(Math.abs(((at * scale - corner.x) / (cell * 10)) % 1 - 0.5)).toBeGreaterThan(0.4)
+  for (const at of lines.rows.slice(1, 3)) expect(Math.abs(((at * scale - corner.y) / (cell * 10)) % 1 - 0.5)).toBeGreaterThan(0.4)
+  return { x: box.x + corner.x, y: box.y + corner.y, cell }
 }
 
 const cellCentre = (grid: Grid, column: number, row: number) => ({ x: grid.x + (column + 0.5) * grid.cell, y: grid.y + (row + 0.5) * grid.cell })
