@@ -46,6 +46,10 @@ export interface SaveDeps {
   failureText: (error: unknown, fallback: string) => string
   /** A save of the page's own record succeeded. */
   onSaved?: () => void
+  /** A save of the page's own record begins. */
+  onOwnSaveStart?: () => void
+  /** That save ended, written or not. */
+  onOwnSaveEnd?: (saved: boolean) => void
 }
 
 export interface PageSaver {
@@ -64,6 +68,8 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
 
   async function save(record: FileRecord): Promise<FileRecord> {
     const own = deps.record()
+    const isOwn = record.id === own.id
+    if (isOwn) deps.onOwnSaveStart?.()
     try {
       log.log('begin save file')
       deps.showLoading(SAVING_TEXT)
@@ -87,8 +93,10 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
       state.fileText = ''
       state.saveing = false
       deps.hideLoading()
+      if (isOwn) deps.onOwnSaveEnd?.(true)
       return saved
     } catch (error) {
+      if (isOwn) deps.onOwnSaveEnd?.(false)
       log.error('awaitJsonSaveFile', error)
       state.saveing = false
       // A name typed for a failed copy must not rename the pattern at its next plain save.

@@ -34,6 +34,10 @@ export interface StartDeps {
   onPicked?: () => void
   /** The editor exists now. */
   onEditorReady?: () => void
+  /** A draft of unsaved edits to open instead of the saved document, or null. */
+  takeDraft?: () => Promise<Record<string, unknown> | null>
+  /** The pattern opened from its draft: its content is unsaved. */
+  onDraftLoaded?: () => void
 }
 
 export interface PageStart {
@@ -77,7 +81,14 @@ export function createPageStart(deps: StartDeps): PageStart {
       await isInitFinally()
       const address = deps.record().json_url
       log.log('initData:', address)
-      if (address) {
+      const draft = await deps.takeDraft?.()
+      if (draft) {
+        log.log('initData: draft')
+        const document = checkPatternDocument(draft)
+        applyDocument(document)
+        deps.setData('loadJson', JSON.stringify(document))
+        deps.onDraftLoaded?.()
+      } else if (address) {
         state.showMask = true
         deps.showLoading(READING_TEXT)
         log.log('initData: loadJson begin')
