@@ -34,7 +34,7 @@ afterEach(async () => {
 const record = (fields: Partial<FileRecord> = {}): FileRecord => ({ id: crypto.randomUUID(), name: '十字绣-1', image: '', json_url: '', created_at: 1, updated_at: 1, ...fields })
 const draftOf = (of: FileRecord, stitches: number[][], writtenAt = 5): Draft => ({
   record: of,
-  basedOn: of.json_url,
+  basedOn: of.json_url ?? '',
   writtenAt,
   document: { name: of.name, config: { CT: 10, width: 1, height: 1, unit: 0 }, data: stitches, marks: { kept: true } },
 })
