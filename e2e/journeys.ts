@@ -32,7 +32,7 @@ export async function save(page: Page): Promise<void> {
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
   await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
+  await expect(page.getByText('保存文件成功')).toBeHidden()
 }
 
 /** The pattern documents in the browser's private pattern folder, by file name (none while it does not exist). */

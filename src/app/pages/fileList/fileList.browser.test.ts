@@ -128,6 +128,41 @@ describe('the recent files', () => {
     expect(new Uint8Array(await (await fetch(picture())).arrayBuffer())).toEqual(await pngBytes('#336699'))
   })
 
+  test('while the recent files are read again, the grid and the open item dialog keep the old picture until the new one is ready', async () => {
+    await files.writeFile('/public/patterns/a.png', await pngBytes('#336699'))
+    await saveFileRecord(row('a', '有图的', '/public/patterns/a.png'), db)
+    const real = createLocalPictures(files)
+    // Once armed, every picture read waits until the test lets it go.
+    let held: (() => void) | null = null
+    let armed = false
+    const screen = await showList({
+      pictures: {
+        urlFor: async (path) => {
+          if (armed) await new Promise<void>((resolve) => (held = resolve))
+          return real.urlFor(path)
+        },
+        revoke: (url) => real.revoke(url),
+        revokeAll: () => real.revokeAll(),
+      },
+    })
+    await expect.poll(() => item(screen, '有图的').element().querySelector('img')?.src ?? '').toMatch(/^blob:/)
+    await item(screen, '有图的').click()
+    const picture = () => screen.getByRole('dialog', { name: '有图的' }).element().querySelector('img')?.src ?? ''
+    const before = picture()
+    armed = true
+    document.dispatchEvent(new Event('visibilitychange'))
+    await expect.poll(() => held).not.toBeNull()
+    // The read is under way and held: both places still show the picture from before, still readable.
+    expect(picture()).toBe(before)
+    expect(item(screen, '有图的').element().querySelector('img')?.src).toBe(before)
+    expect((await fetch(before)).ok).toBe(true)
+    held!()
+    await expect.poll(() => picture()).not.toBe(before)
+    expect(item(screen, '有图的').element().querySelector('img')?.src).toBe(picture())
+    expect(new Uint8Array(await (await fetch(picture())).arrayBuffer())).toEqual(await pngBytes('#336699'))
+    await expect(fetch(before)).rejects.toThrow()
+  })
+
   test('renames a pattern in the index, the grid and the item dialog, and opens it while fewer than two are open', async () => {
     await saveFileRecord(row('a', '旧名字'), db)
     const screen = await showList()
