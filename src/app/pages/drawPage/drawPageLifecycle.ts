@@ -163,6 +163,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     uuid: services.uuid,
     failureText: services.failureText,
     onSaved: () => markUnchanged(id()),
+    opening: start.opening,
     onOwnSaveStart: () => drafts?.pause(),
     onOwnSaveEnd: (saved) => {
       if (!drafts) return

@@ -46,6 +46,11 @@ export interface SaveDeps {
   failureText: (error: unknown, fallback: string) => string
   /** A save of the page's own record succeeded. */
   onSaved?: () => void
+  /**
+   * Settles once the page has opened its pattern: a save asked for earlier (a tap while the
+   * document is still read) would otherwise store the empty editor over the saved pattern.
+   */
+  opening?: () => Promise<void> | null
   /** A save of the page's own record begins. */
   onOwnSaveStart?: () => void
   /** That save ended, written or not. */
@@ -75,6 +80,8 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
       deps.showLoading(SAVING_TEXT)
       state.saveing = true
       state.saveFileJson = null
+      const opening = deps.opening?.()
+      if (opening) await opening
       deps.setData('saveFile')
       log.log('begin get json file')
       const document = await deps.timers.poll(

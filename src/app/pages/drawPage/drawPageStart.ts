@@ -41,6 +41,8 @@ export interface StartDeps {
 }
 
 export interface PageStart {
+  /** While start-up opens the pattern: the promise that settles when it has, or failed to. */
+  opening(): Promise<void> | null
   isInitFinally(): Promise<true>
   loadJson(address: string): Promise<PatternDocument>
   initData(): Promise<void>
@@ -76,12 +78,25 @@ export function createPageStart(deps: StartDeps): PageStart {
     return parsePatternDocument(await deps.readText(address))
   }
 
-  async function initData(): Promise<void> {
+  let running: Promise<void> | null = null
+
+  function initData(): Promise<void> {
+    const current = openPattern().finally(() => {
+      if (running === current) running = null
+    })
+    running = current
+    return current
+  }
+
+  async function openPattern(): Promise<void> {
     try {
       await isInitFinally()
       const address = deps.record().json_url
       log.log('initData:', address)
+      // Touches wait while the page decides what it opens: a save tapped meanwhile would store nothing.
+      state.showMask = true
       const draft = await deps.takeDraft?.()
+      state.showMask = false
       if (draft) {
         log.log('initData: draft')
         const document = checkPatternDocument(draft)
@@ -137,5 +152,5 @@ export function createPageStart(deps: StartDeps): PageStart {
     })
   }
 
-  return { isInitFinally, loadJson, initData, selectJsonFileSuccess }
+  return { opening: () => running, isInitFinally, loadJson, initData, selectJsonFileSuccess }
 }

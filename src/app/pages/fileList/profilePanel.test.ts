@@ -212,9 +212,13 @@ describe('logging out', () => {
   it('signs out without a question while a pattern holds unsaved edits, which stay for the next sign-in', async () => {
     store.newFile()
     markChanged(store.openFileList[0].id)
-    const { profile, events } = panel()
+    const { profile, events, state } = panel()
+    state.isUserModel = true
+    state.isEdit = true
     await profile.logout()
     expect(events).toEqual([])
+    // The file page is kept for the next sign-in, which must find it without this panel open.
+    expect(state).toMatchObject({ isUserModel: false, isEdit: false })
     expect(app.tokens.getToken()).toBe('')
     expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual(['login'])
     expect(hasUnsavedChanges(store.openFileList[0].id)).toBe(true)

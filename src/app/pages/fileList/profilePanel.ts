@@ -137,6 +137,10 @@ export class ProfilePanel {
    * next sign-in (the app keeps the file page while the login page shows), so there is nothing to ask.
    */
   async logout(): Promise<void> {
+    // The kept file page shows again after the next sign-in: with the list, not with this panel
+    // or a half-typed nickname of the user before.
+    this.state.isUserModel = false
+    this.state.isEdit = false
     this.deps.removeToken()
     return this.deps.goToPage('login', {}, 'relaunch')
   }
