@@ -185,6 +185,23 @@ describe('the recent files', () => {
     await expect.element(screen.getByRole('button', { name: '返回编辑' })).toBeVisible()
   })
 
+  test.each([
+    ['empty', ''],
+    ['blanks only', '    '],
+  ])('a rename to a name that is %s is refused like a save-as: the dialog stays and nothing changes', async (_case, typed) => {
+    await saveFileRecord(row('a', '原名'), db)
+    const screen = await showList()
+    await item(screen, '原名').click()
+    await screen.getByRole('button', { name: '修改名称' }).click()
+    await userEvent.fill(screen.getByRole('dialog', { name: '修改名称' }).getByRole('textbox'), typed)
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast.shown.map((shown) => shown.message)).toEqual(['文件名不能为空'])
+    await expect.element(screen.getByRole('dialog', { name: '修改名称' })).toBeVisible()
+    expect((await listFileRecords(db)).map((record) => record.name)).toEqual(['原名'])
+    await expect.element(item(screen, '原名')).toBeInTheDocument()
+    expect(useCommonStore().openFileList).toEqual([])
+  })
+
   test('with two patterns open, a rename of a third changes its name but does not open it', async () => {
     await saveFileRecord(row('c', '第三个'), db)
     const store = useCommonStore()
@@ -193,10 +210,10 @@ describe('the recent files', () => {
     const screen = await showList()
     await item(screen, '第三个').click()
     await screen.getByRole('button', { name: '修改名称' }).click()
-    await userEvent.fill(screen.getByRole('textbox'), '')
+    await userEvent.fill(screen.getByRole('textbox'), '第三个新名')
     await screen.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast.shown.map((shown) => shown.message)).toEqual(['修改成功'])
-    expect((await listFileRecords(db)).map((record) => record.name)).toEqual([''])
+    expect((await listFileRecords(db)).map((record) => record.name)).toEqual(['第三个新名'])
     expect(store.openFileList.map((file) => file.id)).toEqual(['a', 'b'])
   })
 
@@ -287,6 +304,8 @@ describe('the header', () => {
     const screen = await showList()
     const block = screen.getByRole('button', { name: '个人中心' })
     await expect.element(block).toHaveTextContent('绣娘会员等级3')
+    // The name holds what the button shows, so a voice user can say what they see.
+    await expect.element(block).toHaveAccessibleName(/^个人中心\s*绣娘\s*会员等级3$/)
     expect(block.element().querySelector('img')!.getAttribute('src')).toBe(location.origin + user.avatar)
     await block.click()
     const panel = screen.getByRole('dialog', { name: '个人中心' })

@@ -4,7 +4,7 @@ import type { FileRecord } from '../../db'
 import type { ToastService } from '../../../platform/toast'
 import type { DebugLog } from '../../utils/debugLog'
 import { statusAfterLoad, totalOf } from './materialPaging'
-import { MAX_OPEN, TAB_MATERIAL, TAB_RECENT, TOO_MANY_OPEN, RENAMED, DELETED, LOADING_CATEGORIES, DELETE_QUESTION, type FileListState, type GridItem } from './fileListState'
+import { MAX_OPEN, TAB_MATERIAL, TAB_RECENT, TOO_MANY_OPEN, RENAMED, EMPTY_RENAME, DELETED, LOADING_CATEGORIES, DELETE_QUESTION, type FileListState, type GridItem } from './fileListState'
 import type { PictureUrls } from './localPictures'
 import type { HeartbeatDeps } from './usageHeartbeat'
 
@@ -255,6 +255,11 @@ export class FileListPage {
   async submitEditFile(): Promise<void> {
     const file = this.state.fileInfo as GridItem
     const name = this.state.editFileName.trim()
+    // A card and a tab without a visible name could not be told apart; the dialog stays open.
+    if (name === '') {
+      this.deps.toast.toast({ message: EMPTY_RENAME, icon: 'none' })
+      return
+    }
     try {
       await this.deps.saveFileRecord({ ...file, name })
     } catch (error) {
