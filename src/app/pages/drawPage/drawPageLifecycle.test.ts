@@ -34,6 +34,7 @@ interface Setup {
   drafts?: DraftServices
   askRestore?: DrawPageServices['askRestore']
   readText?: (path: string) => Promise<string>
+  confirm?: DrawPageServices['confirm']
 }
 
 function setup(options: Setup = {}) {
@@ -57,7 +58,7 @@ function setup(options: Setup = {}) {
     toast: (message, { icon, duration }) => toasts.push({ message, icon, duration }),
     showLoading: (text) => loading.push(text),
     hideLoading: () => loading.push('hide'),
-    confirm: async () => true,
+    confirm: options.confirm ?? (async () => true),
     readText: async (path) => {
       if (!(path in files)) throw new Error(`not found: ${path}`)
       return files[path]
@@ -234,11 +235,51 @@ describe('a document picked from the device', () => {
     expect(hasUnsavedChanges(t.record().id)).toBe(true)
   })
 
-  test('text that is not JSON is ignored without a word', () => {
+  const good = document({ data: [[1, 1, '#000000']] })
+  test.each([
+    ['text that is not JSON', 'hello'],
+    ['a document cut off', JSON.stringify(good).slice(0, 40)],
+    ['stitch rows that are no list', JSON.stringify({ ...good, data: 'nope' })],
+    ['no config', JSON.stringify({ ...good, config: undefined })],
+    ['a count that is no number', JSON.stringify({ ...good, config: { unit: 1, width: 20, height: 10, CT: 'many' } })],
+    ['no background record', JSON.stringify({ ...good, background_image: 3 })],
+    ['a cloth too large for the grid', JSON.stringify({ ...good, config: { unit: 0, width: 1000, height: 1000, CT: 28 } })],
+  ])('%s: "文件格式错误", the reason in the log, and nothing changes', async (_case, text) => {
     const t = setup()
-    t.page.selectJsonFileSuccess([{ text: 'hello' }])
+    t.page.state.currentStitchType = 'line'
+    t.page.state.ctValue = 18
+    await t.page.selectJsonFileSuccess([{ text }])
     expect(t.turns).toEqual([])
-    expect(t.toasts).toEqual([])
+    expect(t.commands).toEqual([])
+    expect(t.toasts.map((toast) => toast.message)).toEqual(['文件格式错误'])
+    expect(logged(t.lines, 'error')).toEqual(['selectJsonFileSuccess'])
+    expect(t.lines.find((line) => line.level === 'error')?.values[1]).toBeInstanceOf(Error)
+    expect(t.page.state).toMatchObject({ currentStitchType: 'line', ctValue: 18 })
+    expect(hasUnsavedChanges(t.record().id)).toBe(false)
+  })
+
+  test.each([
+    ['取消 keeps the pattern, its tools and its settings', false],
+    ['确定 replaces it', true],
+  ])('over unsaved edits the user is asked first: %s', async (_case, replace) => {
+    const asked: string[] = []
+    const t = setup({
+      confirm: async (title, message) => {
+        asked.push(`${title} ${message}`)
+        return replace
+      },
+    })
+    t.page.setData('toolPaste', {})
+    t.commands.length = 0
+    t.page.state.ctValue = 18
+    const picked = t.page.selectJsonFileSuccess([{ text: JSON.stringify(document()) }])
+    await t.settle()
+    t.turns.forEach((turn) => turn())
+    await picked
+    expect(asked).toEqual(['提示 打开的文件将替换当前图案，是否继续？'])
+    expect(t.commands.map((command) => command.type)).toEqual(replace ? ['loadJson'] : [])
+    expect(t.page.state.ctValue).toBe(replace ? 14 : 18)
+    markUnchanged(t.record().id)
   })
 })
 

@@ -146,6 +146,8 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
       })
     },
     onDraftLoaded: changed,
+    hasUnsavedEdits: () => hasUnsavedChanges(id()),
+    confirm: services.confirm,
   })
 
   const saver = createPageSaver({

@@ -3,7 +3,8 @@
 // from the device.
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { checkPatternDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
+import { checkPatternDocument, checkPickedDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
+import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
 import { symbolTexts } from '../../export/symbols'
@@ -11,6 +12,8 @@ import { symbolTexts } from '../../export/symbols'
 export const READING_TEXT = '读取文件中...'
 export const INIT_FAILED = '初始化文件失败, 退出重试'
 export const INIT_FAILED_MS = 3000
+export const REPLACE_TITLE = '提示'
+export const REPLACE_QUESTION = '打开的文件将替换当前图案，是否继续？'
 
 export interface StartDeps {
   state: DrawPageState
@@ -38,6 +41,10 @@ export interface StartDeps {
   takeDraft?: () => Promise<Record<string, unknown> | null>
   /** The pattern opened from its draft: its content is unsaved. */
   onDraftLoaded?: () => void
+  /** The open pattern holds edits not saved yet. */
+  hasUnsavedEdits?: () => boolean
+  /** Asks whether a picked document may replace the open pattern. */
+  confirm?: (title: string, message: string) => Promise<boolean>
 }
 
 export interface PageStart {
@@ -46,7 +53,8 @@ export interface PageStart {
   isInitFinally(): Promise<true>
   loadJson(address: string): Promise<PatternDocument>
   initData(): Promise<void>
-  selectJsonFileSuccess(files: readonly { text: string }[]): void
+  /** Settles once the picked document was loaded, refused, or the user kept the open pattern. */
+  selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void>
 }
 
 export function createPageStart(deps: StartDeps): PageStart {
@@ -126,30 +134,31 @@ export function createPageStart(deps: StartDeps): PageStart {
     }
   }
 
-  function selectJsonFileSuccess(files: readonly { text: string }[]): void {
+  function selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void> {
     const text = files[0]?.text
-    if (typeof text !== 'string') return
-    deps.resetData()
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      return
-    }
+    if (typeof text !== 'string') return Promise.resolve()
     let document: PatternDocument
     try {
-      document = checkPatternDocument(parsed)
+      document = checkPickedDocument(JSON.parse(text) as unknown)
     } catch (error) {
-      // JSON that is no pattern would leave the editor half loaded: refuse it before anything is sent.
+      // Refused before anything changes: the name, the cloth, the stitches and the record stay.
       log.error('selectJsonFileSuccess', error)
-      deps.toast(INIT_FAILED, INIT_FAILED_MS)
-      return
+      deps.toast(FORMAT_ERROR, INIT_FAILED_MS)
+      return Promise.resolve()
     }
-    deps.nextTurn(() => {
-      deps.setData('loadJson', text)
-      applyDocument(document)
-      deps.onPicked?.()
-    })
+    const load = (): Promise<void> => {
+      deps.resetData()
+      return new Promise((resolve) => {
+        deps.nextTurn(() => {
+          deps.setData('loadJson', text)
+          applyDocument(document)
+          deps.onPicked?.()
+          resolve()
+        })
+      })
+    }
+    if (!deps.hasUnsavedEdits?.() || !deps.confirm) return load()
+    return deps.confirm(REPLACE_TITLE, REPLACE_QUESTION).then((replace) => (replace ? load() : undefined))
   }
 
   return { opening: () => running, isInitFinally, loadJson, initData, selectJsonFileSuccess }
