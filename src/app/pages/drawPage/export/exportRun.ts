@@ -84,10 +84,20 @@ function withSymbols(document: Record<string, unknown>, source: ExportSource): R
   return { ...document, symbol: map }
 }
 
+/** The longest file name (without its ending) an export offers; the pattern keeps its full name. */
+export const FILE_NAME_MAX = 80
+
+/** The name a saved file starts with: the pattern's, at most 80 characters, or "pattern". */
+export function exportBaseName(name: string): string {
+  const trimmed = name.trim()
+  if (trimmed === '') return 'pattern'
+  const chars = [...trimmed]
+  return chars.length > FILE_NAME_MAX ? chars.slice(0, FILE_NAME_MAX).join('').trimEnd() : trimmed
+}
+
 /** The file name without characters that cannot stand in one; the saver cleans the rest. */
 export function exportFileName(name: string, format: ExportFormat): string {
-  const base = name.trim() === '' ? 'pattern' : name.trim()
-  return base + (EXPORT_CHOICES.find((choice) => choice.format === format)?.extension ?? '')
+  return exportBaseName(name) + (EXPORT_CHOICES.find((choice) => choice.format === format)?.extension ?? '')
 }
 
 /** Runs one export; true when the file was handed to the saver. */
@@ -102,7 +112,7 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
       const document = withSymbols(stored, source)
-      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), catalogue)
+      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), catalogue)
       else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(document, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(document, catalogue, {
