@@ -116,7 +116,7 @@ test('a logout asks nothing and loses nothing: the next sign-in finds the edits 
   await stitch(page, [0, 40, 80, 120])
   await button(page, '返回').tap()
   await page.getByRole('dialog').filter({ hasText: '是否保存文件？' }).getByRole('button', { name: '取消' }).tap()
-  await button(page, '个人中心').tap()
+  await page.getByRole('button', { name: /^个人中心/ }).tap()
   await page.getByRole('dialog', { name: '个人中心' }).getByRole('button', { name: '退出登录' }).tap()
   // No question in between: the tap leads straight to the login page.
   await signInOnScreen(page, '13700138837')
