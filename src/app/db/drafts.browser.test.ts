@@ -79,7 +79,7 @@ describe('a draft and the saves and deletes of its pattern', () => {
     ['a save came after the draft', '/p/a.json', { json_url: '/p/b.json' }, 'stale'],
     ['a pattern never saved', '', undefined, 'newer'],
     ['a pattern opened from the service', 'http://host/files/m.json', undefined, 'newer'],
-    ['its saved pattern was deleted', '/p/a.json', undefined, 'stale'],
+    ['a pattern imported from another program, never saved', '/public/patterns/import-1.json', undefined, 'newer'],
   ] as const)('%s: %s', (_case, basedOn, row, standing) => {
     const draft = { ...draftOf(record(), []), basedOn }
     expect(draftStanding(draft, row)).toBe(standing)

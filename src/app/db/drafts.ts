@@ -122,13 +122,13 @@ export async function listDrafts(deps: Partial<DraftStoreDeps> = {}): Promise<Dr
 
 /**
  * What a draft is worth against the index row of its record: 'newer' when it holds edits made after
- * the last save; 'stale' when a save came after it, or the saved pattern it grew from was deleted.
+ * the last save; 'stale' when a save came after it. A record without a row (never saved, imported
+ * from another program, opened from the service) has only its draft to go by; deleting a saved
+ * pattern removes its draft with the row.
  */
 export function draftStanding(draft: Draft, row: Pick<FileRecord, 'json_url'> | undefined): 'newer' | 'stale' {
-  if (row) return row.json_url === draft.basedOn ? 'newer' : 'stale'
-  // Without a row: a pattern never saved, or one opened from the service, is still the draft's own;
-  // one that was saved to this device and then deleted is gone, with its draft.
-  return draft.basedOn === '' || draft.basedOn.startsWith('http') ? 'newer' : 'stale'
+  if (!row) return 'newer'
+  return row.json_url === draft.basedOn ? 'newer' : 'stale'
 }
 
 /** Deletes a pattern's row and then its draft, so the pattern cannot come back from the draft. */
