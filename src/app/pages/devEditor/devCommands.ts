@@ -35,6 +35,7 @@ export const devCommands: DevCommand[] = [
   { label: '撤销', type: 'undo' },
   { label: '重做', type: 'redo' },
   { label: '保存', type: 'saveFile' },
+  { label: '草稿', type: 'draftFile' },
   { label: '变换底图', type: 'moveBackground' },
   { label: '删除底图', type: 'removeBackground' },
   { label: '显示底图', type: 'toggleBackground', data: true },
