@@ -16,7 +16,20 @@ export default mergeConfig(
             name: 'node',
             environment: 'node',
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-            exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+            exclude: ['**/*.browser.test.ts', '**/*.postgres.test.ts', 'node_modules/**'],
+          },
+        },
+        {
+          // The service's route tests again, on PostgreSQL, with the tests only that store has.
+          extends: true,
+          test: {
+            name: 'postgres',
+            environment: 'node',
+            include: ['server/account.test.ts', 'server/catalogue.test.ts', 'server/files.test.ts', 'server/**/*.postgres.test.ts'],
+            globalSetup: ['server/postgresSetup.ts'],
+            env: { SERVICE_STORE: 'postgres' },
+            testTimeout: 60000,
+            hookTimeout: 120000,
           },
         },
         {

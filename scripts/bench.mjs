@@ -1,6 +1,8 @@
 // `npm run bench`: runs every bench/*.bench.ts module in Chromium and prints each benchmark as
 // `name: ratio R (subject X ms, limit Y ms)`; the page formats the lines (bench/harness.ts) so that
-// every module prints alike. `npm run bench -- <part of a file name>` runs only the matching modules.
+// every module prints alike. bench/*.node.ts modules (the service under load) run in Node afterwards.
+// `npm run bench -- <part of a file name>` runs only the matching modules.
+import { spawnSync } from 'node:child_process'
 import { readdirSync } from 'node:fs'
 import { createServer } from 'vite'
 import { chromium } from 'playwright'
@@ -11,6 +13,11 @@ const executablePath = ensureChromium()
 const only = process.argv[2]
 const files = readdirSync('bench')
   .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => !only || name.includes(only))
+  .sort()
+
+const nodeFiles = readdirSync('bench')
+  .filter((name) => name.endsWith('.node.ts'))
   .filter((name) => !only || name.includes(only))
   .sort()
 
@@ -59,5 +66,12 @@ try {
 } finally {
   await browser.close()
   await server.close()
+}
+for (const file of nodeFiles) {
+  const result = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit', timeout: 600000 })
+  if (result.status !== 0) {
+    failed = true
+    console.error(`${file}: ended with ${result.status ?? result.signal}`)
+  }
 }
 process.exit(failed ? 1 : 0)

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { findChromium } from './chromium.mjs'
+import { postgresUnavailable } from './postgres.mjs'
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', ...options })
@@ -50,4 +51,11 @@ export function ensureChromium() {
     process.exit(1)
   }
   return chromium
+}
+
+/** Installs Debian's PostgreSQL for the service's tests on it when it is missing and apt can. */
+export function ensurePostgres() {
+  if (process.env.TEST_DATABASE_URL || !postgresUnavailable()) return
+  console.log('Installing postgresql from Debian...')
+  if (!aptInstall(['postgresql'])) console.log('Could not install postgresql (needs root and apt-get).')
 }

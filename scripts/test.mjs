@@ -2,10 +2,12 @@
 // closing with one line that adds up every suite.
 import './requireNode.mjs'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { ensureChromium, ensureDependencies, run } from './setup.mjs'
+import { postgresUnavailable } from './postgres.mjs'
+import { ensureChromium, ensureDependencies, ensurePostgres, run } from './setup.mjs'
 
 ensureDependencies()
 const chromium = ensureChromium()
+ensurePostgres()
 const env = { ...process.env, CHROMIUM_PATH: chromium }
 const resultsDir = '.vitest-results'
 rmSync(resultsDir, { recursive: true, force: true })
@@ -58,6 +60,16 @@ function countPlaywright(file) {
 step('typecheck (vue-tsc)', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 step('lint (eslint)', 'npx', ['eslint', '.'])
 vitestProject('node')
+// The service's tests again on PostgreSQL; the project starts a cluster of its own in a temporary folder.
+const noPostgres = process.env.TEST_DATABASE_URL ? null : postgresUnavailable()
+if (!noPostgres) vitestProject('postgres')
+else if (process.env.REQUIRE_POSTGRES === '1') {
+  console.log(`\n== vitest postgres\nCannot run the service's tests on PostgreSQL: ${noPostgres}`)
+  totals.failed += 1
+} else {
+  console.log(`\n== vitest postgres\nSKIPPED: the service's tests on PostgreSQL did not run: ${noPostgres}. Install it, or set TEST_DATABASE_URL.`)
+  totals.skipped += 1
+}
 vitestProject('browser')
 
 console.log('\n== playwright e2e')

@@ -122,10 +122,9 @@ describe('signing in with an SMS code', () => {
     await sendCode(phone)
     const code = service.lastCode(phone)
     const { token } = (await login(phone, code)).body.data
-    const db = service.database()
-    const dump = JSON.stringify([db.prepare('SELECT * FROM sms_codes').all(), db.prepare('SELECT * FROM tokens').all()])
+    const dump = JSON.stringify([await service.query('SELECT * FROM sms_codes'), await service.query('SELECT * FROM tokens')])
     expect(dump).not.toContain(token)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE code_hash = ?').get(code)).toEqual({ n: 0 })
+    expect(await service.query('SELECT COUNT(*) AS n FROM sms_codes WHERE code_hash = ?', code)).toEqual([{ n: 0 }])
   })
 })
 
@@ -172,7 +171,7 @@ describe('the signed-in user', () => {
     const beat = await service.request('PUT', `${API}/duration`, { token, body: {} })
     expect(beat.body.code).toBe(200)
     const userId = (await service.request('GET', `${API}/login/getInfo`, { token })).body.data.user.userId
-    expect(service.database().prepare('SELECT COUNT(*) AS n FROM heartbeats WHERE user_id = ?').get(userId)).toEqual({ n: 1 })
+    expect(await service.query('SELECT COUNT(*) AS n FROM heartbeats WHERE user_id = ?', userId)).toEqual([{ n: 1 }])
   })
 })
 
@@ -214,7 +213,7 @@ describe('the token check', () => {
   it('answers 403 for a disabled account, on requests and on login', async () => {
     const phone = '15100000002'
     const token = await service.signIn(phone)
-    service.database().prepare('UPDATE users SET disabled = 1 WHERE phonenumber = ?').run(phone)
+    await service.query('UPDATE users SET disabled = 1 WHERE phonenumber = ?', phone)
     expect((await service.request('GET', `${API}/login/getInfo`, { token })).body.code).toBe(403)
     await sendCode(phone)
     expect((await login(phone, service.lastCode(phone))).body.code).toBe(403)

@@ -4,21 +4,22 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { Accounts } from './accounts.ts'
+import { resolve } from 'node:path'
 import { tokenCheck, type ServiceContext } from './context.ts'
-import { openDatabase } from './db.ts'
-import { ApiError, fail } from './envelope.ts'
+import { ApiError, fail, ok } from './envelope.ts'
 import { defaultColorSeed, defaultDataDir, defaultDistDir, websiteDir } from './paths.ts'
 import { accountRoutes, publicAccountRoutes } from './routes/account.ts'
 import { advertRoutes, catalogueRoutes } from './routes/catalogue.ts'
 import { DOCUMENT_LIMIT, fileRoutes } from './routes/files.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { consoleSmsSender, type SmsSender } from './sms.ts'
+import { openStore, type ServiceStore } from './store/index.ts'
 
 export interface ServerOptions {
-  /** Database and files; created on first start. */
+  /** Database and files of the embedded store; created on first start. */
   dataDir?: string
+  /** `postgres://…` keeps everything, files included, in that PostgreSQL database instead. */
+  databaseUrl?: string
   /** CSV colour file for the first seed; null, or a missing or unusable file, seeds a generated catalogue. */
   colorSeed?: string | null
   /** The built app served at "/". */
@@ -59,31 +60,49 @@ function sendError(error: FastifyError | ApiError, request: FastifyRequest, repl
   return reply.code(500).send({ ...fail(500, msg), error: msg })
 }
 
+/** Serves the store's files at /files/ when they are not a folder on this machine. */
+function storedFileRoute(store: ServiceStore) {
+  return async (app: FastifyInstance) => {
+    app.get('/files/*', async (request, reply) => {
+      const file = await store.files.read((request.params as { '*': string })['*'])
+      if (!file) return reply.callNotFound()
+      return reply.header('X-Content-Type-Options', 'nosniff').type(file.type).send(file.bytes)
+    })
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir ?? defaultDataDir)
-  const filesDir = join(dataDir, 'files')
-  mkdirSync(filesDir, { recursive: true })
   const now = options.now ?? Date.now
-  const db = openDatabase(dataDir)
+  const store = await openStore({ dataDir, databaseUrl: options.databaseUrl, now })
   try {
-    seedIfEmpty(db, {
-      filesDir,
+    if (store.files.folder) mkdirSync(store.files.folder, { recursive: true })
+    await seedIfEmpty(store.sql, {
+      files: store.files,
       colorSeed: options.colorSeed === undefined ? defaultColorSeed : options.colorSeed,
       log: options.log ?? ((line) => console.log(line)),
     })
   } catch (error) {
-    db.close()
+    await store.close()
     throw error
   }
-  const context: ServiceContext = { db, accounts: new Accounts(db, now), smsSender: options.smsSender ?? consoleSmsSender, now, filesDir }
+  const context: ServiceContext = { store, accounts: store.accounts, smsSender: options.smsSender ?? consoleSmsSender, now }
 
   const app = Fastify({ logger: options.logger ?? false })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => store.close())
   app.decorateRequest('user', null)
   app.setErrorHandler(sendError)
   app.setNotFoundHandler((request, reply) => {
     const msg = `地址不存在：${request.method} ${request.url.split('?')[0]}`
     return reply.code(404).send({ ...fail(404, msg), error: msg })
+  })
+
+  // For load balancers and monitoring: HTTP 503 once the database stops answering.
+  app.get('/cross-api/health', async (_request, reply) => {
+    const state = await store.health()
+    const data = { database: store.engine, ok: state.ok, ms: Math.round(state.ms * 10) / 10, instance: process.pid }
+    if (state.ok) return ok(data)
+    return reply.code(503).send({ ...fail(503, '数据库无法连接'), data })
   })
 
   await app.register(
@@ -101,13 +120,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     { prefix: API_PREFIX },
   )
 
-  await app.register(fastifyStatic, {
-    root: filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  if (store.files.folder) {
+    await app.register(fastifyStatic, {
+      root: store.files.folder,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    })
+  } else {
+    await app.register(storedFileRoute(store))
+  }
   await app.register(fastifyStatic, { root: websiteDir, prefix: '/cross-website/', decorateReply: false, index: false })
 
   const distDir = resolve(options.distDir ?? defaultDistDir)

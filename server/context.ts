@@ -1,17 +1,15 @@
-// What every route module is given: the database, the sign-in state, the clock and the folders.
+// What every route module is given: the store, the sign-in state, the SMS sender and the clock.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Accounts, UserRow } from './accounts.ts'
-import type { Db } from './db.ts'
 import { ApiError, fail } from './envelope.ts'
 import type { SmsSender } from './sms.ts'
+import type { ServiceStore } from './store/index.ts'
 
 export interface ServiceContext {
-  db: Db
+  store: ServiceStore
   accounts: Accounts
   smsSender: SmsSender
   now: () => number
-  /** The folder served at /files/: seeded pictures and documents, and uploads. */
-  filesDir: string
 }
 
 declare module 'fastify' {
@@ -35,7 +33,7 @@ function bearerToken(header: string | undefined): string | null {
 export function tokenCheck(context: ServiceContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization)
-    const user = token ? context.accounts.userForToken(token) : null
+    const user = token ? await context.accounts.userForToken(token) : null
     if (!user) return reply.send(fail(401, '未登录或登录已过期'))
     if (user.disabled) return reply.send(fail(403, '账号已停用'))
     request.user = user

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -49,10 +49,7 @@ function rawGet(path: string): Promise<{ status: number; body: string }> {
   })
 }
 
-const storedUploads = () => {
-  const folder = join(service.dataDir, 'files', 'upload')
-  return existsSync(folder) ? readdirSync(folder, { recursive: true }).length : 0
-}
+const storedUploads = () => service.storedFiles('upload/')
 
 const served = async (url: string) => Buffer.from(await (await fetch(new URL(url, service.base))).arrayBuffer())
 
@@ -98,11 +95,11 @@ describe('uploads', () => {
     ['a part of another name', '/file/upload', [{ field: 'picture', bytes: png }], 400],
     ['two files', '/file/upload', [{ bytes: png }, { bytes: png }], 400],
   ])('refuses %s', async (_case, path, parts, code) => {
-    const before = storedUploads()
+    const before = await storedUploads()
     const answer = await upload(path, parts)
     expect(answer.body.code).toBe(code)
     expect(answer.body.msg).toBeTruthy()
-    expect(storedUploads()).toBe(before)
+    expect(await storedUploads()).toBe(before)
   })
 
   it('refuses a request that is not multipart or not well-formed, and one without a token', async () => {
@@ -131,8 +128,8 @@ describe('works', () => {
     const filePath = (await upload('/file/uploadJson', [{ bytes: documentText }])).body.data.url
     const added = await service.request('POST', `${API}/works/add`, { token, body: { name: '我的作品', filePath, thumbnailUrl } })
     expect(added.body.code).toBe(200)
-    const row = service.database().prepare('SELECT name, file_path, thumbnail_url FROM works WHERE id = ?').get(added.body.data.id)
-    expect(row).toEqual({ name: '我的作品', file_path: filePath, thumbnail_url: thumbnailUrl })
+    const rows = await service.query('SELECT name, file_path, thumbnail_url FROM works WHERE id = ?', added.body.data.id)
+    expect(rows).toEqual([{ name: '我的作品', file_path: filePath, thumbnail_url: thumbnailUrl }])
     expect((await service.request('POST', `${API}/works/add`, { token, body: { name: '', filePath: '', thumbnailUrl: '' } })).body.code).toBe(200)
   })
 

@@ -1,38 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { repoRoot } from './paths.ts'
 import { fileSmsSender, smsSenderFromSetting, consoleSmsSender } from './sms.ts'
+import { spawnService, type ServiceProcess } from './spawn.ts'
 
 const folders: string[] = []
-const children: ChildProcess[] = []
+const children: ServiceProcess[] = []
 const tempFolder = () => {
   const folder = mkdtempSync(join(tmpdir(), 'cross-main-'))
   folders.push(folder)
   return folder
 }
 
-afterEach(() => {
-  for (const child of children.splice(0)) child.kill('SIGTERM')
+afterEach(async () => {
+  await Promise.all(children.splice(0).map((child) => child.stop()))
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
 /** Starts the service as `npm start` does, from another working folder, and waits for its address. */
-function startMain(env: Record<string, string>, cwd: string): Promise<{ address: string; output: () => string }> {
-  const child = spawn(join(repoRoot, 'node_modules/.bin/tsx'), [join(repoRoot, 'server/main.ts')], { cwd, env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env } })
+async function startMain(env: Record<string, string>, cwd: string): Promise<ServiceProcess> {
+  const child = await spawnService(env, { cwd })
   children.push(child)
-  let output = ''
-  return new Promise((resolve, reject) => {
-    child.stdout.on('data', (chunk) => {
-      output += chunk
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)\//.exec(output)
-      if (match) resolve({ address: match[1], output: () => output })
-    })
-    child.stderr.on('data', (chunk) => (output += chunk))
-    child.on('exit', (code) => reject(new Error(`The service ended with ${code}: ${output}`)))
-  })
+  return child
 }
 
 describe('the service entry', () => {
@@ -55,17 +46,28 @@ describe('the service entry', () => {
     const dataDir = tempFolder()
     const first = await startMain({ DATA_DIR: dataDir, COLOR_SEED: join(dataDir, 'missing.csv') }, repoRoot)
     expect(first.output()).toMatch(/Colour catalogue: 251 generated colours \(the colour file .*missing\.csv could not be used/)
-    for (const child of children.splice(0)) {
-      const ended = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await ended
-    }
+    for (const child of children.splice(0)) await child.stop()
     const second = await startMain({ DATA_DIR: dataDir, COLOR_SEED: '' }, repoRoot)
     expect(second.output()).toContain('Colour catalogue: as seeded before (generated)')
   })
 
   it('refuses to start with an unknown SMS sender', async () => {
     await expect(startMain({ DATA_DIR: tempFolder(), SMS_SENDER: 'carrier-pigeon' }, repoRoot)).rejects.toThrow(/SMS_SENDER/)
+  })
+
+  it.each([
+    [{}, /serve:cluster needs DATABASE_URL=postgres/],
+    [{ DATABASE_URL: 'postgres://127.0.0.1:1/cross', WORKERS: '0' }, /WORKERS must be a whole number from 1 to 64/],
+    // Nothing listens on port 1: the processes cannot start, and the cluster stops instead of restarting them.
+    [{ DATABASE_URL: 'postgres://127.0.0.1:1/cross', WORKERS: '2' }, /ended before the cluster was up/],
+  ])('refuses to start several processes with %j', async (env, message) => {
+    await expect(spawnService({ DATA_DIR: tempFolder(), ...env }, { script: 'server/cluster.ts' })).rejects.toThrow(message)
+  })
+
+  it.each(['mysql://db.example/cross', 'service.sqlite'])('refuses to start with the database setting %j, creating nothing', async (setting) => {
+    const dataDir = tempFolder()
+    await expect(startMain({ DATA_DIR: dataDir, DATABASE_URL: setting }, repoRoot)).rejects.toThrow(/DATABASE_URL must be a postgres:\/\/ address/)
+    expect(existsSync(join(dataDir, 'service.sqlite'))).toBe(false)
   })
 })
 

@@ -1,6 +1,6 @@
 // Who delivers the SMS codes. The service has no SMS gateway; development senders hand the code to
 // the person running the service instead.
-import { appendFileSync, mkdirSync } from 'node:fs'
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 
 export interface SmsSender {
@@ -31,4 +31,15 @@ export function smsSenderFromSetting(setting: string | undefined): SmsSender {
   if (value === '' || value === 'console') return consoleSmsSender
   if (value.startsWith('file:') && value.length > 'file:'.length) return fileSmsSender(resolve(value.slice('file:'.length)))
   throw new Error(`SMS_SENDER must be "console" or "file:<path>", not "${value}"`)
+}
+
+/** The codes a file sender has written for a number, oldest first. */
+export function codesInFile(path: string, phone: string): string[] {
+  let text = ''
+  try {
+    text = readFileSync(path, 'utf8')
+  } catch {
+    return []
+  }
+  return [...text.matchAll(/^SMS code for (\d+): (\d{6})$/gm)].filter((match) => match[1] === phone).map((match) => match[2])
 }

@@ -28,11 +28,11 @@ export function publicAccountRoutes(context: ServiceContext) {
   return async (app: FastifyInstance) => {
     app.get('/sms/sendSmsCode', async (request) => {
       const phone = mobileNumber(requireText(asFields(request.query ?? {}), 'phoneNumber', 20))
-      const { code, id } = context.accounts.issueSmsCode(phone)
+      const { code, id } = await context.accounts.issueSmsCode(phone)
       try {
         await context.smsSender.send(phone, code)
       } catch (error) {
-        context.accounts.withdrawSmsCode(id)
+        await context.accounts.withdrawSmsCode(id)
         request.log.error({ err: error }, 'SMS sender failed')
         throw new ApiError(500, '验证码发送失败，请稍后再试')
       }
@@ -44,10 +44,10 @@ export function publicAccountRoutes(context: ServiceContext) {
       const phone = mobileNumber(requireText(fields, 'phone', 20))
       const code = requireText(fields, 'smscode', 20).trim()
       if (!/^\d{6}$/.test(code)) throw badRequest('验证码应为6位数字')
-      context.accounts.checkSmsCode(phone, code)
-      const user = context.accounts.userForPhone(phone)
+      await context.accounts.checkSmsCode(phone, code)
+      const user = await context.accounts.userForPhone(phone)
       if (user.disabled) throw new ApiError(403, '账号已停用')
-      return ok({ token: context.accounts.createToken(user.id) }, '登录成功')
+      return ok({ token: await context.accounts.createToken(user.id) }, '登录成功')
     })
   }
 }
@@ -65,12 +65,12 @@ export function accountRoutes(context: ServiceContext) {
       const avatar = fields.avatar === undefined || fields.avatar === null ? '' : requirePathOrEmpty(fields, 'avatar')
       // The profile panel sends an empty nickname whenever the user did not open the nickname field,
       // also when only the avatar changed: empty means "keep", so that no nickname is lost that way.
-      context.accounts.updateProfile(user.id, { nickName: nickName || undefined, avatar: avatar || undefined })
+      await context.accounts.updateProfile(user.id, { nickName: nickName || undefined, avatar: avatar || undefined })
       return ok(null)
     })
 
     app.put('/duration', async (request) => {
-      const at = context.accounts.recordHeartbeat(currentUser(request).id)
+      const at = await context.accounts.recordHeartbeat(currentUser(request).id)
       return ok({ at })
     })
   }

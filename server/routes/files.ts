@@ -1,8 +1,6 @@
 // Uploads of pictures and pattern documents, and the works made from them.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomUUID } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { currentUser, type ServiceContext } from '../context.ts'
 import { ApiError, badRequest, ok } from '../envelope.ts'
 import { asFields, requirePathOrEmpty, requireText } from '../validate.ts'
@@ -68,16 +66,13 @@ export function checkPatternDocument(bytes: Buffer): void {
 }
 
 export function fileRoutes(context: ServiceContext) {
-  const store = (request: FastifyRequest, kind: 'images' | 'documents', extension: string, upload: Upload) => {
+  const store = async (request: FastifyRequest, kind: 'images' | 'documents', extension: string, upload: Upload) => {
     const user = currentUser(request)
-    const dir = join(context.filesDir, UPLOAD_FOLDER, kind)
-    mkdirSync(dir, { recursive: true })
     const name = `${randomUUID()}.${extension}`
-    writeFileSync(join(dir, name), upload.buffer, { flag: 'wx' })
-    const url = `/files/${UPLOAD_FOLDER}/${kind}/${name}`
-    context.db
-      .prepare('INSERT INTO uploads (user_id, kind, url, original_name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.id, kind, url, upload.filename.slice(0, 200), upload.buffer.length, context.now())
+    const path = `${UPLOAD_FOLDER}/${kind}/${name}`
+    await context.store.files.write(path, upload.buffer, { fresh: true })
+    const url = `/files/${path}`
+    await context.store.recordUpload({ userId: user.id, kind, url, originalName: upload.filename.slice(0, 200), size: upload.buffer.length })
     return ok({ url, fileName: name, originalFilename: upload.filename })
   }
 
@@ -101,10 +96,7 @@ export function fileRoutes(context: ServiceContext) {
       const name = requireText(fields, 'name', 200)
       const filePath = requirePathOrEmpty(fields, 'filePath')
       const thumbnailUrl = requirePathOrEmpty(fields, 'thumbnailUrl')
-      const result = context.db
-        .prepare('INSERT INTO works (user_id, name, file_path, thumbnail_url, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, name, filePath, thumbnailUrl, context.now())
-      return ok({ id: Number(result.lastInsertRowid) })
+      return ok({ id: await context.store.addWork({ userId: user.id, name, filePath, thumbnailUrl }) })
     })
   }
 }

@@ -6,7 +6,7 @@ import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '
 import { OXS_MIME_TYPE, writeOxs } from '../../../export/oxs'
 import { BACKUP_MIME_TYPE } from '../../../export/backup'
 import { assignSymbols, type SymbolRecord } from '../../../export/symbols'
-import type { CatalogueThread } from '../../../export/colorMatch'
+import { withNearestThreads, type CatalogueThread } from '../../../export/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 
@@ -95,6 +95,18 @@ export function exportBaseName(name: string): string {
   return chars.length > FILE_NAME_MAX ? chars.slice(0, FILE_NAME_MAX).join('').trimEnd() : trimmed
 }
 
+/** The catalogue with the thread of every colour of the document off it, for the picture's legend. */
+function legendCatalogue(catalogue: readonly CatalogueThread[], document: Record<string, unknown>): CatalogueThread[] {
+  const model = readChart(document)
+  return withNearestThreads(catalogue, usedColors(model), model.threads)
+}
+
+/** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
+function namedAs(document: Record<string, unknown>, name: string): Record<string, unknown> {
+  const own = typeof document.name === 'string' ? document.name.trim() : ''
+  return own !== '' || name.trim() === '' ? document : { ...document, name: name.trim() }
+}
+
 /** The file name without characters that cannot stand in one; the saver cleans the rest. */
 export function exportFileName(name: string, format: ExportFormat): string {
   return exportBaseName(name) + (EXPORT_CHOICES.find((choice) => choice.format === format)?.extension ?? '')
@@ -104,15 +116,15 @@ export function exportFileName(name: string, format: ExportFormat): string {
 export async function runExport(format: ExportFormat, source: ExportSource, pdf: PdfSettings, deps: ExportDeps): Promise<boolean> {
   deps.showLoading(EXPORTING)
   try {
-    const stored = await source.document()
     const catalogue = deps.catalogue()
     const name = source.name
+    const stored = namedAs(await source.document(), name)
     if (format === 'json') {
       const text = await buildBackup(stored, deps.readPicture)
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
       const document = withSymbols(stored, source)
-      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), catalogue)
+      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), legendCatalogue(catalogue, document))
       else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(document, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(document, catalogue, {

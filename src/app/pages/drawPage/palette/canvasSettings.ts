@@ -1,5 +1,5 @@
 // The canvas settings dialog's rules: its title, the checks before a change and the change itself.
-import { gridFromClothSize, MAX_GRID_CELLS } from '../../../../engine'
+import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS } from '../../../../engine'
 import type { DrawPageState } from '../useDrawPage'
 
 export type CanvasSettingsState = Pick<
@@ -106,4 +106,12 @@ export async function canvasBtnHandle(host: CanvasConfirmHost): Promise<boolean>
   host.close()
   applyCanvasSettings(host.state, host.setData)
   return true
+}
+
+/** The cloth colour picked in the dialog: the pattern shows it at once, since it loses no stitch. */
+export function applyClothColor(state: Pick<DrawPageState, 'clothColor'>, setData: (type: string, data?: unknown) => void, picked: string): void {
+  const color = clothColorOf(picked)
+  if (color === state.clothColor) return
+  state.clothColor = color
+  setData('updateOptions', { clothColor: color })
 }

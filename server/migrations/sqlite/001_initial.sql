@@ -1,11 +1,4 @@
-// The service's own SQLite database, created in the data folder on first start.
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-
-export type Db = Database.Database
-
-const schema = `
+-- The tables of the first service; IF NOT EXISTS lets a data folder made before migrations take this one as it stands.
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -94,24 +87,3 @@ CREATE TABLE IF NOT EXISTS heartbeats (
   user_id INTEGER NOT NULL REFERENCES users(id),
   at INTEGER NOT NULL
 );
-`
-
-export const DATABASE_FILE = 'service.sqlite'
-
-export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DATABASE_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(schema)
-  return db
-}
-
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined
-  return row?.value
-}
-
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value)
-}
