@@ -19,6 +19,7 @@ function setup() {
     hideLoading: () => record('hide'),
     notify: (type) => record('notify', type),
     onChanged: () => record('changed'),
+    toast: (message) => record('toast', message),
   }
   const send = (type: string, data?: unknown) => drawPageChange(deps, { type, data })
   const own = () => calls.filter((entry) => entry[0] !== 'notify')
@@ -35,6 +36,7 @@ describe('editor callbacks', () => {
     ['copySelection', null, [['copy', null]]],
     ['showLoading', '粘贴中...', [['show', '粘贴中...']]],
     ['showLoading', false, [['hide']]],
+    ['pictureUnreadable', 'template-img', [['toast', '图片无法读取']]],
     ['somethingElse', 1, []],
   ])('%s with %j', (type, data, expected) => {
     const t = setup()

@@ -3,6 +3,7 @@
 import type { EditorCallback } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
+import { PICTURE_UNREADABLE } from './photo/photoFlow'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
 export const UNDO_ID = 303
@@ -20,6 +21,8 @@ export interface ChangeDeps {
   notify: (type: string, data: unknown) => void
   /** The editor reported something that changes the saved pattern. */
   onChanged: () => void
+  /** A short message for the user. */
+  toast?: (message: string) => void
 }
 
 type Reaction = (deps: ChangeDeps, data: unknown) => void
@@ -68,6 +71,7 @@ const reactions: Record<string, Reaction> = {
       if (state.previewLoadings === 0) deps.hideLoading()
     }
   },
+  pictureUnreadable: (deps) => deps.toast?.(PICTURE_UNREADABLE),
   history: (deps, data) => {
     const record = isRecord(data) ? data : {}
     deps.state.activeMap[UNDO_ID] = record.canUndo === true

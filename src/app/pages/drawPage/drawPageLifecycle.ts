@@ -184,6 +184,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     hideLoading,
     notify: core.notify,
     onChanged: changed,
+    toast: (message: string) => services.toast(message, { icon: 'none' }),
   }
 
   const page: DrawPageLifecycle = {
