@@ -35,6 +35,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // A toast fading in or out is half transparent; its contrast is judged once it has gone.
   await expect(page.getByRole('status')).toHaveCount(0)
   await expect(page.getByRole('alert')).toHaveCount(0)
+  // Likewise a dialog while it fades in or out: the page is judged once its transitions have ended.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'))
   await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
   return page.evaluate(async () => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }

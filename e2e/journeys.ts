@@ -27,12 +27,18 @@ export async function tapAt(page: Page, canvas: Locator, dx: number, dy: number)
   await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
 }
 
-/** Saves through the file menu and waits for the success toast to come and go. */
+/**
+ * Saves through the file menu and waits until the pattern folder holds the new document and the
+ * saving indicator is gone: states, where the 1.5 s success toast can come and go between two looks
+ * of a test on a busy machine.
+ */
 export async function save(page: Page): Promise<void> {
+  const before = Object.keys(await savedDocumentsByName(page))
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden()
+  await expect.poll(async () => Object.keys(await savedDocumentsByName(page)).some((name) => !before.includes(name))).toBe(true)
+  await expect(page.getByText('保存文件中...')).toHaveCount(0)
+  await expect(page.getByText('保存文件失败')).toHaveCount(0)
 }
 
 /** The pattern documents in the browser's private pattern folder, by file name (none while it does not exist). */

@@ -2,7 +2,7 @@ import { chromium, expect, test, type Page } from '@playwright/test'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { button, newPatternSignedIn, savedDocuments, savedDocumentsByName, shoot, stitchCount, tapAt } from './journeys'
+import { button, newPatternSignedIn, save, savedDocuments, shoot, stitchCount, tapAt } from './journeys'
 
 /** The newest code the service wrote to its SMS file for the number. */
 async function smsCode(phone: string): Promise<string> {
@@ -33,18 +33,6 @@ async function signInOnScreen(page: Page, phone: string): Promise<void> {
   await page.getByRole('checkbox', { name: '阅读并同意' }).check()
   await page.getByRole('button', { name: '登录/注册' }).click()
   await expect(page).toHaveURL(/#\/pages\/fileList\/index/)
-}
-
-/**
- * Saves through the file menu and waits until the pattern folder holds the new document: a state,
- * where the success toast could be replaced by the next one before it is seen.
- */
-async function save(page: Page): Promise<void> {
-  const before = Object.keys(await savedDocumentsByName(page))
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
-  await expect.poll(async () => Object.keys(await savedDocumentsByName(page)).some((name) => !before.includes(name))).toBe(true)
-  await expect(page.getByText('保存文件中...')).toHaveCount(0)
 }
 
 const canvasOf = (page: Page) => page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
