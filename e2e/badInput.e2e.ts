@@ -1,16 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { axeViolations, button, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchCount, tapAt, useToken } from './journeys'
-
-const canvasOf = (page: Page) => page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
-
-async function stitch(page: Page, offsets: number[]): Promise<void> {
-  const canvas = canvasOf(page)
-  await expect(canvas).toBeVisible()
-  // In edit mode the button reads "预览".
-  if ((await button(page, '编辑').count()) > 0) await button(page, '编辑').tap()
-  for (const dx of offsets) await tapAt(page, canvas, dx, 0)
-  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
-}
+import { axeViolations, button, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
 
 async function pick(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -63,7 +52,7 @@ const pattern = (extra: Record<string, unknown> = {}) => ({
 
 test('bad files picked with "打开文件" say 文件格式错误 and change nothing; a good one over edits asks first, 取消 keeps them', async ({ page, request }) => {
   await newPatternSignedIn(page, request, '13700138841')
-  await stitch(page, [0, 40])
+  await stitchAt(page, [0, 40])
   const before = await clothSettings(page)
   const text = JSON.stringify(pattern())
   for (const [name, bad] of [
@@ -82,7 +71,7 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
   await save(page)
   expect((await savedDocuments(page)).map(stitchCount)).toEqual([2])
 
-  await stitch(page, [80])
+  await stitchAt(page, [80])
   await pick(page, 'picked.json', text)
   const question = page.getByRole('dialog').filter({ hasText: '打开的文件将替换当前图案，是否继续？' })
   await shoot(page, 'replace-question')
@@ -92,7 +81,7 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
   await save(page)
   await expect.poll(async () => (await savedDocuments(page)).map(stitchCount)).toEqual([3])
 
-  await stitch(page, [120])
+  await stitchAt(page, [120])
   await pick(page, 'picked.json', text)
   await page.getByRole('dialog').filter({ hasText: '打开的文件将替换当前图案，是否继续？' }).getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => clothSettings(page)).not.toEqual(before)
@@ -103,7 +92,7 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
 test('a blank rename is refused, an undecodable background says 图片无法读取, and the screens hold no serious accessibility fault', async ({ page, request }) => {
   const name = await newPatternSignedIn(page, request, '13700138842')
   expect(await seriousViolations(page)).toEqual([])
-  await stitch(page, [0])
+  await stitchAt(page, [0])
   await save(page)
 
   // A background that cannot be decoded.

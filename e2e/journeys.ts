@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 
 /** A real sign-in through the service, with the code the service wrote to its SMS file. */
 export async function signIn(request: APIRequestContext, phone: string): Promise<string> {
@@ -11,6 +11,22 @@ export async function signIn(request: APIRequestContext, phone: string): Promise
   const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
   expect(login.code).toBe(200)
   return `Bearer ${login.data.token}`
+}
+
+/** The newest code the service wrote to its SMS file for the number. */
+export async function smsCode(phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const outbox = `.e2e-data-${port}/sms.txt`
+  let code: string | undefined
+  await expect
+    .poll(() => {
+      if (!existsSync(outbox)) return undefined
+      const lines = readFileSync(outbox, 'utf8').split('\n').reverse()
+      code = lines.map((line) => new RegExp(`^SMS code for ${phone}: (\\d{6})$`).exec(line)?.[1]).find(Boolean)
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code!
 }
 
 /** Puts the token where the app keeps it before any of the page's own code runs. */
@@ -27,17 +43,27 @@ export async function tapAt(page: Page, canvas: Locator, dx: number, dy: number)
   await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
 }
 
+/** Stitches at offsets from the middle of the canvas along its middle row, in edit mode. */
+export async function stitchAt(page: Page, offsets: number[]): Promise<void> {
+  const canvas = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
+  await expect(canvas).toBeVisible()
+  // In edit mode the button reads "预览".
+  if ((await button(page, '编辑').count()) > 0) await button(page, '编辑').tap()
+  for (const dx of offsets) await tapAt(page, canvas, dx, 0)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+}
+
 /**
  * Saves through the file menu and waits until the pattern folder holds the new document and the
- * saving indicator is gone: states, where the 1.5 s success toast can come and go between two looks
- * of a test on a busy machine.
+ * pattern is no longer busy saving: states, where the 1.5 s success toast can come and go between
+ * two looks of a test on a busy machine.
  */
 export async function save(page: Page): Promise<void> {
   const before = Object.keys(await savedDocumentsByName(page))
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
   await expect.poll(async () => Object.keys(await savedDocumentsByName(page)).some((name) => !before.includes(name))).toBe(true)
-  await expect(page.getByText('保存文件中...')).toHaveCount(0)
+  await expect(page.getByRole('region', { name: '图案画布' })).toHaveAttribute('aria-busy', 'false')
   await expect(page.getByText('保存文件失败')).toHaveCount(0)
 }
 

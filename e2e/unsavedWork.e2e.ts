@@ -1,27 +1,8 @@
 import { chromium, expect, test, type Page } from '@playwright/test'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { button, newPatternSignedIn, save, savedDocuments, shoot, stitchCount, tapAt } from './journeys'
-
-/** The newest code the service wrote to its SMS file for the number. */
-async function smsCode(phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  let code: string | undefined
-  await expect
-    .poll(() => {
-      if (!existsSync(outbox)) return undefined
-      code = readFileSync(outbox, 'utf8')
-        .split('\n')
-        .reverse()
-        .map((line) => new RegExp(`^SMS code for ${phone}: (\\d{6})$`).exec(line)?.[1])
-        .find(Boolean)
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code!
-}
+import { button, newPatternSignedIn, save, savedDocuments, shoot, smsCode, stitchAt, stitchCount } from './journeys'
 
 /** Signs in through the login screen, as a user whose session ran out does. */
 async function signInOnScreen(page: Page, phone: string): Promise<void> {
@@ -34,8 +15,6 @@ async function signInOnScreen(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: '登录/注册' }).click()
   await expect(page).toHaveURL(/#\/pages\/fileList\/index/)
 }
-
-const canvasOf = (page: Page) => page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
 
 /** The drafts in the browser's private storage, as parsed files. */
 function drafts(page: Page): Promise<{ record: { id: string; name: string }; document: { data: unknown[][] } }[]> {
@@ -60,19 +39,10 @@ function drafts(page: Page): Promise<{ record: { id: string; name: string }; doc
   })
 }
 
-async function stitch(page: Page, offsets: number[]): Promise<void> {
-  const canvas = canvasOf(page)
-  await expect(canvas).toBeVisible()
-  // In edit mode the button reads "预览".
-  if ((await button(page, '编辑').count()) > 0) await button(page, '编辑').tap()
-  for (const dx of offsets) await tapAt(page, canvas, dx, 0)
-  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
-}
-
 test('a session that runs out mid-edit, on a tap or through the heartbeat, keeps the pattern, its edits and its undo steps for the next sign-in', async ({ page, request }) => {
   await page.clock.install()
   const name = await newPatternSignedIn(page, request, '13700138831')
-  await stitch(page, [0, 40, 80])
+  await stitchAt(page, [0, 40, 80])
 
   // The service says the token is no longer good, on the next request the user's tap makes.
   await page.route('**/cross-api/api/**', (route) => route.fulfill({ json: { code: 401, msg: '未登录或登录已过期', data: null } }), { times: 1 })
@@ -86,7 +56,7 @@ test('a session that runs out mid-edit, on a tap or through the heartbeat, keeps
   await page.getByRole('dialog', { name: '客服联系' }).getByRole('button', { name: '关闭' }).tap()
 
   // The same by itself: five minutes on, the heartbeat's answer is a 401.
-  await stitch(page, [120])
+  await stitchAt(page, [120])
   await page.route('**/cross-api/api/duration', (route) => route.fulfill({ json: { code: 401, msg: '未登录或登录已过期', data: null } }), { times: 1 })
   await page.clock.fastForward('05:01')
   await signInOnScreen(page, '13700138834')
@@ -101,7 +71,7 @@ test('a session that runs out mid-edit, on a tap or through the heartbeat, keeps
 
 test('a logout asks nothing and loses nothing: the next sign-in finds the edits unsaved, ready to save', async ({ page, request }) => {
   await newPatternSignedIn(page, request, '13700138836')
-  await stitch(page, [0, 40, 80, 120])
+  await stitchAt(page, [0, 40, 80, 120])
   await button(page, '返回').tap()
   await page.getByRole('dialog').filter({ hasText: '是否保存文件？' }).getByRole('button', { name: '取消' }).tap()
   await page.getByRole('button', { name: /^个人中心/ }).tap()
@@ -124,7 +94,7 @@ test('a browser killed with unsaved edits offers them back at the next start; �
     let context = await launch()
     let page = context.pages()[0] ?? (await context.newPage())
     const name = await newPatternSignedIn(page, request, '13700138832')
-    await stitch(page, [0, 40])
+    await stitchAt(page, [0, 40])
     // Within a couple of seconds of the last tap the draft is on disk, with both stitches.
     await expect.poll(async () => (await drafts(page)).map((draft) => [draft.record.name, stitchCount(draft.document)])).toEqual([[name, 2]])
     await context.close()
@@ -144,7 +114,7 @@ test('a browser killed with unsaved edits offers them back at the next start; �
     await expect.poll(async () => (await drafts(page)).length).toBe(0)
 
     // Edits after the save, a kill, and the offer refused: the saved pattern stays as it was.
-    await stitch(page, [80])
+    await stitchAt(page, [80])
     await expect.poll(async () => (await drafts(page)).map((draft) => stitchCount(draft.document))).toEqual([3])
     await context.close()
     context = await launch()
