@@ -131,6 +131,18 @@ describe('writing the draft of an edited pattern', () => {
     expect(h.events).toEqual(['ask', 'write 1'])
   })
 
+  test('going to the background writes waiting edits at once; with nothing waiting it writes nothing', async () => {
+    const h = harness()
+    h.writer.flush()
+    expect(h.events).toEqual([])
+    h.writer.changed()
+    h.writer.flush()
+    await h.answer()
+    expect(h.events).toEqual(['ask', 'write 1'])
+    await h.advance(10 * DRAFT_DELAY_MS)
+    expect(h.events).toEqual(['ask', 'write 1'])
+  })
+
   test('closed without saving: the draft goes and a timer already set writes nothing', async () => {
     const h = harness()
     h.writer.changed()

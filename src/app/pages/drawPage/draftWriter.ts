@@ -24,6 +24,8 @@ export interface DraftWriterDeps {
 export interface DraftWriter {
   /** The pattern changed: a write follows within `DRAFT_DELAY_MS`. */
   changed(): void
+  /** Writes waiting edits now (the app goes to the background, where it may be ended unasked). */
+  flush(): void
   /** A save starts: nothing is written until `resume`. */
   pause(): void
   /** The save ended; a failed one leaves the edits to be written again. */
@@ -91,6 +93,11 @@ export function createDraftWriter(deps: DraftWriterDeps): DraftWriter {
     changed() {
       pending = true
       schedule()
+    },
+    flush() {
+      if (timer === null || writing) return
+      clear()
+      running = writeNow()
     },
     pause() {
       paused = true
