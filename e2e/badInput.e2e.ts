@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { axeViolations, button, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
+import { axeViolations, button, seriousAxeViolations, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
 
 async function pick(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -17,24 +17,6 @@ async function clothSettings(page: Page): Promise<string[]> {
   await dialog.getByRole('button', { name: '关闭' }).tap()
   await expect(dialog).toHaveCount(0)
   return values
-}
-
-/** Serious and critical findings of axe-core's standard rules on the page as it is now. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  // A toast fading in or out is half transparent; its contrast is judged once it has gone.
-  await expect(page.getByRole('status')).toHaveCount(0)
-  await expect(page.getByRole('alert')).toHaveCount(0)
-  // Likewise a dialog while it fades in or out: the page is judged once its transitions have ended.
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'))
-  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
-  return page.evaluate(async () => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
-    const result = await axe.run(document, {})
-    return result.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
-  })
 }
 
 const pattern = (extra: Record<string, unknown> = {}) => ({
@@ -91,7 +73,19 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
 
 test('a blank rename is refused, an undecodable background says 图片无法读取, and the screens hold no serious accessibility fault', async ({ page, request }) => {
   const name = await newPatternSignedIn(page, request, '13700138842')
-  expect(await seriousViolations(page)).toEqual([])
+  expect(await seriousAxeViolations(page)).toEqual([])
+  await button(page, '画布设置').tap()
+  const canvasDialog = page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: 'CT' }) })
+  await expect(canvasDialog).toBeVisible()
+  expect(await seriousAxeViolations(page)).toEqual([])
+  await canvasDialog.getByRole('button', { name: '关闭' }).tap()
+  await button(page, '文件').tap()
+  await button(page, '另存为').tap()
+  const saveAs = page.getByRole('dialog', { name: '另存文件' })
+  await expect(saveAs).toBeVisible()
+  expect(await seriousAxeViolations(page)).toEqual([])
+  await saveAs.getByRole('button', { name: '取消' }).tap()
+  await expect(saveAs).toHaveCount(0)
   await stitchAt(page, [0])
   await save(page)
 
@@ -101,11 +95,11 @@ test('a blank rename is refused, an undecodable background says 图片无法读�
   await button(page, '加载底图').tap()
   await (await chooser).setFiles({ name: 'huge.png', mimeType: 'image/png', buffer: Buffer.from('\x89PNG\r\n\x1a\nnot really a picture') })
   await expect(page.getByRole('status').filter({ hasText: '图片无法读取' })).toBeVisible()
-  expect(await seriousViolations(page)).toEqual([])
+  expect(await seriousAxeViolations(page)).toEqual([])
 
   await button(page, '返回').tap()
   await page.getByRole('dialog').filter({ hasText: '是否保存文件？' }).getByRole('button', { name: '取消' }).tap()
-  expect(await seriousViolations(page)).toEqual([])
+  expect(await seriousAxeViolations(page)).toEqual([])
   await button(page, name).tap()
   await page.getByRole('dialog', { name }).getByRole('button', { name: '修改名称' }).tap()
   const rename = page.getByRole('dialog', { name: '修改名称' })
@@ -115,7 +109,7 @@ test('a blank rename is refused, an undecodable background says 图片无法读�
     await expect(page.getByRole('status').filter({ hasText: '文件名不能为空' })).toBeVisible()
     await expect(rename).toBeVisible()
   }
-  expect(await seriousViolations(page)).toEqual([])
+  expect(await seriousAxeViolations(page)).toEqual([])
   await rename.getByRole('button', { name: '关闭' }).tap()
   await page.getByRole('dialog', { name }).getByRole('button', { name: '关闭' }).tap()
   await expect(button(page, name)).toBeVisible()
@@ -125,7 +119,7 @@ test('a blank rename is refused, an undecodable background says 图片无法读�
   expect(await axeViolations(page, ['.file-list-header'], ['label-content-name-mismatch', 'button-name'])).toEqual([])
   await profile.tap()
   await expect(page.getByRole('dialog', { name: '个人中心' })).toBeVisible()
-  expect(await seriousViolations(page)).toEqual([])
+  expect(await seriousAxeViolations(page)).toEqual([])
 })
 
 test('a stored token that is no header value leads to login; started offline, the profile fills in once the network is back', async ({ page, request }) => {
@@ -138,7 +132,7 @@ test('a stored token that is no header value leads to login; started offline, th
   await page.goto('/#/pages/fileList/index')
   await expect(page).toHaveURL(/#\/pages\/login\/login/)
   expect(await page.evaluate(() => localStorage.getItem('authToken'))).toBeNull()
-  expect(await seriousViolations(page)).toEqual([])
+  expect(await seriousAxeViolations(page)).toEqual([])
 
   const phone = '13700138843'
   const token = await signIn(request, phone)

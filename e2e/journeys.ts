@@ -137,6 +137,24 @@ export async function axeViolations(page: Page, include: string[], rules: string
   )
 }
 
+/** Serious and critical findings of axe-core's standard rules on the page as it is now. */
+export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  // A toast fading in or out is half transparent; its contrast is judged once it has gone.
+  await expect(page.getByRole('status')).toHaveCount(0)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+  // Likewise a dialog while it fades in or out: the page is judged once its transitions have ended.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'))
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
+    const result = await axe.run(document, {})
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  })
+}
+
 /** Signs in, opens the file page, creates a new pattern there and returns the name its selected tab shows. */
 export async function newPatternSignedIn(page: Page, request: APIRequestContext, phone: string): Promise<string> {
   const token = await signIn(request, phone)

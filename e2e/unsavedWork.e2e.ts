@@ -2,7 +2,7 @@ import { chromium, expect, test, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { button, newPatternSignedIn, save, savedDocuments, shoot, smsCode, stitchAt, stitchCount } from './journeys'
+import { button, newPatternSignedIn, save, savedDocuments, seriousAxeViolations, shoot, smsCode, stitchAt, stitchCount } from './journeys'
 
 /** Signs in through the login screen, as a user whose session ran out does. */
 async function signInOnScreen(page: Page, phone: string): Promise<void> {
@@ -105,6 +105,7 @@ test('a browser killed with unsaved edits offers them back at the next start; �
     const offer = page.getByRole('dialog', { name: '恢复未保存的修改' })
     await expect(offer).toContainText(name)
     await shoot(page, 'draft-offer')
+    expect(await seriousAxeViolations(page)).toEqual([])
     await offer.getByRole('button', { name: '恢复' }).tap()
     await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
     await expect(page.getByText('读取文件中...')).toHaveCount(0)
