@@ -18,3 +18,9 @@ export type { Clock } from './core/clock'
 export { exportPattern } from './host/exportPattern'
 export type { ExportPatternSettings } from './host/exportPattern'
 export type { ExportServices, ExportPicture, TiffEncoderService, FileSaverService } from './export/exportServices'
+/** How the estimated finish date of a pattern in stitch mode is worked out, as the progress panel states it. */
+export { PACE_RULE } from './stitching/stitchPace'
+/** What stitch mode reports to its page after every change: the progress, per colour and in all. */
+export type { StitchProgressCallback } from './stitching/StitchMode'
+export type { ColorProgress } from './stitching/stitchMarks'
+export type { FinishEstimate } from './stitching/stitchPace'
