@@ -9,7 +9,10 @@ const distDir = `.e2e-dist-${port}`
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60000,
+  // Many builds and suites share the machine: a small save can take several seconds there, so every
+  // wait for a state allows far more than it takes when the machine is idle.
+  timeout: 120000,
+  expect: { timeout: 20000 },
   workers: 2,
   use: {
     baseURL: `http://127.0.0.1:${port}`,

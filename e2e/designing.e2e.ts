@@ -89,18 +89,18 @@ test('six stitches are undone and redone one by one; a two-finger tap undoes and
   expect(cellsOf(document).sort()).toEqual(['20,20', '22,20', '24,20', '26,20', '28,20'])
 
   // The stitches are black 310; after choosing another colour a long press on one brings 310 back, tool and pattern as they were.
-  await expect(button(page, '当前颜色')).toContainText('310')
-  await button(page, '当前颜色').tap()
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('310')
+  await page.getByRole('button', { name: /^当前颜色/ }).tap()
   const palette = page.getByRole('dialog', { name: '色板编辑' })
   await palette.getByRole('searchbox', { name: '请输入色号查找添加' }).fill('321')
   await palette.getByRole('group', { name: '颜色列表' }).getByRole('button', { name: '321', exact: true }).tap()
   await palette.getByRole('button', { name: '添加' }).tap()
   await palette.getByRole('button', { name: '关闭' }).tap()
-  await expect(button(page, '当前颜色')).toContainText('321')
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('321')
   await touch('touchStart', [at(22, 20)])
   await page.waitForTimeout(700)
   await touch('touchEnd', [])
-  await expect(button(page, '当前颜色')).toContainText('310')
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('310')
   await expect(button(page, 'fold绣线')).toHaveAttribute('aria-pressed', 'true')
 })
 

@@ -22,7 +22,7 @@ test('a paint bucket over a row of stitches is undone, redone and undone again, 
   await expect(page.getByRole('toolbar', { name: '顶部工具栏' })).toBeVisible()
   const canvas: Locator = page.locator('canvas.upper-canvas')
   await expect(canvas).toBeVisible()
-  await expect(button(page, '当前颜色')).toContainText(first.code)
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText(first.code)
 
   await button(page, '编辑').tap()
   const undo = button(page, '撤销')
@@ -34,13 +34,13 @@ test('a paint bucket over a row of stitches is undone, redone and undone again, 
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
 
   // A second colour from the catalogue becomes the current one.
-  await button(page, '当前颜色').tap()
+  await page.getByRole('button', { name: /^当前颜色/ }).tap()
   const palette = page.getByRole('dialog', { name: '色板编辑' })
   await palette.getByRole('searchbox', { name: '请输入色号查找添加' }).fill(second.code)
   await palette.getByRole('group', { name: '颜色列表' }).getByRole('button', { name: second.code, exact: true }).tap()
   await palette.getByRole('button', { name: '添加' }).tap()
   await palette.getByRole('button', { name: '关闭' }).tap()
-  await expect(button(page, '当前颜色')).toContainText(second.code)
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText(second.code)
 
   await button(page, '油漆桶').tap()
   await expect(button(page, '油漆桶')).toHaveAttribute('aria-pressed', 'true')

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 
 /** A real sign-in through the service, with the code the service wrote to its SMS file. */
 export async function signIn(request: APIRequestContext, phone: string): Promise<string> {
@@ -11,6 +11,22 @@ export async function signIn(request: APIRequestContext, phone: string): Promise
   const login = await (await request.post('/cross-api/api/login', { data: { phone, smscode: code } })).json()
   expect(login.code).toBe(200)
   return `Bearer ${login.data.token}`
+}
+
+/** The newest code the service wrote to its SMS file for the number. */
+export async function smsCode(phone: string): Promise<string> {
+  const port = new URL(test.info().project.use.baseURL ?? '').port
+  const outbox = `.e2e-data-${port}/sms.txt`
+  let code: string | undefined
+  await expect
+    .poll(() => {
+      if (!existsSync(outbox)) return undefined
+      const lines = readFileSync(outbox, 'utf8').split('\n').reverse()
+      code = lines.map((line) => new RegExp(`^SMS code for ${phone}: (\\d{6})$`).exec(line)?.[1]).find(Boolean)
+      return code
+    })
+    .toMatch(/^\d{6}$/)
+  return code!
 }
 
 /** Puts the token where the app keeps it before any of the page's own code runs. */
@@ -53,12 +69,28 @@ export async function tapAt(page: Page, canvas: Locator, dx: number, dy: number)
   await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
 }
 
-/** Saves through the file menu and waits for the success toast to come and go. */
+/** Stitches at offsets from the middle of the canvas along its middle row, in edit mode. */
+export async function stitchAt(page: Page, offsets: number[]): Promise<void> {
+  const canvas = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
+  await expect(canvas).toBeVisible()
+  // In edit mode the button reads "预览".
+  if ((await button(page, '编辑').count()) > 0) await button(page, '编辑').tap()
+  for (const dx of offsets) await tapAt(page, canvas, dx, 0)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
+}
+
+/**
+ * Saves through the file menu and waits until the pattern folder holds the new document and the
+ * pattern is no longer busy saving: states, where the 1.5 s success toast can come and go between
+ * two looks of a test on a busy machine.
+ */
 export async function save(page: Page): Promise<void> {
+  const before = Object.keys(await savedDocumentsByName(page))
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 5000 })
+  await expect.poll(async () => Object.keys(await savedDocumentsByName(page)).some((name) => !before.includes(name))).toBe(true)
+  await expect(page.getByRole('region', { name: '图案画布' })).toHaveAttribute('aria-busy', 'false')
+  await expect(page.getByText('保存文件失败')).toHaveCount(0)
 }
 
 /** The pattern documents in the browser's private pattern folder, by file name (none while it does not exist). */
@@ -129,6 +161,24 @@ export async function axeViolations(page: Page, include: string[], rules: string
     },
     { include, rules, buttonsChecked },
   )
+}
+
+/** Serious and critical findings of axe-core's standard rules on the page as it is now. */
+export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  // A toast fading in or out is half transparent; its contrast is judged once it has gone.
+  await expect(page.getByRole('status')).toHaveCount(0)
+  await expect(page.getByRole('alert')).toHaveCount(0)
+  // Likewise a dialog while it fades in or out: the page is judged once its transitions have ended.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity || animation.playState !== 'running'))
+  await page.addScriptTag({ path: 'node_modules/axe-core/axe.min.js' })
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<Result> } }).axe
+    const result = await axe.run(document, {})
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`))
+  })
 }
 
 /** Signs in, opens the file page, creates a new pattern there and returns the name its selected tab shows. */

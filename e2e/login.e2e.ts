@@ -1,25 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { encodePng } from '../server/seed/png.ts'
-import { axeViolations } from './journeys'
+import { axeViolations, smsCode } from './journeys'
 
 const PHONE = '13912348808'
-
-/** The newest code the service wrote to its SMS file for the number. */
-async function smsCode(phone: string): Promise<string> {
-  const port = new URL(test.info().project.use.baseURL ?? '').port
-  const outbox = `.e2e-data-${port}/sms.txt`
-  let code: string | undefined
-  await expect
-    .poll(() => {
-      if (!existsSync(outbox)) return undefined
-      const lines = readFileSync(outbox, 'utf8').split('\n').reverse()
-      code = lines.map((line) => new RegExp(`^SMS code for ${phone}: (\\d{6})$`).exec(line)?.[1]).find(Boolean)
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code!
-}
 
 async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true })

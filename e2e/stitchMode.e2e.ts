@@ -118,7 +118,7 @@ test('a pattern in stitch mode: a colour highlighted, ten stitches marked by a s
   await button(page, '打开文件').tap()
   await (await chooser).setFiles({ name: 'pattern.json', mimeType: 'application/json', buffer: Buffer.from(pattern()) })
   // The document is in once its palette is: the current colour is its first thread.
-  await expect(button(page, '当前颜色')).toContainText('321')
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('321')
   await expect(page.getByText('加载预览图...')).toHaveCount(0)
 
   await button(page, '绣制').tap()

@@ -127,7 +127,7 @@ test('a full disk fails the save with its own message, keeps the saved pattern, 
   await stitchAt(page, canvas, 25, 25)
   await save(page)
   await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 10000 })
+  await expect(page.getByText('保存文件成功')).toBeHidden()
   const before = await patternFolder(page)
   expect(before).toHaveLength(2)
 

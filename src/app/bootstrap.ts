@@ -13,6 +13,7 @@ import { installWebPermissionsAndPicker } from '../platform/web/webPermissionsAn
 import { createAppLifecycle, type AppLifecycle } from './appLifecycle'
 import { createAppRouter } from './router'
 import { createAppStore } from './store'
+import { useCommonStore } from './store/modules/common'
 import { debugLog } from './utils/debugLog'
 import { createHttpClient, installHttpClient } from './utils/http'
 import { goToPage, installNavigator, PageNavigator } from './utils/navigation'
@@ -56,7 +57,13 @@ export function bootstrap(): AppParts {
   // The log file must never hold the sign-in token: the logger redacts whatever the store holds.
   getLogger().setTokenReader(() => tokens.getToken() || null)
   getLogger().setStorageFullReporter(() => toast.toast({ message: STORAGE_FULL_MESSAGE, icon: 'none' }))
-  installHttpClient(createHttpClient({ fetch: (input, init) => globalThis.fetch(input, init), toast, tokens, settings }))
+  const pinia = createAppStore()
+  // Started offline, the profile could not be read: once the network is back, it is read again.
+  const readUserAgain = (): void => {
+    if (tokens.getToken()) void useCommonStore(pinia).getUserInfo()
+  }
+  installHttpClient(createHttpClient({ fetch: (input, init) => globalThis.fetch(input, init), toast, tokens, settings, onReconnected: readUserAgain }))
+  window.addEventListener('online', readUserAgain)
   installDrawPagePlatform()
 
   const storageAccess = createStorageAccess({
@@ -66,5 +73,5 @@ export function bootstrap(): AppParts {
     report: (step, error) => debugLog().error(step, error),
   })
 
-  return { router, pinia: createAppStore(), lifecycle: createAppLifecycle({ systemInfo: readWebSystemInfo, screen, log: debugLog, storage: storageAccess }) }
+  return { router, pinia, lifecycle: createAppLifecycle({ systemInfo: readWebSystemInfo, screen, log: debugLog, storage: storageAccess }) }
 }

@@ -5,6 +5,7 @@
 export const EDITOR_COMMAND_TYPES = [
   'loadJson',
   'saveFile',
+  'draftFile',
   'updateOptions',
   'editStitch',
   'setStitch',

@@ -186,9 +186,11 @@ describe('the local file index', () => {
     const heard: boolean[] = []
     db.onAccessChange((inUse) => heard.push(inUse))
 
-    setTimeout(() => closingPage.terminate(), 2000)
-    expect(await listFileRecords(db)).toEqual([])
-    expect(counted.opens()).toBeGreaterThan(1)
+    const listed = listFileRecords(db)
+    // The holder lets go once this window has been refused and is trying again, however long that takes.
+    await expect.poll(() => counted.opens(), { timeout: 20000 }).toBeGreaterThan(1)
+    closingPage.terminate()
+    expect(await listed).toEqual([])
     expect(heard).toEqual([false])
   })
 

@@ -120,7 +120,7 @@ export function readChart(input: unknown): ChartModel {
   // A row may list its stitches in any order; charts and legends read them left to right.
   cells.sort((a, b) => a.y - b.y || a.x - b.x)
   return {
-    name: typeof doc.name === 'string' ? doc.name : '',
+    name: typeof doc.name === 'string' ? chartName(doc.name) : '',
     gridX,
     gridY,
     ct,
@@ -160,4 +160,13 @@ export function usedColors(model: ChartModel): string[] {
     }
   }
   return colors
+}
+
+/** The longest name a chart prints; the record keeps the name as typed. */
+export const CHART_NAME_MAX = 100
+
+/** A name as the chart prints it: a longer one is cut with an ellipsis, so no page costs more for it. */
+export function chartName(name: string): string {
+  const chars = [...name]
+  return chars.length > CHART_NAME_MAX ? chars.slice(0, CHART_NAME_MAX).join('').trimEnd() + '…' : name
 }

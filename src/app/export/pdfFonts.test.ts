@@ -33,6 +33,15 @@ describe('chart fonts', () => {
     expect(fonts.fit('正红', 9, 60)).toBe('正红')
   })
 
+  it('cuts a very long name to the longest start that fits, the same whatever follows it', () => {
+    const start = '长名字ABC'.repeat(40)
+    const cut = fonts.fit(start + '尾'.repeat(10000), 8, 300)
+    expect(cut).toBe(fonts.fit(start + 'x', 8, 300))
+    expect(fonts.width(cut, 8)).toBeLessThanOrEqual(300)
+    const kept = [...cut.slice(0, -1)]
+    expect(fonts.width([...start].slice(0, kept.length + 1).join('') + '…', 8)).toBeGreaterThan(300)
+  })
+
   it('breaks Chinese between characters, keeps Latin words and numbers whole, and starts no line with a comma', () => {
     const text = '每针用 2 股线，每支线长 8 米、共 6 股；Snow White 的颜色计 1 支。'.repeat(4)
     const lines = fonts.wrap(text, 8, 120)

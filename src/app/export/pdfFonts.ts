@@ -118,10 +118,20 @@ export async function embedChartFonts(pdf: PDFDocument, source: FontSource | nul
   const width = (text: string, size: number, symbol = false) => runs(text, symbol).reduce((sum, run) => sum + run.font.widthOfTextAtSize(run.text, size), 0)
 
   function fit(text: string, size: number, room: number): string {
-    if (width(text, size) <= room) return text
+    // No glyph is narrower than a tenth of its size, so more characters than this never fit: what
+    // is measured never grows with the text.
+    const most = Math.max(1, Math.ceil(room / (size * 0.1)) + 1)
     const chars = [...text]
-    while (chars.length > 0 && width(chars.join('') + '…', size) > room) chars.pop()
-    return chars.join('') + '…'
+    if (chars.length <= most && width(text, size) <= room) return text
+    // The longest prefix that fits with the ellipsis, found by halving.
+    let low = 0
+    let high = Math.min(chars.length, most)
+    while (low < high) {
+      const middle = Math.ceil((low + high) / 2)
+      if (width(chars.slice(0, middle).join('') + '…', size) <= room) low = middle
+      else high = middle - 1
+    }
+    return chars.slice(0, low).join('') + '…'
   }
 
   const texts = chinese ? CHINESE : ENGLISH

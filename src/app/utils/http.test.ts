@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppHarness, type AppHarness } from '../testing/appHarness'
 import { closedPortOrigin, startTestServer, type TestServer } from '../testing/httpServer'
-import { ANSWER_TOAST_MS, FAILURE_TOAST_MS, mergeRequestOptions, ServiceError } from './http'
+import { ANSWER_TOAST_MS, createHttpClient, FAILURE_TOAST_MS, mergeRequestOptions, ServiceError } from './http'
+import { API_PREFIX } from './settings'
 import { bearer, TOKEN_KEY } from './token'
 
 const TOKEN = bearer('abc.def-123')
@@ -210,5 +211,28 @@ describe('uploads', () => {
     server.route('POST /cross-api/api/file/upload', { json: { code: 200, data: { url: '/u.png' } } })
     await app.client.upload('/api/file/upload', new Blob(['x']))
     expect(lastRequest().headers.authorization).toBe('')
+  })
+})
+
+describe('coming back online', () => {
+  it('tells the app once when the service answers again after requests that could not reach it', async () => {
+    let reconnected = 0
+    let origin = await closedPortOrigin()
+    const client = createHttpClient({
+      fetch: (input, init) => globalThis.fetch(input, init),
+      toast: app.toast,
+      tokens: app.tokens,
+      settings: () => ({ apiBase: origin + API_PREFIX, requestTimeout: 60000 }),
+      log: () => app.log,
+      onReconnected: () => (reconnected += 1),
+    })
+    server.route('GET /cross-api/api/a', { json: { code: 200, data: 1 } })
+    await expect(client.get('/api/a')).rejects.toBeInstanceOf(ServiceError)
+    await expect(client.get('/api/a')).rejects.toBeInstanceOf(ServiceError)
+    expect(reconnected).toBe(0)
+    origin = server.origin
+    await expect(client.get('/api/a')).resolves.toBe(1)
+    await expect(client.get('/api/a')).resolves.toBe(1)
+    expect(reconnected).toBe(1)
   })
 })

@@ -58,6 +58,8 @@ export interface HttpClientDeps {
   timers?: Timers
   /** Read at each write, so the log can be swapped while the client lives. */
   log?: () => DebugLog
+  /** The service answered again after requests that could not reach it. */
+  onReconnected?: () => void
 }
 
 export interface HttpClient {
@@ -134,13 +136,24 @@ export function createHttpClient(deps: HttpClientDeps): HttpClient {
     return new ServiceError('network', REQUEST_FAILED, { cause: failure })
   }
 
+  // Set while the last request never reached the service (offline, timed out), so the first answer
+  // after that can tell the app that what it could not read before may be read now.
+  let unreachable = false
+  function reached(): void {
+    if (!unreachable) return
+    unreachable = false
+    deps.onReconnected?.()
+  }
+
   async function run<T>(request: ClientRequest): Promise<T> {
     let answer
     try {
       answer = await timedFetch(deps.fetch, timers, request.url, { method: request.method, headers: request.headers, body: request.body }, request.timeout)
     } catch (failure) {
+      unreachable = true
       throw failureRules(request, failure)
     }
+    reached()
     return answerRules<T>(request, answer.status, parseBody(answer.text))
   }
 

@@ -13,8 +13,24 @@ export interface TokenStore {
   ensureSignedIn(): void
 }
 
+/**
+ * Whether a stored value can be sent as the `Authorization` header: a request with a line break or
+ * a character beyond one byte in a header fails before it leaves, and every call would fail with it.
+ */
+export function isHeaderValue(value: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return !/[^\t\x20-\x7e\x80-\xff]/.test(value)
+}
+
 export function createTokenStore(storage: KeyValueStore, goToPage: GoToPage): TokenStore {
-  const getToken = (): string => storage.get(TOKEN_KEY) ?? ''
+  // A value that cannot be sent is no sign-in: it goes, so the user is sent to the login page
+  // instead of a file page whose every request fails without a word.
+  const getToken = (): string => {
+    const stored = storage.get(TOKEN_KEY) ?? ''
+    if (stored === '' || isHeaderValue(stored)) return stored
+    storage.remove(TOKEN_KEY)
+    return ''
+  }
   return {
     getToken,
     setToken: (value) => storage.set(TOKEN_KEY, value),

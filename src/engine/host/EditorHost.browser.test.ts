@@ -156,6 +156,30 @@ describe('commands', () => {
     expect(callbacks.filter((c) => c.type === 'writeLog')).toEqual([])
   })
 
+  test('"draftFile" answers at once with the document as it stands, without a thumbnail', async () => {
+    const { clock, view, callbacks, flush } = mount(400, 300)
+    clock.advance(200)
+    const document = {
+      name: 'Rose',
+      image: '',
+      config: { unit: 0, width: 1, height: 1, CT: 10 },
+      background_image: { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 },
+      models: { url: '', left: 0, top: 0, width: 0, height: 0 },
+      tickLine: [],
+      colors: [],
+      data: [[3, 1, '#ff0000']],
+      symbol: {},
+    }
+    view.setData('loadJson', JSON.stringify(document))
+    view.setData('draftFile')
+    flush()
+    await expect.poll(() => callbacks.some((c) => c.type === 'draftFile')).toBe(true)
+    const draft = callbacks.find((c) => c.type === 'draftFile')!.data as typeof document
+    expect(draft).toMatchObject({ name: 'Rose', image: '', config: document.config })
+    expect(draft.data).toEqual([[3, 1, '#ff0000'], ...Array.from({ length: 9 }, () => [])])
+    expect(callbacks.some((c) => c.type === 'previewLoading')).toBe(false)
+  })
+
   test('bad documents sent through the bridge are reported, acknowledged and leave the editor working', async () => {
     const { clock, view, host, callbacks, flush } = mount(400, 300)
     clock.advance(200)

@@ -7,6 +7,7 @@ import type { ShowStitchType, StitchType } from '../core/layerContracts'
 import type { PatternOptions } from '../options/patternOptions'
 import type { PictureInput } from '../pictures/placement'
 import type { ViewInsets } from '../surface/viewFit'
+import { assembleDocument } from '../document/documentIO'
 
 /** Commands the host performs itself, because they end the editor rather than act on it. */
 export type HostCommandType = Extract<EditorCommandType, 'closeFile'>
@@ -46,6 +47,9 @@ function stitchModeSymbols(data: unknown): Record<string, string> | undefined {
 const table = {
   loadJson: { type: 'loadJson', run: (editor, data) => editor.loadJson(data) },
   saveFile: { type: 'saveFile', run: (editor) => void editor.saveFile() },
+  // The document as it stands, without rendering tiles or a thumbnail: cheap enough to ask for
+  // every few seconds while the user edits.
+  draftFile: { type: 'draftFile', run: (editor) => editor.callback({ type: 'draftFile', data: assembleDocument(editor, '') }) },
   updateOptions: {
     type: 'updateOptions',
     run: (editor, data) => {

@@ -75,6 +75,16 @@ describe.each(CASES.map((example) => [example.kind, example] as const))('the %s 
     expect(layer.getJson()).toEqual(picture.secondRecord)
   })
 
+  test('a picture that cannot be decoded places nothing and tells the owner with "pictureUnreadable"', async () => {
+    const test = createTestEditor()
+    const layer = picture.layer(test)
+    await picture.place(test, { ...picture.first, url: 'data:image/png;base64,' + btoa('\x89PNG\r\n\x1a\nnot really a picture') })
+    await layer.whenLoaded()
+    expect(layer.picture).toBeNull()
+    expect(picturesOn(test, picture.objectName)).toEqual([])
+    expect(test.callbacksOf('pictureUnreadable').map((callback) => callback.data)).toEqual([picture.objectName])
+  })
+
   test('removing ends the edit, takes the picture off and resets the record to empty', async () => {
     const test = createTestEditor()
     const layer = picture.layer(test)

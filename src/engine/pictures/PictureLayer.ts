@@ -140,6 +140,8 @@ export abstract class PictureLayer {
       if (!this.loads.isCurrent(ticket)) return
       this.loads.finish(ticket)
       this.logError(`${this.style.name}: the picture could not be loaded`, error)
+      // Too large, damaged or no picture at all: the user is told, not only the console.
+      this.callback({ type: 'pictureUnreadable', data: this.style.name })
       return
     }
     if (!this.loads.isCurrent(ticket)) {

@@ -19,6 +19,13 @@ function nameConfirmDialog(title: string): void {
   })
 }
 
+// Vant draws every toast as an unnamed dialog. A toast is a message, not a place to go: it is
+// announced as a status (an alert for a failure) with its text, and takes no focus. The attributes
+// reach the toast's element through Vant's pass-through of unknown options.
+function announced(role: 'status' | 'alert'): Record<string, string | number | undefined> {
+  return { role, 'aria-live': role === 'alert' ? 'assertive' : 'polite', 'aria-atomic': 'true', tabindex: undefined }
+}
+
 export function createVantToastService(): ToastService {
   // Vant shows one toast at a time, so a text toast also takes the place of the loading indicator;
   // after that, hiding the indicator must not close the text toast.
@@ -28,13 +35,13 @@ export function createVantToastService(): ToastService {
     toast({ message, icon = 'none', duration = DEFAULT_TOAST_DURATION }) {
       loadingShown = false
       const options = { message, duration }
-      if (icon === 'fail') showFailToast(options)
-      else if (icon === 'success') showSuccessToast(options)
-      else showToast({ ...options, type: 'text' })
+      if (icon === 'fail') showFailToast({ ...options, ...announced('alert') })
+      else if (icon === 'success') showSuccessToast({ ...options, ...announced('status') })
+      else showToast({ ...options, type: 'text', ...announced('status') })
     },
     showLoading({ message, mask = false }) {
       loadingShown = true
-      showLoadingToast({ message, forbidClick: mask, overlay: mask, duration: 0 })
+      showLoadingToast({ message, forbidClick: mask, overlay: mask, duration: 0, ...announced('status') })
     },
     hideLoading() {
       if (!loadingShown) return

@@ -41,6 +41,7 @@ export const devCommands: DevCommand[] = [
   { label: '撤销标记', type: 'stitchUndo' },
   { label: '重做标记', type: 'stitchRedo' },
   { label: '保存', type: 'saveFile' },
+  { label: '草稿', type: 'draftFile' },
   { label: '变换底图', type: 'moveBackground' },
   { label: '删除底图', type: 'removeBackground' },
   { label: '显示底图', type: 'toggleBackground', data: true },

@@ -15,12 +15,12 @@ function setup() {
     findColor: (color) => (color === '#000000' ? { color: '#000000', code: '310' } : null),
     setCoypObjects: (value) => record('copy', value),
     setData: (type, data) => record('setData', type, data),
-    toast: (message) => record('toast', message),
     logError: (...args) => record('logError', ...args),
     showLoading: (text) => record('show', text),
     hideLoading: () => record('hide'),
     notify: (type) => record('notify', type),
     onChanged: () => record('changed'),
+    toast: (message) => record('toast', message),
   }
   const send = (type: string, data?: unknown) => drawPageChange(deps, { type, data })
   const own = () => calls.filter((entry) => entry[0] !== 'notify')
@@ -41,6 +41,7 @@ describe('editor callbacks', () => {
     ['copySelection', null, [['copy', null]]],
     ['showLoading', '粘贴中...', [['show', '粘贴中...']]],
     ['showLoading', false, [['hide']]],
+    ['pictureUnreadable', 'template-img', [['toast', '图片无法读取']]],
     ['somethingElse', 1, []],
   ])('%s with %j', (type, data, expected) => {
     const t = setup()

@@ -5,6 +5,7 @@ import type { EditorCallback } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { settingsOf, type DocumentConfig } from './pageDocument'
+import { PICTURE_UNREADABLE } from './photo/photoFlow'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
 /** A tap while the view is too wide to edit. */
@@ -20,13 +21,14 @@ export interface ChangeDeps {
   setCoypObjects: (value: ClipboardRecord | null) => void
   /** Queues an editor command. */
   setData: (type: string, data?: unknown) => void
-  toast: (message: string) => void
   logError: (...args: unknown[]) => void
   showLoading: (text: string) => void
   hideLoading: () => void
   notify: (type: string, data: unknown) => void
   /** The editor reported something that changes the saved pattern. */
   onChanged: () => void
+  /** A short message for the user. */
+  toast?: (message: string) => void
 }
 
 type Reaction = (deps: ChangeDeps, data: unknown) => void
@@ -51,7 +53,7 @@ const reactions: Record<string, Reaction> = {
     if (entry) deps.actions.colorHandle(entry)
     deps.actions.resetOldStitch()
   },
-  zoomInToEdit: (deps) => deps.toast(ZOOM_IN_TEXT),
+  zoomInToEdit: (deps) => deps.toast?.(ZOOM_IN_TEXT),
   pickColor: (deps, data) => {
     // A long press picked the colour of a stitch; the tool stays. A colour the catalogue lacks cannot be
     // current on the page, so the editor goes back to the page's colour.
@@ -97,6 +99,7 @@ const reactions: Record<string, Reaction> = {
       if (state.previewLoadings === 0) state.previewProgress = null
     }
   },
+  pictureUnreadable: (deps) => deps.toast?.(PICTURE_UNREADABLE),
   previewProgress: (deps, data) => {
     const record = isRecord(data) ? data : {}
     const { done, total } = record

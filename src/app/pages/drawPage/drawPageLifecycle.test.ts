@@ -2,7 +2,10 @@ import { describe, expect, test } from 'vitest'
 import { ManualClock } from '../../../engine'
 import type { FileRecord } from '../../db'
 import { createDrawPage, type DrawPageServices } from './drawPageLifecycle'
-import { hasUnsavedChanges } from './unsavedChanges'
+import { hasUnsavedChanges, markUnchanged } from './unsavedChanges'
+import type { DraftServices } from './draftRestore'
+import type { Draft } from '../../db/drafts'
+import { DRAFT_DELAY_MS } from './draftWriter'
 
 const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -28,6 +31,10 @@ interface Setup {
   writeFiles?: DrawPageServices['writeFiles']
   ready?: boolean
   shown?: () => boolean
+  drafts?: DraftServices
+  askRestore?: DrawPageServices['askRestore']
+  readText?: (path: string) => Promise<string>
+  confirm?: DrawPageServices['confirm']
 }
 
 function setup(options: Setup = {}) {
@@ -51,7 +58,7 @@ function setup(options: Setup = {}) {
     toast: (message, { icon, duration }) => toasts.push({ message, icon, duration }),
     showLoading: (text) => loading.push(text),
     hideLoading: () => loading.push('hide'),
-    confirm: async () => true,
+    confirm: options.confirm ?? (async () => true),
     readText: async (path) => {
       if (!(path in files)) throw new Error(`not found: ${path}`)
       return files[path]
@@ -72,6 +79,9 @@ function setup(options: Setup = {}) {
       else opened.push(saved.id)
     },
     setCoypObjects: () => undefined,
+    ...(options.drafts ? { drafts: options.drafts } : {}),
+    ...(options.askRestore ? { askRestore: options.askRestore } : {}),
+    ...(options.readText ? { readText: options.readText } : {}),
   }
   const page = createDrawPage(
     { record: () => record, isShown: options.shown ?? (() => true), emitOpenFileList: () => undefined },
@@ -244,11 +254,51 @@ describe('a document picked from the device', () => {
     expect(hasUnsavedChanges(t.record().id)).toBe(true)
   })
 
-  test('text that is not JSON is ignored without a word', () => {
+  const good = document({ data: [[1, 1, '#000000']] })
+  test.each([
+    ['text that is not JSON', 'hello'],
+    ['a document cut off', JSON.stringify(good).slice(0, 40)],
+    ['stitch rows that are no list', JSON.stringify({ ...good, data: 'nope' })],
+    ['no config', JSON.stringify({ ...good, config: undefined })],
+    ['a count that is no number', JSON.stringify({ ...good, config: { unit: 1, width: 20, height: 10, CT: 'many' } })],
+    ['no background record', JSON.stringify({ ...good, background_image: 3 })],
+    ['a cloth too large for the grid', JSON.stringify({ ...good, config: { unit: 0, width: 1000, height: 1000, CT: 28 } })],
+  ])('%s: "文件格式错误", the reason in the log, and nothing changes', async (_case, text) => {
     const t = setup()
-    t.page.selectJsonFileSuccess([{ text: 'hello' }])
+    t.page.state.currentStitchType = 'line'
+    t.page.state.ctValue = 18
+    await t.page.selectJsonFileSuccess([{ text }])
     expect(t.turns).toEqual([])
-    expect(t.toasts).toEqual([])
+    expect(t.commands).toEqual([])
+    expect(t.toasts.map((toast) => toast.message)).toEqual(['文件格式错误'])
+    expect(logged(t.lines, 'error')).toEqual(['selectJsonFileSuccess'])
+    expect(t.lines.find((line) => line.level === 'error')?.values[1]).toBeInstanceOf(Error)
+    expect(t.page.state).toMatchObject({ currentStitchType: 'line', ctValue: 18 })
+    expect(hasUnsavedChanges(t.record().id)).toBe(false)
+  })
+
+  test.each([
+    ['取消 keeps the pattern, its tools and its settings', false],
+    ['确定 replaces it', true],
+  ])('over unsaved edits the user is asked first: %s', async (_case, replace) => {
+    const asked: string[] = []
+    const t = setup({
+      confirm: async (title, message) => {
+        asked.push(`${title} ${message}`)
+        return replace
+      },
+    })
+    t.page.setData('toolPaste', {})
+    t.commands.length = 0
+    t.page.state.ctValue = 18
+    const picked = t.page.selectJsonFileSuccess([{ text: JSON.stringify(document()) }])
+    await t.settle()
+    t.turns.forEach((turn) => turn())
+    await picked
+    expect(asked).toEqual(['提示 打开的文件将替换当前图案，是否继续？'])
+    expect(t.commands.map((command) => command.type)).toEqual(replace ? ['loadJson'] : [])
+    expect(t.page.state.ctValue).toBe(replace ? 14 : 18)
+    markUnchanged(t.record().id)
   })
 })
 
@@ -375,4 +425,114 @@ describe('save as', () => {
     await saving(t, () => t.page.saveFile(), document({ name: '十字绣-1' }))
     expect(t.written[0].document.name).toBe('十字绣-1')
   })
+})
+
+/** Draft storage in memory that notes each operation in order. */
+function memoryDrafts(start: Draft[] = []) {
+  const kept = new Map(start.map((draft) => [draft.record.id, draft]))
+  const events: string[] = []
+  const drafts: DraftServices = {
+    read: async (id) => kept.get(id) ?? null,
+    write: async (draft) => {
+      events.push(`write ${draft.record.id}`)
+      kept.set(draft.record.id, structuredClone(draft))
+    },
+    discard: async (id) => {
+      events.push(`discard ${id}`)
+      kept.delete(id)
+    },
+    list: async () => [...kept.values()],
+  }
+  return { drafts, kept, events }
+}
+
+describe('unsaved edits kept as a draft', () => {
+  test('an edit is written as a draft after the delay, with the palette and the path it grew from; the save then discards it', async () => {
+    const store = memoryDrafts()
+    const t = setup({ json_url: '/public/patterns/a.json', files: { '/public/patterns/a.json': JSON.stringify(document()) }, drafts: store.drafts })
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    t.page.drawPageChange({ type: 'history', data: { canUndo: true, canRedo: false } })
+    await t.advance(DRAFT_DELAY_MS - 100)
+    expect(t.commands.map((command) => command.type)).not.toContain('draftFile')
+    await t.advance(100)
+    expect(t.commands.at(-1)?.type).toBe('draftFile')
+    t.page.drawPageChange({ type: 'draftFile', data: document({ image: '', data: [[1, 1, '#000000']], marks: [7] }) })
+    await t.settle()
+    const draft = store.kept.get(t.record().id)!
+    expect(draft).toMatchObject({ basedOn: '/public/patterns/a.json', record: { id: t.record().id } })
+    // Fields the page knows nothing of travel along; the palette is the page's own, as in a save.
+    expect(draft.document).toMatchObject({ data: [[1, 1, '#000000']], marks: [7], colors: ['#000000'] })
+
+    const saving = t.page.saveFile()
+    await t.advance(100)
+    t.page.drawPageChange({ type: 'saveFile', data: document() })
+    await t.advance(100)
+    await saving
+    await t.settle()
+    expect(store.events).toEqual([`write ${t.record().id}`, `discard ${t.record().id}`])
+    expect(store.kept.size).toBe(0)
+  })
+
+  test.each([
+    ['恢复: the draft opens as unsaved edits instead of the saved document', true, [[4, 1, '#000000']], [] as string[]],
+    ['放弃: the draft goes and the saved document opens', false, [], ['discard']],
+  ])('%s', async (_case, restore, stitches, events) => {
+    const id = `page-${nextId + 1}`
+    const saved = JSON.stringify(document({ data: [] }))
+    const draft: Draft = { record: { id, name: '十字绣-1', image: '', json_url: '/public/patterns/a.json', created_at: 1, updated_at: 1 }, basedOn: '/public/patterns/a.json', writtenAt: 5, document: document({ image: '', data: [[4, 1, '#000000']] }) }
+    const store = memoryDrafts([draft])
+    const asked: string[] = []
+    const t = setup({
+      json_url: '/public/patterns/a.json',
+      files: { '/public/patterns/a.json': saved },
+      drafts: store.drafts,
+      askRestore: async (title, _message, texts) => {
+        asked.push(`${title} ${texts.confirmText}/${texts.cancelText}`)
+        return restore
+      },
+    })
+    expect(t.record().id).toBe(id)
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(asked).toEqual(['恢复未保存的修改 恢复/放弃'])
+    const loaded = t.commands.filter((command) => command.type === 'loadJson').map((command) => JSON.parse(command.data as string).data)
+    expect(loaded).toEqual([stitches])
+    expect(hasUnsavedChanges(id)).toBe(restore)
+    expect(store.events.map((event) => event.split(' ')[0])).toEqual(events)
+    markUnchanged(id)
+  })
+
+  test('a draft older than the last save is removed without a question', async () => {
+    const id = `page-${nextId + 1}`
+    const draft: Draft = { record: { id, name: 'x', image: '', json_url: '/public/patterns/old.json', created_at: 1, updated_at: 1 }, basedOn: '/public/patterns/old.json', writtenAt: 5, document: document() }
+    const store = memoryDrafts([draft])
+    let asked = 0
+    const t = setup({ json_url: '/public/patterns/a.json', files: { '/public/patterns/a.json': JSON.stringify(document()) }, drafts: store.drafts, askRestore: async () => (asked += 1) > 0 })
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(asked).toBe(0)
+    expect(store.events).toEqual([`discard ${id}`])
+  })
+})
+
+test('a save tapped while the document is still read waits for it, so the saved pattern is never the empty editor', async () => {
+  let release: (text: string) => void = () => undefined
+  const t = setup({ json_url: '/public/patterns/a.json', readText: () => new Promise((resolve) => (release = resolve)) })
+  const started = t.page.initData()
+  await t.advance(100)
+  const saving = t.page.saveFile()
+  await t.advance(300)
+  expect(t.commands.map((command) => command.type)).not.toContain('saveFile')
+  release(JSON.stringify(document({ data: [[2, 1, '#000000']] })))
+  await started
+  await t.advance(100)
+  const order = t.commands.map((command) => command.type).filter((type) => type === 'loadJson' || type === 'saveFile')
+  expect(order).toEqual(['loadJson', 'saveFile'])
+  t.page.drawPageChange({ type: 'saveFile', data: document() })
+  await t.advance(100)
+  await saving
 })

@@ -9,7 +9,10 @@ import { CHANGING_COMMANDS, drawPageChange } from './drawPageChange'
 import { createPageSaver, type FileLog, type PageSaver, type WritePatternFiles } from './drawPageSave'
 import { createPageStart, type PageStart } from './drawPageStart'
 import { createPageTimers } from './pageTimers'
-import { markChanged, markUnchanged } from './unsavedChanges'
+import { hasUnsavedChanges, markChanged, markUnchanged } from './unsavedChanges'
+import { createDraftWriter, type DraftWriter } from './draftWriter'
+import { draftToOpen, type AskRestore, type DraftServices } from './draftRestore'
+import { STORAGE_FULL_MESSAGE } from '../../../platform/fileSystem'
 import { createDrawPageCore, type DrawPage } from './useDrawPage'
 
 export interface DrawPageServices {
@@ -30,6 +33,10 @@ export interface DrawPageServices {
   catalogue: () => readonly ColorEntry[]
   updateFile: (record: FileRecord) => void
   setCoypObjects: (value: ClipboardRecord | null) => void
+  /** Where unsaved edits are kept between saves; without it the page keeps no drafts. */
+  drafts?: DraftServices
+  /** The question whether to bring a draft back, with its own button texts. */
+  askRestore?: AskRestore
 }
 
 export interface DrawPageInputs {
@@ -53,7 +60,12 @@ export interface DrawPageLifecycle extends DrawPage, Pick<PageStart, 'initData' 
   deleteFile(path: string): void
   /** Stops the page's timers; waits still running fail. */
   dispose(): void
+  /** The page's draft keeper, when it keeps drafts. */
+  draftWriter: DraftWriter | null
 }
+
+/** How long the editor may take to hand over its document for a draft. */
+export const DRAFT_DOCUMENT_WAIT_MS = 60000
 
 export const BACK_TITLE = '提示'
 export const BACK_QUESTION = '是否保存文件？'
@@ -82,10 +94,15 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     emitOpenFileList: inputs.emitOpenFileList,
     setData: (type, data) => {
       send(type, data)
-      if (CHANGING_COMMANDS.has(type)) markChanged(id())
+      if (CHANGING_COMMANDS.has(type)) changed()
     },
   })
   const { state, actions } = core
+  const drafts = createPageDrafts(core, services)
+  function changed(): void {
+    markChanged(id())
+    drafts?.changed()
+  }
   const timers = createPageTimers(services.clock)
   // The indicator is modal and shared by every page: a page behind another tab (a saved copy
   // reading its document, say) must not block the one in front, so only the shown page raises it.
@@ -118,8 +135,19 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     showLoading,
     hideLoading,
     toast: (message, duration) => services.toast(message, { icon: 'none', duration }),
-    onPicked: () => markChanged(id()),
+    onPicked: changed,
     onEditorReady: flush,
+    takeDraft: async () => {
+      if (!services.drafts) return null
+      const ask = services.askRestore ?? ((title, message) => services.confirm(title, message))
+      return draftToOpen(inputs.record(), services.drafts, ask).catch((error: unknown) => {
+        services.log.error('draft could not be read', error)
+        return null
+      })
+    },
+    onDraftLoaded: changed,
+    hasUnsavedEdits: () => hasUnsavedChanges(id()),
+    confirm: services.confirm,
   })
 
   const saver = createPageSaver({
@@ -137,6 +165,13 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     uuid: services.uuid,
     failureText: services.failureText,
     onSaved: () => markUnchanged(id()),
+    opening: start.opening,
+    onOwnSaveStart: () => drafts?.pause(),
+    onOwnSaveEnd: (saved) => {
+      if (!drafts) return
+      if (saved) void drafts.discard()
+      drafts.resume(saved)
+    },
   })
 
   const changeDeps = {
@@ -145,12 +180,12 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     findColor: (color: unknown) => services.catalogue().find((entry) => typeof color === 'string' && entry.color.toLowerCase() === color.toLowerCase()) ?? null,
     setCoypObjects: services.setCoypObjects,
     setData: core.setData,
-    toast: (message: string) => services.toast(message, { icon: 'none' }),
     logError: (...args: unknown[]) => services.log.error(...args),
     showLoading,
     hideLoading,
     notify: core.notify,
-    onChanged: () => markChanged(id()),
+    onChanged: changed,
+    toast: (message: string) => services.toast(message, { icon: 'none' }),
   }
 
   const page: DrawPageLifecycle = {
@@ -172,7 +207,11 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
       if (confirmed) await saver.closeFile(() => undefined)
       core.emitOpenFileList()
     },
-    drawPageChange: (callback) => drawPageChange(changeDeps, callback),
+    drawPageChange: (callback) => {
+      drawPageChange(changeDeps, callback)
+      // An undo back to the saved state still differs from the draft on disk.
+      if (callback?.type === 'history' && hasUnsavedChanges(id())) drafts?.changed()
+    },
     editorReady: () => editor.isReady(),
     destorySDK() {
       core.setData('closeFile')
@@ -184,9 +223,51 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     },
     dispose() {
       timers.stopAll()
+      drafts?.dispose()
     },
+    draftWriter: drafts,
   }
   core.provideAction('openSaveAs', () => page.saveAs())
   core.provideAction('saveFile', () => void page.saveFile())
   return page
+}
+
+/** The page's draft keeper over its editor: the document is asked of the editor with "draftFile". */
+function createPageDrafts(core: ReturnType<typeof createDrawPageCore>, services: DrawPageServices): DraftWriter | null {
+  const store = services.drafts
+  if (!store) return null
+  let waiting: { resolve: (document: Record<string, unknown>) => void; reject: (error: Error) => void; handle: unknown } | null = null
+  core.on('draftFile', (data) => {
+    const current = waiting
+    if (!current) return
+    waiting = null
+    services.clock.clearTimeout(current.handle)
+    if (data !== null && typeof data === 'object' && !Array.isArray(data)) current.resolve({ ...(data as Record<string, unknown>) })
+    else current.reject(new Error('the editor gave no document for the draft'))
+  })
+  return createDraftWriter({
+    clock: services.clock,
+    record: core.record,
+    requestDocument: () =>
+      new Promise((resolve, reject) => {
+        const handle = services.clock.setTimeout(() => {
+          waiting = null
+          reject(new Error('the editor gave no document for the draft in time'))
+        }, DRAFT_DOCUMENT_WAIT_MS)
+        waiting = {
+          resolve: (document) => {
+            // The palette belongs to the page, as in a save.
+            const colors = core.actions.getColorHistoryJson() ?? core.state.colorHistory.map((entry) => entry.color)
+            resolve({ ...document, colors })
+          },
+          reject,
+          handle,
+        }
+        core.setData('draftFile')
+      }),
+    write: (draft) => store.write(draft),
+    discard: (recordId) => store.discard(recordId),
+    onFull: () => services.toast(STORAGE_FULL_MESSAGE, { icon: 'none' }),
+    onError: (error) => services.log.error('draft', error),
+  })
 }

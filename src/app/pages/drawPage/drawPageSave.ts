@@ -46,6 +46,15 @@ export interface SaveDeps {
   failureText: (error: unknown, fallback: string) => string
   /** A save of the page's own record succeeded. */
   onSaved?: () => void
+  /**
+   * Settles once the page has opened its pattern: a save asked for earlier (a tap while the
+   * document is still read) would otherwise store the empty editor over the saved pattern.
+   */
+  opening?: () => Promise<void> | null
+  /** A save of the page's own record begins. */
+  onOwnSaveStart?: () => void
+  /** That save ended, written or not. */
+  onOwnSaveEnd?: (saved: boolean) => void
 }
 
 export interface PageSaver {
@@ -64,11 +73,15 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
 
   async function save(record: FileRecord): Promise<FileRecord> {
     const own = deps.record()
+    const isOwn = record.id === own.id
+    if (isOwn) deps.onOwnSaveStart?.()
     try {
       log.log('begin save file')
       deps.showLoading(SAVING_TEXT)
       state.saveing = true
       state.saveFileJson = null
+      const opening = deps.opening?.()
+      if (opening) await opening
       deps.setData('saveFile')
       log.log('begin get json file')
       const document = await deps.timers.poll(
@@ -89,8 +102,10 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
       state.fileText = ''
       state.saveing = false
       deps.hideLoading()
+      if (isOwn) deps.onOwnSaveEnd?.(true)
       return saved
     } catch (error) {
+      if (isOwn) deps.onOwnSaveEnd?.(false)
       log.error('awaitJsonSaveFile', error)
       state.saveing = false
       // A name typed for a failed copy must not rename the pattern at its next plain save.

@@ -8,6 +8,7 @@ import { peekKeyValueStore, type KeyValueStore } from '../../../platform/keyValu
 import { rememberProgress } from '../../db/patternProgress'
 import { uuidv4, type FileRecord, type LocalDatabase } from '../../db'
 import { savePatternFiles } from '../../db/patternFiles'
+import { draftStore } from '../../db/drafts'
 import { useCommonStore } from '../../store/modules/common'
 import { debugLog } from '../../utils/debugLog'
 import { httpClient } from '../../utils/http'
@@ -54,6 +55,8 @@ export function appDrawPageServices(): DrawPageServices {
     showLoading: (message) => toasts.showLoading({ message, mask: true }),
     hideLoading: () => toasts.hideLoading(),
     confirm: (title, message) => toasts.confirm({ title, message }),
+    askRestore: (title, message, texts) => toasts.confirm({ title, message, ...texts }),
+    drafts: fileSystem ? draftStore({ fileSystem }) : undefined,
     readText: async (path) => {
       if (!fileSystem) throw new Error('This device has no file system for patterns')
       return fileSystem.readText(path)

@@ -3,7 +3,8 @@
 // from the device.
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { checkPatternDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
+import { checkPatternDocument, checkPickedDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
+import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
 import { symbolTexts } from '../../export/symbols'
@@ -12,6 +13,8 @@ import { clothColorOf } from '../../../engine'
 export const READING_TEXT = '读取文件中...'
 export const INIT_FAILED = '初始化文件失败, 退出重试'
 export const INIT_FAILED_MS = 3000
+export const REPLACE_TITLE = '提示'
+export const REPLACE_QUESTION = '打开的文件将替换当前图案，是否继续？'
 
 export interface StartDeps {
   state: DrawPageState
@@ -35,13 +38,24 @@ export interface StartDeps {
   onPicked?: () => void
   /** The editor exists now. */
   onEditorReady?: () => void
+  /** A draft of unsaved edits to open instead of the saved document, or null. */
+  takeDraft?: () => Promise<Record<string, unknown> | null>
+  /** The pattern opened from its draft: its content is unsaved. */
+  onDraftLoaded?: () => void
+  /** The open pattern holds edits not saved yet. */
+  hasUnsavedEdits?: () => boolean
+  /** Asks whether a picked document may replace the open pattern. */
+  confirm?: (title: string, message: string) => Promise<boolean>
 }
 
 export interface PageStart {
+  /** While start-up opens the pattern: the promise that settles when it has, or failed to. */
+  opening(): Promise<void> | null
   isInitFinally(): Promise<true>
   loadJson(address: string): Promise<PatternDocument>
   initData(): Promise<void>
-  selectJsonFileSuccess(files: readonly { text: string }[]): void
+  /** Settles once the picked document was loaded, refused, or the user kept the open pattern. */
+  selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void>
 }
 
 export function createPageStart(deps: StartDeps): PageStart {
@@ -74,12 +88,32 @@ export function createPageStart(deps: StartDeps): PageStart {
     return parsePatternDocument(await deps.readText(address))
   }
 
-  async function initData(): Promise<void> {
+  let running: Promise<void> | null = null
+
+  function initData(): Promise<void> {
+    const current = openPattern().finally(() => {
+      if (running === current) running = null
+    })
+    running = current
+    return current
+  }
+
+  async function openPattern(): Promise<void> {
     try {
       await isInitFinally()
       const address = deps.record().json_url
       log.log('initData:', address)
-      if (address) {
+      // Touches wait while the page decides what it opens: a save tapped meanwhile would store nothing.
+      state.showMask = true
+      const draft = await deps.takeDraft?.()
+      state.showMask = false
+      if (draft) {
+        log.log('initData: draft')
+        const document = checkPatternDocument(draft)
+        applyDocument(document)
+        deps.setData('loadJson', JSON.stringify(document))
+        deps.onDraftLoaded?.()
+      } else if (address) {
         state.showMask = true
         deps.showLoading(READING_TEXT)
         log.log('initData: loadJson begin')
@@ -102,31 +136,32 @@ export function createPageStart(deps: StartDeps): PageStart {
     }
   }
 
-  function selectJsonFileSuccess(files: readonly { text: string }[]): void {
+  function selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void> {
     const text = files[0]?.text
-    if (typeof text !== 'string') return
-    deps.resetData()
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(text)
-    } catch {
-      return
-    }
+    if (typeof text !== 'string') return Promise.resolve()
     let document: PatternDocument
     try {
-      document = checkPatternDocument(parsed)
+      document = checkPickedDocument(JSON.parse(text) as unknown)
     } catch (error) {
-      // JSON that is no pattern would leave the editor half loaded: refuse it before anything is sent.
+      // Refused before anything changes: the name, the cloth, the stitches and the record stay.
       log.error('selectJsonFileSuccess', error)
-      deps.toast(INIT_FAILED, INIT_FAILED_MS)
-      return
+      deps.toast(FORMAT_ERROR, INIT_FAILED_MS)
+      return Promise.resolve()
     }
-    deps.nextTurn(() => {
-      deps.setData('loadJson', text)
-      applyDocument(document)
-      deps.onPicked?.()
-    })
+    const load = (): Promise<void> => {
+      deps.resetData()
+      return new Promise((resolve) => {
+        deps.nextTurn(() => {
+          deps.setData('loadJson', text)
+          applyDocument(document)
+          deps.onPicked?.()
+          resolve()
+        })
+      })
+    }
+    if (!deps.hasUnsavedEdits?.() || !deps.confirm) return load()
+    return deps.confirm(REPLACE_TITLE, REPLACE_QUESTION).then((replace) => (replace ? load() : undefined))
   }
 
-  return { isInitFinally, loadJson, initData, selectJsonFileSuccess }
+  return { opening: () => running, isInitFinally, loadJson, initData, selectJsonFileSuccess }
 }

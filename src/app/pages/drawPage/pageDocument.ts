@@ -44,6 +44,28 @@ export function checkPatternDocument(value: unknown): PatternDocument {
   return value as PatternDocument
 }
 
+const isDecimal = (value: unknown): boolean => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
+
+/**
+ * The checks for a document picked from the device, which may be anything: beyond what opening
+ * needs, every part the editor reads must have its form, since the editor takes a document in
+ * step by step and one refused halfway would leave the name or the cloth changed and the stitches
+ * not. The reason names the first part that is wrong.
+ */
+export function checkPickedDocument(value: unknown): PatternDocument {
+  const document = checkPatternDocument(value)
+  for (const key of ['width', 'height', 'CT'] as const) {
+    if (!isDecimal(document.config[key])) throw new Error(`config.${key} must be a number`)
+  }
+  for (const key of ['background_image', 'models'] as const) {
+    if (!isRecord(document[key])) throw new Error(`${key} must be an object`)
+  }
+  if (!Array.isArray(document.data) || !document.data.every((row) => Array.isArray(row))) throw new Error('data must be a list of rows')
+  if (document.tickLine !== undefined && !Array.isArray(document.tickLine)) throw new Error('tickLine must be a list')
+  if (document.name !== undefined && typeof document.name !== 'string') throw new Error('name must be text')
+  return document
+}
+
 /** Parses document text; fails on text that is not JSON or not a pattern. */
 export function parsePatternDocument(text: string): PatternDocument {
   return checkPatternDocument(JSON.parse(text) as unknown)

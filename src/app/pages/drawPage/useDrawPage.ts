@@ -216,8 +216,8 @@ export interface DrawPage {
   saveAs(): void
   /** Saves, then runs `next` whether the save worked or not; both learn whether it did. */
   closeFile(next: (saved: boolean) => void): Promise<boolean>
-  /** Loads a document picked from the device into this page. */
-  selectJsonFileSuccess(files: { text: string; name?: string }[]): void
+  /** Loads a document picked from the device into this page, asking first over unsaved edits. */
+  selectJsonFileSuccess(files: { text: string; name?: string }[]): Promise<void>
   /** Toolbar button 0: asks whether to save, then shows the file list. */
   backToList(): Promise<void>
 }

@@ -128,6 +128,41 @@ describe('the recent files', () => {
     expect(new Uint8Array(await (await fetch(picture())).arrayBuffer())).toEqual(await pngBytes('#336699'))
   })
 
+  test('while the recent files are read again, the grid and the open item dialog keep the old picture until the new one is ready', async () => {
+    await files.writeFile('/public/patterns/a.png', await pngBytes('#336699'))
+    await saveFileRecord(row('a', '有图的', '/public/patterns/a.png'), db)
+    const real = createLocalPictures(files)
+    // Once armed, every picture read waits until the test lets it go.
+    let held: (() => void) | null = null
+    let armed = false
+    const screen = await showList({
+      pictures: {
+        urlFor: async (path) => {
+          if (armed) await new Promise<void>((resolve) => (held = resolve))
+          return real.urlFor(path)
+        },
+        revoke: (url) => real.revoke(url),
+        revokeAll: () => real.revokeAll(),
+      },
+    })
+    await expect.poll(() => item(screen, '有图的').element().querySelector('img')?.src ?? '').toMatch(/^blob:/)
+    await item(screen, '有图的').click()
+    const picture = () => screen.getByRole('dialog', { name: '有图的' }).element().querySelector('img')?.src ?? ''
+    const before = picture()
+    armed = true
+    document.dispatchEvent(new Event('visibilitychange'))
+    await expect.poll(() => held).not.toBeNull()
+    // The read is under way and held: both places still show the picture from before, still readable.
+    expect(picture()).toBe(before)
+    expect(item(screen, '有图的').element().querySelector('img')?.src).toBe(before)
+    expect((await fetch(before)).ok).toBe(true)
+    held!()
+    await expect.poll(() => picture()).not.toBe(before)
+    expect(item(screen, '有图的').element().querySelector('img')?.src).toBe(picture())
+    expect(new Uint8Array(await (await fetch(picture())).arrayBuffer())).toEqual(await pngBytes('#336699'))
+    await expect(fetch(before)).rejects.toThrow()
+  })
+
   test('renames a pattern in the index, the grid and the item dialog, and opens it while fewer than two are open', async () => {
     await saveFileRecord(row('a', '旧名字'), db)
     const screen = await showList()
@@ -150,6 +185,23 @@ describe('the recent files', () => {
     await expect.element(screen.getByRole('button', { name: '返回编辑' })).toBeVisible()
   })
 
+  test.each([
+    ['empty', ''],
+    ['blanks only', '    '],
+  ])('a rename to a name that is %s is refused like a save-as: the dialog stays and nothing changes', async (_case, typed) => {
+    await saveFileRecord(row('a', '原名'), db)
+    const screen = await showList()
+    await item(screen, '原名').click()
+    await screen.getByRole('button', { name: '修改名称' }).click()
+    await userEvent.fill(screen.getByRole('dialog', { name: '修改名称' }).getByRole('textbox'), typed)
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => toast.shown.map((shown) => shown.message)).toEqual(['文件名不能为空'])
+    await expect.element(screen.getByRole('dialog', { name: '修改名称' })).toBeVisible()
+    expect((await listFileRecords(db)).map((record) => record.name)).toEqual(['原名'])
+    await expect.element(item(screen, '原名')).toBeInTheDocument()
+    expect(useCommonStore().openFileList).toEqual([])
+  })
+
   test('with two patterns open, a rename of a third changes its name but does not open it', async () => {
     await saveFileRecord(row('c', '第三个'), db)
     const store = useCommonStore()
@@ -158,10 +210,10 @@ describe('the recent files', () => {
     const screen = await showList()
     await item(screen, '第三个').click()
     await screen.getByRole('button', { name: '修改名称' }).click()
-    await userEvent.fill(screen.getByRole('textbox'), '')
+    await userEvent.fill(screen.getByRole('textbox'), '第三个新名')
     await screen.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => toast.shown.map((shown) => shown.message)).toEqual(['修改成功'])
-    expect((await listFileRecords(db)).map((record) => record.name)).toEqual([''])
+    expect((await listFileRecords(db)).map((record) => record.name)).toEqual(['第三个新名'])
     expect(store.openFileList.map((file) => file.id)).toEqual(['a', 'b'])
   })
 
@@ -252,6 +304,8 @@ describe('the header', () => {
     const screen = await showList()
     const block = screen.getByRole('button', { name: '个人中心' })
     await expect.element(block).toHaveTextContent('绣娘会员等级3')
+    // The name holds what the button shows, so a voice user can say what they see.
+    await expect.element(block).toHaveAccessibleName(/^个人中心\s*绣娘\s*会员等级3$/)
     expect(block.element().querySelector('img')!.getAttribute('src')).toBe(location.origin + user.avatar)
     await block.click()
     const panel = screen.getByRole('dialog', { name: '个人中心' })

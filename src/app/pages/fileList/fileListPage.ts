@@ -4,7 +4,7 @@ import type { FileRecord } from '../../db'
 import type { ToastService } from '../../../platform/toast'
 import type { DebugLog } from '../../utils/debugLog'
 import { statusAfterLoad, totalOf } from './materialPaging'
-import { MAX_OPEN, TAB_MATERIAL, TAB_RECENT, TOO_MANY_OPEN, RENAMED, DELETED, LOADING_CATEGORIES, DELETE_QUESTION, type FileListState, type GridItem } from './fileListState'
+import { MAX_OPEN, TAB_MATERIAL, TAB_RECENT, TOO_MANY_OPEN, RENAMED, EMPTY_RENAME, DELETED, LOADING_CATEGORIES, DELETE_QUESTION, type FileListState, type GridItem } from './fileListState'
 import type { PictureUrls } from './localPictures'
 import type { HeartbeatDeps } from './usageHeartbeat'
 
@@ -56,6 +56,9 @@ const isObject = (value: unknown): value is Record<string, unknown> => value !==
  * The file list: recent patterns from the device, the paged material library, and the item and
  * rename dialogs. `state` may be a reactive proxy; the screen only ever changes it through here.
  */
+/** Whose picture a shown address is: a row keeps showing its last one until the next is ready. */
+const pictureKey = (row: FileRecord): string => row.id
+
 export class FileListPage {
   /** Grows with every read of the recent files, so a slower earlier read never writes over a later one. */
   private localRun = 0
@@ -94,7 +97,21 @@ export class FileListPage {
       return
     }
     if (run !== this.localRun) return
-    this.deps.pictures.revokeAll()
+    // Each row keeps the picture it showed until its fresh one is ready: a list read again (the
+    // app shown again, a save) must not blank the grid or an open item dialog meanwhile.
+    const shownBefore = new Map<string, string>()
+    for (const row of this.state.localFileList) {
+      if (typeof row.imageUrl === 'string' && row.imageUrl !== '') shownBefore.set(pictureKey(row), row.imageUrl)
+    }
+    const carried = new Set<string>()
+    for (const row of rows) {
+      const kept = typeof row.image === 'string' && row.image !== '' ? shownBefore.get(pictureKey(row)) : undefined
+      if (kept && !carried.has(kept)) {
+        row.imageUrl = kept
+        carried.add(kept)
+      }
+    }
+    for (const url of shownBefore.values()) if (!carried.has(url)) this.deps.pictures.revoke(url)
     this.state.localFileList = rows
     // An open item dialog follows its row into the new list, so its picture comes back with the row's.
     const shown = this.state.fileInfo.id
@@ -103,6 +120,7 @@ export class FileListPage {
     // Read back through the state, so that a reactive list redraws each picture as it arrives.
     for (const row of this.state.localFileList) {
       if (typeof row.image !== 'string' || row.image === '') continue
+      const previous = typeof row.imageUrl === 'string' ? row.imageUrl : ''
       try {
         const url = await this.deps.pictures.urlFor(row.image)
         if (run !== this.localRun) {
@@ -112,8 +130,10 @@ export class FileListPage {
         row.imageUrl = url
       } catch (error) {
         if (run !== this.localRun) return
+        row.imageUrl = undefined
         this.deps.log().error('preview picture could not be read', row.image, error)
       }
+      if (previous) this.deps.pictures.revoke(previous)
     }
   }
 
@@ -235,6 +255,11 @@ export class FileListPage {
   async submitEditFile(): Promise<void> {
     const file = this.state.fileInfo as GridItem
     const name = this.state.editFileName.trim()
+    // A card and a tab without a visible name could not be told apart; the dialog stays open.
+    if (name === '') {
+      this.deps.toast.toast({ message: EMPTY_RENAME, icon: 'none' })
+      return
+    }
     try {
       await this.deps.saveFileRecord({ ...file, name })
     } catch (error) {

@@ -14,6 +14,7 @@ export const tabBarList = [
 export const MAX_OPEN = 2
 export const TOO_MANY_OPEN = '最多打开2个文件'
 export const RENAMED = '修改成功'
+export const EMPTY_RENAME = '文件名不能为空'
 export const DELETED = '删除成功'
 export const LOADING_CATEGORIES = '数据加载中...'
 export const DELETE_QUESTION = '确定删除文件？'

@@ -22,6 +22,9 @@ export interface FilePage {
   listRequests: Ref<ListRequest>
 }
 
+/** The file page's component name, by which the app keeps it alive while the login page shows. */
+export const FILE_PAGE_NAME = 'FilePage'
+
 export const filePageKey: InjectionKey<FilePage> = Symbol('filePage')
 
 export function createFilePage(): FilePage {

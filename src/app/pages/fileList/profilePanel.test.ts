@@ -13,12 +13,12 @@ import type { PermissionDialogTexts } from '../../utils/permission'
 import { bearer } from '../../utils/token'
 import { systemClock } from '../../../platform/clock'
 import { createLoginState, LoginPage } from '../login/loginPage'
+import { hasUnsavedChanges, markChanged, markUnchanged } from '../drawPage/unsavedChanges'
 import {
   AVATAR_PERMISSION_TEXTS,
   CHOOSE_FAILED,
   COMPRESS_FAILED,
   createProfilePanelState,
-  LOGOUT_UNSAVED,
   ProfilePanel,
   showsNickField,
   takeUserAvatar,
@@ -34,9 +34,6 @@ let phoneSeed = 0
 
 interface Setup {
   granted?: { camera: boolean; readExternalStorage: boolean }
-  unsaved?: boolean
-  /** The user's answer to the question before signing out over unsaved work. */
-  leave?: boolean
   pick?: () => Promise<File>
   compress?: (file: Blob) => Promise<{ blob: Blob }>
 }
@@ -76,11 +73,6 @@ function panel(setup: Setup = {}) {
     removeToken: () => app.tokens.removeToken(),
     goToPage: app.navigator.goToPage,
     log: () => app.log,
-    hasUnsavedChanges: () => setup.unsaved ?? false,
-    confirm: async (options) => {
-      events.push('confirm ' + options.message)
-      return setup.leave ?? true
-    },
   })
   return { profile, state, events, explained, updates }
 }
@@ -217,17 +209,20 @@ describe('confirming the panel', () => {
 })
 
 describe('logging out', () => {
-  it.each([
-    ['nothing unsaved: no question', false, true, [], 'login'],
-    ['unsaved work, the user goes on', true, true, [`confirm ${LOGOUT_UNSAVED}`], 'login'],
-    ['unsaved work, the user stays', true, false, [`confirm ${LOGOUT_UNSAVED}`], 'fileList'],
-  ])('%s', async (_case, unsaved, leave, asked, landing) => {
-    const token = app.tokens.getToken()
-    const { profile, events } = panel({ unsaved, leave })
+  it('signs out without a question while a pattern holds unsaved edits, which stay for the next sign-in', async () => {
+    store.newFile()
+    markChanged(store.openFileList[0].id)
+    const { profile, events, state } = panel()
+    state.isUserModel = true
+    state.isEdit = true
     await profile.logout()
-    expect(events).toEqual(asked)
-    expect(app.tokens.getToken()).toBe(landing === 'login' ? '' : token)
-    expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual([landing])
+    expect(events).toEqual([])
+    // The file page is kept for the next sign-in, which must find it without this panel open.
+    expect(state).toMatchObject({ isUserModel: false, isEdit: false })
+    expect(app.tokens.getToken()).toBe('')
+    expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual(['login'])
+    expect(hasUnsavedChanges(store.openFileList[0].id)).toBe(true)
+    markUnchanged(store.openFileList[0].id)
   })
 
   it('removes the token, leaves the login page as the only page, and the next user finds the open patterns', async () => {

@@ -1,7 +1,6 @@
 // The profile panel's state and operations. The file list holds the state, so the pending avatar and
 // the nickname field outlive the panel: closing it without confirming keeps them for the next opening.
 import type { CompressedImage, PickerService } from '../../../platform/picker'
-import type { ToastService } from '../../../platform/toast'
 import type { UserInfo } from '../../api/types'
 import type { DebugLog } from '../../utils/debugLog'
 import type { GoToPage } from '../../utils/navigation'
@@ -11,7 +10,6 @@ export const AVATAR_QUALITY = 60
 export const AVATAR_FILE_NAME = 'avatar.jpg'
 export const CHOOSE_FAILED = '选择图片失败'
 export const COMPRESS_FAILED = '压缩失败'
-export const LOGOUT_UNSAVED = '有未保存的图案，退出登录后这些修改将丢失，确定退出？'
 export const AVATAR_PERMISSION_TEXTS = {
   title: '摄像头、相册访问权限',
   content: '为设置个性化头像，请允许访问摄像头或相册选择图片。仅用于头像上传，不收集其他文件。',
@@ -59,9 +57,6 @@ export interface ProfilePanelDeps {
   removeToken: () => void
   goToPage: GoToPage
   log: () => DebugLog
-  /** Whether an open pattern holds edits not yet saved. */
-  hasUnsavedChanges?: () => boolean
-  confirm?: ToastService['confirm']
 }
 
 export class ProfilePanel {
@@ -138,15 +133,14 @@ export class ProfilePanel {
   }
 
   /**
-   * Signs out; the store keeps the open patterns for whoever signs in next. Their editors go with
-   * the file page, though, so edits not yet saved would be lost without a word: the user decides.
+   * Signs out. The open patterns, their unsaved edits and their drafts stay on this device for the
+   * next sign-in (the app keeps the file page while the login page shows), so there is nothing to ask.
    */
   async logout(): Promise<void> {
-    const { hasUnsavedChanges, confirm } = this.deps
-    if (hasUnsavedChanges?.() && confirm) {
-      const leave = await confirm({ title: '提示', message: LOGOUT_UNSAVED, confirmText: '确定', cancelText: '取消' })
-      if (!leave) return
-    }
+    // The kept file page shows again after the next sign-in: with the list, not with this panel
+    // or a half-typed nickname of the user before.
+    this.state.isUserModel = false
+    this.state.isEdit = false
     this.deps.removeToken()
     return this.deps.goToPage('login', {}, 'relaunch')
   }

@@ -86,6 +86,17 @@ function withSymbols(document: Record<string, unknown>, source: ExportSource): R
   return { ...document, symbol: map }
 }
 
+/** The longest file name (without its ending) an export offers; the pattern keeps its full name. */
+export const FILE_NAME_MAX = 80
+
+/** The name a saved file starts with: the pattern's, at most 80 characters, or "pattern". */
+export function exportBaseName(name: string): string {
+  const trimmed = name.trim()
+  if (trimmed === '') return 'pattern'
+  const chars = [...trimmed]
+  return chars.length > FILE_NAME_MAX ? chars.slice(0, FILE_NAME_MAX).join('').trimEnd() : trimmed
+}
+
 /** The catalogue with the thread of every colour of the document off it, for the picture's legend. */
 function legendCatalogue(catalogue: readonly CatalogueThread[], document: Record<string, unknown>): CatalogueThread[] {
   const model = readChart(document)
@@ -100,8 +111,7 @@ function namedAs(document: Record<string, unknown>, name: string): Record<string
 
 /** The file name without characters that cannot stand in one; the saver cleans the rest. */
 export function exportFileName(name: string, format: ExportFormat): string {
-  const base = name.trim() === '' ? 'pattern' : name.trim()
-  return base + (EXPORT_CHOICES.find((choice) => choice.format === format)?.extension ?? '')
+  return exportBaseName(name) + (EXPORT_CHOICES.find((choice) => choice.format === format)?.extension ?? '')
 }
 
 /** Runs one export; true when the file was handed to the saver. */
@@ -116,7 +126,7 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
       const document = withSymbols(stored, source)
-      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), legendCatalogue(catalogue, document))
+      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), legendCatalogue(catalogue, document))
       // Written piece by piece into a Blob: the text of a large pattern is never held whole.
       else if (format === 'oxs') await deps.saveFile(writeOxsBlob(document, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
       else {

@@ -36,6 +36,7 @@ function setup(options: Options = {}) {
     setActive: (id, value) => events.push(['setActive', id, value]),
     setData: (type, data) => events.push(['setData', type, data]),
     logError: (...values) => events.push(['logError', ...values]),
+    toast: (message) => events.push(['toast', message]),
   }
   return { run: () => selectFile(deps), events }
 }
@@ -76,10 +77,11 @@ describe('the background picture', () => {
     { why: 'compression fails', compress: () => Promise.reject(new PickerError('not a picture')) },
     { why: 'the compressed picture has no size', compress: async () => ({ ...COMPRESSED, width: 0 }) },
     { why: 'the compressed picture has no data', compress: async () => ({ ...COMPRESSED, dataUrl: '' }) },
-  ])('when $why nothing is placed and "selectFile" is logged', async ({ compress }) => {
+  ])('when $why nothing is placed, "selectFile" is logged and the user reads "图片无法读取"', async ({ compress }) => {
     const { run, events } = setup({ compress })
     expect(await run()).toBe(false)
-    expect(events.map((event) => event[0])).toEqual(['closeSubmenu', 'logError'])
+    expect(events.map((event) => event[0])).toEqual(['closeSubmenu', 'logError', 'toast'])
     expect(events[1][1]).toBe('selectFile')
+    expect(events[2]).toEqual(['toast', '图片无法读取'])
   })
 })

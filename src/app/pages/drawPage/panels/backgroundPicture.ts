@@ -1,6 +1,7 @@
 // The background picture from the camera or the album, compressed and laid under the grid.
 import type { CompressedImage, CompressOptions } from '../../../../platform/picker'
 import { PickerError } from '../../../../platform/picker'
+import { PICTURE_UNREADABLE } from '../photo/photoFlow'
 import { choosePicture, type PermissionDialogTexts, type PictureChoice } from '../../../utils/permission'
 
 export const BACKGROUND_HIGHLIGHT = 51
@@ -23,7 +24,10 @@ export interface BackgroundDeps {
   setActive: (id: number, value: boolean) => void
   setData: (type: string, data: unknown) => void
   logError: (...values: unknown[]) => void
+  /** Tells the user a chosen picture cannot be decoded (too large, damaged, not a picture). */
+  toast?: (message: string) => void
 }
+
 
 /** `selectFile`. Resolves true when a picture went to the editor; any failure places nothing. */
 export async function selectFile(deps: BackgroundDeps): Promise<boolean> {
@@ -40,10 +44,12 @@ export async function selectFile(deps: BackgroundDeps): Promise<boolean> {
     picture = await deps.compress(file, { quality: BACKGROUND_QUALITY, maxSide: BACKGROUND_MAX_SIDE })
   } catch (error) {
     deps.logError('selectFile', error)
+    deps.toast?.(PICTURE_UNREADABLE)
     return false
   }
   if (!picture.dataUrl.startsWith('data:') || !(picture.width > 0) || !(picture.height > 0)) {
     deps.logError('selectFile', new PickerError('the compressed picture has no data or no size'))
+    deps.toast?.(PICTURE_UNREADABLE)
     return false
   }
   deps.setActive(BACKGROUND_HIGHLIGHT, true)

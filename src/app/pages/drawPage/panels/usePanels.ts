@@ -84,6 +84,7 @@ export function usePanels(
       setActive: (id, value) => page.actions.setActive(id, value),
       setData: (type, data) => page.setData(type, data),
       logError: (...values) => logger.error(...values),
+      toast: (message) => toastService().toast({ message, icon: 'none' }),
     })
 
   // Once the chooser has answered, the explanation has nothing left to explain; left up, it would

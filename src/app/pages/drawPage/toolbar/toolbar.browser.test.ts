@@ -45,7 +45,11 @@ describe('the drawing toolbar', () => {
     const screen = await show(page)
     expect(names(topBar(screen).element(), 'button')).toEqual(['返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '编辑', '绣制', '全屏', '更多'])
     expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '底图显示', '适应屏幕'])
-    await expect.element(screen.getByRole('button', { name: '当前颜色', exact: true })).toBeVisible()
+    await expect.element(screen.getByRole('button', { name: /^当前颜色/ })).toBeVisible()
+    // Its name holds the colour number it shows.
+    page.state.colorNum = '3713'
+    await expect.element(screen.getByRole('button', { name: /^当前颜色/ })).toHaveAccessibleName('当前颜色 3713')
+    await expect.element(screen.getByRole('button', { name: /^当前颜色/ })).toHaveTextContent('3713')
 
     await screen.getByRole('button', { name: '编辑', exact: true }).click()
     expect(names(topBar(screen).element(), 'button')).toEqual([
