@@ -2,6 +2,7 @@
 import { toDecimal, type Decimal } from '../options/patternOptions'
 import type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
 import type { TickLineRecord } from '../tickline/tickLineData'
+import type { OrnamentRecord, PartRecord } from '../stitch/partStitches'
 
 export interface DocumentConfig {
   unit: number
@@ -40,6 +41,10 @@ export interface PatternDocument {
   strands?: Record<string, number>
   /** Thread numbers of colours off the catalogue, written only where a pattern names them. */
   threads?: Record<string, string>
+  /** Quarter, three-quarter and petite stitches, written only where a pattern has them. */
+  partStitches?: PartRecord[]
+  /** French knots and beads on the half-cell lattice, written only where a pattern has them. */
+  ornaments?: OrnamentRecord[]
 }
 
 export class DocumentError extends Error {

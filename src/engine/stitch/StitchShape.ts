@@ -31,6 +31,29 @@ import {
   type StitchEntry,
 } from './stitchArray'
 import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from './stitchGeometry'
+import {
+  EMPTY_PART_LAYER,
+  clearCellParts,
+  clipLayer,
+  cornerAt,
+  eraseCell,
+  isOrnamentKind,
+  isPartKind,
+  nearestLatticePoint,
+  ornamentsToDocument,
+  partsFromDocument,
+  partsToDocument,
+  placeOrnament,
+  placePart,
+  recolorLayer,
+  cellKey,
+  layerColors,
+  type OrnamentKind,
+  type OrnamentRecord,
+  type PartKind,
+  type PartLayer,
+  type PartRecord,
+} from './partStitches'
 import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
 
 export { STITCH_DEBOUNCE_MS }
@@ -48,7 +71,14 @@ export interface StitchPreviewTiles {
 export interface StitchShapeJson {
   list: StitchDocumentList
   symbol: SymbolMap
+  /** Present only when the pattern has part stitches. */
+  partStitches?: PartRecord[]
+  /** Present only when the pattern has knots or beads. */
+  ornaments?: OrnamentRecord[]
 }
+
+/** What a tap of the part-stitch tool places. */
+export type PartTool = PartKind | OrnamentKind
 
 export type { GridCell }
 
@@ -59,6 +89,9 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   currentShowStitchType: ShowStitchType = 'stitch'
   showSymbol = false
   symbolMap: SymbolMap = createSymbolMap()
+  /** Quarter, three-quarter and petite stitches, knots and beads; replaced whole on every edit. */
+  parts: PartLayer = EMPTY_PART_LAYER
+  currentPartTool: PartTool = 'quarter'
   readonly offsetX = STITCH_OFFSET_X
   readonly offsetY = STITCH_OFFSET_Y
   crossPath = ''
@@ -74,6 +107,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   readonly changes = new StitchChanges(
     () => this.stitchArray,
     () => this.symbolMap,
+    () => this.parts,
   )
 
   private readonly previewRequest: Debounced<[]>
@@ -134,6 +168,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     const { gridX, gridY } = this.options
     if (this.stitchArray.length !== gridY || (this.stitchArray[0]?.length ?? gridX) !== gridX) this.changes.noteReplaced()
     this.stitchArray = resizeStitchArray(this.stitchArray, this.options.gridX, this.options.gridY)
+    this.parts = clipLayer(this.parts, gridX, gridY)
     this.computePaths()
     this.updateStitch()
   }
@@ -179,6 +214,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (typeof change?.source !== 'string' || typeof change.target !== 'string') throw new TypeError('changeColor needs source and target colour texts')
     this.clearSelection()
     replaceColor(this.stitchArray, change.source, change.target, this.changes)
+    this.parts = recolorLayer(this.parts, change.source, change.target)
     this.updateStitch('color')
     this.recordHistory()
   }
@@ -187,6 +223,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (typeof color !== 'string') throw new TypeError('deleteColor needs a colour text')
     this.clearSelection()
     removeColor(this.stitchArray, color, this.changes)
+    this.parts = recolorLayer(this.parts, color, null)
     this.updateStitch('color')
     this.recordHistory()
   }
@@ -198,6 +235,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (!entry) return
     this.deleteStitch(cell.gridX, cell.gridY)
     this.changes.note(cell.gridX, cell.gridY, entry)
+    // A whole-cell stitch replaces the part stitches of its cell.
+    this.setParts(clearCellParts(this.parts, cell.gridX, cell.gridY))
     entry.stitchType = stitchType ?? this.currentStitchType
     entry.color = color ?? this.currentColor
     if (this.isEditStitch) {
@@ -212,10 +251,15 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   eraserStitch(cell: GridCell): void {
     if (this.liveCellsHidden()) return
     const entry = this.entryAt(cell)
-    if (!entry || entry.stitchType === null) return
+    if (!entry) return
+    const parts = eraseCell(this.parts, cell.gridX, cell.gridY)
+    if (entry.stitchType === null && parts === this.parts) return
     this.deleteStitch(cell.gridX, cell.gridY)
-    this.changes.note(cell.gridX, cell.gridY, entry)
-    Object.assign(entry, emptyEntry())
+    if (entry.stitchType !== null) {
+      this.changes.note(cell.gridX, cell.gridY, entry)
+      Object.assign(entry, emptyEntry())
+    }
+    this.setParts(parts)
     this.recordHistory()
     if (!this.isEditStitch) this.requestPreview()
     this.canvas.requestRenderAll()
@@ -225,9 +269,72 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   strawColor(cell: GridCell): string | undefined {
     if (this.liveCellsHidden()) return undefined
     const entry = this.entryAt(cell)
-    if (!entry || entry.stitchType === null || entry.color === null) return undefined
-    this.currentColor = entry.color
-    return entry.color
+    if (!entry) return undefined
+    const color = entry.stitchType !== null && entry.color !== null ? entry.color : this.partColorAt(cell)
+    if (color === undefined) return undefined
+    this.currentColor = color
+    return color
+  }
+
+  /** The colour of a part stitch in the cell, else of a knot or bead on it (its centre first). */
+  private partColorAt(cell: GridCell): string | undefined {
+    const parts = this.parts.cells.get(cellKey(cell.gridX, cell.gridY))
+    if (parts && parts.length > 0) return parts[0].color
+    const hx = cell.gridX * 2
+    const hy = cell.gridY * 2
+    for (const [dx, dy] of [[1, 1], [0, 0], [2, 0], [0, 2], [2, 2], [1, 0], [0, 1], [2, 1], [1, 2]]) {
+      const ornament = this.parts.ornaments.get(cellKey(hx + dx, hy + dy))
+      if (ornament) return ornament.color
+    }
+    return undefined
+  }
+
+  setCurrentPartTool(tool: PartTool): void {
+    if (!isPartKind(tool) && !isOrnamentKind(tool)) throw new TypeError(`unknown part stitch ${JSON.stringify(tool)}`)
+    this.clearSelection()
+    this.currentPartTool = tool
+  }
+
+  /**
+   * Places the current part stitch at a surface point: a part stitch in the corner of the cell under it
+   * (which empties the cell of a whole-cell stitch), or a knot or bead on the nearest lattice point.
+   */
+  drawPart(point: { x: number; y: number }, tool: PartTool = this.currentPartTool, color: string = this.currentColor): void {
+    if (this.liveCellsHidden()) return
+    const { gridSize, gridX, gridY } = this.options
+    const column = Math.floor(point.x / gridSize)
+    const row = Math.floor(point.y / gridSize)
+    let parts: PartLayer
+    if (isOrnamentKind(tool)) {
+      if (point.x < 0 || point.y < 0 || point.x > gridX * gridSize || point.y > gridY * gridSize) return
+      parts = placeOrnament(this.parts, { kind: tool, ...nearestLatticePoint(point.x, point.y, gridSize, gridX, gridY), color })
+    } else {
+      const entry = this.entryAt({ gridX: column, gridY: row })
+      if (!entry) return
+      const corner = cornerAt(point.x / gridSize - column, point.y / gridSize - row)
+      parts = placePart(this.parts, column, row, { kind: tool, corner, color })
+      if (parts === this.parts) return
+      if (entry.stitchType !== null) {
+        this.deleteStitch(column, row)
+        this.changes.note(column, row, entry)
+        Object.assign(entry, emptyEntry())
+      }
+    }
+    if (parts === this.parts) return
+    this.setParts(parts)
+    this.recordHistory()
+  }
+
+  /** Puts a new part layer in place and redraws what shows it. */
+  setParts(parts: PartLayer): void {
+    if (parts === this.parts) return
+    this.parts = parts
+    this.partsChanged()
+  }
+
+  /** Hook for the drawing of part stitches; outside editing the tiles show them. */
+  protected partsChanged(): void {
+    if (!this.isEditStitch) this.requestPreview()
   }
 
   paintBucketColor(cell: GridCell): void {
@@ -261,7 +368,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   }
 
   syncColors(): void {
-    fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'syncColors', data: collectColors(this.stitchArray) })
+    const colors = new Set([...collectColors(this.stitchArray), ...layerColors(this.parts)])
+    fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'syncColors', data: [...colors] })
   }
 
   requestEditAreaUpdate(): void {
@@ -333,16 +441,22 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   }
 
   getJson(): StitchShapeJson {
-    return { list: toDocumentList(this.stitchArray), symbol: copySymbolMap(this.symbolMap) }
+    const json: StitchShapeJson = { list: toDocumentList(this.stitchArray), symbol: copySymbolMap(this.symbolMap) }
+    if (this.parts.cells.size > 0) json.partStitches = partsToDocument(this.parts)
+    if (this.parts.ornaments.size > 0) json.ornaments = ornamentsToDocument(this.parts)
+    return json
   }
 
-  fromJson(json: { symbol?: unknown; list: unknown }): void {
-    // Both parts are checked before anything changes, so a refused document leaves the pattern as it was.
+  fromJson(json: { symbol?: unknown; list: unknown; partStitches?: unknown; ornaments?: unknown }): void {
+    // Everything is checked before anything changes, so a refused document leaves the pattern as it was.
     const symbols = toSymbolMap(json?.symbol)
-    const array = fromDocumentList(json?.list, this.options.gridX, this.options.gridY, (message) => console.warn(message))
+    const { gridX, gridY } = this.options
+    const array = fromDocumentList(json?.list, gridX, gridY, (message) => console.warn(message))
+    const parts = partsFromDocument(json?.partStitches, json?.ornaments, gridX, gridY, (x, y) => array[y][x].stitchType !== null)
     this.changes.noteReplaced()
     this.symbolMap = symbols
     this.stitchArray = array
+    this.parts = parts
     if (!this.options.isExportMode) this.updateStitch('load')
   }
 
