@@ -8,6 +8,7 @@ import type { StitchArray } from '../src/engine/stitch/stitchArray'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { EditHistory } from '../src/engine/history/EditHistory'
 import type { BenchEntry } from './harness'
+import { scanlineFill } from './typedFill'
 
 const SIDE = 500
 const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000', '#ff7744', '#44cccc']
@@ -44,40 +45,10 @@ function fillOneColor(array: StitchArray, color: string): void {
   array.forEach((row, r) => row.forEach((entry, c) => Object.assign(entry, { stitchType: (r + c) % 5 === 0 ? 'line' : 'fold', color })))
 }
 
-/** The limit: a scanline fill over colour numbers (0 empty), with its stack and visited marks typed. */
+/** The limit: a scanline fill over colour numbers (0 empty), with its stack typed; empty cells are no region. */
 function typedScanlineFill(colors: Uint32Array, width: number, height: number, column: number, row: number, color: number): number {
-  const target = colors[row * width + column]
-  if (target === 0 || target === color) return 0
-  const stack = new Int32Array(width * 2 + height * 2 + 16)
-  let top = 0
-  let filled = 0
-  stack[top++] = row * width + column
-  while (top > 0) {
-    const seed = stack[--top]
-    if (colors[seed] !== target) continue
-    const r = (seed / width) | 0
-    const base = r * width
-    let left = seed - base
-    while (left > 0 && colors[base + left - 1] === target) left--
-    let right = seed - base
-    while (right + 1 < width && colors[base + right + 1] === target) right++
-    for (let x = left; x <= right; x++) colors[base + x] = color
-    filled += right - left + 1
-    for (const next of [r - 1, r + 1]) {
-      if (next < 0 || next >= height) continue
-      const nextBase = next * width
-      let inRun = false
-      for (let x = left; x <= right; x++) {
-        const matches = colors[nextBase + x] === target
-        if (matches && !inRun) {
-          if (top === stack.length) throw new Error('typed fill stack too small')
-          stack[top++] = nextBase + x
-        }
-        inRun = matches
-      }
-    }
-  }
-  return filled
+  if (colors[row * width + column] === 0) return 0
+  return scanlineFill(colors, width, height, column, row, color)
 }
 
 let bucket: PatternEditor | null = null

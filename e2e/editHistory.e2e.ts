@@ -1,5 +1,5 @@
 import { expect, test, type Locator } from '@playwright/test'
-import { button, savedDocuments, signIn, useToken } from './journeys'
+import { button, fittedPattern, savedDocuments, signIn, startColorAndAnother, useToken } from './journeys'
 
 /** The colours of a document's stitches, row by row, left to right. */
 function colorsOf(document: { data: unknown[][] }): string[] {
@@ -15,7 +15,7 @@ const appColor = (color: string) => (color.startsWith('#') ? color : `#${color.t
 test('a paint bucket over a row of stitches is undone, redone and undone again, and the pattern saves as it was before the fill', async ({ page, request }) => {
   const token = await signIn(request, '13700137231')
   const catalogue = (await (await request.get('/cross-api/api/color/list?pageNum=1&pageSize=10000', { headers: { Authorization: token } })).json()).data.rows as { code: string; color: string }[]
-  const [first, second] = catalogue
+  const [first, second] = startColorAndAnother(catalogue)
   await useToken(page, token)
   await page.goto('/#/pages/fileList/index')
   await button(page, '新建文件').tap()
@@ -27,10 +27,9 @@ test('a paint bucket over a row of stitches is undone, redone and undone again, 
   await button(page, '编辑').tap()
   const undo = button(page, '撤销')
   const redo = button(page, '重做')
-  const box = (await canvas.boundingBox())!
-  // Editing starts with 50 cells across the surface: one cell is a fiftieth of its width.
-  const cell = box.width / 50
-  const tapCell = (column: number) => page.touchscreen.tap(box.x + box.width / 2 + (column + 0.5) * cell, box.y + box.height / 2 + 0.5 * cell)
+  // The new 100 x 100 pattern is fitted whole, centred, and editing keeps that view.
+  const { at } = await fittedPattern(page, canvas)
+  const tapCell = (column: number) => page.touchscreen.tap(at(50 + column, 50).x, at(50 + column, 50).y)
   for (const column of [0, 1, 2]) await tapCell(column)
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
 
@@ -49,7 +48,8 @@ test('a paint bucket over a row of stitches is undone, redone and undone again, 
   await expect(redo).toHaveAttribute('aria-pressed', 'false')
   await undo.tap()
   await expect(redo).toHaveAttribute('aria-pressed', 'true')
-  await expect(undo).toHaveAttribute('aria-pressed', 'false')
+  // The three stitches before the fill are steps of their own, still there to undo.
+  await expect(undo).toHaveAttribute('aria-pressed', 'true')
   await redo.tap()
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
   await expect(redo).toHaveAttribute('aria-pressed', 'false')

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { encodePng } from '../server/seed/png.ts'
-import { button, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
+import { button, fittedPattern, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
 
 // What the editor does for a drawing page, driven through the real file page and toolbar: taps reach it
 // through the bridge, its saves carry what was drawn, pictures and pasted selections are kept.
@@ -62,13 +62,28 @@ test('a picture chosen from a file becomes the background, fitted to the pattern
 test('a stitch caught by a dragged rectangle is copied, pasted, moved three cells, committed and saved', async ({ page, request }) => {
   await newPatternSignedIn(page, request, '13600136104')
   const canvas = await drawingSurface(page)
+  // A 20 x 20 pattern (2 inches at count 10), fitted whole: cells large enough to grab one by hand.
+  await button(page, '画布设置').tap()
+  const settings = page.getByRole('dialog', { name: /^画布设置/ })
+  await settings.getByRole('textbox', { name: '宽度' }).fill('2')
+  await settings.getByRole('textbox', { name: '高度' }).fill('2')
+  await settings.getByRole('button', { name: '确认' }).tap()
+  await page.getByRole('dialog').filter({ hasText: '修改配置会将超出的绣线丢失, 是否继续?' }).getByRole('button', { name: '确定' }).tap()
+  await expect(settings).toHaveCount(0)
   await button(page, '编辑').tap()
-  await tapAt(page, canvas, 0, 0)
-  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
-  const box = (await canvas.boundingBox())!
-  // Editing shows 50 cells across the surface.
-  const cell = box.width / 50
+  const { box, cell, at } = await fittedPattern(page, canvas, 20, 20)
+  // A paste lands in the middle of the view. A finger pans the view so that the middle is the middle of
+  // a cell (the fitted pattern's own middle is a cell corner), and the stitch is tapped there.
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const origin = { x: at(0, 0).x - cell / 2, y: at(0, 0).y - cell / 2 }
+  const fraction = (value: number) => value - Math.floor(value)
+  const pan = { x: (fraction((centre.x - origin.x) / cell) - 0.5) * cell, y: (fraction((centre.y - origin.y) / cell) - 0.5) * cell }
+  const session = await page.context().newCDPSession(page)
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: centre.x, y: centre.y, id: 1 }] })
+  await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: centre.x + pan.x, y: centre.y + pan.y, id: 1 }] })
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.touchscreen.tap(centre.x, centre.y)
+  await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
 
   await button(page, '方形选区').tap()
   // The surface ignores mouse presses for a moment after a touch, as browsers do for emulated mice.
@@ -81,7 +96,7 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
   await button(panel, '复制').tap()
   await button(panel, '粘贴').tap()
   await expect(page.getByText('粘贴中...')).toBeHidden()
-  // The pasted copy lands centred in the view; drag it three cells to the right before committing.
+  // The pasted copy lands where it was copied from, on the stitch; drag it three cells to the right.
   await page.waitForTimeout(450)
   await page.mouse.move(centre.x, centre.y)
   await page.mouse.down()

@@ -1,11 +1,13 @@
 import { expect, test, type Page } from '@playwright/test'
-import { button, savedDocuments, shoot, signIn, stitchCount, useToken, axeViolations } from './journeys'
+import { button, fittedPattern, savedDocuments, shoot, signIn, stitchCount, useToken, axeViolations } from './journeys'
+import { cellsFromCloth } from '../server/seed/pattern.ts'
 
 // The footer follows the system language; a tablet set to simplified Chinese.
 test.use({ locale: 'zh-CN' })
 
 interface PatternDocument {
   name: string
+  config: { unit: 0 | 1; CT: number; width: number; height: number }
   data: unknown[][]
 }
 
@@ -71,22 +73,15 @@ test('a library pattern opened, stitched and saved comes back under the recent f
   await button(page, '编辑').tap()
   const undo = button(page, '撤销')
   await expect(undo).toHaveAttribute('aria-pressed', 'false')
-  const canvas = page.getByRole('region', { name: '图案画布' })
-  const box = (await canvas.boundingBox())!
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  // Editing zooms in about the canvas's centre, which carries the small pattern off the top-left.
-  // Two one-finger drags bring its empty first rows under the centre, where the tap lands.
-  for (let i = 0; i < 2; i++) {
-    await page.mouse.move(centre.x - 256, centre.y - 164)
-    await page.mouse.down()
-    for (let step = 1; step <= 20; step++) {
-      await page.mouse.move(centre.x - 256 + (512 * step) / 20, centre.y - 164 + (329 * step) / 20)
-      await page.waitForTimeout(60)
-    }
-    await page.mouse.up()
-  }
-  await page.waitForTimeout(400)
-  await page.touchscreen.tap(centre.x, centre.y)
+  // The opened pattern is fitted whole, and editing keeps that view: a tap on an empty cell of its
+  // first row stitches there.
+  const { unit, CT, width, height } = library.config
+  const surface = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas').first()
+  const { at } = await fittedPattern(page, surface, cellsFromCloth(unit, CT, width), cellsFromCloth(unit, CT, height))
+  const used = new Set<number>()
+  for (let i = 0; i < library.data[0].length; i += 3) used.add(library.data[0][i] as number)
+  const column = [...Array(cellsFromCloth(unit, CT, width)).keys()].find((c) => !used.has(c))!
+  await page.touchscreen.tap(at(column, 0).x, at(column, 0).y)
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
   await button(page, '文件').tap()
   await button(page, '保存文件').tap()

@@ -21,6 +21,32 @@ export async function useToken(page: Page, token: string): Promise<void> {
 /** The button with exactly this accessible name. */
 export const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true })
 
+/**
+ * Where a fitted pattern lies on the page: whole, with 3 % left free on each side of the part of the
+ * canvas above the floating bottom bar, centred there. Its cell size and its cells' centres.
+ */
+export async function fittedPattern(page: Page, canvas: Locator, gridX = 100, gridY = 100) {
+  const box = (await canvas.boundingBox())!
+  const bar = (await page.getByRole('toolbar', { name: '底部工具栏' }).boundingBox())!
+  const open = { width: box.width, height: box.height - Math.ceil(box.y + box.height - bar.y) }
+  const cell = Math.min((open.width * 0.94) / gridX, (open.height * 0.94) / gridY)
+  const left = box.x + (open.width - cell * gridX) / 2
+  const top = box.y + (open.height - cell * gridY) / 2
+  return {
+    box,
+    cell,
+    /** The pattern's middle on the page. */
+    middle: { x: left + (cell * gridX) / 2, y: top + (cell * gridY) / 2 },
+    at: (column: number, row: number) => ({ x: left + (column + 0.5) * cell, y: top + (row + 0.5) * cell }),
+  }
+}
+
+/** The catalogue entry a new pattern starts with (black 310), and another one. */
+export function startColorAndAnother<T extends { code: string }>(catalogue: T[]): [T, T] {
+  const start = catalogue.find((entry) => entry.code === '310') ?? catalogue[0]
+  return [start, catalogue.find((entry) => entry !== start)!]
+}
+
 /** A finger tap at an offset from the middle of the canvas. */
 export async function tapAt(page: Page, canvas: Locator, dx: number, dy: number): Promise<void> {
   const box = (await canvas.boundingBox())!

@@ -68,8 +68,8 @@ test('with the service gone, the installed app starts on the file page, opens, s
   await page.getByRole('dialog', { name }).getByRole('button', { name: '打开' }).tap()
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
   await expect(page.getByText('读取文件中...')).toHaveCount(0)
-  // The palette has the pattern's thread colour, the catalogue's first, from the stored catalogue.
-  await expect(button(page, '当前颜色')).toContainText('3713')
+  // The palette has the pattern's thread colour, black 310, from the stored catalogue.
+  await expect(button(page, '当前颜色')).toContainText('310')
   await button(page, '编辑').tap()
   await tapAt(page, canvas, 40, 0)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
@@ -85,7 +85,7 @@ test('with the service gone, the installed app starts on the file page, opens, s
   expect(newName).not.toBe(name)
   const newCanvas = page.getByRole('tabpanel', { name: newName }).getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
   await expect(newCanvas).toBeVisible()
-  await expect(button(page, '当前颜色')).toContainText('3713')
+  await expect(button(page, '当前颜色')).toContainText('310')
   await button(page, '编辑').tap()
   await tapAt(page, newCanvas, 0, 40)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { button, savedDocuments, shoot, signIn, useToken, axeViolations } from './journeys'
+import { button, savedDocuments, shoot, signIn, startColorAndAnother, useToken, axeViolations } from './journeys'
 
 interface SavedDocument {
   name: string
@@ -21,7 +21,7 @@ test('cloth size, count and a palette built from the catalogue are saved with th
   const token = await signIn(request, '13700137219')
   const catalogue = (await (await request.get('/cross-api/api/color/list?pageNum=1&pageSize=10000', { headers: { Authorization: token } })).json()).data.rows as { code: string; color: string }[]
   expect(catalogue.length).toBeGreaterThan(2)
-  const [first, second] = catalogue
+  const [first, second] = startColorAndAnother(catalogue)
   const appColor = (color: string) => (color.startsWith('#') ? color : `#${color.toLowerCase()}`)
 
   await useToken(page, token)

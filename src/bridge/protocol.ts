@@ -37,6 +37,9 @@ export const EDITOR_COMMAND_TYPES = [
   'moveTemplate',
   'removeTemplate',
   'toggleTemplate',
+  'fitView',
+  'setFingerDraw',
+  'setViewInsets',
   'closeFile',
 ] as const
 

@@ -426,3 +426,26 @@ describe('level ordering', () => {
     expect(mine()).toEqual([background, stitch, grid])
   })
 })
+
+describe('the fitted view', () => {
+  test('a fitted view follows a new surface size and the page\'s floating bar; a view the user moved stays', () => {
+    const test = createTestEditor({ width: 1000, height: 600 })
+    test.editor.fitView()
+    const zoomAt = () => test.editor.canvas.getZoom()
+    expect(zoomAt()).toBeCloseTo((600 * 0.94) / 1000, 9)
+    test.run('setViewInsets', { bottom: 100 })
+    expect(zoomAt()).toBeCloseTo((500 * 0.94) / 1000, 9)
+    // The pattern's bottom edge stays above the bar.
+    expect(test.editor.canvas.viewportTransform[5] + 1000 * zoomAt()).toBeLessThanOrEqual(500)
+    test.editor.resizeCanvas(800, 700)
+    expect(zoomAt()).toBeCloseTo((600 * 0.94) / 1000, 9)
+
+    test.editor.zoomCanvas({ x: 100, y: 100 }, 2)
+    const moved = [...test.editor.canvas.viewportTransform]
+    test.editor.resizeCanvas(900, 700)
+    test.run('setViewInsets', { bottom: 50 })
+    expect([...test.editor.canvas.viewportTransform]).toEqual(moved)
+    test.run('fitView')
+    expect(zoomAt()).toBeCloseTo((650 * 0.94) / 1000, 9)
+  })
+})

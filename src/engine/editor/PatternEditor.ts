@@ -18,8 +18,12 @@ import { systemClock, type Clock } from '../core/clock'
 import { EditorGestures } from './gestures'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
+import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
+import { PictureChanges } from '../pictures/pictureChanges'
+import { fitTransform, FIT_MARGIN, NO_INSETS, type ViewInsets, type ViewTransform } from '../surface/viewFit'
+import { viewShowsLiveCells } from '../stitch/editArea'
 import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
-import { computedStitchPointer } from '../core/stitchPointer'
+import { computedStitchPointer, type StitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
@@ -56,6 +60,12 @@ export class PatternEditor {
   readonly callback: EditorCallbackFn
   isEditStitch = false
   editType: EditType = 'stitch'
+  /** One finger draws strokes (two pan and pinch) instead of panning; the page remembers the choice. */
+  fingerDraw = false
+  /** The bands of the surface that the page's floating controls cover; a fitted pattern stays clear of them. */
+  viewInsets: ViewInsets = NO_INSETS
+  /** The view of the last fit, to tell whether the user has moved it since. */
+  private fittedView: ViewTransform | null = null
   gestures: EditorGestures | null = null
   private destroyed = false
   private readonly exportServices?: ExportServices
@@ -96,7 +106,16 @@ export class PatternEditor {
     this.TickLineInstance = new TickLineManager(this)
     this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
     this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance, this.TickLineInstance)
-    this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
+    const overlay = this.OverlayInstance
+    const template = this.TemplateInstance
+    this.history = new EditHistory(
+      this.canvas,
+      this.StitchShapeInstance,
+      this.TickLineInstance,
+      new PatternSizeChanges(this),
+      new PictureChanges({ getJson: () => overlay.getJson(), fromJson: (record) => overlay.fromJson(record), remove: () => overlay.removeBackground() }),
+      new PictureChanges({ getJson: () => template.getJson(), fromJson: (record) => template.fromJson(record), remove: () => template.removeTempImage() }),
+    )
     this.canvas.history = this.history
   }
 
@@ -119,14 +138,27 @@ export class PatternEditor {
     this.canvas.setViewportTransform([usable, 0, 0, usable, 0, 0])
   }
 
+  /** Shows the whole pattern, centred, in either mode; while editing the live cells follow at once. */
+  fitView(): void {
+    if (this.options.isExportMode) return
+    const view = fitTransform({ width: this.canvas.getWidth(), height: this.canvas.getHeight() }, this.options, FIT_MARGIN, this.viewInsets)
+    this.canvas.setViewportTransform(view)
+    this.fittedView = [...view]
+    this.canvas.requestRenderAll()
+    fireSurfaceEvent(this.canvas, 'zoom', { zoom: view[0] })
+    if (this.isEditStitch) this.StitchShapeInstance?.updateEditArea()
+  }
+
   /**
    * Overwrites the given fields, recomputes the grid and hands the record to the layers. A size that
-   * would exceed the grid limit is refused: nothing changes and the reason is returned.
+   * would exceed the grid limit is refused: nothing changes and the reason is returned. `asStep`: the
+   * user resized the pattern, which while editing is a step of the history of its own.
    */
-  updateOptions(partial: Partial<PatternOptions>): string | null {
+  updateOptions(partial: Partial<PatternOptions>, asStep = false): string | null {
     const next = { ...this.options, ...partial }
     const refusal = gridLimitError(gridFromClothSize(next.unit, next.ct, next.weavingWidth, next.weavingHeight))
     if (refusal) return refusal
+    const before = { gridX: this.options.gridX, gridY: this.options.gridY }
     Object.assign(this.options, partial, 'clothColor' in partial ? { clothColor: clothColorOf(partial.clothColor) } : {})
     this.computedGrid()
     showCloth(this.canvas, this.options)
@@ -136,16 +168,55 @@ export class PatternEditor {
     for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
       layer?.updateOptions(this.options)
     }
+    const resized = before.gridX !== this.options.gridX || before.gridY !== this.options.gridY
+    if (asStep && this.isEditStitch && resized) this.canvas.history?.historySaveAction()
+    if (resized) this.fitView()
     return null
+  }
+
+  /** A picture was placed, moved or removed: one step of the history. */
+  recordPictureChange(): void {
+    this.canvas.history?.historySaveAction()
+  }
+
+  /** The history's way to a recorded size: the layers follow, and the page hears of the size. */
+  applySize(size: PatternSize): void {
+    Object.assign(this.options, size)
+    this.computedGrid()
+    showCloth(this.canvas, this.options)
+    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
+      layer?.updateOptions(this.options)
+    }
+    this.callback({ type: 'canvasConfig', data: this.getConfigJson() })
+    this.fitView()
   }
 
   resizeCanvas(width: number, height: number): void {
     if (!width || !height) return
     if (width === this.options.width && height === this.options.height) return
+    const fitted = this.isViewFitted()
     this.options.width = width
     this.options.height = height
     this.canvas.setDimensions({ width, height })
+    // A pattern shown whole stays whole on a surface of another size; a view the user chose stays.
+    if (fitted) this.fitView()
     this.canvas.requestRenderAll()
+  }
+
+  /** Whether the view is still the one the last fit gave. */
+  isViewFitted(): boolean {
+    const fitted = this.fittedView
+    const view = this.canvas.viewportTransform
+    return fitted !== null && fitted.every((value, i) => Math.abs(value - view[i]) < 1e-9)
+  }
+
+  /** The page's floating controls cover these bands (pixels); a view still fitted is fitted again. */
+  setViewInsets(insets: Partial<ViewInsets>): void {
+    const read = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0)
+    const next = { top: read(insets?.top), right: read(insets?.right), bottom: read(insets?.bottom), left: read(insets?.left) }
+    const fitted = this.isViewFitted()
+    this.viewInsets = next
+    if (fitted) this.fitView()
   }
 
   zoomCanvas(point: { x: number; y: number }, zoom: number): void {
@@ -180,6 +251,43 @@ export class PatternEditor {
 
   requestEditAreaUpdate(): void {
     this.StitchShapeInstance?.requestEditAreaUpdate()
+  }
+
+  setFingerDraw(on: boolean): void {
+    this.fingerDraw = on
+  }
+
+  /** What a stroke does with the current tool, or null when it draws none (or nothing is edited). */
+  strokeKind(): 'place' | 'erase' | null {
+    if (!this.isEditStitch || this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing || this.isTooWideToEdit()) return null
+    return this.tool.strokes ?? null
+  }
+
+  cellAt(point: { x: number; y: number }): StitchPointer | null {
+    return computedStitchPointer(point.x, point.y, this.options)
+  }
+
+  strokeCell(cell: StitchPointer, erase: boolean): boolean {
+    return this.StitchShapeInstance?.strokeCell(cell, erase) ?? false
+  }
+
+  endStroke(changed: boolean): void {
+    this.StitchShapeInstance?.endStroke(changed)
+  }
+
+  /**
+   * A long press: the colour of the stitch at the point becomes the current colour (of stitches and new
+   * tick lines) and the page hears of it; the tool and the pattern stay as they are.
+   */
+  pickColorAt(point: { x: number; y: number }): boolean {
+    if (!this.isEditStitch) return false
+    const cell = this.cellAt(point)
+    const color = cell ? this.StitchShapeInstance?.colorAt(cell) : undefined
+    if (!color || !this.StitchShapeInstance) return false
+    this.StitchShapeInstance.currentColor = color
+    if (this.TickLineInstance) this.TickLineInstance.color = color
+    this.callback({ type: 'pickColor', data: color })
+    return true
   }
 
   /** Switches the edit mode: the current tool exits, the new one enters; the current mode again does nothing. */
@@ -242,12 +350,31 @@ export class PatternEditor {
     const tool = this.tool
     const cell = computedStitchPointer(point.x, point.y, this.options, tool.snapsToLinePoints === true)
     this.callback({ type: 'canvasClick' })
+    if (tool.needsCloseView && this.isTooWideToEdit()) {
+      // Nothing would change or show: the page says why instead.
+      this.callback({ type: 'zoomInToEdit' })
+      return
+    }
     tool.tap?.(this, { event: e, cell })
+  }
+
+  /** Editing with a view wider than live cells (and lines) are drawn for. */
+  isTooWideToEdit(): boolean {
+    if (!this.isEditStitch) return false
+    if (this.editType === 'tickLine') {
+      // The lines hide by the view's width, as the live cells do.
+      const { tl, br } = this.canvas.calcViewportBoundaries()
+      return !viewShowsLiveCells(br.x - tl.x)
+    }
+    return this.StitchShapeInstance?.liveCellsHidden() ?? false
   }
 
   /** Loads a document (JSON text or record); failures go to "writeLog" and leave the editor usable. */
   loadJson(document: unknown): boolean {
-    return loadPatternDocument(this, document)
+    const loaded = loadPatternDocument(this, document)
+    // An opened pattern, or a photo made into one, shows whole.
+    if (loaded) this.fitView()
+    return loaded
   }
 
   /** Rebuilds the tiles, builds the thumbnail and answers with the "saveFile" callback. */

@@ -1,14 +1,12 @@
-// Touch and pointer gestures of an editor: taps, two-finger pinch zoom, wheel zoom and one-finger pan.
+// Touch and pointer gestures of an editor: taps, two-finger pinch zoom, wheel zoom and one-finger pan;
+// strokes, long presses and multi-finger taps come from the pointer input beside them.
 import Hammer from '@egjs/hammerjs'
-import { Point, type Canvas, type TPointerEvent, type TPointerEventInfo } from 'fabric'
-import { throttle, type Clock, type TimerHandle } from '../core/clock'
+import { Point, type TPointerEvent, type TPointerEventInfo } from 'fabric'
+import { throttle, type TimerHandle } from '../core/clock'
+import { PointerInput, type PointerInputTarget } from './pointerInput'
 
 /** What the gestures need from their editor. */
-export interface GestureTarget {
-  readonly canvas: Canvas
-  readonly clock: Clock
-  isSelectionMode(): boolean
-  isEditing(): boolean
+export interface GestureTarget extends PointerInputTarget {
   zoomCanvas(point: { x: number; y: number }, zoom: number): void
   clickCavnas(e: TPointerEvent): void
   requestEditAreaUpdate(): void
@@ -32,10 +30,15 @@ export class EditorGestures {
   private hammer: HammerManager
   private lastPosition: { x: number; y: number } | null = null
   private pinchStart: { center: { x: number; y: number }; distance: number; zoom: number } | null = null
+  /** Where the pinch's centre was last, for the two-finger pan while fingers draw. */
+  private pinchCenter: { x: number; y: number } | null = null
+  readonly input: PointerInput
   private pinchSettle: TimerHandle | undefined
   private readonly disposers: Array<() => void> = []
 
   constructor(private readonly target: GestureTarget) {
+    // First, so that its capture listeners see every event before the recogniser and the surface.
+    this.input = new PointerInput(target)
     const element = target.canvas.upperCanvasEl
     this.hammer = new Hammer.Manager(element)
     this.hammer.add(new Hammer.Tap())
@@ -71,20 +74,30 @@ export class EditorGestures {
   }
 
   private onPinch(e: HammerInput): void {
+    if (this.input.blocksPinch()) return
     const [a, b] = e.pointers
     const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)
+    const center = this.relativeToElement(e.center)
     if (!this.pinchStart) {
-      this.pinchStart = { center: this.relativeToElement(e.center), distance, zoom: this.target.canvas.getZoom() }
+      this.pinchStart = { center, distance, zoom: this.target.canvas.getZoom() }
+      this.pinchCenter = center
       return
     }
     if (this.pinchStart.distance === 0) return
     const zoom = (this.pinchStart.zoom * distance) / this.pinchStart.distance
     this.target.zoomCanvas(this.pinchStart.center, zoom)
+    // While one finger draws, two fingers are how the view moves: the pinch pans with its centre too.
+    if (this.target.fingerDraw && this.target.isEditing() && this.pinchCenter) {
+      this.target.canvas.relativePan(new Point(center.x - this.pinchCenter.x, center.y - this.pinchCenter.y))
+      this.target.canvas.requestRenderAll()
+    }
+    this.pinchCenter = center
     if (this.target.isEditing()) this.target.requestEditAreaUpdate()
   }
 
   private onPinchEnd(): void {
     this.pinchStart = null
+    this.pinchCenter = null
     this.target.clock.clearTimeout(this.pinchSettle)
     this.pinchSettle = this.target.clock.setTimeout(() => {
       this.pinching = false
@@ -100,6 +113,7 @@ export class EditorGestures {
 
   private onPan(info: TPointerEventInfo): void {
     if (!this.lastPosition || this.pinching || this.target.isSelectionMode()) return
+    if (this.input.blocksPan(info.e)) return
     const canvas = this.target.canvas
     const active = canvas.getActiveObject()
     if (active && (info.target === active || active.containsPoint(canvas.getScenePoint(info.e)))) return
@@ -114,10 +128,13 @@ export class EditorGestures {
     this.lastPosition = null
     if (!this.tapPending) return
     this.tapPending = false
+    // A stroke, a colour pick, a finger gesture or a resting palm ended here: no stitch for its tap.
+    if (this.input.tapIsSpent(e)) return
     this.target.clickCavnas(e)
   }
 
   destroy(): void {
+    this.input.destroy()
     this.hammer.destroy()
     for (const dispose of this.disposers) dispose()
     this.disposers.length = 0

@@ -33,6 +33,10 @@ export interface EditorTool {
   readonly snapsToLinePoints?: boolean
   /** One-finger drags draw the selection rectangle instead of panning the view. */
   readonly selects?: boolean
+  /** A pen (or a finger, when fingers draw) dragged over the pattern places or erases along its path. */
+  readonly strokes?: 'place' | 'erase'
+  /** Acts on what is drawn live while editing, so a view too wide for that cannot take its taps. */
+  readonly needsCloseView?: boolean
   enter?(editor: ToolEditor): void
   exit?(editor: ToolEditor): void
   tap?(editor: ToolEditor, tap: ToolTap): void
@@ -71,19 +75,27 @@ function selectionTool(kind: SelectionType): EditorTool {
 }
 
 export const EDITOR_TOOLS = {
-  stitch: cellTool((editor, cell) => {
-    if (editor.isEditStitch) editor.StitchShapeInstance?.drawStitch(cell)
-  }),
-  straw: cellTool((editor, cell) => {
-    const color = editor.StitchShapeInstance?.strawColor(cell)
-    if (!color) return
-    if (editor.TickLineInstance) editor.TickLineInstance.color = color
-    editor.callback({ type: 'strawColor', data: color })
-  }),
+  stitch: {
+    ...cellTool((editor, cell) => {
+      if (editor.isEditStitch) editor.StitchShapeInstance?.drawStitch(cell)
+    }),
+    strokes: 'place',
+    needsCloseView: true,
+  },
+  straw: {
+    needsCloseView: true,
+    ...cellTool((editor, cell) => {
+      const color = editor.StitchShapeInstance?.strawColor(cell)
+      if (!color) return
+      if (editor.TickLineInstance) editor.TickLineInstance.color = color
+      editor.callback({ type: 'strawColor', data: color })
+    }),
+  },
   paintBucket: cellTool((editor, cell) => editor.StitchShapeInstance?.paintBucketColor(cell)),
-  eraser: cellTool((editor, cell) => editor.StitchShapeInstance?.eraserStitch(cell)),
+  eraser: { ...cellTool((editor, cell) => editor.StitchShapeInstance?.eraserStitch(cell)), strokes: 'erase', needsCloseView: true },
   tickLine: {
     snapsToLinePoints: true,
+    needsCloseView: true,
     enter: (editor) => editor.TickLineInstance?.enable(true),
     exit: (editor) => editor.TickLineInstance?.enable(false),
     tap: (editor, { event, cell }) => {

@@ -28,7 +28,7 @@ function setup() {
   return { history, stitches, lines, statuses, change, last: () => statuses[statuses.length - 1] }
 }
 
-describe('one step of history', () => {
+describe('history of many steps', () => {
   test('the status is reported at creation', () => {
     expect(setup().statuses).toEqual([{ canUndo: false, canRedo: false }])
   })
@@ -46,17 +46,74 @@ describe('one step of history', () => {
     expect(last()).toEqual({ canUndo: true, canRedo: false })
   })
 
-  test('two places and two undos take back only the second; the second undo reports nothing', () => {
-    const { history, stitches, statuses, change } = setup()
+  test('two places and two undos take back both; a third undo reports nothing', () => {
+    const { history, stitches, statuses, change, last } = setup()
     history.initHistory()
     change(stitches, 'a')
     change(stitches, 'b')
     history.undo()
+    expect(stitches.items).toEqual(['a'])
+    history.undo()
+    expect(stitches.items).toEqual([])
+    expect(last()).toEqual({ canUndo: false, canRedo: true })
     const reported = statuses.length
     history.undo()
-    expect(stitches.items).toEqual(['a'])
     expect(statuses.length).toBe(reported)
-    expect(history.historyUndo.length).toBe(0)
+    history.redo()
+    history.redo()
+    expect(stitches.items).toEqual(['a', 'b'])
+    expect(last()).toEqual({ canUndo: true, canRedo: false })
+  })
+
+  test('250 steps are all undone and redone, each state as it was', () => {
+    const { history, stitches, lines, change } = setup()
+    history.initHistory()
+    const states: string[] = [JSON.stringify([stitches.items, lines.items])]
+    for (let i = 0; i < 250; i++) {
+      change(i % 3 === 0 ? lines : stitches, `s${i}`)
+      states.push(JSON.stringify([stitches.items, lines.items]))
+    }
+    for (let i = 249; i >= 0; i--) {
+      history.undo()
+      expect(JSON.stringify([stitches.items, lines.items])).toBe(states[i])
+    }
+    expect(history.canUndo).toBe(false)
+    for (let i = 1; i <= 250; i++) {
+      history.redo()
+      expect(JSON.stringify([stitches.items, lines.items])).toBe(states[i])
+    }
+    expect(history.canRedo).toBe(false)
+  })
+
+  test('past the memory budget the oldest steps are dropped, and only they', () => {
+    const { history, stitches, change } = setup()
+    history.initHistory()
+    change(stitches, 'x'.repeat(1000))
+    // Each later step holds both snapshots, a few kilobytes: a budget of 40 kB keeps a handful.
+    history.budgetBytes = 40_000
+    for (let i = 0; i < 30; i++) change(stitches, `step${i}`)
+    const kept = history.historyUndo.length
+    expect(kept).toBeGreaterThan(1)
+    expect(kept).toBeLessThan(30)
+    expect(history.heldBudgetBytes).toBeLessThanOrEqual(40_000)
+    for (let i = 0; i < kept; i++) history.undo()
+    // The state reached is the one before the oldest kept step: the dropped steps are gone, nothing else.
+    expect(stitches.items).toHaveLength(31 - kept)
+    expect(stitches.items.at(-1)).toBe(`step${29 - kept}`)
+    expect(history.canUndo).toBe(false)
+    for (let i = 0; i < kept; i++) history.redo()
+    expect(stitches.items.at(-1)).toBe('step29')
+  })
+
+  test('one step larger than the whole budget is still kept, as the only one', () => {
+    const { history, stitches, change } = setup()
+    history.initHistory()
+    history.budgetBytes = 100
+    change(stitches, 'a')
+    change(stitches, 'y'.repeat(500))
+    expect(history.historyUndo.length).toBe(1)
+    history.undo()
+    expect(stitches.items).toEqual(['a'])
   })
 
   test('undo then a new change clears redo', () => {

@@ -1,4 +1,4 @@
-// One step of undo and redo while stitches are edited. A step is what the change did: the layers keep
+// Undo and redo while stitches are edited, many steps deep. A step is what the change did: the layers keep
 // a journal of their own writes and hand it over when a step is recorded, so recording and undoing cost
 // what the change costs. A layer without a journal is kept by whole snapshots of its document form.
 import type { Canvas } from 'fabric'
@@ -35,6 +35,13 @@ type Transition = Move[]
 /** An entry of a stack: the way back to a state, or nothing for a change recorded outside editing. */
 type Entry = Transition | null
 
+/** Steps kept at most, however small they are. */
+export const MAX_HISTORY_STEPS = 1000
+/** Memory the kept steps may hold; past it the oldest are dropped. */
+export const HISTORY_BUDGET_BYTES = 64 * 1024 * 1024
+/** What an entry costs besides its changes' columns (arrays, records). */
+const ENTRY_OVERHEAD_BYTES = 64
+
 /** Stands for the state of the last recording; absent outside editing until something is recorded. */
 export interface RecordedState {
   readonly recording: number
@@ -47,6 +54,7 @@ function isChangeSource(layer: SnapshotSource | ChangeSource): layer is ChangeSo
 /** A snapshot layer seen as a change source: a change is the snapshot before and after. */
 class SnapshotChanges implements ChangeSource {
   private current: unknown = null
+  private readonly sizes = new WeakMap<object, number>()
 
   constructor(private readonly layer: SnapshotSource) {}
 
@@ -67,6 +75,18 @@ class SnapshotChanges implements ChangeSource {
     this.layer.fromJson(structuredClone(forward ? after : before) as never)
   }
 
+  /** Two bytes per character of the two snapshots' text, measured once per change. */
+  changeBytes(change: never): number {
+    const key = change as object
+    let bytes = this.sizes.get(key)
+    if (bytes === undefined) {
+      const { before, after } = change as { before: unknown; after: unknown }
+      bytes = 2 * ((JSON.stringify(before) ?? '').length + (JSON.stringify(after) ?? '').length)
+      this.sizes.set(key, bytes)
+    }
+    return bytes
+  }
+
   private snapshot(): unknown {
     return structuredClone(this.layer.getJson())
   }
@@ -82,19 +102,29 @@ export class EditHistory {
   historyNextState: RecordedState | null = null
   historyUndo: Entry[] = []
   historyRedo: Entry[] = []
-  /** One step is the product's decision: the stacks never hold more. */
-  readonly maxHistory = 1
+  /** Steps kept at most; memory (`budgetBytes`) usually bounds them first. */
+  maxHistory = MAX_HISTORY_STEPS
+  budgetBytes = HISTORY_BUDGET_BYTES
   historyProcessing = false
 
   private readonly sources: ChangeSource[]
   private recordings = 0
+  /** Bytes of each entry, measured when it was pushed. */
+  private readonly entryBytes = new WeakMap<Transition, number>()
+  private undoBytes = 0
+  private redoBytes = 0
 
+  /**
+   * Layers are replayed in the order given, and backwards in the reverse order. `more` are further
+   * layers (such as the pattern's size), replayed after the stitches and tick lines.
+   */
   constructor(
     private readonly surface: Canvas,
     stitchLayer?: SnapshotSource | ChangeSource,
     tickLineLayer?: SnapshotSource | ChangeSource,
+    ...more: Array<SnapshotSource | ChangeSource>
   ) {
-    this.sources = [stitchLayer, tickLineLayer]
+    this.sources = [stitchLayer, tickLineLayer, ...more]
       .filter((layer): layer is SnapshotSource | ChangeSource => layer !== undefined && layer !== null)
       .map((layer) => (isChangeSource(layer) ? layer : new SnapshotChanges(layer)))
     this.report()
@@ -111,6 +141,7 @@ export class EditHistory {
   initHistory(): void {
     this.historyUndo = []
     this.historyRedo = []
+    this.undoBytes = this.redoBytes = 0
     this.startTracking()
     this.report()
   }
@@ -120,6 +151,7 @@ export class EditHistory {
     this.historyNextState = null
     this.historyUndo = []
     this.historyRedo = []
+    this.undoBytes = this.redoBytes = 0
     this.report()
   }
 
@@ -130,25 +162,70 @@ export class EditHistory {
       this.historyUndo.push(null)
       this.startTracking()
     } else {
-      this.historyUndo.push(invert(this.takeAll()))
+      this.pushUndo(invert(this.takeAll()))
       this.historyNextState = this.nextRecording()
     }
-    while (this.historyUndo.length > this.maxHistory) this.historyUndo.shift()
     this.historyRedo = []
+    this.redoBytes = 0
+    this.trim()
     this.report()
   }
 
   undo(): void {
     if (this.historyUndo.length === 0) return
     const entry = this.historyUndo.pop()!
-    if (entry) this.historyRedo.push(this.restore(entry))
+    this.undoBytes -= this.bytesOf(entry)
+    if (entry) {
+      const back = this.restore(entry)
+      this.historyRedo.push(back)
+      this.redoBytes += this.measure(back)
+    }
     this.report()
   }
 
   redo(): void {
     const entry = this.historyRedo.pop()
-    if (entry) this.historyUndo.push(this.restore(entry))
+    if (entry) {
+      this.redoBytes -= this.bytesOf(entry)
+      this.pushUndo(this.restore(entry))
+      this.trim()
+    }
     this.report()
+  }
+
+  /** Bytes both stacks hold, as the budget counts them. */
+  get heldBudgetBytes(): number {
+    return this.undoBytes + this.redoBytes
+  }
+
+  private pushUndo(entry: Entry): void {
+    // An empty entry only stands for "a change was made, with nothing to go back to"; a real step
+    // after it says the same, so the empty one goes.
+    if (entry && this.historyUndo[0] === null) this.historyUndo = this.historyUndo.filter((held) => held !== null)
+    this.historyUndo.push(entry)
+    this.undoBytes += entry ? this.measure(entry) : 0
+  }
+
+  /** Drops the oldest undo steps while there are too many or they hold more than the budget; the newest stays. */
+  private trim(): void {
+    let drop = 0
+    while (this.historyUndo.length - drop > Math.max(1, this.maxHistory) || (this.undoBytes + this.redoBytes > this.budgetBytes && this.historyUndo.length - drop > 1)) {
+      this.undoBytes -= this.bytesOf(this.historyUndo[drop])
+      drop++
+    }
+    // One splice, so that dropping many steps at once does not shift the stack once per step.
+    if (drop > 0) this.historyUndo.splice(0, drop)
+  }
+
+  private measure(entry: Transition): number {
+    let bytes = ENTRY_OVERHEAD_BYTES
+    for (const move of entry) bytes += move.source.changeBytes?.(move.change as never) ?? 0
+    this.entryBytes.set(entry, bytes)
+    return bytes
+  }
+
+  private bytesOf(entry: Entry): number {
+    return entry ? (this.entryBytes.get(entry) ?? 0) : 0
   }
 
   /** Bytes the stacks hold in the layers' changes (snapshot layers not counted). */

@@ -60,6 +60,8 @@ export class EditorHost implements DrawingSide {
     const width = this.area.clientWidth
     const height = this.area.clientHeight
     const editor = new PatternEditor(surface, { width, height }, (callback) => this.app.emitData(callback), undefined, { clock: this.clock })
+    // A new pattern shows whole and centred on its page before the first stitch.
+    editor.fitView()
     registerEditor(this.instance, editor)
     this.observer = new ResizeObserver((entries) => {
       const box = entries[entries.length - 1]?.contentRect

@@ -6,6 +6,7 @@ import type { PatternEditor } from '../editor/PatternEditor'
 import type { ShowStitchType, StitchType } from '../core/layerContracts'
 import type { PatternOptions } from '../options/patternOptions'
 import type { PictureInput } from '../pictures/placement'
+import type { ViewInsets } from '../surface/viewFit'
 
 /** Commands the host performs itself, because they end the editor rather than act on it. */
 export type HostCommandType = Extract<EditorCommandType, 'closeFile'>
@@ -37,7 +38,7 @@ const table = {
   updateOptions: {
     type: 'updateOptions',
     run: (editor, data) => {
-      const refusal = editor.updateOptions((data ?? {}) as Partial<PatternOptions>)
+      const refusal = editor.updateOptions((data ?? {}) as Partial<PatternOptions>, true)
       if (refusal) {
         editor.callback({ type: 'writeLog', data: refusal })
         throw new Error(refusal)
@@ -67,14 +68,41 @@ const table = {
   toolVertical: { type: 'toolVertical', run: (editor) => selection(editor).toolVertical() },
   toolLevel: { type: 'toolLevel', run: (editor) => selection(editor).toolLevel() },
   toggleGrid: { type: 'toggleGrid', run: (editor, data) => grid(editor).toggleGrid(data) },
-  setBackgroundImage: { type: 'setBackgroundImage', run: (editor, data) => void overlay(editor).setBackgroundImage(data as PictureInput) },
+  setBackgroundImage: {
+    type: 'setBackgroundImage',
+    run: (editor, data) => {
+      void overlay(editor).setBackgroundImage(data as PictureInput)
+      editor.recordPictureChange()
+    },
+  },
   moveBackground: { type: 'moveBackground', run: (editor) => editor.moveBackground() },
-  removeBackground: { type: 'removeBackground', run: (editor) => overlay(editor).removeBackground() },
+  removeBackground: {
+    type: 'removeBackground',
+    run: (editor) => {
+      overlay(editor).removeBackground()
+      editor.recordPictureChange()
+    },
+  },
   toggleBackground: { type: 'toggleBackground', run: (editor, data) => overlay(editor).toggleBackground(data) },
-  setTemplate: { type: 'setTemplate', run: (editor, data) => void template(editor).setTempImageImage(data as PictureInput) },
+  setTemplate: {
+    type: 'setTemplate',
+    run: (editor, data) => {
+      void template(editor).setTempImageImage(data as PictureInput)
+      editor.recordPictureChange()
+    },
+  },
   moveTemplate: { type: 'moveTemplate', run: (editor) => editor.editTempImage() },
-  removeTemplate: { type: 'removeTemplate', run: (editor) => template(editor).removeTempImage() },
+  removeTemplate: {
+    type: 'removeTemplate',
+    run: (editor) => {
+      template(editor).removeTempImage()
+      editor.recordPictureChange()
+    },
+  },
   toggleTemplate: { type: 'toggleTemplate', run: (editor, data) => template(editor).toggleTempImage(data) },
+  fitView: { type: 'fitView', run: (editor) => editor.fitView() },
+  setFingerDraw: { type: 'setFingerDraw', run: (editor, data) => editor.setFingerDraw(data === true) },
+  setViewInsets: { type: 'setViewInsets', run: (editor, data) => editor.setViewInsets((data ?? {}) as Partial<ViewInsets>) },
 } satisfies CommandTable
 
 /** Every operation of the bridge, by command type. */

@@ -82,6 +82,8 @@ export abstract class PictureLayer {
 
   /** Copies the picture's actual placement into the placement record. */
   protected abstract copyPlacement(picture: PictureObject): void
+  /** The layer's record as saved (address and placement). */
+  abstract getJson(): object
   protected abstract resetRecord(): void
 
   protected startEdit(): void {
@@ -170,12 +172,15 @@ export abstract class PictureLayer {
   private endEdit(e: unknown): void {
     if (!this.enableEdit) return
     const picture = this.picture
+    const before = JSON.stringify(this.getJson())
     if (picture) {
       this.copyPlacement(picture)
       this.lock(picture)
     }
     this.enableEdit = false
     if (isPointerEvent(e)) this.endingTouch = true
+    // A moved, scaled or turned picture is a step of the history; one left where it was is none.
+    if (JSON.stringify(this.getJson()) !== before) this.canvas.history?.historySaveAction()
     this.callback({ type: 'editBackgroundImageEnd' })
   }
 }

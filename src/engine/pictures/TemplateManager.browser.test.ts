@@ -114,6 +114,8 @@ describe('editing the template', () => {
     const test = setup()
     const template = test.editor.TemplateInstance!
     test.editor.updateOptions({ ct: 14 })
+    // The resize fitted the pattern; back to one unit per pixel so the dragged distances are known.
+    test.editor.canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
     await template.setTempImageImage(ROW)
     test.editor.editTempImage()
     const picture = template.picture!

@@ -122,3 +122,53 @@ describe('pictures in documents', () => {
     expect(saved.models).toEqual({ url: '', left: 0, top: 0, width: 0, height: 0 })
   })
 })
+
+describe('picture changes in the edit history', () => {
+  test('placing, replacing and removing the background are steps: undo puts back the earlier picture or none, redo goes forward again', async () => {
+    const test = createTestEditor()
+    test.editor.editStitch(true)
+    const overlay = test.editor.OverlayInstance!
+    const red = pictureUrl(40, 20, '#cc3333')
+    const blue = pictureUrl(40, 20, '#3333cc')
+    test.run('setBackgroundImage', { url: red, width: 40, height: 20 })
+    await overlay.whenLoaded()
+    test.run('setBackgroundImage', { url: blue, width: 40, height: 20 })
+    await overlay.whenLoaded()
+    test.run('removeBackground')
+    expect(overlay.picture).toBeNull()
+
+    test.editor.undo()
+    await overlay.whenLoaded()
+    expect(overlay.getJson().url).toBe(blue)
+    expect(overlay.picture).not.toBeNull()
+    test.editor.undo()
+    await overlay.whenLoaded()
+    expect(overlay.getJson().url).toBe(red)
+    test.editor.undo()
+    expect(overlay.picture).toBeNull()
+    expect(overlay.getJson().url).toBe('')
+    expect(test.editor.history!.canUndo).toBe(false)
+
+    test.editor.redo()
+    await overlay.whenLoaded()
+    expect(overlay.getJson().url).toBe(red)
+    test.editor.redo()
+    test.editor.redo()
+    expect(overlay.picture).toBeNull()
+  })
+
+  test('a template placed and a stitch after it are undone one step each, the stitch first', async () => {
+    const test = createTestEditor()
+    test.editor.editStitch(true)
+    const template = test.editor.TemplateInstance!
+    test.run('setTemplate', { url: pictureUrl(40, 40), width: 5, height: 5 })
+    await template.whenLoaded()
+    test.layer.drawStitch({ gridX: 3, gridY: 3 }, 'fold', '#ff0000')
+    test.editor.undo()
+    expect(test.stitches()).toEqual([])
+    expect(template.getJson().url).not.toBe('')
+    test.editor.undo()
+    expect(template.getJson().url).toBe('')
+    expect(template.picture).toBeNull()
+  })
+})

@@ -88,3 +88,53 @@ describe('preview tiles in the editor', () => {
     expect(loading(test)).toEqual([])
   })
 })
+
+describe('a view too wide for live cells while editing', () => {
+  /** Starts editing, then zooms out until 3000 units span the 1000-pixel surface. */
+  async function editingZoomedOut() {
+    const { test, layer, tiles } = setup()
+    // The build the load asked for, out of the way first.
+    test.clock.advance(300)
+    await tiles.settled()
+    test.editor.editStitch(true)
+    test.editor.canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
+    test.editor.zoomCanvas({ x: 0, y: 0 }, 1000 / 3000)
+    return { test, layer, tiles }
+  }
+
+  const visibleTiles = (test: TestEditor) => tilesOn(test).filter((tile) => tile.visible)
+
+  test('the stitches show as tiles, quietly rebuilt, and come back as live cells when zoomed in', async () => {
+    const { test, layer, tiles } = await editingZoomedOut()
+    expect(layer.group.size).toBe(0)
+    test.callbacks.length = 0
+    test.clock.advance(300)
+    await tiles.settled()
+    expect(visibleTiles(test).length).toBe(2)
+    expect(loading(test)).toEqual([])
+
+    test.editor.zoomCanvas({ x: 0, y: 0 }, 1)
+    test.clock.advance(300)
+    expect(visibleTiles(test)).toEqual([])
+    expect([...layer.groupGridArr.keys()].sort()).toEqual(['5-5', '55-55'])
+  })
+
+  test('a tap that would place a stitch says to zoom in and changes nothing; a bucket fill shows in the tiles', async () => {
+    const { test, layer, tiles } = await editingZoomedOut()
+    test.clock.advance(300)
+    await tiles.settled()
+    test.tap(205, 205)
+    expect(test.callbacksOf('zoomInToEdit')).toHaveLength(1)
+    expect(layer.stitchArray[20][20]).toEqual({ stitchType: null, color: null })
+
+    test.editor.selectColor(BLUE)
+    test.editor.paintBucket()
+    test.tap(105, 105)
+    expect(layer.stitchArray[10][10]).toEqual({ stitchType: 'fold', color: BLUE })
+    test.clock.advance(300)
+    await tiles.settled()
+    // The empty cells around the tap were the whole pattern but its two stitches: every block has a tile now.
+    expect(visibleTiles(test).length).toBe(4)
+    expect(test.callbacksOf('zoomInToEdit')).toHaveLength(1)
+  })
+})

@@ -293,7 +293,8 @@ describe('clearing commits, whatever clears it', () => {
     test.run('undo')
     expect(test.stitches()).toEqual([cell(2, 2), cell(3, 2, BLUE)])
     expect(test.callbacksOf('selectionClearedStitchShape')).toHaveLength(1)
-    expect(test.callbacksOf('history').at(-1)?.data).toEqual({ canUndo: false, canRedo: true })
+    // The placed stitches are steps before the move: they can still be undone.
+    expect(test.callbacksOf('history').at(-1)?.data).toEqual({ canUndo: true, canRedo: true })
     test.run('redo')
     expect(test.stitches()).toEqual([cell(4, 3), cell(5, 3, BLUE)])
   })

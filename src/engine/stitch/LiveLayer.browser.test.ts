@@ -25,6 +25,8 @@ function setup(display: 'stitch' | 'block' = 'stitch'): TestEditor {
       Object.assign(entry, { stitchType: (r + c) % 5 === 0 ? 'line' : 'fold', color: COLORS[(r * 7 + c) % COLORS.length] })
     }),
   )
+  // The resize fitted the whole pattern; editing starts from a view near its top-left corner instead.
+  test.editor.canvas.setViewportTransform([2, 0, 0, 2, -500, -300])
   test.editor.editStitch(true)
   if (display === 'block') test.layer.setCurrentShowStitchType('block')
   return test

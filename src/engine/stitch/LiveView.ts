@@ -1,12 +1,12 @@
 // The stitch layer's view while editing: which live cells stand on the surface. It follows the view
 // (300 ms after a pan or zoom settles), hides every live cell while the view is wider than live cells
 // allow, and clears the surface of them when editing ends.
-import { Point } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import { nameOf, OBJECT_NAME } from '../core/objectNames'
 import { editAreaOf, editStartZoom, inEditArea, viewShowsLiveCells, type EditArea } from './editArea'
+import { editStartTransform, type ViewTransform } from '../surface/viewFit'
 import type { LiveCells } from './LiveCells'
 import type { Stitch } from './Stitch'
 import type { StitchArray, StitchEntry } from './stitchArray'
@@ -54,12 +54,16 @@ export class LiveView {
     this.pending.cancel()
   }
 
-  /** Editing starts: the start zoom about the surface's centre, and the cells under it. */
+  /**
+   * Editing starts: a view no wider than live cells allow is kept; a wider one zooms to the start zoom
+   * about the middle of what is on screen, staying on the pattern. Then the cells under it.
+   */
   start(): void {
     this.clear()
     const canvas = this.layer.canvas
-    const center = new Point(canvas.getWidth() / 2, canvas.getHeight() / 2)
-    canvas.zoomToPoint(center, editStartZoom(this.layer.options))
+    const surface = { width: canvas.getWidth(), height: canvas.getHeight() }
+    const next = editStartTransform(canvas.viewportTransform as ViewTransform, surface, this.layer.options, editStartZoom(this.layer.options))
+    if (next) canvas.setViewportTransform(next)
     // Editing starts with the show flag taken from this view, not left over from an earlier session.
     this.applyZoomLimit()
     this.update()

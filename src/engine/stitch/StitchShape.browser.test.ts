@@ -59,7 +59,8 @@ describe('the tap tools on a real editor', () => {
   test('a tap while editing places the current stitch, draws it, and records a step; a second tap replaces it', () => {
     const test = setup()
     test.editAtOrigin()
-    expect(test.editor.canvas.getZoom()).toBe(2)
+    // The whole 100-cell width is within the live view, so editing keeps the view it found.
+    expect(test.editor.canvas.getZoom()).toBe(1)
     test.editor.selectColor(RED)
     test.editor.setCurrentStitchType('fold')
     tapCell(test, 3, 2)
@@ -149,8 +150,26 @@ describe('paint bucket and colours on the live cells', () => {
     expect(colours).toEqual({ '1-3': BLUE, '2-3': BLUE, '4-3': RED })
     expect(test.steps()).toBe(1)
     tapCell(test, 1, 3)
-    tapCell(test, 3, 3)
     expect(test.steps()).toBe(1)
+  })
+
+  test('the paint bucket on an empty cell fills the ring around it with the current kind and colour, as one step', () => {
+    const test = setup()
+    // A ring of red crosses around columns 2..4 of rows 2..3, closed on all four sides.
+    const ring = ['#####', '#...#', '#...#', '#####']
+    ring.forEach((line, r) => [...line].forEach((ch, c) => ch === '#' && (test.layer.stitchArray[1 + r][1 + c] = { stitchType: 'fold', color: RED })))
+    test.editAtOrigin()
+    test.editor.selectColor(BLUE)
+    test.editor.setCurrentStitchType('line')
+    test.editor.paintBucket()
+    const before = test.stitches()
+    tapCell(test, 3, 3)
+    const inside = test.stitches().filter((text) => !before.includes(text))
+    expect(inside).toEqual(['2,2 line #0000ff', '3,2 line #0000ff', '4,2 line #0000ff', '2,3 line #0000ff', '3,3 line #0000ff', '4,3 line #0000ff'])
+    expect(test.layer.groupGridArr.get('3-3')?.color).toBe(BLUE)
+    expect(test.steps()).toBe(1)
+    test.editor.undo()
+    expect(test.stitches()).toEqual(before)
   })
 
   test('changeColor and deleteColor work across full and half stitches and redraw the live cells', () => {
@@ -250,6 +269,7 @@ describe('the edit area', () => {
       if (objects.some((o) => (o as { name?: string }).name === 'stitch')) sizes.push(objects.length)
       return add(...objects)
     }
+    canvas.setViewportTransform([2, 0, 0, 2, 0, 0])
     test.editor.editStitch(true)
     // 50 columns x 30 rows of a 500 x 300 view, plus the row and column past its far edges.
     expect(sizes).toEqual([500, 500, 500, 51 * 31 - 1500])

@@ -10,7 +10,7 @@ import { LiveView, STITCH_DEBOUNCE_MS, type LiveViewLayer } from './LiveView'
 import { discardWithReason } from '../surface/selectionReasons'
 import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
 import type { EditArea } from './editArea'
-import { floodFillColor } from './floodFill'
+import { floodFillColor, floodFillEmpty } from './floodFill'
 import { LiveCells } from './LiveCells'
 import { commitStitchObjects, type GridCell } from './commitStitchObjects'
 import { StitchChanges, stitchChangeBytes, type StitchChange } from './stitchChanges'
@@ -111,6 +111,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   )
 
   private readonly previewRequest: Debounced<[]>
+  /** A quiet tile build (no loading notices) for a view too wide for live cells while editing. */
+  private readonly wideViewTiles: Debounced<[]>
   private readonly disposers: Array<() => void>
 
   constructor(
@@ -124,6 +126,10 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.computePaths()
     this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
       this.getPreviewFun(true).catch((error: unknown) => console.error('stitch preview build failed', error))
+    })
+    this.wideViewTiles = debounce(clock, STITCH_DEBOUNCE_MS, () => {
+      if (!this.isEditStitch || this.eidtIsShowStitch) return
+      this.getPreviewFun(false).catch((error: unknown) => console.error('stitch preview build failed', error))
     })
     this.disposers = [
       onSurfaceEvent(this.canvas, 'updateStitchShape', (objects) => this.updateStitchArrayByObjects(objects, false)),
@@ -248,6 +254,34 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.recordHistory()
   }
 
+  /**
+   * One cell of a stroke: placed (or erased) as a tap would, but without a step of its own; the stroke
+   * records one step when it ends (`endStroke`). A cell that already holds what the stroke would put
+   * there is left alone. True when the cell changed.
+   */
+  strokeCell(cell: GridCell, erase: boolean): boolean {
+    if (!this.isEditStitch || this.liveCellsHidden()) return false
+    const entry = this.entryAt(cell)
+    if (!entry) return false
+    if (erase ? entry.stitchType === null : entry.stitchType === this.currentStitchType && entry.color === this.currentColor) return false
+    this.deleteStitch(cell.gridX, cell.gridY)
+    this.changes.note(cell.gridX, cell.gridY, entry)
+    if (erase) {
+      Object.assign(entry, emptyEntry())
+    } else {
+      entry.stitchType = this.currentStitchType
+      entry.color = this.currentColor
+      this.live.add([this.takeCell(cell.gridX, cell.gridY, entry)])
+    }
+    this.canvas.requestRenderAll()
+    return true
+  }
+
+  /** A stroke ended: what it changed is one step. */
+  endStroke(changed: boolean): void {
+    if (changed) this.recordHistory()
+  }
+
   eraserStitch(cell: GridCell): void {
     if (this.liveCellsHidden()) return
     const entry = this.entryAt(cell)
@@ -263,6 +297,12 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.recordHistory()
     if (!this.isEditStitch) this.requestPreview()
     this.canvas.requestRenderAll()
+  }
+
+  /** The colour of the stitch at a cell, whether or not it is drawn live; nothing for an empty cell. */
+  colorAt(cell: GridCell): string | undefined {
+    const entry = this.entryAt(cell)
+    return entry && entry.stitchType !== null && entry.color !== null ? entry.color : undefined
   }
 
   /** The eyedropper: the colour of the stitch at the cell becomes the current colour. */
@@ -337,8 +377,18 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (!this.isEditStitch) this.requestPreview()
   }
 
+  /**
+   * The paint bucket: a stitch recolours its region of one colour; an empty cell fills the empty region
+   * around it with stitches of the current type and colour.
+   */
   paintBucketColor(cell: GridCell): void {
-    if (floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes) === 0) return
+    const entry = this.entryAt(cell)
+    if (!entry) return
+    const filled =
+      entry.stitchType === null
+        ? floodFillEmpty(this.stitchArray, cell.gridX, cell.gridY, this.currentStitchType, this.currentColor, this.changes)
+        : floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes)
+    if (filled === 0) return
     this.updateStitch('paintBucket')
     this.recordHistory()
   }
@@ -348,7 +398,9 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (on) {
       this.previewTiles?.setPreviewVisiable(false)
       this.view.start()
+      if (!this.eidtIsShowStitch) this.showTilesForWideView(true)
     } else {
+      this.wideViewTiles.cancel()
       this.view.cancel()
       this.view.clear()
       this.previewTiles?.setPreviewVisiable(true)
@@ -398,14 +450,28 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
       this.requestPreview()
       return
     }
+    // Too wide for live cells: the tiles show the stitches, so they follow every change.
+    if (!this.eidtIsShowStitch) this.wideViewTiles()
     if (reason) this.live.releaseAll()
     this.updateEditArea()
   }
 
   private onZoom(): void {
     if (!this.isEditStitch) return
+    const shown = this.eidtIsShowStitch
     this.view.applyZoomLimit()
+    if (shown !== this.eidtIsShowStitch) this.showTilesForWideView(!this.eidtIsShowStitch)
     this.requestEditAreaUpdate()
+  }
+
+  /**
+   * While editing, a view too wide for live cells shows the stitches as preview tiles (brought up to
+   * date), so they never vanish; back within the limit the live cells take over again.
+   */
+  private showTilesForWideView(wide: boolean): void {
+    this.previewTiles?.setPreviewVisiable(wide)
+    if (wide) this.wideViewTiles()
+    else this.wideViewTiles.cancel()
   }
 
   /** Brings the live cells in line with the stitches under the current view. */
@@ -472,6 +538,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
 
   applyChange(change: StitchChange, forward: boolean): void {
     replayStitchChange(this, change, forward)
+    if (this.isEditStitch && !this.eidtIsShowStitch) this.wideViewTiles()
   }
 
   changeBytes(change: StitchChange): number {
@@ -481,6 +548,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   destroy(): void {
     this.view.cancel()
     this.previewRequest.cancel()
+    this.wideViewTiles.cancel()
     for (const dispose of this.disposers) dispose()
     this.live.destroy()
     this.stitchArray = []
@@ -489,7 +557,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   }
 
   /** Live cells are hidden while editing a view wider than the limit; taps then change nothing. */
-  private liveCellsHidden(): boolean {
+  liveCellsHidden(): boolean {
     return this.isEditStitch && !this.eidtIsShowStitch
   }
 

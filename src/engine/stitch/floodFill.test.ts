@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { floodFillColor } from './floodFill'
+import { floodFillColor, floodFillEmpty } from './floodFill'
 import { createStitchArray, type StitchArray } from './stitchArray'
 
 const RED = '#ff0000'
@@ -59,5 +59,51 @@ describe('paint bucket region', () => {
     const array = pattern(['FFFFF', '....F', 'FFFFF', 'F....', 'FFFFF'])
     expect(floodFillColor(array, 0, 0, BLUE)).toBe(17)
     expect(array[4][4].color).toBe(BLUE)
+  })
+})
+
+describe('paint bucket on empty cells', () => {
+  test.each([
+    { why: 'a closed ring is filled inside only', rows: ['FFFFF', 'F...F', 'F.F.F', 'FFFFF'], column: 1, row: 1, filled: 5, after: ['FFFFF', 'FbbbF', 'FbFbF', 'FFFFF'] },
+    { why: 'a ring closed only at its corners diagonally still holds (no diagonal steps)', rows: ['.F.', 'F.F', '.F.'], column: 1, row: 1, filled: 1, after: ['.F.', 'FbF', '.F.'] },
+    { why: 'a gap in the ring lets the fill out to the edge', rows: ['FFF..', 'F.F..', 'F.FFF'], column: 1, row: 1, filled: 2, after: ['FFF..', 'FbF..', 'FbFFF'] },
+    { why: 'the pattern edge bounds the region', rows: ['..F', '..F', 'FFF'], column: 0, row: 0, filled: 4, after: ['bbF', 'bbF', 'FFF'] },
+    { why: 'a tapped stitch fills nothing', rows: ['F.'], column: 0, row: 0, filled: 0, after: ['F.'] },
+    { why: 'a cell outside the pattern fills nothing', rows: ['..'], column: 2, row: 0, filled: 0, after: ['..'] },
+  ])('$why', ({ rows, column, row, filled, after }) => {
+    const array = pattern(rows)
+    expect(floodFillEmpty(array, column, row, 'fold', BLUE)).toBe(filled)
+    expect(array.map((line) => line.map((e) => (e.stitchType === null ? '.' : e.color === BLUE ? 'b' : 'F')).join(''))).toEqual(after)
+  })
+
+  test('the filled cells take the given kind and are handed over as one list of row spans', () => {
+    const array = pattern(['...', '.F.'])
+    const noted: Array<{ spans: number[][]; type: unknown; color: string }> = []
+    const notes = {
+      note: () => {
+        throw new Error('a fill notes its cells as one list')
+      },
+      noteRecolor: () => {
+        throw new Error('a fill is no recolouring')
+      },
+      noteFilled: (spans: Int32Array, count: number, type: unknown, color: string) => {
+        const pairs: number[][] = []
+        for (let i = 0; i < count; i++) pairs.push([spans[i * 2], spans[i * 2 + 1]])
+        noted.push({ spans: pairs.sort((a, b) => a[0] - b[0]), type, color })
+      },
+    }
+    expect(floodFillEmpty(array, 0, 0, 'line', BLUE, notes)).toBe(5)
+    // Row 0 whole (positions 0..2), then column 0 and column 2 of row 1 (positions 3 and 5).
+    expect(noted).toEqual([{ spans: [[0, 3], [3, 1], [5, 1]], type: 'line', color: BLUE }])
+    expect(array[1][0]).toEqual({ stitchType: 'line', color: BLUE })
+  })
+
+  test('a whole empty 2000 x 2000 pattern is one span a row', () => {
+    const array = createStitchArray(2000, 2000)
+    let spans = 0
+    const notes = { note: () => {}, noteRecolor: () => {}, noteFilled: (_spans: Int32Array, count: number) => (spans = count) }
+    expect(floodFillEmpty(array, 1999, 1999, 'fold', BLUE, notes)).toBe(4_000_000)
+    expect(spans).toBe(2000)
+    expect(array.every((line) => line.every((entry) => entry.stitchType === 'fold' && entry.color === BLUE))).toBe(true)
   })
 })

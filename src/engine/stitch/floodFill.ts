@@ -1,5 +1,6 @@
 // The paint bucket's region: the stitches of one colour reachable from a cell in four directions.
 import { PositionList, type ChangeNotes, type StitchArray, type StitchEntry } from './stitchArray'
+import type { StitchType } from '../core/layerContracts'
 
 /**
  * Recolours the region of the tapped stitch with `color` and returns how many stitches changed. Empty
@@ -57,4 +58,62 @@ export function floodFillColor(array: StitchArray, column: number, row: number, 
   }
   notes?.noteRecolor(region.items, region.length, target, color)
   return region.length
+}
+
+/**
+ * Fills the empty region around an empty cell (four directions, bounded by stitches and the pattern's
+ * edge) with stitches of one type and colour, and returns how many cells it filled. Walked span by span
+ * like the recolouring, written out again rather than shared through a test passed in: on a whole
+ * 2000 x 2000 pattern a call per cell costs more than half as much again as the walk itself. a filled cell is no longer empty, which marks it as visited. The filled spans go
+ * to `notes` as one list of (first position, length) pairs: a whole empty pattern is a few thousand
+ * spans, not millions of cells.
+ */
+export function floodFillEmpty(array: StitchArray, column: number, row: number, stitchType: StitchType, color: string, notes?: ChangeNotes): number {
+  const height = array.length
+  const width = height > 0 ? array[0].length : 0
+  if (row < 0 || row >= height || column < 0 || column >= width) return 0
+  if (array[row][column].stitchType !== null) return 0
+
+  const spans = new PositionList(256)
+  const seeds = new PositionList(256)
+  let filled = 0
+  seeds.push(row * width + column)
+  const seedRuns = (r: number, from: number, to: number) => {
+    const cells = array[r]
+    const base = r * width
+    let inRun = false
+    for (let c = from; c <= to; c++) {
+      if (cells[c].stitchType === null) {
+        if (!inRun) seeds.push(base + c)
+        inRun = true
+      } else {
+        inRun = false
+      }
+    }
+  }
+
+  while (seeds.length > 0) {
+    const seed = seeds.items[--seeds.length]
+    const r = Math.floor(seed / width)
+    const cells = array[r]
+    const base = r * width
+    const c = seed - base
+    if (cells[c].stitchType !== null) continue
+    let left = c
+    while (left > 0 && cells[left - 1].stitchType === null) left--
+    let right = c
+    while (right + 1 < width && cells[right + 1].stitchType === null) right++
+    for (let x = left; x <= right; x++) {
+      const entry = cells[x]
+      entry.stitchType = stitchType
+      entry.color = color
+    }
+    spans.push(base + left)
+    spans.push(right - left + 1)
+    filled += right - left + 1
+    if (r > 0) seedRuns(r - 1, left, right)
+    if (r + 1 < height) seedRuns(r + 1, left, right)
+  }
+  notes?.noteFilled?.(spans.items, spans.length / 2, stitchType, color)
+  return filled
 }

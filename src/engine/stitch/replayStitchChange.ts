@@ -32,7 +32,7 @@ export interface ReplayTarget {
 }
 
 export function replayStitchChange(target: ReplayTarget, change: StitchChange, forward: boolean): void {
-  const applied = applyStitchChange(target.stitchArray, change, forward, target.options.gridX, target.options.gridY)
+  const applied = applyStitchChange(target.stitchArray, change, forward)
   const symbolsChanged = applied.symbol !== target.symbolMap
   if (applied.array) target.stitchArray = applied.array
   if (symbolsChanged) target.symbolMap = applied.symbol

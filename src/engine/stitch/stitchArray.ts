@@ -15,6 +15,11 @@ export interface ChangeNotes {
   note(gridX: number, gridY: number, entry: StitchEntry): void
   /** After the first `count` cells of `cells` (row * width + column) went from colour `before` to `after`. */
   noteRecolor(cells: Int32Array, count: number, before: string, after: string): void
+  /**
+   * After the first `count` spans of `spans` (pairs of first position and length, each within one row),
+   * all empty before, got the stitch type and colour.
+   */
+  noteFilled?(spans: Int32Array, count: number, stitchType: StitchEntry['stitchType'], color: string): void
 }
 
 /** Positions (row * width + column) collected into a typed array that grows as needed. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { floodFillColor } from './floodFill'
+import { floodFillColor, floodFillEmpty } from './floodFill'
 import { applyStitchChange, StitchChanges, stitchChangeBytes, type StitchChange } from './stitchChanges'
 import { createStitchArray, removeColor, replaceColor, resizeStitchArray, toDocumentList, type StitchArray } from './stitchArray'
 import { createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
@@ -30,6 +30,7 @@ function journaled(width: number, height: number) {
       entry.color = null
     },
     fill: (x: number, y: number, color: string) => floodFillColor(state.array, x, y, color, changes),
+    fillEmpty: (x: number, y: number, color: string) => floodFillEmpty(state.array, x, y, 'line', color, changes),
     replace: (source: string, target: string) => replaceColor(state.array, source, target, changes),
     remove: (color: string) => removeColor(state.array, color, changes),
     resize(w: number, h: number) {
@@ -47,7 +48,7 @@ function journaled(width: number, height: number) {
     },
   }
   const apply = (change: StitchChange, forward: boolean) => {
-    const applied = applyStitchChange(state.array, change, forward, state.width, state.height)
+    const applied = applyStitchChange(state.array, change, forward)
     if (applied.array) state.array = applied.array
     state.symbol = applied.symbol
   }
@@ -179,7 +180,7 @@ describe('the stitch journal', () => {
     expect(toDocumentList(pattern.state.array)).toEqual([[], [1, 1, COLORS[0]], []])
   })
 
-  test('a loaded array is taken back whole, clipped to the size of the pattern', () => {
+  test('a loaded array is taken back whole, at the size it had', () => {
     const pattern = journaled(3, 2)
     pattern.edits.draw(2, 1, 'line', COLORS[1])
     pattern.changes.take()
@@ -191,5 +192,22 @@ describe('the stitch journal', () => {
     expect(toDocumentList(pattern.state.array)).toEqual([[], [2, 2, COLORS[1]]])
     pattern.apply(change, true)
     expect(toDocumentList(pattern.state.array)).toEqual([[0, 1, COLORS[2]], []])
+  })
+
+  test('a fill of empty cells is taken back to empty and brought back, costing eight bytes a row span', () => {
+    const pattern = journaled(4, 3)
+    pattern.edits.draw(1, 0, 'fold', COLORS[0])
+    pattern.edits.draw(1, 1, 'fold', COLORS[0])
+    pattern.edits.draw(1, 2, 'fold', COLORS[0])
+    pattern.changes.take()
+    const before = pattern.picture()
+    expect(pattern.edits.fillEmpty(3, 1, COLORS[1])).toBe(6)
+    const after = pattern.picture()
+    const change = pattern.changes.take()!
+    expect(stitchChangeBytes(change)).toBe(24)
+    pattern.apply(change, false)
+    expect(pattern.picture()).toBe(before)
+    pattern.apply(change, true)
+    expect(pattern.picture()).toBe(after)
   })
 })

@@ -75,13 +75,23 @@ interface EncodedArray {
   colors: Uint32Array
 }
 
+/** Row spans of cells that were empty and got one type and colour (the paint bucket on empty cells). */
+interface FilledSegment {
+  kind: 'filled'
+  width: number
+  /** Pairs of first position (row * width + column) and length. */
+  spans: Int32Array
+  stitchType: TypeValue
+  color: string
+}
+
 interface ReplacedSegment {
   kind: 'replaced'
   before: EncodedArray
   after: EncodedArray
 }
 
-type Segment = CellSegment | RecolorSegment | ReplacedSegment
+type Segment = CellSegment | RecolorSegment | FilledSegment | ReplacedSegment
 
 export interface StitchChange {
   readonly segments: readonly Segment[]
@@ -116,8 +126,10 @@ function encodeArray(array: StitchArray, tables: Tables): EncodedArray {
   return { width, height, types, colors }
 }
 
-/** Writes an encoded array into a fresh array of the given size; what lies outside either is dropped. */
-function decodeArray(encoded: EncodedArray, tables: Tables, gridX: number, gridY: number): StitchArray {
+/** Writes an encoded array into a fresh array of its own size. */
+function decodeArray(encoded: EncodedArray, tables: Tables): StitchArray {
+  const gridX = encoded.width
+  const gridY = encoded.height
   const array = createStitchArray(gridX, gridY)
   const rows = Math.min(gridY, encoded.height)
   const columns = Math.min(gridX, encoded.width)
@@ -217,6 +229,13 @@ export class StitchChanges {
     this.segments.push({ kind: 'recolor', width: widthOf(this.arrayNow()), cells: cells.slice(0, count), before, after })
   }
 
+  /** After the first `count` spans (first position, length) of `spans`, all empty before, got `stitchType` and `color`. */
+  noteFilled(spans: Int32Array, count: number, stitchType: StitchEntry['stitchType'], color: string): void {
+    if (!this.tracking || count === 0 || stitchType === null) return
+    this.seal()
+    this.segments.push({ kind: 'filled', width: widthOf(this.arrayNow()), spans: spans.slice(0, count * 2), stitchType, color })
+  }
+
   /** Before the whole array is replaced by another one. */
   noteReplaced(): void {
     if (!this.tracking) return
@@ -284,9 +303,10 @@ export interface AppliedChange {
 
 /**
  * Puts the array back to before the change (`forward` false) or to after it. Cells are written in
- * place; a replacement gives a new array of `gridX` x `gridY`, into which the stored one is clipped.
+ * place; a replacement gives a new array of the size it had then, so that taking back a resize brings
+ * back the cut stitches (the pattern's size is put back beside it by the history).
  */
-export function applyStitchChange(array: StitchArray, change: StitchChange, forward: boolean, gridX: number, gridY: number): AppliedChange {
+export function applyStitchChange(array: StitchArray, change: StitchChange, forward: boolean): AppliedChange {
   const { types, colors } = change.tables
   let current = array
   let replaced = false
@@ -294,8 +314,20 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
   const segments = forward ? change.segments : [...change.segments].reverse()
   for (const segment of segments) {
     if (segment.kind === 'replaced') {
-      current = decodeArray(forward ? segment.after : segment.before, change.tables, gridX, gridY)
+      current = decodeArray(forward ? segment.after : segment.before, change.tables)
       replaced = true
+      continue
+    }
+    if (segment.kind === 'filled') {
+      const type = forward ? segment.stitchType : null
+      const color = forward ? segment.color : null
+      forEachSpanCell(segment, (gridX, gridY) => {
+        const entry = current[gridY]?.[gridX]
+        if (!entry) return
+        entry.stitchType = type
+        entry.color = color
+        writes++
+      })
       continue
     }
     const { width, cells } = segment
@@ -317,10 +349,23 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
   return { array: replaced ? current : null, symbol: forward ? change.symbolAfter : change.symbolBefore, parts: forward ? change.partsAfter : change.partsBefore, writes }
 }
 
+function forEachSpanCell(segment: FilledSegment, visit: (gridX: number, gridY: number) => void): void {
+  const { spans, width } = segment
+  for (let i = 0; i < spans.length; i += 2) {
+    const row = Math.floor(spans[i] / width)
+    const first = spans[i] - row * width
+    for (let column = first; column < first + spans[i + 1]; column++) visit(column, row)
+  }
+}
+
 /** Calls `visit` for every cell position the change writes (replacements excepted). */
 export function forEachChangedCell(change: StitchChange, visit: (gridX: number, gridY: number) => void): void {
   for (const segment of change.segments) {
     if (segment.kind === 'replaced') continue
+    if (segment.kind === 'filled') {
+      forEachSpanCell(segment, visit)
+      continue
+    }
     const { width, cells } = segment
     for (let i = 0; i < cells.length; i++) {
       const row = Math.floor(cells[i] / width)
@@ -340,6 +385,7 @@ export function stitchChangeBytes(change: StitchChange): number {
   for (const segment of change.segments) {
     if (segment.kind === 'replaced') bytes += encodedBytes(segment.before) + encodedBytes(segment.after)
     else if (segment.kind === 'recolor') bytes += segment.cells.byteLength
+    else if (segment.kind === 'filled') bytes += segment.spans.byteLength
     else bytes += segment.cells.byteLength + segment.beforeType.byteLength * 2 + segment.beforeColor.byteLength * 2
   }
   return bytes

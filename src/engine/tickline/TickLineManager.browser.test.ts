@@ -5,6 +5,7 @@ import { createTestEditor, mouse, type TestEditor } from '../testing/createTestE
 import type { TickLineManager } from './TickLineManager'
 import { createTickLineTileWorker } from './tickLineTileRenderer'
 import { CONFIRM_CONTROL, DELETE_CONTROL } from './tickLineControls'
+import { controlCentres } from './controlPlacement'
 import { discardWithReason } from '../surface/selectionReasons'
 
 afterEach(() => {
@@ -276,14 +277,24 @@ describe('the controls of the active line', () => {
     return { x, y }
   }
 
-  test('sit 50 px right of the top-right corner, 15 and 50 px down, in screen pixels', () => {
+  test('sit behind the last point, against the line\'s last direction, one to each side, in screen pixels', () => {
     const { test, lines } = drawing()
     test.editor.canvas.setViewportTransform([2, 0, 0, 2, 0, 0])
     test.tap(20, 20)
     test.tap(40, 30)
-    // The frame spans x 19 to 41 and y 19 to 31 in drawing units: its top-right corner is at (82, 38) on screen.
-    expect(controlAt(lines, CONFIRM_CONTROL)).toEqual({ x: 132, y: 53 })
-    expect(controlAt(lines, DELETE_CONTROL)).toEqual({ x: 132, y: 88 })
+    // On screen the line runs from (40, 40) to (80, 60).
+    const expected = controlCentres({ x: 80, y: 60 }, { x: 40, y: 40 }, { width: test.editor.canvas.getWidth(), height: test.editor.canvas.getHeight() })
+    const confirmAt = controlAt(lines, CONFIRM_CONTROL)
+    const deleteAt = controlAt(lines, DELETE_CONTROL)
+    expect(confirmAt.x).toBeCloseTo(expected.confirm.x, 6)
+    expect(confirmAt.y).toBeCloseTo(expected.confirm.y, 6)
+    expect(deleteAt.x).toBeCloseTo(expected.delete.x, 6)
+    expect(deleteAt.y).toBeCloseTo(expected.delete.y, 6)
+    expect(confirmAt.x).toBeLessThan(80)
+    // A third point further on moves them along, still behind it.
+    test.tap(60, 30)
+    expect(controlAt(lines, CONFIRM_CONTROL).x).toBeCloseTo(120 - 56, 6)
+    expect(controlAt(lines, CONFIRM_CONTROL).y).toBeCloseTo(60 - 24, 6)
     const confirm = lines.activeObject!.instance!.controls[CONFIRM_CONTROL]
     expect([confirm.sizeX, confirm.sizeY, confirm.touchSizeX, confirm.touchSizeY]).toEqual([30, 30, 36, 36])
   })

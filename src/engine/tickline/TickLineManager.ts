@@ -172,7 +172,11 @@ export class TickLineManager implements TickLineLayerContract, ActiveLineHost {
 
   private applyShowRule(): void {
     const fits = this.viewWidth() <= MAX_SHOWN_VIEW_WIDTH
-    if (fits !== this.eidtIsShowTickLine) this.setLinesShown(fits)
+    if (fits === this.eidtIsShowTickLine) return
+    this.setLinesShown(fits)
+    // Too wide to show the lines while editing: their tiles show them instead, quietly brought up to date.
+    this.setPreviewVisiable(!fits)
+    if (!fits) this.getPreviewFun(false).catch((error: unknown) => console.error('tick-line preview build failed', error))
   }
 
   private setLinesShown(shown: boolean): void {

@@ -1,5 +1,7 @@
-// The two tap targets of the line being drawn: confirm and delete, at the frame's top-right corner.
-import { Control, Point, type ControlActionHandler, type InteractiveFabricObject, type TMat2D } from 'fabric'
+// The two tap targets of the line being drawn: confirm and delete, behind the line's last point (opposite
+// the way it last went), where the next point of a line is least likely to be tapped.
+import { Control, Point, util, type ControlActionHandler, type InteractiveFabricObject, type TMat2D } from 'fabric'
+import { controlCentres, type ScreenPoint } from './controlPlacement'
 
 export const CONFIRM_CONTROL = 'confirmControl'
 export const DELETE_CONTROL = 'deleteControl'
@@ -53,25 +55,46 @@ const renderDelete: Render = (ctx, left, top, _style, object) => {
   ctx.restore()
 }
 
-/**
- * Places a target at the object's top-right corner plus a screen offset. The corner is taken from the
- * object's own box: a polyline's hit padding must not push the targets outward.
- */
-function cornerPosition(this: Control, dim: Point, finalMatrix: TMat2D, object: InteractiveFabricObject): Point {
-  const padding = object.padding ?? 0
-  return new Point(this.x * (dim.x - 2 * padding) + this.offsetX, this.y * (dim.y - 2 * padding) + this.offsetY).transform(finalMatrix)
+interface LineObject extends InteractiveFabricObject {
+  points?: ScreenPoint[]
+  pathOffset?: ScreenPoint
 }
 
-function target(name: string, offsetY: number, render: Render, onRelease: () => void): Control {
+/**
+ * The line's last two points on screen, through the line's own placement (and that of a selection
+ * holding it) and the view.
+ */
+function lastPointsOnScreen(object: LineObject): { last: ScreenPoint; previous: ScreenPoint | null } | null {
+  const points = object.points ?? []
+  if (points.length === 0) return null
+  const offset = object.pathOffset ?? { x: 0, y: 0 }
+  const matrix: TMat2D = util.multiplyTransformMatrices(object.getViewportTransform(), object.calcTransformMatrix())
+  const toScreen = (point: ScreenPoint) => new Point(point.x - offset.x, point.y - offset.y).transform(matrix)
+  const last = toScreen(points[points.length - 1])
+  // The last point that differs from the last one gives the direction (repeated points add none).
+  for (let i = points.length - 2; i >= 0; i--) {
+    const previous = toScreen(points[i])
+    if (Math.hypot(previous.x - last.x, previous.y - last.y) > 1e-6) return { last, previous }
+  }
+  return { last, previous: null }
+}
+
+function placedBehindLastPoint(which: 'confirm' | 'delete') {
+  return function (this: Control, _dim: Point, _finalMatrix: TMat2D, object: InteractiveFabricObject): Point {
+    const ends = lastPointsOnScreen(object as LineObject)
+    const canvas = object.canvas
+    if (!ends || !canvas) return new Point(0, 0)
+    const centres = controlCentres(ends.last, ends.previous, { width: canvas.getWidth(), height: canvas.getHeight() })
+    return new Point(centres[which].x, centres[which].y)
+  }
+}
+
+function target(name: string, which: 'confirm' | 'delete', render: Render, onRelease: () => void): Control {
   const handler: ControlActionHandler = () => {
     onRelease()
     return true
   }
   return new Control({
-    x: 0.5,
-    y: -0.5,
-    offsetX: 50,
-    offsetY,
     sizeX: HIT_SIZE,
     sizeY: HIT_SIZE,
     touchSizeX: TOUCH_HIT_SIZE,
@@ -79,7 +102,7 @@ function target(name: string, offsetY: number, render: Render, onRelease: () => 
     cursorStyle: 'pointer',
     actionName: name,
     render,
-    positionHandler: cornerPosition,
+    positionHandler: placedBehindLastPoint(which),
     mouseUpHandler: handler,
   })
 }
@@ -87,7 +110,7 @@ function target(name: string, offsetY: number, render: Render, onRelease: () => 
 /** The confirm and delete targets; each acts when the finger is lifted. */
 export function createTickLineControls(actions: { confirm: () => void; remove: () => void }): Record<string, Control> {
   return {
-    [CONFIRM_CONTROL]: target(CONFIRM_CONTROL, 15, renderConfirm, actions.confirm),
-    [DELETE_CONTROL]: target(DELETE_CONTROL, 50, renderDelete, actions.remove),
+    [CONFIRM_CONTROL]: target(CONFIRM_CONTROL, 'confirm', renderConfirm, actions.confirm),
+    [DELETE_CONTROL]: target(DELETE_CONTROL, 'delete', renderDelete, actions.remove),
   }
 }

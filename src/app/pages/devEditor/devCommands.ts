@@ -45,5 +45,9 @@ export const devCommands: DevCommand[] = [
   { label: '隐藏模板', type: 'toggleTemplate', data: false },
   { label: '画布20×15cm CT14', type: 'updateOptions', data: { weavingWidth: '20', weavingHeight: '15', unit: 'cm', ct: '14' } },
   { label: '画布10×10in CT10', type: 'updateOptions', data: { weavingWidth: 10, weavingHeight: 10, unit: 'in', ct: 10 } },
+  { label: '适应屏幕', type: 'fitView' },
+  { label: '手指绘制开', type: 'setFingerDraw', data: true },
+  { label: '手指绘制关', type: 'setFingerDraw', data: false },
+  { label: '底部留出80px', type: 'setViewInsets', data: { bottom: 80 } },
   { label: '关闭文件', type: 'closeFile' },
 ]

@@ -14,6 +14,8 @@ function setup() {
     },
     findColor: (color) => (color === '#000000' ? { color: '#000000', code: '310' } : null),
     setCoypObjects: (value) => record('copy', value),
+    setData: (type, data) => record('setData', type, data),
+    toast: (message) => record('toast', message),
     logError: (...args) => record('logError', ...args),
     showLoading: (text) => record('show', text),
     hideLoading: () => record('hide'),
@@ -31,6 +33,10 @@ describe('editor callbacks', () => {
     ['syncColors', ['#000000', 5], [['syncColors', ['#000000']], ['resetOldStitch']]],
     ['strawColor', '#000000', [['colorHandle', '310'], ['resetOldStitch']]],
     ['strawColor', '#123456', [['resetOldStitch']]],
+    // A long press keeps the tool: no return to the stitch tool.
+    ['pickColor', '#000000', [['colorHandle', '310']]],
+    ['pickColor', '#123456', [['setData', 'selectColor', '000']]],
+    ['zoomInToEdit', undefined, [['toast', '请放大后编辑']]],
     ['copySelection', { type: 'rect', data: '[]' }, [['copy', { type: 'rect', data: '[]' }]]],
     ['copySelection', null, [['copy', null]]],
     ['showLoading', '粘贴中...', [['show', '粘贴中...']]],
@@ -47,6 +53,14 @@ describe('editor callbacks', () => {
     t.send('writeLog', 'x')
     t.send('editBackgroundImageEnd')
     expect(t.calls).toEqual([['logError', 'x'], ['notify', 'writeLog'], ['notify', 'editBackgroundImageEnd']])
+  })
+
+  test('a size put back by the editor\'s history shows in the canvas settings', () => {
+    const t = setup()
+    t.send('canvasConfig', { unit: 1, width: 20, height: 15.5, CT: 14 })
+    expect(t.deps.state).toMatchObject({ unitValue: 1, drawWidth: 20, drawHeight: 15.5, ctValue: 14 })
+    t.send('canvasConfig', 'nonsense')
+    expect(t.deps.state).toMatchObject({ unitValue: 1, drawWidth: 20, drawHeight: 15.5, ctValue: 14 })
   })
 
   test('selection, click and save callbacks set the page state', () => {

@@ -3,8 +3,11 @@
 import type { EditorCallback } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
+import { settingsOf, type DocumentConfig } from './pageDocument'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
+/** A tap while the view is too wide to edit. */
+export const ZOOM_IN_TEXT = '请放大后编辑'
 export const UNDO_ID = 303
 export const REDO_ID = 304
 
@@ -14,6 +17,9 @@ export interface ChangeDeps {
   /** The catalogue entry with this colour, or null. */
   findColor: (color: unknown) => { color: string; code: string } | null
   setCoypObjects: (value: ClipboardRecord | null) => void
+  /** Queues an editor command. */
+  setData: (type: string, data?: unknown) => void
+  toast: (message: string) => void
   logError: (...args: unknown[]) => void
   showLoading: (text: string) => void
   hideLoading: () => void
@@ -37,11 +43,24 @@ const reactions: Record<string, Reaction> = {
     if (entry) deps.actions.colorHandle(entry)
     deps.actions.resetOldStitch()
   },
+  zoomInToEdit: (deps) => deps.toast(ZOOM_IN_TEXT),
+  pickColor: (deps, data) => {
+    // A long press picked the colour of a stitch; the tool stays. A colour the catalogue lacks cannot be
+    // current on the page, so the editor goes back to the page's colour.
+    const entry = deps.findColor(data)
+    if (entry) deps.actions.colorHandle(entry)
+    else deps.setData('selectColor', deps.state.currentColor)
+  },
   selectionStitchShape: (deps) => {
     deps.state.isselectionTool = true
   },
   selectionClearedStitchShape: (deps) => {
     deps.state.isselectionTool = false
+  },
+  canvasConfig: (deps, data) => {
+    // The editor's history put an earlier size back: the canvas settings show what the pattern has.
+    if (!isRecord(data)) return
+    Object.assign(deps.state, settingsOf(data as unknown as DocumentConfig))
   },
   canvasClick: (deps) => {
     deps.state.isToolChild = false

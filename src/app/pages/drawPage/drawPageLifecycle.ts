@@ -144,6 +144,8 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     actions,
     findColor: (color: unknown) => services.catalogue().find((entry) => typeof color === 'string' && entry.color.toLowerCase() === color.toLowerCase()) ?? null,
     setCoypObjects: services.setCoypObjects,
+    setData: core.setData,
+    toast: (message: string) => services.toast(message, { icon: 'none' }),
     logError: (...args: unknown[]) => services.log.error(...args),
     showLoading,
     hideLoading,

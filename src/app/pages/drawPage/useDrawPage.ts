@@ -44,6 +44,8 @@ export interface DrawPageState {
   selectColorHistory: ColorEntry | null
   colorInput: string
   isFullScreen: boolean
+  /** One finger draws strokes while editing (two pan and pinch); a setting of the device, kept across patterns. */
+  fingerDraw: boolean
   /** The symbol each colour shows in charts and in the editor, by colour text. */
   symbolMap: Record<string, string>
 }
@@ -107,6 +109,7 @@ export function createDrawPageState(): DrawPageState {
     selectColorHistory: null,
     colorInput: '',
     isFullScreen: false,
+    fingerDraw: false,
     symbolMap: {},
     ...resetFields(),
   }
@@ -125,7 +128,7 @@ export interface DrawPageActions {
   colorHandle(entry: ColorEntry): void
   /** Rebuilds the palette from a document's colour strings and makes its first colour current. */
   setColorHistoryByJson(colors: unknown): void
-  /** Starts the palette of a new pattern with the catalogue's first colour. */
+  /** Starts the palette of a new pattern with black 310 (or the catalogue's darkest colour). */
   initColorHistory(): void
   /** Adds the colours stitches use that the palette lacks (catalogue colours only). */
   syncColors(colors: string[]): void

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ColorEntry } from '../../../api/types'
 import { createDrawPageState } from '../useDrawPage'
-import { createPalette, findColor, matchesSearch, type PaletteHost } from './palette'
+import { createPalette, findColor, firstColor, matchesSearch, type PaletteHost } from './palette'
 
 const entry = (code: string, color: string): ColorEntry => ({ code, color, name: `线 ${code}` })
 
@@ -72,8 +72,20 @@ describe('making a colour current', () => {
 })
 
 describe('starting a palette', () => {
-  it('a new pattern starts with the first catalogue colour, once', () => {
-    const { palette, codes, current, commands } = setup()
+  it.each([
+    { why: 'black 310 wherever it stands', catalogue: [entry('3713', '#FFE2E2'), entry('321', '#c72b3b'), entry('310', '#000000')], code: '310' },
+    { why: 'without 310, the darkest colour', catalogue: [entry('3713', '#FFE2E2'), entry('939', '#1B2853'), entry('321', '#c72b3b'), entry('3371', '#1E1108')], code: '3371' },
+    { why: 'colours that are no hex text are never the darkest', catalogue: [entry('1', 'none'), entry('2', '#fff'), entry('3', '#808080')], code: '3' },
+    { why: 'nothing readable: the first entry', catalogue: [entry('1', 'none'), entry('2', '')], code: '1' },
+  ])('a new pattern first colour: $why', ({ catalogue, code }) => {
+    expect(firstColor(catalogue)?.code).toBe(code)
+    const { palette, codes } = setup(catalogue)
+    palette.initColorHistory()
+    expect(codes()).toEqual([code])
+  })
+
+  it('a new pattern starts with black 310, once', () => {
+    const { palette, codes, current, commands } = setup([CATALOGUE[1], ...CATALOGUE])
     palette.initColorHistory()
     palette.initColorHistory()
     expect(codes()).toEqual(['310'])

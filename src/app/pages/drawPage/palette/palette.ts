@@ -23,6 +23,38 @@ function sameColor(a: unknown, b: unknown): boolean {
 }
 
 /** The catalogue entry with the given colour text, or null. */
+/** Thread 310 is black: the colour a new pattern starts with, so its first stitches stand out. */
+export const FIRST_COLOR_CODE = '310'
+
+/** Relative luminance of a "#rrggbb" (or "#rgb") colour, or Infinity for text that is none. */
+function luminance(color: unknown): number {
+  if (typeof color !== 'string') return Infinity
+  let hex = color.trim().replace(/^#/, '')
+  if (/^[0-9a-f]{3}$/i.test(hex)) hex = [...hex].map((digit) => digit + digit).join('')
+  if (!/^[0-9a-f]{6}$/i.test(hex)) return Infinity
+  const channel = (at: number) => {
+    const value = parseInt(hex.slice(at, at + 2), 16) / 255
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4)
+}
+
+/** A new pattern's first colour: black 310 when the catalogue has it, else its darkest colour (the first of equals). */
+export function firstColor(catalogue: readonly ColorEntry[]): ColorEntry | null {
+  const black = catalogue.find((entry) => String(entry.code) === FIRST_COLOR_CODE)
+  if (black) return black
+  let darkest: ColorEntry | null = null
+  let least = Infinity
+  for (const entry of catalogue) {
+    const value = luminance(entry.color)
+    if (value < least) {
+      least = value
+      darkest = entry
+    }
+  }
+  return darkest ?? catalogue[0] ?? null
+}
+
 export function findColor(catalogue: readonly ColorEntry[], color: unknown): ColorEntry | null {
   if (typeof color !== 'string') return null
   return catalogue.find((entry) => sameColor(entry.color, color)) ?? null
@@ -93,7 +125,8 @@ export function createPalette(host: PaletteHost): Palette {
       return
     }
     if (state.colorHistory.length > 0) return
-    colorHandle(catalogue[0])
+    const entry = firstColor(catalogue)
+    if (entry) colorHandle(entry)
   }
 
   function setColorHistoryByJson(colors: unknown): void {

@@ -6,6 +6,10 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
 import { setCommonStoreDeps, useCommonStore } from '../../../store/modules/common'
 import { createManualClock, createToolbarTestPage, ToolbarHost, type ToolbarTestPage } from './toolbarHarness'
+import { createMemoryKeyValueStore, setKeyValueStore } from '../../../../platform/keyValueStore'
+import { setToastService } from '../../../../platform/toast'
+import { createRecordingToast } from '../../../testing/recorders'
+import { HOLD_NAME_MS } from './holdName'
 
 let pinia: Pinia
 let undoDeps: () => void
@@ -40,14 +44,14 @@ describe('the drawing toolbar', () => {
     const page = createToolbarTestPage()
     const screen = await show(page)
     expect(names(topBar(screen).element(), 'button')).toEqual(['返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '编辑', '全屏', '更多'])
-    expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '底图显示'])
+    expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '底图显示', '适应屏幕'])
     await expect.element(screen.getByRole('button', { name: '当前颜色', exact: true })).toBeVisible()
 
     await screen.getByRole('button', { name: '编辑', exact: true }).click()
     expect(names(topBar(screen).element(), 'button')).toEqual([
       '返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '方形选区', '勾边选区', '油漆桶', 'fold绣线', 'lin绣线', '轨迹绣线', '预览', '全屏', '更多',
     ])
-    expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '橡皮擦', '底图显示', '撤销', '重做'])
+    expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '橡皮擦', '底图显示', '撤销', '重做', '手指绘制', '适应屏幕'])
     // The three separators sit after back, after the show-and-hide menu and after the paint bucket.
     const order = [...topBar(screen).element().querySelectorAll('button, .separator')].map((el) => el.getAttribute('aria-label') ?? '|')
     expect(order.slice(0, 13).join(' ')).toBe('返回 | 文件 底图 模板 画布设置 显示隐藏 | 方形选区 勾边选区 油漆桶 | fold绣线')
@@ -290,6 +294,67 @@ describe('the drawing toolbar', () => {
     for (const menu of ['文件', '底图', '模板', '显示隐藏', '更多']) {
       await screen.getByRole('button', { name: menu, exact: true }).click()
       check()
+    }
+  })
+
+  it('"适应屏幕" fits the view in either mode; "手指绘制" toggles, tells the editor and is remembered on the device', async () => {
+    const store = createMemoryKeyValueStore()
+    setKeyValueStore(store)
+    try {
+      const page = createToolbarTestPage()
+      const screen = await show(page)
+      await screen.getByRole('button', { name: '适应屏幕', exact: true }).click()
+      expect(page.queued).toEqual([['fitView', '']])
+      page.state.editStatus = true
+      const finger = screen.getByRole('button', { name: '手指绘制', exact: true })
+      await expect.element(finger).toHaveAttribute('aria-pressed', 'false')
+      await finger.click()
+      await expect.element(finger).toHaveAttribute('aria-pressed', 'true')
+      expect(page.queued.at(-1)).toEqual(['setFingerDraw', true])
+      expect(store.get('fingerDraw')).toBe('1')
+      screen.unmount()
+
+      // Another page on the same device starts with fingers drawing.
+      const next = createToolbarTestPage()
+      next.state.editStatus = true
+      const again = await show(next)
+      await expect.element(again.getByRole('button', { name: '手指绘制', exact: true })).toHaveAttribute('aria-pressed', 'true')
+      expect(next.queued).toEqual([['setFingerDraw', true]])
+      await again.getByRole('button', { name: '手指绘制', exact: true }).click()
+      expect(store.get('fingerDraw')).toBe('0')
+    } finally {
+      setKeyValueStore(null)
+    }
+  })
+
+  it('a long press on a toolbar button shows its name and does not press it; a short press presses it', async () => {
+    const toast = createRecordingToast()
+    setToastService(toast)
+    try {
+      const clock = createManualClock()
+      const page = createToolbarTestPage({ clock })
+      page.state.editStatus = true
+      const screen = await show(page)
+      const bucket = screen.getByRole('button', { name: '油漆桶', exact: true }).element() as HTMLElement
+      const box = bucket.getBoundingClientRect()
+      const at = { bubbles: true, clientX: box.left + 10, clientY: box.top + 10, pointerId: 5, pointerType: 'touch' }
+      bucket.dispatchEvent(new PointerEvent('pointerdown', at))
+      clock.advance(HOLD_NAME_MS)
+      bucket.dispatchEvent(new PointerEvent('pointerup', at))
+      bucket.click()
+      expect(toast.shown.map((shown) => shown.message)).toEqual(['油漆桶'])
+      expect(page.queued).toEqual([])
+
+      const undo = screen.getByRole('button', { name: '撤销', exact: true }).element() as HTMLElement
+      undo.dispatchEvent(new PointerEvent('pointerdown', at))
+      clock.advance(HOLD_NAME_MS - 100)
+      undo.dispatchEvent(new PointerEvent('pointerup', at))
+      undo.click()
+      clock.advance(HOLD_NAME_MS)
+      expect(toast.shown).toHaveLength(1)
+      expect(page.queued).toEqual([['undo', '']])
+    } finally {
+      setToastService(null)
     }
   })
 })

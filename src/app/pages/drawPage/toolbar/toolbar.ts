@@ -7,6 +7,8 @@ import {
   Copy,
   Ellipsis,
   Eraser,
+  Expand,
+  Hand,
   FilePlus,
   FileText,
   FlipHorizontal2,
@@ -160,6 +162,8 @@ export interface BottomItem {
   id: number
   icon: Component
   title: string
+  /** An action rather than a state: it has no pressed state to show. */
+  action?: boolean
 }
 
 export const BOTTOM_ITEMS: BottomItem[] = [
@@ -168,6 +172,8 @@ export const BOTTOM_ITEMS: BottomItem[] = [
   { id: 302, icon: Image, title: '底图显示' },
   { id: 303, icon: Undo2, title: '撤销' },
   { id: 304, icon: Redo2, title: '重做' },
+  { id: 306, icon: Hand, title: '手指绘制' },
+  { id: 305, icon: Expand, title: '适应屏幕', action: true },
 ]
 
 export const PASTE_ICON = ClipboardPaste

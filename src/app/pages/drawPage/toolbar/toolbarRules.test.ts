@@ -169,6 +169,21 @@ describe('bottom bar', () => {
     expect(lit(page)).toEqual([9, 50, 51, 52])
   })
 
+  it('"适应屏幕" queues the fit and lights nothing; "手指绘制" flips and tells the editor each time', () => {
+    const page = testPage()
+    strawHandle(page, 305)
+    strawHandle(page, 306)
+    expect(isBottomActive(page.state, 306)).toBe(true)
+    strawHandle(page, 306)
+    expect(isBottomActive(page.state, 306)).toBe(false)
+    expect(page.queued).toEqual([
+      ['fitView', ''],
+      ['setFingerDraw', true],
+      ['setFingerDraw', false],
+    ])
+    expect(lit(page)).toEqual([9, 50, 51, 52])
+  })
+
   it('the background item is the background toggle and is lit with it', () => {
     const page = testPage()
     strawHandle(page, 302)
@@ -226,6 +241,8 @@ describe('edit and preview', () => {
     [302, true],
     [303, false],
     [304, false],
+    [305, true],
+    [306, false],
     [PASTE_BUTTON, false],
   ] as const)('control %s shows in preview mode: %s (always in edit mode)', (key, inPreview) => {
     const { state } = testPage()

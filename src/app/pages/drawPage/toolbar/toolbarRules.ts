@@ -16,6 +16,7 @@ export type ToolbarState = Pick<
   | 'isShowBackgroundImage'
   | 'isShowTemplate'
   | 'isFullScreen'
+  | 'fingerDraw'
 >
 
 /** What a rule needs of its page: the state, the command queue and the UI loop. */
@@ -39,6 +40,8 @@ export const BOTTOM_ERASER = 301
 export const BOTTOM_BACKGROUND = 302
 export const BOTTOM_UNDO = 303
 export const BOTTOM_REDO = 304
+export const BOTTOM_FIT = 305
+export const BOTTOM_FINGER_DRAW = 306
 
 /** At most one of these is lit: the tool the editor works with. */
 export const EXCLUSIVE_TOOLS: readonly number[] = [
@@ -67,6 +70,7 @@ const EDIT_ONLY = new Set<ControlKey>([
   BOTTOM_ERASER,
   BOTTOM_UNDO,
   BOTTOM_REDO,
+  BOTTOM_FINGER_DRAW,
   PASTE_BUTTON,
 ])
 
@@ -188,13 +192,26 @@ export function strawHandle(page: ToolbarPage, id: number): void {
     case BOTTOM_REDO:
       page.setData('redo')
       return
+    case BOTTOM_FIT:
+      page.setData('fitView')
+      return
+    case BOTTOM_FINGER_DRAW:
+      setFingerDraw(page, !state.fingerDraw)
+      return
     default:
       throw new Error(`no bottom item ${id}`)
   }
 }
 
+/** Fingers draw strokes (and two of them pan) or pan as they do by default; the editor follows. */
+export function setFingerDraw(page: ToolbarPage, on: boolean): void {
+  page.state.fingerDraw = on
+  page.setData('setFingerDraw', on)
+}
+
 /** The bottom background item is lit while the background highlight is. */
 export function isBottomActive(state: ToolbarState, id: number): boolean {
+  if (id === BOTTOM_FINGER_DRAW) return state.fingerDraw
   return isActive(state, id === BOTTOM_BACKGROUND ? TOGGLE_BACKGROUND : id)
 }
 

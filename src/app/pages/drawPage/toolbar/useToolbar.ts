@@ -5,6 +5,7 @@ import { useCommonStore, type ClipboardRecord } from '../../../store/modules/com
 import { drawPageKey, type DrawPage } from '../useDrawPage'
 import type { SelectionAction, SubmenuAction, SubmenuItem, TopButton } from './toolbar'
 import { EDIT_SWITCH_ID, FULL_SCREEN_ID, SYMBOLS_SHOWN_ID } from './toolbar'
+import { appFingerDrawSetting, type FingerDrawSetting } from './fingerDrawSetting'
 import {
   changeShowStitchType,
   clipboardEmptied,
@@ -18,6 +19,7 @@ import {
   resetOldStitch,
   selectStitchTool,
   setActive,
+  setFingerDraw,
   strawHandle,
   toggleBackground,
   toggleFullScreen,
@@ -136,8 +138,14 @@ export function useSelectionActions(page: DrawPage, showPaste: (shown: boolean) 
  * Registers the toolbar's actions with the page, follows undo/redo availability and watches the
  * shared clipboard. Call once per page, from a piece that lives as long as the page.
  */
-export function useToolbarServices(page: DrawPage): void {
+export function useToolbarServices(page: DrawPage, fingerDraw: FingerDrawSetting = appFingerDrawSetting): void {
   const store = useCommonStore()
+  // The device's choice of finger drawing holds from the start; the editor hears of it once it exists.
+  if (fingerDraw.load()) setFingerDraw(page, true)
+  const stopFingerDraw = watch(
+    () => page.state.fingerDraw,
+    (on) => fingerDraw.save(on),
+  )
   page.provideAction('selectStitchTool', () => selectStitchTool(page))
   page.provideAction('resetOldStitch', () => resetOldStitch(page))
   page.provideAction('setActive', (id, value) => setActive(page.state, id, value))
@@ -156,6 +164,7 @@ export function useToolbarServices(page: DrawPage): void {
   onBeforeUnmount(() => {
     offHistory()
     stopWatch()
+    stopFingerDraw()
     page.clock.clearTimeout(timer)
   })
 }
