@@ -8,6 +8,7 @@ export const EDITOR_COMMAND_TYPES = [
   'updateOptions',
   'editStitch',
   'setStitch',
+  'setPartStitch',
   'setTickLine',
   'paintBucket',
   'selectEraser',

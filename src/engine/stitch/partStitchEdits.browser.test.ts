@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
+import { clientPoint, createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import type { PatternDocument } from '../document/patternDocument'
 
 function editing(): TestEditor {
@@ -100,6 +100,23 @@ describe('placing part stitches, knots and beads', () => {
     expect(json(test).partStitches).toBeUndefined()
     test.editor.undo()
     expect(json(test).partStitches).toHaveLength(1)
+  })
+})
+
+describe('the part-stitch tool of the editor', () => {
+  test('a tap goes through zoom and pan to the quarter under it, or to the nearest lattice point', () => {
+    const test = editing()
+    test.editor.canvas.setViewportTransform([4, 0, 0, 4, -40, -40])
+    test.editor.selectColor('#ff0000')
+    test.editor.setPartStitch('threeQuarter')
+    // Screen (110, 70) is drawing (37.5, 27.5): cell (3, 2), its bottom-right quarter.
+    test.editor.clickCavnas(new MouseEvent('mouseup', clientPoint(test, 110, 70)))
+    test.editor.setPartStitch('bead')
+    // Screen (117, 78) is drawing (39.25, 29.5): lattice point (8, 6), the corner below right of that cell.
+    test.editor.clickCavnas(new MouseEvent('mouseup', clientPoint(test, 117, 78)))
+    expect(json(test).partStitches).toEqual([[3, 2, 'threeQuarter', 2, '#ff0000']])
+    expect(json(test).ornaments).toEqual([[8, 6, 'bead', '#ff0000']])
+    expect(() => test.editor.setPartStitch('eighth' as never)).toThrow(/unknown part stitch/)
   })
 })
 
