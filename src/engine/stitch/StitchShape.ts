@@ -47,6 +47,7 @@ import {
   placePart,
   recolorLayer,
   cellKey,
+  isEmptyLayer,
   layerColors,
   type OrnamentKind,
   type OrnamentRecord,
@@ -54,6 +55,7 @@ import {
   type PartLayer,
   type PartRecord,
 } from './partStitches'
+import { PartOverlay } from './PartOverlay'
 import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
 
 export { STITCH_DEBOUNCE_MS }
@@ -92,6 +94,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   /** Quarter, three-quarter and petite stitches, knots and beads; replaced whole on every edit. */
   parts: PartLayer = EMPTY_PART_LAYER
   currentPartTool: PartTool = 'quarter'
+  /** Draws the part stitches under the view while editing. */
+  readonly partOverlay: PartOverlay
   readonly offsetX = STITCH_OFFSET_X
   readonly offsetY = STITCH_OFFSET_Y
   crossPath = ''
@@ -123,6 +127,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.stitchArray = createStitchArray(options.gridX, options.gridY)
     this.live = new LiveCells(canvas, this)
     this.view = new LiveView(this, clock)
+    this.partOverlay = new PartOverlay(this)
     this.computePaths()
     this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
       this.getPreviewFun(true).catch((error: unknown) => console.error('stitch preview build failed', error))
@@ -176,6 +181,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.stitchArray = resizeStitchArray(this.stitchArray, this.options.gridX, this.options.gridY)
     this.parts = clipLayer(this.parts, gridX, gridY)
     this.computePaths()
+    this.partOverlay.fit()
     this.updateStitch()
   }
 
@@ -375,6 +381,20 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   /** Hook for the drawing of part stitches; outside editing the tiles show them. */
   protected partsChanged(): void {
     if (!this.isEditStitch) this.requestPreview()
+    else this.syncPartOverlay()
+  }
+
+  /** The overlay stands on the surface while editing shows live cells and there are part stitches. */
+  syncPartOverlay(): void {
+    const wanted = this.isEditStitch && this.view.shown && !isEmptyLayer(this.parts)
+    const standing = this.canvas.getObjects().includes(this.partOverlay)
+    if (wanted && !standing) {
+      this.canvas.add(this.partOverlay)
+      this.canvas.requestReorderRender()
+    } else if (!wanted && standing) {
+      this.canvas.remove(this.partOverlay)
+    }
+    this.canvas.requestRenderAll()
   }
 
   /**
@@ -403,6 +423,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
       this.wideViewTiles.cancel()
       this.view.cancel()
       this.view.clear()
+      this.syncPartOverlay()
       this.previewTiles?.setPreviewVisiable(true)
       this.requestPreview()
     }
@@ -477,6 +498,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   /** Brings the live cells in line with the stitches under the current view. */
   updateEditArea(): void {
     this.view.update()
+    this.syncPartOverlay()
   }
 
   /** Removes every live cell and every object of no other layer (see `LiveView.clear`). */
