@@ -1,6 +1,6 @@
 // The page object one drawing page shares with its pieces (toolbar, dialogs, panels): its state, the
 // command queue to its editor, the editor's callbacks and the actions the pieces offer each other.
-import type { PartTool } from '../../../engine/stitch/StitchShape'
+import type { PartTool } from '../../../engine'
 import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'

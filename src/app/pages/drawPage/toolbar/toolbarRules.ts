@@ -2,7 +2,7 @@
 // control queues for the editor. Plain state in, commands out, so every rule runs without a screen.
 import type { ClipboardRecord } from '../../../store/modules/common'
 import type { DrawPageState } from '../useDrawPage'
-import type { PartTool } from '../../../../engine/stitch/StitchShape'
+import type { PartTool } from '../../../../engine'
 
 /** The fields of the page state the toolbar reads and changes. */
 export type ToolbarState = Pick<
