@@ -70,6 +70,43 @@ export interface ColorCount {
   color: string
   full: number
   half: number
+  /** Part stitches, knots and beads of the colour, where it has any. */
+  fine?: FineCounts
+}
+
+export type FineKind = PartKind | OrnamentKind
+export type FineCounts = Record<FineKind, number>
+export const FINE_KINDS: readonly FineKind[] = ['quarter', 'threeQuarter', 'petite', 'knot', 'bead']
+
+/**
+ * Thread of each kind, counted in full crosses: a quarter is half a diagonal, a three-quarter one and a
+ * half diagonals, a petite two half diagonals; a knot takes about a cross's thread and a bead's
+ * fastening half of one.
+ */
+export const FINE_THREAD: Readonly<FineCounts> = { quarter: 0.25, threeQuarter: 0.75, petite: 0.5, knot: 1, bead: 0.5 }
+
+/** The thread of a colour's part stitches, knots and beads, in full crosses. */
+export function fineThread(fine: FineCounts | undefined): number {
+  return fine ? FINE_KINDS.reduce((sum, kind) => sum + fine[kind] * FINE_THREAD[kind], 0) : 0
+}
+
+/** Every colour's counts: its crosses and half stitches, then its part stitches, knots and beads. */
+export function countChart(model: Pick<ChartModel, 'cells' | 'parts' | 'ornaments'>): ColorCount[] {
+  const counts = countColors(model.cells)
+  const byColor = new Map(counts.map((count) => [count.color, count]))
+  const bump = (color: string, kind: FineKind) => {
+    let count = byColor.get(color)
+    if (!count) {
+      count = { color, full: 0, half: 0 }
+      byColor.set(color, count)
+      counts.push(count)
+    }
+    count.fine ??= { quarter: 0, threeQuarter: 0, petite: 0, knot: 0, bead: 0 }
+    count.fine[kind]++
+  }
+  for (const part of model.parts ?? []) bump(part.color, part.kind)
+  for (const ornament of model.ornaments ?? []) bump(ornament.color, ornament.kind)
+  return counts
 }
 
 export class ChartError extends Error {
