@@ -371,6 +371,20 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.recordHistory()
   }
 
+  /**
+   * A cross or half stitch written over part stitches (a filled region, a moved or pasted selection)
+   * replaces them, as one placed by a tap does: a cell never holds both.
+   */
+  private dropPartsUnderCrosses(): void {
+    let parts = this.parts
+    for (const key of this.parts.cells.keys()) {
+      const dash = key.indexOf('-')
+      const [x, y] = [Number(key.slice(0, dash)), Number(key.slice(dash + 1))]
+      if (this.stitchArray[y]?.[x]?.stitchType) parts = clearCellParts(parts, x, y)
+    }
+    this.setParts(parts)
+  }
+
   /** Puts a new part layer in place and redraws what shows it. */
   setParts(parts: PartLayer): void {
     if (parts === this.parts) return
@@ -409,6 +423,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
         ? floodFillEmpty(this.stitchArray, cell.gridX, cell.gridY, this.currentStitchType, this.currentColor, this.changes)
         : floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes)
     if (filled === 0) return
+    this.dropPartsUnderCrosses()
     this.updateStitch('paintBucket')
     this.recordHistory()
   }
@@ -525,6 +540,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
    */
   updateStitchArrayByObjects(objects: readonly FabricObject[], isDelete: boolean): void {
     commitStitchObjects(this, objects, isDelete)
+    this.dropPartsUnderCrosses()
     this.canvas.requestRenderAll()
   }
 

@@ -103,6 +103,24 @@ describe('placing part stitches, knots and beads', () => {
   })
 })
 
+describe('crosses written over part stitches', () => {
+  test('a paint bucket fill over a cell with part stitches replaces them, so the saved document opens again', async () => {
+    const test = createTestEditor()
+    expect(test.editor.loadJson(JSON.stringify({ ...base, data: [], partStitches: [[4, 4, 'petite', 1, '#111111']], ornaments: [[9, 9, 'knot', '#111111']] }))).toBe(true)
+    test.editor.editStitch(true)
+    layer(test).selectColor('#00ff00')
+    layer(test).paintBucketColor({ gridX: 0, gridY: 0 })
+    expect(json(test).list[4]).toContain('#00ff00')
+    expect(json(test).partStitches).toBeUndefined()
+    // Knots and beads sit on the lattice, not in cells: they stay.
+    expect(json(test).ornaments).toEqual([[9, 9, 'knot', '#111111']])
+    const saved = await save(test)
+    expect(createTestEditor().editor.loadJson(saved)).toBe(true)
+    test.editor.undo()
+    expect(json(test).partStitches).toEqual([[4, 4, 'petite', 1, '#111111']])
+  })
+})
+
 describe('the part-stitch tool of the editor', () => {
   test('a tap goes through zoom and pan to the quarter under it, or to the nearest lattice point', () => {
     const test = editing()
