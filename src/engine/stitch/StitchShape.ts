@@ -269,16 +269,22 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (!this.isEditStitch || this.liveCellsHidden()) return false
     const entry = this.entryAt(cell)
     if (!entry) return false
-    if (erase ? entry.stitchType === null : entry.stitchType === this.currentStitchType && entry.color === this.currentColor) return false
-    this.deleteStitch(cell.gridX, cell.gridY)
-    this.changes.note(cell.gridX, cell.gridY, entry)
-    if (erase) {
-      Object.assign(entry, emptyEntry())
-    } else {
-      entry.stitchType = this.currentStitchType
-      entry.color = this.currentColor
-      this.live.add([this.takeCell(cell.gridX, cell.gridY, entry)])
+    // The eraser takes the cell's part stitches and the knots and beads it touches; a cross replaces them.
+    const parts = erase ? eraseCell(this.parts, cell.gridX, cell.gridY) : clearCellParts(this.parts, cell.gridX, cell.gridY)
+    const entryStays = erase ? entry.stitchType === null : entry.stitchType === this.currentStitchType && entry.color === this.currentColor
+    if (entryStays && parts === this.parts) return false
+    if (!entryStays) {
+      this.deleteStitch(cell.gridX, cell.gridY)
+      this.changes.note(cell.gridX, cell.gridY, entry)
+      if (erase) {
+        Object.assign(entry, emptyEntry())
+      } else {
+        entry.stitchType = this.currentStitchType
+        entry.color = this.currentColor
+        this.live.add([this.takeCell(cell.gridX, cell.gridY, entry)])
+      }
     }
+    this.setParts(parts)
     this.canvas.requestRenderAll()
     return true
   }

@@ -121,6 +121,33 @@ describe('crosses written over part stitches', () => {
   })
 })
 
+describe('strokes over part stitches', () => {
+  test('an eraser stroke takes them with the cells it crosses, a placing stroke replaces them, each stroke one step', () => {
+    const test = editing()
+    const shape = layer(test)
+    shape.setCurrentPartTool('quarter')
+    shape.drawPart({ x: 12, y: 12 })
+    shape.drawPart({ x: 22, y: 12 })
+    shape.setCurrentPartTool('knot')
+    shape.drawPart({ x: 30, y: 10 })
+    expect(shape.strokeCell({ gridX: 1, gridY: 1 }, true)).toBe(true)
+    expect(shape.strokeCell({ gridX: 2, gridY: 1 }, true)).toBe(true)
+    // Nothing left to take in a cell already empty.
+    expect(shape.strokeCell({ gridX: 5, gridY: 5 }, true)).toBe(false)
+    shape.endStroke(true)
+    expect(json(test).partStitches).toBeUndefined()
+    expect(json(test).ornaments).toBeUndefined()
+    test.editor.undo()
+    expect(json(test).partStitches).toHaveLength(2)
+    expect(json(test).ornaments).toHaveLength(1)
+
+    expect(shape.strokeCell({ gridX: 1, gridY: 1 }, false)).toBe(true)
+    shape.endStroke(true)
+    expect(json(test).partStitches).toEqual([[2, 1, 'quarter', 0, '#000000']])
+    expect(json(test).list[1]).toEqual([1, 1, '#000000'])
+  })
+})
+
 describe('the part-stitch tool of the editor', () => {
   test('a tap goes through zoom and pan to the quarter under it, or to the nearest lattice point', () => {
     const test = editing()
