@@ -41,33 +41,46 @@ function thread(ctx: Context, from: readonly [number, number], to: readonly [num
   ctx.lineTo(to[0], to[1])
 }
 
-/** Draws part stitches (cells in drawing units of `gridSize`) with the context's current transform. */
+/**
+ * Draws part stitches (cells in drawing units of `gridSize`) with the context's current transform: one
+ * path per colour, stroked once, as a view holds thousands of them.
+ */
 export function drawParts(ctx: Context, parts: Iterable<DrawnPart>, gridSize: number): void {
   ctx.lineCap = 'round'
   ctx.lineWidth = gridSize * THREAD
-  const inset = gridSize * THREAD * 0.6
+  const byColor = new Map<string, DrawnPart[]>()
   for (const part of parts) {
-    const left = part.gridX * gridSize
-    const top = part.gridY * gridSize
-    const centre: [number, number] = [left + gridSize / 2, top + gridSize / 2]
-    ctx.strokeStyle = part.color
+    const list = byColor.get(part.color)
+    if (list) list.push(part)
+    else byColor.set(part.color, [part])
+  }
+  for (const [color, list] of byColor) {
+    ctx.strokeStyle = color
     ctx.beginPath()
-    if (part.kind === 'petite') {
-      // A small cross filling the quarter of the cell at its corner.
-      const half = gridSize / 2
-      const [cx, cy] = CORNERS[part.corner]
-      const qLeft = left + cx * half
-      const qTop = top + cy * half
-      const pad = inset / 2
-      thread(ctx, [qLeft + pad, qTop + pad], [qLeft + half - pad, qTop + half - pad])
-      thread(ctx, [qLeft + half - pad, qTop + pad], [qLeft + pad, qTop + half - pad])
-    } else {
-      thread(ctx, cornerPoint(part.corner, left, top, gridSize, inset), centre)
-      if (part.kind === 'threeQuarter') {
-        thread(ctx, cornerPoint(((part.corner + 1) % 4) as Corner, left, top, gridSize, inset), cornerPoint(((part.corner + 3) % 4) as Corner, left, top, gridSize, inset))
-      }
-    }
+    for (const part of list) tracePart(ctx, part, gridSize)
     ctx.stroke()
+  }
+}
+
+function tracePart(ctx: Context, part: DrawnPart, gridSize: number): void {
+  const inset = gridSize * THREAD * 0.6
+  const left = part.gridX * gridSize
+  const top = part.gridY * gridSize
+  const centre: [number, number] = [left + gridSize / 2, top + gridSize / 2]
+  if (part.kind === 'petite') {
+    // A small cross filling the quarter of the cell at its corner.
+    const half = gridSize / 2
+    const [cx, cy] = CORNERS[part.corner]
+    const qLeft = left + cx * half
+    const qTop = top + cy * half
+    const pad = inset / 2
+    thread(ctx, [qLeft + pad, qTop + pad], [qLeft + half - pad, qTop + half - pad])
+    thread(ctx, [qLeft + half - pad, qTop + pad], [qLeft + pad, qTop + half - pad])
+  } else {
+    thread(ctx, cornerPoint(part.corner, left, top, gridSize, inset), centre)
+    if (part.kind === 'threeQuarter') {
+      thread(ctx, cornerPoint(((part.corner + 1) % 4) as Corner, left, top, gridSize, inset), cornerPoint(((part.corner + 3) % 4) as Corner, left, top, gridSize, inset))
+    }
   }
 }
 
