@@ -22,7 +22,7 @@ import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
 import { PictureChanges } from '../pictures/pictureChanges'
 import { fitTransform, FIT_MARGIN, NO_INSETS, type ViewInsets, type ViewTransform } from '../surface/viewFit'
 import { viewShowsLiveCells } from '../stitch/editArea'
-import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
+import { followPreviewTiles, getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
 import { computedStitchPointer, type StitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
@@ -100,7 +100,14 @@ export class PatternEditor {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
     this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
     const stitches = new StitchShape(this.canvas, this.options, this.clock)
-    stitches.previewTiles = new StitchPreview({ canvas: this.canvas, options: this.options, clock: this.clock, source: () => stitches })
+    stitches.previewTiles = new StitchPreview({
+      canvas: this.canvas,
+      options: this.options,
+      clock: this.clock,
+      source: () => stitches,
+      // Each tile goes into the thumbnail while it is fresh, so a save after the tiles came only encodes.
+      onTilePlaced: () => followPreviewTiles(this),
+    })
     this.StitchShapeInstance = stitches
     this.GridInstance = new GridManager(this.canvas, this.options)
     this.TickLineInstance = new TickLineManager(this)
@@ -223,6 +230,14 @@ export class PatternEditor {
     this.canvas.zoomToPoint(new Point(point.x, point.y), zoom)
     this.canvas.requestRenderAll()
     fireSurfaceEvent(this.canvas, 'zoom', { zoom })
+  }
+
+  freezeFrame(): void {
+    this.canvas.freezeFrame()
+  }
+
+  thawFrame(): void {
+    this.canvas.thawFrame()
   }
 
   getConfigJson(): ConfigJson {
