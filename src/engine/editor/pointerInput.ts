@@ -68,22 +68,27 @@ export class PointerInput {
 
   constructor(private readonly target: PointerInputTarget) {
     const element = target.canvas.upperCanvasEl
-    const listen = (type: string, handler: (e: PointerEvent) => void) => {
+    const listen = (on: EventTarget, type: string, handler: (e: PointerEvent) => void) => {
       const wrapped = handler as EventListener
-      element.addEventListener(type, wrapped, { capture: true })
-      this.disposers.push(() => element.removeEventListener(type, wrapped, { capture: true }))
+      on.addEventListener(type, wrapped, { capture: true })
+      this.disposers.push(() => on.removeEventListener(type, wrapped, { capture: true }))
     }
-    listen('pointerdown', (e) => this.onDown(e))
-    listen('pointermove', (e) => this.onMove(e))
-    listen('pointerup', (e) => this.onUp(e))
-    listen('pointercancel', (e) => this.onCancel(e))
+    listen(element, 'pointerdown', (e) => this.onDown(e))
+    listen(element, 'pointermove', (e) => this.onMove(e))
+    // A pointer pressed on the surface may be lifted anywhere (a mouse released beside it): its end is
+    // heard wherever it happens, or it would count as down for ever.
+    const view = element.ownerDocument.defaultView ?? element.ownerDocument
+    listen(view, 'pointerup', (e) => this.onUp(e))
+    listen(view, 'pointercancel', (e) => this.onCancel(e))
   }
 
   /** Whether a one-finger (or pen) move must not pan the view. */
   blocksPan(e: Event): boolean {
     if (this.stroke || this.pens.size > 0) return true
     const pointer = e as Partial<PointerEvent>
-    if (pointer.pointerType !== 'touch') return false
+    // The surface hands on touches as touch events or as pointer events, depending on the event.
+    const touch = pointer.pointerType === 'touch' || (typeof TouchEvent !== 'undefined' && e instanceof TouchEvent)
+    if (!touch) return false
     // While fingers draw in edit mode, one finger never pans: two do, through the pinch.
     return this.palms.has(pointer.pointerId ?? -1) || (this.target.fingerDraw && this.target.isEditing())
   }
