@@ -8,6 +8,8 @@ import { StitchPreview } from '../src/engine/preview/StitchPreview'
 import { collectBlocks, splitInfo, type StitchEntry } from '../src/engine/preview/splitInfo'
 import type { StitchTileRequest } from '../src/engine/preview/tileProtocol'
 import type { Benchmark } from './harness'
+import { cellKey, type PartLayer, type PartStitch } from '../src/engine/stitch/partStitches'
+import { partsIn } from '../src/engine/stitch/partDrawing'
 
 const SIDE = 500
 const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000', '#ff7744', '#44cccc']
@@ -23,6 +25,24 @@ function fullPattern(): StitchEntry[][] {
   return Array.from({ length: SIDE }, (_, row) =>
     Array.from({ length: SIDE }, (_, column) => ({ stitchType: (row + column) % 5 === 0 ? ('line' as const) : ('fold' as const), color: COLORS[(row * 7 + column) % COLORS.length] })),
   )
+}
+
+/** One cell in five holds part stitches instead of a cross: two triangles, or a three-quarter and a quarter. */
+const isPartCell = (row: number, column: number) => (row * 3 + column) % 5 === 2
+
+function partlyPartPattern(): { stitchArray: StitchEntry[][]; parts: PartLayer } {
+  const stitchArray = fullPattern()
+  const cells = new Map<string, PartStitch[]>()
+  for (let row = 0; row < SIDE; row++) {
+    for (let column = 0; column < SIDE; column++) {
+      if (!isPartCell(row, column)) continue
+      stitchArray[row][column] = { stitchType: null, color: null }
+      const color = COLORS[(row + column * 5) % COLORS.length]
+      const other = COLORS[(row * 5 + column) % COLORS.length]
+      cells.set(cellKey(column, row), (row + column) % 2 === 0 ? [{ kind: 'threeQuarter', corner: 0, color }, { kind: 'threeQuarter', corner: 2, color: other }] : [{ kind: 'threeQuarter', corner: 1, color }, { kind: 'quarter', corner: 3, color: other }])
+    }
+  }
+  return { stitchArray, parts: { cells, ornaments: new Map() } }
 }
 
 /** Every worker draws its share; resolves when every tile is back on this thread. */
@@ -47,9 +67,9 @@ async function drawOnEveryCore(): Promise<void> {
   if (count !== 100) throw new Error(`expected 100 tiles from the workers, got ${count}`)
 }
 
-export const benchmarks: Benchmark[] = [
-  {
-    name: `stitch tiles: full build of a ${SIDE} x ${SIDE} fully stitched pattern`,
+function tileBuild(withParts: boolean): Benchmark {
+  return {
+    name: withParts ? `stitch tiles: full build of a ${SIDE} x ${SIDE} pattern, one cell in five with part stitches` : `stitch tiles: full build of a ${SIDE} x ${SIDE} fully stitched pattern`,
     baselineName: 'the same tiles drawn by one worker per core, handed back as bitmaps',
     target: 1.5,
     runs: 7,
@@ -60,7 +80,8 @@ export const benchmarks: Benchmark[] = [
       const options = createOptions()
       options.gridX = SIDE
       options.gridY = SIDE
-      const source = { stitchArray: fullPattern(), currentShowStitchType: 'stitch' as const, showSymbol: false, symbolMap: {}, offsetX: 1, offsetY: 3 }
+      const pattern = withParts ? partlyPartPattern() : { stitchArray: fullPattern(), parts: undefined }
+      const source = { stitchArray: pattern.stitchArray, parts: pattern.parts, currentShowStitchType: 'stitch' as const, showSymbol: false, symbolMap: {}, offsetX: 1, offsetY: 3 }
       preview = new StitchPreview({ canvas, options, clock: systemClock, source: () => source })
       const split = splitInfo(SIDE, SIDE)
       const requests: StitchTileRequest[] = collectBlocks(source.stitchArray, split).map((block) => ({
@@ -74,6 +95,7 @@ export const benchmarks: Benchmark[] = [
         splitX: split.splitX,
         splitY: split.splitY,
         ...block,
+        ...(pattern.parts ? { parts: partsIn(pattern.parts, block.blockX * split.splitX, block.blockY * split.splitY, (block.blockX + 1) * split.splitX, (block.blockY + 1) * split.splitY) } : {}),
       }))
       const cores = Math.max(1, navigator.hardwareConcurrency || 1)
       workers = Array.from({ length: cores }, () => new Worker(new URL('./tileBaseline.worker.ts', import.meta.url), { type: 'module' }))
@@ -94,5 +116,7 @@ export const benchmarks: Benchmark[] = [
       element?.remove()
     },
     extra: () => ({ tiles, cores: navigator.hardwareConcurrency }),
-  },
-]
+  }
+}
+
+export const benchmarks: Benchmark[] = [tileBuild(false), tileBuild(true)]

@@ -9,6 +9,8 @@ import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from '.
 import type { StitchArray } from '../src/engine/stitch/stitchArray'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { Benchmark } from './harness'
+import { cellKey, type PartStitch } from '../src/engine/stitch/partStitches'
+import { drawParts } from '../src/engine/stitch/partDrawing'
 
 const WIDTH = 1000
 const HEIGHT = 600
@@ -87,6 +89,73 @@ function bandPaths(): { cross: Path2D[]; line: Path2D } {
 /** Resolves once the surface has drawn its next frame. */
 function nextSurfaceFrame(editor: PatternEditor): Promise<void> {
   return new Promise((resolve) => editor.canvas.once('after:render', () => resolve()))
+}
+
+/** One cell in five holds two part stitches instead of a cross: two triangles, or a three-quarter and a quarter. */
+const isPartCell = (r: number, c: number) => (r * 3 + c) % 5 === 2
+
+function partsAt(r: number, c: number): PartStitch[] {
+  const color = COLORS[(r + c * 5) % COLORS.length]
+  const other = COLORS[(r * 5 + c) % COLORS.length]
+  return (r + c) % 2 === 0
+    ? [{ kind: 'threeQuarter', corner: 0, color }, { kind: 'threeQuarter', corner: 2, color: other }]
+    : [{ kind: 'threeQuarter', corner: 1, color }, { kind: 'quarter', corner: 3, color: other }]
+}
+
+/** The same editor with one cell in five turned into part stitches. */
+function livePartEditorAtLimit(): PatternEditor {
+  const editor = createEditor(40)
+  const shape = layerOf(editor)
+  fillAll(shape.stitchArray)
+  const cells = new Map<string, PartStitch[]>()
+  shape.stitchArray.forEach((row, r) =>
+    row.forEach((entry, c) => {
+      if (!isPartCell(r, c)) return
+      Object.assign(entry, { stitchType: null, color: null })
+      cells.set(cellKey(c, r), partsAt(r, c))
+    }),
+  )
+  shape.parts = { cells, ornaments: new Map() }
+  editor.editStitch(true)
+  editor.canvas.setViewportTransform([ZOOM, 0, 0, ZOOM, 0, 0])
+  shape.updateEditArea()
+  if (!editor.canvas.getObjects().includes(shape.partOverlay)) throw new Error('the part stitches are not drawn')
+  editor.canvas.renderAll()
+  return editor
+}
+
+let partSprites: Map<string, HTMLCanvasElement> | null = null
+
+/** A sprite per part stitch of the pattern (kind, corner and colour) at the view's zoom. */
+function makePartSprites(): Map<string, HTMLCanvasElement> {
+  const size = Math.ceil(GRID * ZOOM) + 2
+  const made = new Map<string, HTMLCanvasElement>()
+  for (const [r, c] of visibleCells()) {
+    if (!isPartCell(r, c)) continue
+    for (const part of partsAt(r, c)) {
+      const key = `${part.kind} ${part.corner} ${part.color}`
+      if (made.has(key)) continue
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = size
+      const ctx = canvas.getContext('2d')!
+      ctx.setTransform(ZOOM, 0, 0, ZOOM, 0, 0)
+      drawParts(ctx, [{ gridX: 0, gridY: 0, ...part }], GRID)
+      made.set(key, canvas)
+    }
+  }
+  return made
+}
+
+/** The crosses and the part stitches blitted from their sprites, one blit per cross and per part stitch. */
+function spritePerCellAndPart(ctx: CanvasRenderingContext2D, cells: Array<[number, number]>): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
+  ctx.clearRect(0, 0, WIDTH, HEIGHT)
+  for (const [r, c] of cells) {
+    const x = Math.round(c * GRID * ZOOM)
+    const y = Math.round(r * GRID * ZOOM)
+    if (!isPartCell(r, c)) ctx.drawImage(sprites!.get(`${typeAt(r, c)} ${colorAt(r, c)}`)!, x, y)
+    else for (const part of partsAt(r, c)) ctx.drawImage(partSprites!.get(`${part.kind} ${part.corner} ${part.color}`)!, x, y)
+  }
 }
 
 let live: PatternEditor | null = null
@@ -252,6 +321,21 @@ export const benchmarks: Benchmark[] = [
     },
     subject: fullRedraw,
     baseline: () => spritePerCell(bare!, visibleCells()),
+    teardown,
+  },
+  {
+    name: `stitch layer: full redraw of every live cell after a pan, same view, one cell in five with part stitches`,
+    baselineName: 'the same crosses and part stitches blitted from one cached sprite each',
+    target: 2,
+    runs: 9,
+    setup: () => {
+      live = livePartEditorAtLimit()
+      bare = bareCanvas()
+      sprites = makeSprites()
+      partSprites = makePartSprites()
+    },
+    subject: fullRedraw,
+    baseline: () => spritePerCellAndPart(bare!, visibleCells()),
     teardown,
   },
   {

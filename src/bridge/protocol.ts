@@ -9,6 +9,7 @@ export const EDITOR_COMMAND_TYPES = [
   'updateOptions',
   'editStitch',
   'setStitch',
+  'setPartStitch',
   'setTickLine',
   'paintBucket',
   'selectEraser',

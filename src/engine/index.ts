@@ -11,6 +11,9 @@ export { clothColorOf, DEFAULT_CLOTH_COLOR } from './options/patternOptions'
 /** The strands and thread numbers per colour of a document, each entry checked. */
 export { readStrands, readThreads } from './document/patternDocument'
 export type { PatternOptions } from './options/patternOptions'
+/** Quarter, three-quarter and petite stitches, knots and beads: their rules and document form. */
+export { partsConflict, combineParts, transformCorner, type Corner, type PartKind, type OrnamentKind, type PartStitch, type OrnamentRecord, type PartRecord } from './stitch/partStitches'
+export type { PartTool } from './stitch/StitchShape'
 /** Timer services that tests can replace. */
 export { systemClock, ManualClock } from './core/clock'
 export type { Clock } from './core/clock'

@@ -1,7 +1,7 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
 import { doneCellsOf } from './progressCells'
-import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
+import { clothColorOf, combineParts, gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads, type Corner, type OrnamentKind, type PartKind, type PartStitch } from '../../engine'
 import type { SymbolRecord } from './symbols'
 
 export type CellCode = 1 | 2
@@ -17,6 +17,24 @@ export interface ChartCell {
 export interface ChartPoint {
   x: number
   y: number
+}
+
+/** A quarter, three-quarter or petite stitch in a cell. */
+export interface ChartPart {
+  x: number
+  y: number
+  kind: PartKind
+  /** 0 top left, 1 top right, 2 bottom right, 3 bottom left; of a three-quarter, its short leg. */
+  corner: Corner
+  color: string
+}
+
+/** A knot or bead at a point of the half-cell lattice (`hx`, `hy` in half cells). */
+export interface ChartOrnament {
+  hx: number
+  hy: number
+  kind: OrnamentKind
+  color: string
 }
 
 export interface ChartLine {
@@ -36,6 +54,9 @@ export interface ChartModel {
   clothHeight: number
   /** Row by row from the top, each row from the left. */
   cells: ChartCell[]
+  /** Part stitches row by row, each row from the left. */
+  parts: ChartPart[]
+  ornaments: ChartOrnament[]
   tickLines: ChartLine[]
   symbol: SymbolRecord
   /** The cloth the pattern is worked on, "#rrggbb". */
@@ -52,6 +73,43 @@ export interface ColorCount {
   color: string
   full: number
   half: number
+  /** Part stitches, knots and beads of the colour, where it has any. */
+  fine?: FineCounts
+}
+
+export type FineKind = PartKind | OrnamentKind
+export type FineCounts = Record<FineKind, number>
+export const FINE_KINDS: readonly FineKind[] = ['quarter', 'threeQuarter', 'petite', 'knot', 'bead']
+
+/**
+ * Thread of each kind, counted in full crosses: a quarter is half a diagonal, a three-quarter one and a
+ * half diagonals, a petite two half diagonals; a knot takes about a cross's thread and a bead's
+ * fastening half of one.
+ */
+export const FINE_THREAD: Readonly<FineCounts> = { quarter: 0.25, threeQuarter: 0.75, petite: 0.5, knot: 1, bead: 0.5 }
+
+/** The thread of a colour's part stitches, knots and beads, in full crosses. */
+export function fineThread(fine: FineCounts | undefined): number {
+  return fine ? FINE_KINDS.reduce((sum, kind) => sum + fine[kind] * FINE_THREAD[kind], 0) : 0
+}
+
+/** Every colour's counts: its crosses and half stitches, then its part stitches, knots and beads. */
+export function countChart(model: Pick<ChartModel, 'cells' | 'parts' | 'ornaments'>): ColorCount[] {
+  const counts = countColors(model.cells)
+  const byColor = new Map(counts.map((count) => [count.color, count]))
+  const bump = (color: string, kind: FineKind) => {
+    let count = byColor.get(color)
+    if (!count) {
+      count = { color, full: 0, half: 0 }
+      byColor.set(color, count)
+      counts.push(count)
+    }
+    count.fine ??= { quarter: 0, threeQuarter: 0, petite: 0, knot: 0, bead: 0 }
+    count.fine[kind]++
+  }
+  for (const part of model.parts ?? []) bump(part.color, part.kind)
+  for (const ornament of model.ornaments ?? []) bump(ornament.color, ornament.kind)
+  return counts
 }
 
 export class ChartError extends Error {
@@ -119,6 +177,7 @@ export function readChart(input: unknown): ChartModel {
   })
   // A row may list its stitches in any order; charts and legends read them left to right.
   cells.sort((a, b) => a.y - b.y || a.x - b.x)
+  const { parts, ornaments } = readParts(doc, gridX, gridY, new Set(cells.map((cell) => cell.y * gridX + cell.x)))
   return {
     name: typeof doc.name === 'string' ? chartName(doc.name) : '',
     gridX,
@@ -128,6 +187,8 @@ export function readChart(input: unknown): ChartModel {
     clothWidth: decimal(doc.config.width),
     clothHeight: decimal(doc.config.height),
     cells,
+    parts,
+    ornaments,
     tickLines: readLines(doc.tickLine),
     symbol: readSymbols(doc.symbol),
     clothColor: clothColorOf(doc.clothColor),
@@ -135,6 +196,38 @@ export function readChart(input: unknown): ChartModel {
     threads: readThreads(doc.threads),
     done: doneCellsOf(doc.progress, gridX, gridY),
   }
+}
+
+/**
+ * The part stitches and ornaments of a document, as the editor would hold them: what lies outside the
+ * pattern or shares a cell with a cross is left out; one that cannot share its cell with an earlier one
+ * replaces it, as placing it in the editor would.
+ */
+function readParts(doc: Record<string, unknown>, gridX: number, gridY: number, crossed: ReadonlySet<number>): { parts: ChartPart[]; ornaments: ChartOrnament[] } {
+  const byCell = new Map<number, PartStitch[]>()
+  for (const record of Array.isArray(doc.partStitches) ? doc.partStitches : []) {
+    if (!Array.isArray(record)) continue
+    const [x, y, kind, corner, color] = record as unknown[]
+    if (!Number.isInteger(x) || !Number.isInteger(y) || (x as number) < 0 || (y as number) < 0 || (x as number) >= gridX || (y as number) >= gridY) continue
+    if ((kind !== 'quarter' && kind !== 'threeQuarter' && kind !== 'petite') || (corner !== 0 && corner !== 1 && corner !== 2 && corner !== 3) || typeof color !== 'string') continue
+    const key = (y as number) * gridX + (x as number)
+    if (crossed.has(key)) continue
+    byCell.set(key, combineParts(byCell.get(key) ?? [], { kind, corner, color }))
+  }
+  const parts: ChartPart[] = []
+  for (const key of [...byCell.keys()].sort((a, b) => a - b)) {
+    for (const part of byCell.get(key)!) parts.push({ x: key % gridX, y: Math.floor(key / gridX), ...part })
+  }
+  const points = new Map<number, ChartOrnament>()
+  for (const record of Array.isArray(doc.ornaments) ? doc.ornaments : []) {
+    if (!Array.isArray(record)) continue
+    const [hx, hy, kind, color] = record as unknown[]
+    if (!Number.isInteger(hx) || !Number.isInteger(hy) || (hx as number) < 0 || (hy as number) < 0 || (hx as number) > gridX * 2 || (hy as number) > gridY * 2) continue
+    if ((kind !== 'knot' && kind !== 'bead') || typeof color !== 'string') continue
+    points.set((hy as number) * (gridX * 2 + 1) + (hx as number), { hx: hx as number, hy: hy as number, kind, color })
+  }
+  const ornaments = [...points.entries()].sort((a, b) => a[0] - b[0]).map(([, ornament]) => ornament)
+  return { parts, ornaments }
 }
 
 /** Full and half stitches per colour, in the order the colours are first met row by row. */
@@ -153,6 +246,12 @@ export function countColors(cells: readonly ChartCell[]): ColorCount[] {
 export function usedColors(model: ChartModel): string[] {
   const colors = countColors(model.cells).map((count) => count.color)
   const seen = new Set(colors)
+  for (const { color } of [...(model.parts ?? []), ...(model.ornaments ?? [])]) {
+    if (!seen.has(color)) {
+      seen.add(color)
+      colors.push(color)
+    }
+  }
   for (const line of model.tickLines) {
     if (!seen.has(line.color)) {
       seen.add(line.color)

@@ -106,8 +106,14 @@ describe('exchange file from another program', () => {
   it('imports its stitches, matched colours, symbols and joined back stitches and counts what it changes and drops', () => {
     const { document, dropped, simplified } = readOxs(handWritten, catalogue)
     // "DMC 310" meets the catalogue's 310 by number; the unnumbered red, a hair off the catalogue's,
-    // takes its colour. The three-quarter stitches become half stitches in their first colour.
-    expect(document.data).toEqual([[0, 1, '#000000', 2, 2, '#c72b3b'], [], [1, 2, '#000000', 3, 1, '#c72b3b']])
+    // takes its colour. The three-quarter stitches keep a colour per side, the knot its point.
+    expect(document.data).toEqual([[0, 1, '#000000'], [], [3, 1, '#c72b3b']])
+    expect(document.partStitches).toEqual([
+      [2, 0, 'threeQuarter', 0, '#c72b3b'],
+      [1, 2, 'threeQuarter', 3, '#000000'],
+      [1, 2, 'threeQuarter', 1, '#c72b3b'],
+    ])
+    expect(document.ornaments).toEqual([[3, 3, 'knot', '#000000']])
     expect(document.symbol).toEqual({
       '#000000': { symbol: 'X', bold: false, italic: false, symbolColor: '#000000' },
       '#c72b3b': { symbol: 'O', bold: false, italic: false, symbolColor: '#000000' },
@@ -118,9 +124,8 @@ describe('exchange file from another program', () => {
     ])
     expect(document.name).toBe('Hand')
     expect(document.colors).toEqual(['#000000', '#c72b3b'])
-    // The knot.
-    expect(dropped).toBe(1)
-    expect(simplified).toBe(2)
+    expect(dropped).toBe(0)
+    expect(simplified).toBe(0)
     const config = document.config as { unit: number; width: number; height: number; CT: number }
     expect(config.unit).toBe(0)
     expect(gridFromClothSize('in', config.CT, config.width, config.height)).toEqual({ gridX: 4, gridY: 3 })
@@ -147,12 +152,13 @@ describe('exchange file from another program', () => {
   it.each([
     { case: 'a stitch outside the chart', text: withStitch('<stitch x="4" y="0" palindex="1"/>'), counts: { outside: 1 } },
     { case: 'a negative position', text: withStitch('<stitch x="-1" y="0" palindex="1"/>'), counts: { outside: 1 } },
-    { case: 'a palette index that does not exist', text: withStitch('<stitch x="0" y="0" palindex="7"/>'), counts: { dropped: 2 } },
+    { case: 'a palette index that does not exist', text: withStitch('<stitch x="0" y="0" palindex="7"/>'), counts: { dropped: 1 } },
     { case: 'a back stitch beyond the chart', text: handWritten.replace('x1="3" y1="0" x2="4"', 'x1="3" y1="0" x2="5"'), counts: { outside: 1 } },
   ])('leaves out $case, counts it and keeps the rest', ({ text, counts }) => {
     const imported = readOxs(text, catalogue)
-    expect({ dropped: imported.dropped, outside: imported.outside }).toEqual({ dropped: 1, outside: 0, ...counts })
-    expect((imported.document.data as unknown[][])[2]).toEqual([1, 2, '#000000', 3, 1, '#c72b3b'])
+    expect({ dropped: imported.dropped, outside: imported.outside }).toEqual({ dropped: 0, outside: 0, ...counts })
+    expect((imported.document.data as unknown[][])[2]).toEqual([3, 1, '#c72b3b'])
+    expect(imported.document.partStitches).toHaveLength(3)
   })
 
   it('moves back-stitch ends off the half-cell lattice to the nearest half cell and reads decimal commas', () => {
@@ -187,5 +193,70 @@ describe('stitches marked done', () => {
     expect('progress' in readOxs(plain, catalogue).document).toBe(false)
     const flagged = plain.replace('x="1" y="0"', 'x="1" y="0" marked="TRUE"')
     expect(readOxs(flagged, catalogue).document.progress).toEqual({ cells: [[0, 1, 1]], tickLines: [], sessions: [] })
+  })
+})
+
+describe('part stitches, knots and beads in exchange files', () => {
+  const parts = [
+    [0, 0, 'quarter', 0, '#c72b3b'],
+    [0, 0, 'quarter', 1, '#000000'],
+    [0, 0, 'petite', 2, '#2f6f3f'],
+    [1, 0, 'threeQuarter', 0, '#c72b3b'],
+    [1, 0, 'threeQuarter', 2, '#000000'],
+    [2, 1, 'threeQuarter', 1, '#2f6f3f'],
+    [2, 1, 'quarter', 3, '#c72b3b'],
+    [3, 2, 'threeQuarter', 3, '#000000'],
+  ]
+  const ornaments = [
+    [0, 0, 'knot', '#000000'],
+    [3, 3, 'bead', '#2f6f3f'],
+    [8, 6, 'knot', '#c72b3b'],
+  ]
+
+  it('writes every kind in the file\'s terms and reads them back as they were, with nothing counted', () => {
+    const doc = documentOf(4, 3, { 2: [0, 1, '#000000'] }, { partStitches: parts, ornaments })
+    const written = writeOxs(doc, catalogue)
+    // Palette order: black (1) from the cross, then red (2) and green (3) from the part stitches.
+    expect(written).toMatch(/<partstitch x="1" y="0" palindex1="2" palindex2="1" direction="2"\/>/)
+    expect(written).toMatch(/<partstitch x="2" y="1" palindex1="0" palindex2="3" direction="1"\/>/)
+    expect(written).toMatch(/<partstitch x="3" y="2" palindex1="1" palindex2="0" direction="1"\/>/)
+    expect(written).toMatch(/<object x1="0" y1="0" palindex="2" objecttype="quarter"\/>/)
+    expect(written).toMatch(/<object x1="0.5" y1="0" palindex="1" objecttype="quarter"\/>/)
+    expect(written).toMatch(/<object x1="0.5" y1="0.5" palindex="3" objecttype="fullcross"\/>/)
+    expect(written).toMatch(/<object x1="2" y1="1.5" palindex="2" objecttype="quarter"\/>/)
+    expect(written).toMatch(/<object x1="4" y1="3" palindex="2" objecttype="knot"\/>/)
+    const back = readOxs(written, catalogue)
+    expect(back).toMatchObject({ dropped: 0, outside: 0, simplified: 0 })
+    expect(back.document.partStitches).toEqual(parts)
+    expect(back.document.ornaments).toEqual(ornaments)
+    expect(back.document.data).toEqual(doc.data)
+  })
+
+  const chart = (objects: string, partstitches = '') => `<?xml version="1.0"?>
+<chart>
+  <properties chartheight="2" chartwidth="2" stitchesperinch="14"/>
+  <palette>
+    <palette_item index="0" number="cloth" color="FFFFFF"/>
+    <palette_item index="1" number="DMC 310" color="000000"/>
+  </palette>
+  <fullstitches><stitch x="1" y="1" palindex="1"/></fullstitches>
+  <partstitches>${partstitches}</partstitches>
+  <ornaments_inc_knots_and_beads>${objects}</ornaments_inc_knots_and_beads>
+</chart>`
+
+  it.each([
+    { case: 'a bead of another size', objects: '<object x1="1" y1="1" palindex="1" objecttype="bead2mm"/>', ornaments: [[2, 2, 'bead', '#000000']], counts: {} },
+    { case: 'a knot off the lattice, moved to its nearest point', objects: '<object x1="0.3" y1="1.9" palindex="1" objecttype="knot"/>', ornaments: [[1, 4, 'knot', '#000000']], counts: { moved: 1 } },
+    { case: 'a second knot on one point', objects: '<object x1="1" y1="1" palindex="1" objecttype="knot"/><object x1="1" y1="1" palindex="1" objecttype="bead"/>', ornaments: [[2, 2, 'knot', '#000000']], counts: { dropped: 1 } },
+    { case: 'a quarter on a full cross', objects: '<object x1="1.5" y1="1" palindex="1" objecttype="quarter"/>', counts: { dropped: 1 } },
+    { case: 'a quarter off the lattice', objects: '<object x1="0.25" y1="0" palindex="1" objecttype="quarter"/>', counts: { dropped: 1 } },
+    { case: 'an ornament of no known kind', objects: '<object x1="1" y1="1" palindex="1" objecttype="sequin"/>', counts: { dropped: 1 } },
+    { case: 'a knot beyond the chart', objects: '<object x1="2.5" y1="1" palindex="1" objecttype="knot"/>', counts: { outside: 1 } },
+    { case: 'a quarter on a three-quarter stitch\'s diagonal', objects: '<object x1="0.5" y1="0" palindex="1" objecttype="quarter"/>', partstitches: '<partstitch x="0" y="0" palindex1="1" palindex2="0" direction="2"/>', counts: { dropped: 1 }, parts: [[0, 0, 'threeQuarter', 0, '#000000']] },
+  ])('$case', ({ objects, partstitches, ornaments: expected, parts: expectedParts, counts }) => {
+    const imported = readOxs(chart(objects, partstitches), catalogue)
+    expect({ dropped: imported.dropped, outside: imported.outside, simplified: imported.simplified, moved: imported.moved }).toEqual({ dropped: 0, outside: 0, simplified: 0, moved: 0, ...counts })
+    expect(imported.document.ornaments).toEqual(expected)
+    expect(imported.document.partStitches).toEqual(expectedParts)
   })
 })

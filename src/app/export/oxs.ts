@@ -7,6 +7,7 @@ import { readChart, usedColors } from './chartModel'
 import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from './colorMatch'
 import { parseRgb } from './contrast'
 import { DEFAULT_STRANDS, PART_DIRECTION, THREAD_BRAND } from './oxsFormat'
+import type { Corner } from '../../engine'
 
 export const OXS_MIME_TYPE = 'application/xml'
 export const OXS_SOFTWARE = 'Cross-stitch pattern designer'
@@ -35,6 +36,42 @@ function threadFor(catalogue: readonly CatalogueThread[], matcher: CatalogueMatc
   const given = Object.prototype.hasOwnProperty.call(threads, color) ? threads[color] : null
   const found = given === null ? matcher.match({ color }) : matcher.byNumber(given)
   return { code: typeof found?.code === 'string' ? found.code : (given ?? ''), name: typeof found?.name === 'string' ? found.name : '' }
+}
+
+/**
+ * Part stitches and ornaments in the file's terms: three-quarter stitches as `partstitch` with a
+ * colour per side (two on one diagonal share one record), quarters as `quarter` objects and petites
+ * as `fullcross` objects at the quarter's top-left point of the half-cell lattice, knots and beads as
+ * objects on their point.
+ */
+function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<string, number>, part: Attributes[], objects: Attributes[]): void {
+  const half = (value: number) => value / 2
+  let at = 0
+  while (at < model.parts.length) {
+    const { x, y } = model.parts[at]
+    let end = at
+    while (end < model.parts.length && model.parts[end].x === x && model.parts[end].y === y) end++
+    const cell = model.parts.slice(at, end)
+    at = end
+    const sides = new Map<Corner, number>()
+    for (const stitch of cell) {
+      const palindex = index.get(stitch.color)
+      if (palindex === undefined) continue
+      if (stitch.kind === 'threeQuarter') sides.set(stitch.corner, palindex)
+      else {
+        const [cx, cy] = [stitch.corner === 1 || stitch.corner === 2 ? 1 : 0, stitch.corner >= 2 ? 1 : 0]
+        objects.push(attrs({ x1: x + half(cx), y1: y + half(cy), palindex, objecttype: stitch.kind === 'quarter' ? 'quarter' : 'fullcross' }))
+      }
+    }
+    // Direction 2: first side towards the top left (0), second towards the bottom right (2); direction 1:
+    // first towards the bottom left (3), second towards the top right (1).
+    if (sides.has(0) || sides.has(2)) part.push(attrs({ x, y, palindex1: sides.get(0) ?? 0, palindex2: sides.get(2) ?? 0, direction: PART_DIRECTION.threeQuarterTopLeft }))
+    if (sides.has(3) || sides.has(1)) part.push(attrs({ x, y, palindex1: sides.get(3) ?? 0, palindex2: sides.get(1) ?? 0, direction: PART_DIRECTION.threeQuarterBottomLeft }))
+  }
+  for (const ornament of model.ornaments) {
+    const palindex = index.get(ornament.color)
+    if (palindex !== undefined) objects.push(attrs({ x1: half(ornament.hx), y1: half(ornament.hy), palindex, objecttype: ornament.kind }))
+  }
 }
 
 /** The exchange file's text for a document (JSON text or record), its colours named from the catalogue. */
@@ -72,6 +109,8 @@ export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]):
     // The document's half stitch is the "/" one.
     else part.push(attrs({ x: cell.x, y: cell.y, palindex1: palindex, palindex2: 0, direction: PART_DIRECTION.slash }))
   }
+  const objects: Attributes[] = []
+  writeParts(model, index, part, objects)
   const back: Attributes[] = []
   for (const line of model.tickLines) {
     const palindex = index.get(line.color)
@@ -102,7 +141,7 @@ export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]):
       fullstitches: { stitch: full },
       partstitches: { partstitch: part },
       backstitches: { backstitch: back },
-      ornaments_inc_knots_and_beads: {},
+      ornaments_inc_knots_and_beads: { object: objects },
       commentboxes: {},
     },
   }

@@ -2,15 +2,16 @@
 // differ in what they hold and how exactly they write it, so the reader takes what it can and counts
 // the rest; only a file without a chart, a readable palette or a size the grid allows is refused.
 //
-// Kept as it stands: full stitches, half stitches, back stitches (free ends moved to the nearest half
-// cell), the cloth colour, symbols that are marks, strands, each colour as the file gives it.
-// Changed, and counted as such: three-quarter stitches (the half stitch along their long diagonal) and
-// "\" half stitches (the document's half stitch has one direction). Left out, and counted: stitches
-// outside the chart, in a colour the palette does not have, or in a cell already stitched; knots,
-// beads and other ornaments.
+// Kept as it stands: full stitches, half stitches, three-quarter stitches (a colour per side), quarter
+// and petite stitches, knots and beads (beads of every size), back stitches (free ends moved to the
+// nearest half cell), the cloth colour, symbols that are marks, strands, each colour as the file gives
+// it. Changed, and counted as such: "\" half stitches (the document's half stitch has one direction),
+// and knots or beads off the half-cell lattice (moved to its nearest point). Left out, and counted:
+// stitches outside the chart, in a colour the palette does not have, or in a cell already stitched;
+// other ornaments.
 import { progressOfCells } from './progressCells'
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
-import { DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
+import { combineParts, DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS, partsConflict, type Corner, type OrnamentRecord, type PartRecord, type PartStitch } from '../../engine'
 import type { ChartCell, ChartLine } from './chartModel'
 import { catalogueMatcher, colorDifference, type CatalogueThread } from './colorMatch'
 import { assignSymbols, isChartMark, type SymbolRecord } from './symbols'
@@ -35,8 +36,10 @@ export interface OxsImport {
   outside: number
   /** Back stitches with an end moved to the nearest half cell. */
   snapped: number
-  /** Part stitches kept as a simpler stitch: three-quarter stitches and "\" half stitches. */
+  /** Stitches kept as a simpler one: "\" half stitches. */
   simplified: number
+  /** Knots and beads off the half-cell lattice, moved to its nearest point. */
+  moved: number
 }
 
 /** A file's colour within this distance (CIEDE2000) of its catalogue thread looks the same: the thread's colour is taken. */
@@ -170,7 +173,7 @@ export function readOxs(text: string, catalogue: readonly CatalogueThread[], fal
   const properties = typeof chart.properties === 'object' && chart.properties !== null ? (chart.properties as Item) : {}
   const { gridX, gridY, ct } = chartSize(properties)
   const palette = readPalette(chart, catalogue)
-  const counts = { dropped: 0, outside: 0, snapped: 0, simplified: 0 }
+  const counts = { dropped: 0, outside: 0, snapped: 0, simplified: 0, moved: 0 }
   const cells = new Map<number, ChartCell>()
   const marked = new Set<number>()
   /** The cell of a stitch, or null (counted) for one without a readable place or outside the chart. */
@@ -196,15 +199,34 @@ export function readOxs(text: string, catalogue: readonly CatalogueThread[], fal
       if (attr(item, 'marked').trim().toLowerCase() === 'true') marked.add(at[1] * gridX + at[0])
     } else if (wholeAttr(item, 'palindex') !== 0) counts.dropped++
   }
+  const parts = new Map<number, PartStitch[]>()
+  /** Adds a part stitch unless its cell holds a cross or a stitch it cannot share the cell with. */
+  const addPart = (x: number, y: number, part: PartStitch): boolean => {
+    const key = y * gridX + x
+    const there = parts.get(key) ?? []
+    if (cells.has(key) || there.some((other) => partsConflict(other, part))) return false
+    parts.set(key, combineParts(there, part))
+    return true
+  }
   for (const item of list(chart.partstitches, 'partstitch')) {
     const at = cellOf(item)
     if (!at) continue
     const key = at[1] * gridX + at[0]
     const direction = wholeAttr(item, 'direction')
-    // A three-quarter stitch's sides: where one is cloth, the other side's colour is the stitch.
-    const color = colorOf(item, 'palindex1') ?? (direction === PART_DIRECTION.slash || direction === PART_DIRECTION.backslash ? null : colorOf(item, 'palindex2'))
-    const known = direction !== null && Object.values(PART_DIRECTION).includes(direction as never)
-    if (!color || !known || cells.has(key)) {
+    if (direction === PART_DIRECTION.threeQuarterTopLeft || direction === PART_DIRECTION.threeQuarterBottomLeft) {
+      // One colour per side of the diagonal; a side in the cloth is no stitch.
+      const [first, second]: Corner[] = direction === PART_DIRECTION.threeQuarterTopLeft ? [0, 2] : [3, 1]
+      const sides = [
+        { corner: first, color: colorOf(item, 'palindex1') },
+        { corner: second, color: colorOf(item, 'palindex2') },
+      ].filter((side) => side.color !== null)
+      if (sides.length === 0) counts.dropped++
+      for (const side of sides) if (!addPart(at[0], at[1], { kind: 'threeQuarter', corner: side.corner, color: side.color!.color })) counts.dropped++
+      continue
+    }
+    const color = colorOf(item, 'palindex1')
+    const known = direction === PART_DIRECTION.slash || direction === PART_DIRECTION.backslash
+    if (!color || !known || cells.has(key) || parts.has(key)) {
       counts.dropped++
       continue
     }
@@ -234,9 +256,47 @@ export function readOxs(text: string, catalogue: readonly CatalogueThread[], fal
     if (raw.some((value) => Math.abs(value * 2 - Math.round(value * 2)) > 1e-6)) counts.snapped++
     segments.push({ from: [x1, y1], to: [x2, y2], color: color.color })
   }
-  counts.dropped += list(chart.ornaments_inc_knots_and_beads, 'object').length
+  const ornaments = new Map<number, OrnamentRecord>()
+  for (const item of list(chart.ornaments_inc_knots_and_beads, 'object')) {
+    const type = attr(item, 'objecttype').trim().toLowerCase()
+    const [x, y] = [oxsNumber(attr(item, 'x1')), oxsNumber(attr(item, 'y1'))]
+    const color = colorOf(item, 'palindex')
+    const known = type === 'knot' || type.startsWith('bead') || type === 'quarter' || type === 'fullcross'
+    if (!known || !color || !Number.isFinite(x) || !Number.isFinite(y)) {
+      counts.dropped++
+      continue
+    }
+    if (x < 0 || y < 0 || x > gridX || y > gridY) {
+      counts.outside++
+      continue
+    }
+    const [hx, hy] = [Math.round(x * 2), Math.round(y * 2)]
+    if (type === 'knot' || type.startsWith('bead')) {
+      if (Math.abs(x * 2 - hx) > 1e-6 || Math.abs(y * 2 - hy) > 1e-6) counts.moved++
+      const point = hy * (gridX * 2 + 1) + hx
+      if (ornaments.has(point)) counts.dropped++
+      else ornaments.set(point, [hx, hy, type === 'knot' ? 'knot' : 'bead', color.color])
+      continue
+    }
+    // A quarter or a small full cross stands at its quarter's top-left point of the half-cell lattice.
+    const [cellX, cellY] = [Math.floor(hx / 2), Math.floor(hy / 2)]
+    if (cellX >= gridX || cellY >= gridY || Math.abs(x * 2 - hx) > 1e-6 || Math.abs(y * 2 - hy) > 1e-6) {
+      counts.dropped++
+      continue
+    }
+    const corner: Corner = hy % 2 === 0 ? (hx % 2 === 0 ? 0 : 1) : hx % 2 === 0 ? 3 : 2
+    if (!addPart(cellX, cellY, { kind: type === 'quarter' ? 'quarter' : 'petite', corner, color: color.color })) counts.dropped++
+  }
+  const partRecords: PartRecord[] = []
+  for (const key of [...parts.keys()].sort((a, b) => a - b)) {
+    for (const part of parts.get(key)!) partRecords.push([key % gridX, Math.floor(key / gridX), part.kind, part.corner, part.color])
+  }
+  const ornamentRecords = [...ornaments.entries()].sort((a, b) => a[0] - b[0]).map(([, record]) => record)
   const name = attr(properties, 'charttitle').trim() || fallbackName
-  return { document: buildDocument({ name, gridX, gridY, ct, cells: [...cells.values()], lines: joinSegments(segments), palette, done: marked }), ...counts }
+  const document = buildDocument({ name, gridX, gridY, ct, cells: [...cells.values()], lines: joinSegments(segments), palette, done: marked })
+  if (partRecords.length > 0) document.partStitches = partRecords
+  if (ornamentRecords.length > 0) document.ornaments = ornamentRecords
+  return { document, ...counts }
 }
 
 interface DocumentParts {

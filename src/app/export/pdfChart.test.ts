@@ -367,3 +367,62 @@ describe('printable chart with progress', () => {
     expect(page.includes(cellRect(5, 2))).toBe(false)
   })
 })
+
+describe('printable chart with part stitches, knots and beads', () => {
+  // Full-cell symbols are printed at 5 pt or more; part stitches' at half that.
+  const SMALL_SYMBOL = 4
+  const doc = {
+    ...documentOf(10, 10, { 0: [0, 1, '#000000'] }, { '#000000': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' }, '#c72b3b': { symbol: 'R', bold: false, italic: false, symbolColor: '#000000' } }),
+    tickLine: [],
+    partStitches: [
+      [2, 0, 'quarter', 1, '#c72b3b'],
+      [3, 1, 'threeQuarter', 0, '#c72b3b'],
+      [3, 1, 'threeQuarter', 2, '#000000'],
+      [5, 5, 'petite', 3, '#c72b3b'],
+    ],
+    ornaments: [
+      [4, 4, 'knot', '#c72b3b'],
+      [9, 9, 'bead', '#ffffff'],
+    ],
+  }
+  let pdf: PDFDocument
+  let built: Awaited<ReturnType<typeof buildPdfChart>>
+
+  beforeAll(async () => {
+    built = await buildPdfChart(doc, catalogue, { yieldTurn: async () => {}, font: chartFont })
+    pdf = await PDFDocument.load(built.bytes)
+  })
+
+  it('prints each part stitch\'s symbol small in its corner, the three-quarter\'s diagonal, and knots and beads as circles', () => {
+    const page = pdf.getPage(2)
+    const { x: x0, y: yTop } = chartOrigin(page.getSize() ? [page.getWidth(), page.getHeight()] : [0, 0])
+    const small = shownTexts(pdf, page).filter((shown) => shown.size < SMALL_SYMBOL)
+    const at = (symbol: string, column: number, row: number) =>
+      small.some((shown) => shown.text === symbol && Math.abs(shown.y - (yTop - row * CELL) + shown.size * 0.35) < 0.5 && Math.abs(shown.x - (x0 + column * CELL)) < CELL / 4)
+    // The quarter top right of cell (2, 0): its symbol's centre a quarter cell in from that corner.
+    expect(at('R', 2.75, 0.25)).toBe(true)
+    expect(at('R', 3.25, 1.25)).toBe(true)
+    expect(at('A', 3.75, 1.75)).toBe(true)
+    expect(at('R', 5.25, 5.75)).toBe(true)
+    expect(small.filter((shown) => shown.text === 'R' || shown.text === 'A')).toHaveLength(4)
+    const contents = page.node.get(PDFName.of('Contents'))
+    const text = (contents instanceof PDFArray ? contents.asArray() : [contents]).map((ref) => streamText(pdf, ref)).join('\n')
+    // The "/" diagonal of cell (3, 1): from its top-right corner to its bottom-left one.
+    const n = (value: number) => String(Math.round(value * 100) / 100)
+    expect(text).toContain(`${n(x0 + 4 * CELL)} ${n(yTop - 1 * CELL)} m ${n(x0 + 3 * CELL)} ${n(yTop - 2 * CELL)} l S`)
+    // One filled circle (the knot) and one stroked (the bead).
+    expect(text.match(/ c h f/g)).toHaveLength(1)
+    expect(text.match(/ c h S/g)).toHaveLength(1)
+  })
+
+  it('counts each kind per colour in the legend and reckons their thread into the skeins', () => {
+    const lines = linesOf(pdf, 1)
+    expect(lines).toContain('A|A|310|Black|1|0|1')
+    expect(lines).toContain('R|R|321|Red|0|0|1')
+    expect(lines.some((line) => line.endsWith('|B5200|Snow White|0|0|1'))).toBe(true)
+    expect(lines).toContain('部分针法')
+    expect(lines).toContain('R|321  四分之一针 1  四分之三针 1  小十字 1  法式结 1')
+    expect(lines).toContain('A|310  四分之三针 1')
+    expect(lines.some((line) => line.endsWith('|B5200  珠子 1'))).toBe(true)
+  })
+})

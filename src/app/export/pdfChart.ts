@@ -5,7 +5,7 @@
 // written straight as compressed content streams, one page at a time, so a large pattern never holds
 // more than one page's drawing uncompressed; the work yields between pages.
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
-import { countColors, readChart, usedColors, type ChartCell, type ChartModel } from './chartModel'
+import { countChart, readChart, usedColors, type ChartCell, type ChartModel, type ChartOrnament, type ChartPart } from './chartModel'
 import { chartPages, repeatedBands, type ChartPage } from './chartPages'
 import { catalogueEntryFor, withNearestThreads, type CatalogueThread } from './colorMatch'
 import { estimateSkeins } from './skeins'
@@ -122,6 +122,63 @@ interface ChartSetup {
   pages: ChartPage[]
   symbolsOnColor: boolean
   includeProgress: boolean
+  /** Part stitches by row, and knots and beads by half-cell row. */
+  partsByRow?: ChartPart[][]
+  ornamentsByRow?: ChartOrnament[][]
+}
+
+const CORNER_OFFSETS: ReadonlyArray<readonly [number, number]> = [
+  [0, 0],
+  [1, 0],
+  [1, 1],
+  [0, 1],
+]
+
+/** A circle as four Bézier arcs, for knots (filled) and beads (stroked). */
+function circlePath(cx: number, cy: number, r: number): string {
+  const k = 0.5523 * r
+  return [
+    `${num(cx + r)} ${num(cy)} m`,
+    `${num(cx + r)} ${num(cy + k)} ${num(cx + k)} ${num(cy + r)} ${num(cx)} ${num(cy + r)} c`,
+    `${num(cx - k)} ${num(cy + r)} ${num(cx - r)} ${num(cy + k)} ${num(cx - r)} ${num(cy)} c`,
+    `${num(cx - r)} ${num(cy - k)} ${num(cx - k)} ${num(cy - r)} ${num(cx)} ${num(cy - r)} c`,
+    `${num(cx + k)} ${num(cy - r)} ${num(cx + r)} ${num(cy - k)} ${num(cx + r)} ${num(cy)} c h`,
+  ].join(' ')
+}
+
+/**
+ * Part stitches the way printed charts draw them: a quarter as a small symbol in its corner, a
+ * three-quarter as that symbol and the half-stitch diagonal, a petite as the small symbol in a box;
+ * knots as dots and beads as small circles on their lattice points.
+ */
+function drawFines(out: PageStream, setup: ChartSetup, chart: ChartPage, xAt: (column: number) => number, yAt: (row: number) => number): void {
+  const inColumns = (x: number) => x >= chart.columns.start && x < chart.columns.end
+  out.push(`0 0 0 RG ${num(THIN * 2)} w 0 0 0 rg`)
+  for (let row = chart.rows.start; row < chart.rows.end; row++) {
+    for (const part of setup.partsByRow?.[row] ?? []) {
+      if (!inColumns(part.x)) continue
+      const [cx, cy] = CORNER_OFFSETS[part.corner]
+      const symbol = setup.symbols.get(part.color) ?? ''
+      if (part.kind === 'threeQuarter') {
+        const [ax, ay] = CORNER_OFFSETS[(part.corner + 1) % 4]
+        const [bx, by] = CORNER_OFFSETS[(part.corner + 3) % 4]
+        out.push(`${num(xAt(part.x + ax))} ${num(yAt(part.y + ay))} m ${num(xAt(part.x + bx))} ${num(yAt(part.y + by))} l S`)
+      }
+      if (part.kind === 'petite') {
+        out.push(`${num(xAt(part.x + cx / 2) + THIN)} ${num(yAt(part.y + cy / 2 + 0.5) + THIN)} ${num(CELL / 2 - 2 * THIN)} ${num(CELL / 2 - 2 * THIN)} re S`)
+      }
+      const size = SYMBOL_SIZE * 0.5
+      out.text(symbol, xAt(part.x + 0.25 + cx / 2), yAt(part.y + 0.25 + cy / 2) - size * 0.35, size, 'center')
+    }
+  }
+  for (let hy = chart.rows.start * 2; hy <= chart.rows.end * 2; hy++) {
+    for (const ornament of setup.ornamentsByRow?.[hy] ?? []) {
+      const x = ornament.hx / 2
+      if (x < chart.columns.start || x > chart.columns.end) continue
+      const path = circlePath(xAt(x), yAt(hy / 2), ornament.kind === 'knot' ? CELL * 0.16 : CELL * 0.24)
+      out.push(ornament.kind === 'knot' ? `${path} f` : `${path} S`)
+    }
+  }
 }
 
 /** Where a chart page's grid starts: the left edge of its first column and the top of its first row. */
@@ -213,6 +270,8 @@ function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, ce
     }
   }
 
+  drawFines(out, setup, chart, xAt, yAt)
+
   // Tick lines in their colour on top, cut to the page's part of the pattern.
   if (model.tickLines.length > 0) {
     out.push(`q ${num(x0)} ${num(yAt(chart.rows.end))} ${num(cols * CELL)} ${num(rows * CELL)} re W n ${num(TICK)} w 1 J 1 j`)
@@ -293,7 +352,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
   const { pageSize, pages } = chartLayout(model.gridX, model.gridY, options.paper, options.orientation)
   const area = chartArea(pageSize)
   const setup: ChartSetup = { model, symbols, fonts, pageSize, columnsPerPage: area.columns, rowsPerPage: area.rows, pages, symbolsOnColor: options.symbolsOnColor === true, includeProgress: options.includeProgress === true }
-  const counts = countColors(model.cells)
+  const counts = countChart(model)
   let preview = null
   if (options.preview && options.preview.length > 0) {
     try {
@@ -307,6 +366,10 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
   drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue: withNearestThreads(catalogue, usedColors(model), model.threads), entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
   const cellsByRow: ChartCell[][] = Array.from({ length: model.gridY }, () => [])
   for (const cell of model.cells) cellsByRow[cell.y].push(cell)
+  setup.partsByRow = Array.from({ length: model.gridY }, () => [])
+  for (const part of model.parts) setup.partsByRow[part.y].push(part)
+  setup.ornamentsByRow = Array.from({ length: model.gridY * 2 + 1 }, () => [])
+  for (const ornament of model.ornaments) setup.ornamentsByRow[ornament.hy].push(ornament)
   options.onProgress?.(0, pages.length)
   for (const chart of pages) {
     drawChartPage(pdf, setup, chart, cellsByRow, pages.length)

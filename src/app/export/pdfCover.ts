@@ -1,6 +1,6 @@
 // The chart's first pages: the cover (name, preview, sizes, page map) and the legend with thread amounts.
 import { rgb, type PDFDocument, type PDFImage, type PDFPage } from 'pdf-lib'
-import type { ChartModel, ColorCount } from './chartModel'
+import { FINE_KINDS, fineThread, type ChartModel, type ColorCount } from './chartModel'
 import type { ChartPage } from './chartPages'
 import { contrastText, parseRgb } from './contrast'
 import type { ChartFonts } from './pdfFonts'
@@ -112,9 +112,10 @@ const ROW = 6.5 * MM
 
 /** A colour only tick lines use still takes a skein; a count that gives no estimate shows a dash. */
 function skeinsText(input: LegendInput, row: ColorCount): string {
-  if (row.full + row.half === 0) return '1'
+  const full = row.full + fineThread(row.fine)
+  if (full + row.half === 0) return '1'
   const strands = Object.prototype.hasOwnProperty.call(input.model.strands, row.color) ? input.model.strands[row.color] : undefined
-  const skeins = input.estimate(row.full, row.half, input.model.ct, strands)
+  const skeins = input.estimate(full, row.half, input.model.ct, strands)
   return Number.isFinite(skeins) ? String(skeins) : '-'
 }
 
@@ -163,7 +164,30 @@ export function drawLegend(pdf: PDFDocument, input: LegendInput): void {
       x += COLUMNS[at + 2] * MM
     })
   }
-  const current = page as unknown as PDFPage
+  let current = page as unknown as PDFPage
+  // Part stitches, knots and beads per colour, each kind with its count, under the table.
+  const fines = input.counts.filter((row) => row.fine)
+  if (fines.length > 0) {
+    if (y - ROW * (fines.length + 2) < MARGIN + 30 * MM) {
+      header()
+      current = page as unknown as PDFPage
+    }
+    y -= ROW * 1.5
+    fonts.draw(current, texts.finesTitle, { x: MARGIN, y, size: 10, bold: true })
+    for (const row of fines) {
+      y -= ROW
+      if (y < MARGIN + 30 * MM) {
+        header()
+        current = page as unknown as PDFPage
+        y -= ROW
+      }
+      const named = input.entryFor(input.catalogue, row.color)
+      fonts.draw(current, input.symbols.get(row.color) ?? '', { x: MARGIN + 4 * MM, y, size: 10, symbol: true })
+      const kinds = FINE_KINDS.map((kind, at) => (row.fine![kind] > 0 ? `${texts.fineKinds[at]} ${row.fine![kind]}` : '')).filter((text) => text !== '')
+      const line = `${named.code === '' ? row.color : named.code}  ${kinds.join('  ')}`
+      fonts.draw(current, fonts.fit(line, 9, pageSize[0] - 2 * MARGIN - COLUMNS[0] * MM), { x: MARGIN + COLUMNS[0] * MM, y, size: 9 })
+    }
+  }
   y -= 10 * MM
   for (const line of fonts.wrap(input.footnote, 8, pageSize[0] - 2 * MARGIN)) {
     fonts.draw(current, line, { x: MARGIN, y, size: 8, color: GREY })

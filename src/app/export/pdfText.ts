@@ -43,6 +43,10 @@ export interface ChartTexts extends ChartTextsCloth {
   /** Legend column titles: symbol, colour, code, name, full, half, skeins. */
   columns: readonly [string, string, string, string, string, string, string]
   footnote: string
+  /** Title of the legend's list of part stitches, knots and beads. */
+  finesTitle: string
+  /** The names of the part-stitch kinds: quarter, three-quarter, petite, knot, bead. */
+  fineKinds: readonly [string, string, string, string, string]
   pageHeader(facts: ChartPageFacts): string
   /** Between words of a line; Chinese runs its words together. */
   wordBreak: 'character' | 'space'
@@ -71,6 +75,8 @@ export const CHINESE: ChartTexts = {
     `支数为估算值：每针用 ${skeinRule.strands} 股线，每支线长 ${skeinRule.metres} 米、共 ${skeinRule.skeinStrands} 股；` +
     `每个全针按图案的 CT 数计两条对角线和两条格边的长度，另加 ${skeinRule.allowanceMm} 毫米，半针按全针的一半计；` +
     `只用于轨迹线的颜色计 1 支。相邻图纸页的边缘重复 ${OVERLAP} 行和 ${OVERLAP} 列。`,
+  finesTitle: '部分针法',
+  fineKinds: ['四分之一针', '四分之三针', '小十字', '法式结', '珠子'],
   pageHeader: (f) => `${f.name}  —  图纸第 ${f.number} 页，共 ${f.total} 页：第 ${f.columns[0]}–${f.columns[1]} 列，第 ${f.rows[0]}–${f.rows[1]} 行`,
   wordBreak: 'character',
   language: 'zh-Hans',
@@ -95,6 +101,8 @@ export const ENGLISH: ChartTexts = {
     `Skeins are estimated for ${skeinRule.strands} strands taken from ${skeinRule.metres} m skeins of ${skeinRule.skeinStrands} strands: ` +
     `each full cross uses its two diagonals and two cell sides at the pattern's count plus ${skeinRule.allowanceMm} mm, a half stitch half of that; ` +
     `a colour used only by back-stitch lines counts as 1 skein. Edges of neighbouring chart pages repeat ${OVERLAP} rows and columns.`,
+  finesTitle: 'Part stitches, knots and beads',
+  fineKinds: ['quarter', 'three-quarter', 'petite', 'French knot', 'bead'],
   pageHeader: (f) => `${f.name}  -  chart page ${f.number} of ${f.total}: columns ${f.columns[0]}-${f.columns[1]}, rows ${f.rows[0]}-${f.rows[1]}`,
   wordBreak: 'space',
   language: 'en',

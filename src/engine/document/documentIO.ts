@@ -19,6 +19,7 @@ import {
 } from './patternDocument'
 import { THUMBNAIL_MAX_SIDE, thumbnailDrawScale, thumbnailFor } from './thumbnail'
 import type { FabricObject } from 'fabric'
+import type { OrnamentRecord, PartRecord } from '../stitch/partStitches'
 
 interface PictureIO<R> {
   getJson(): R
@@ -41,8 +42,8 @@ export interface DocumentHost {
     getPreviewFun(notify?: boolean): Promise<unknown>
   }
   StitchShapeInstance?: {
-    getJson(): { list: StitchRow[]; symbol: Record<string, SymbolEntry> }
-    fromJson(json: { list: unknown[]; symbol: unknown }): void
+    getJson(): { list: StitchRow[]; symbol: Record<string, SymbolEntry>; partStitches?: PartRecord[]; ornaments?: OrnamentRecord[] }
+    fromJson(json: { list: unknown[]; symbol: unknown; partStitches?: unknown; ornaments?: unknown }): void
     getPreviewFun(notify?: boolean): Promise<unknown>
   }
   StitchModeInstance?: {
@@ -97,7 +98,12 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
       if (Array.isArray(document.tickLine)) host.TickLineInstance.fromJson(document.tickLine)
       else log.log('tickLine json type is not array.')
     }
-    host.StitchShapeInstance?.fromJson({ list: requireRows(document.data), symbol: document.symbol ?? {} })
+    host.StitchShapeInstance?.fromJson({
+      list: requireRows(document.data),
+      symbol: document.symbol ?? {},
+      ...(document.partStitches !== undefined ? { partStitches: document.partStitches } : {}),
+      ...(document.ornaments !== undefined ? { ornaments: document.ornaments } : {}),
+    })
     // After the stitches and lines: the marks are read against them.
     host.StitchModeInstance?.fromJson(document.progress)
     return true
@@ -149,6 +155,8 @@ export function assembleDocument(host: DocumentHost, image: string): PatternDocu
     ...(host.options.clothColor !== DEFAULT_CLOTH_COLOR ? { clothColor: host.options.clothColor } : {}),
     ...(Object.keys(host.options.strands).length > 0 ? { strands: { ...host.options.strands } } : {}),
     ...(Object.keys(host.options.threads).length > 0 ? { threads: { ...host.options.threads } } : {}),
+    ...(stitches.partStitches ? { partStitches: stitches.partStitches } : {}),
+    ...(stitches.ornaments ? { ornaments: stitches.ornaments } : {}),
   }
   if (progress) document.progress = progress
   return document

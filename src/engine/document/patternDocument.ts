@@ -3,6 +3,7 @@ import { toDecimal, type Decimal } from '../options/patternOptions'
 import type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
 import type { TickLineRecord } from '../tickline/tickLineData'
 import type { ProgressRecord } from '../stitching/progressRecord'
+import type { OrnamentRecord, PartRecord } from '../stitch/partStitches'
 
 export interface DocumentConfig {
   unit: number
@@ -44,6 +45,10 @@ export interface PatternDocument {
   threads?: Record<string, string>
   /** Stitching progress; written only once something is marked, ignored by readers that predate it. */
   progress?: ProgressRecord
+  /** Quarter, three-quarter and petite stitches, written only where a pattern has them. */
+  partStitches?: PartRecord[]
+  /** French knots and beads on the half-cell lattice, written only where a pattern has them. */
+  ornaments?: OrnamentRecord[]
 }
 
 export class DocumentError extends Error {

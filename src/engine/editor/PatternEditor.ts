@@ -30,7 +30,7 @@ import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
 import { TemplateManager } from '../pictures/TemplateManager'
 import { TickLineManager } from '../tickline/TickLineManager'
-import { StitchShape } from '../stitch/StitchShape'
+import { StitchShape, type PartTool } from '../stitch/StitchShape'
 import { SelectionTool } from '../selection/SelectionTool'
 import { StitchPreview } from '../preview/StitchPreview'
 import { exportTif as exportPatternTif, type ExportHost } from '../export/exportTif'
@@ -330,6 +330,12 @@ export class PatternEditor {
     this.StitchShapeInstance?.setCurrentStitchType(type)
   }
 
+  /** The part-stitch tool with what it places (a quarter, three-quarter or petite stitch, a knot or a bead). */
+  setPartStitch(tool: PartTool): void {
+    this.setEditType('partStitch')
+    this.StitchShapeInstance?.setCurrentPartTool(tool)
+  }
+
   setCurrentShowStitchType(type: ShowStitchType): void {
     this.StitchShapeInstance?.setCurrentShowStitchType(type)
   }
@@ -371,7 +377,7 @@ export class PatternEditor {
       this.callback({ type: 'zoomInToEdit' })
       return
     }
-    tool.tap?.(this, { event: e, cell })
+    tool.tap?.(this, { event: e, cell, point: { x: point.x, y: point.y } })
   }
 
   /** Editing with a view wider than live cells (and lines) are drawn for. */

@@ -26,6 +26,8 @@ export interface ToolTap {
   event: TPointerEvent
   /** The tapped cell (for tick lines with its snapped point), or null outside the pattern. */
   cell: StitchPointer | null
+  /** The tapped point on the surface, in drawing units. */
+  point?: { x: number; y: number }
 }
 
 export interface EditorTool {
@@ -90,6 +92,13 @@ export const EDITOR_TOOLS = {
       if (editor.TickLineInstance) editor.TickLineInstance.color = color
       editor.callback({ type: 'strawColor', data: color })
     }),
+  },
+  partStitch: {
+    needsCloseView: true,
+    // The tap's own point picks the corner of its cell, or the nearest lattice point for knots and beads.
+    tap: (editor, { point }) => {
+      if (editor.isEditStitch && point) editor.StitchShapeInstance?.drawPart(point)
+    },
   },
   paintBucket: cellTool((editor, cell) => editor.StitchShapeInstance?.paintBucketColor(cell)),
   eraser: { ...cellTool((editor, cell) => editor.StitchShapeInstance?.eraserStitch(cell)), strokes: 'erase', needsCloseView: true },

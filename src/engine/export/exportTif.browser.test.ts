@@ -7,6 +7,7 @@ import { createTestEditor } from '../testing/createTestEditor'
 import { tiffOfSize } from '../testing/tiffOfSize'
 import { hLegendRows, layoutTable, vLegendRows } from './legendLayout'
 import { scanLegendEntries } from './legendEntries'
+import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../stitch/partStitches'
 import { toSymbolMap } from '../stitch/symbolMap'
 import { createStitchArray } from '../stitch/stitchArray'
 import type { TickLineManager } from '../tickline/TickLineManager'
@@ -417,5 +418,35 @@ describe('exporting from an editor that holds the pattern', () => {
     expect(editor.loadJson(patternDocument(30, 20, [[1, 1, 1, GREEN]]))).toBe(true)
     await expect(editor.exportTif('Rose', catalogue)).rejects.toThrow(/no TIFF encoder and file saver/)
     expect(error).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('exporting part stitches, knots and beads', () => {
+  it('draws them in the picture and lists a colour only they use in the legend, after the cells\' colours', async () => {
+    const stitches: Array<[number, number, 1 | 2, string]> = [[0, 0, 1, RED]]
+    const run = recorder()
+    const document = patternDocument(10, 10, stitches, { partStitches: [[6, 2, 'threeQuarter', 0, GREEN]], ornaments: [[10, 10, 'knot', BLUE]] })
+    await exportPattern(document, 'parts', catalogue, run.services, run.settings)
+    expect(run.logged).toEqual([])
+    const { picture } = run.encoded[0]
+    // The knot on the corner between cells (4, 4) and (5, 5); the three-quarter's short leg and its "/" diagonal.
+    expect(near(at(picture, 50, 50), hex(BLUE), 40)).toBe(true)
+    expect(near(at(picture, 63, 23), hex(GREEN), 40)).toBe(true)
+    expect(near(at(picture, 66, 23), hex(GREEN), 40)).toBe(true)
+    expect(at(picture, 67, 27)).toEqual(WHITE)
+
+    const stitchArray = createStitchArray(10, 10)
+    stitchArray[0][0] = { stitchType: 'fold', color: RED }
+    let parts = placePart(EMPTY_PART_LAYER, 6, 2, { kind: 'threeQuarter', corner: 0, color: GREEN })
+    parts = placeOrnament(parts, { kind: 'knot', hx: 10, hy: 10, color: BLUE })
+    const entries = scanLegendEntries({ stitchArray, symbolMap: toSymbolMap({}), parts }, catalogue)
+    const ctx = new OffscreenCanvas(1, 1).getContext('2d')!
+    const measure = (text: string, bold: boolean) => {
+      ctx.font = `${bold ? 'bold ' : ''}12px "Noto Sans CJK SC", sans-serif`
+      return ctx.measureText(text).width
+    }
+    const vertical = layoutTable(vLegendRows(entries), measure)
+    expect([picture.width - 120]).toEqual([vertical.width])
+    expect(verticalLegendColors(picture, 120, vertical)).toEqual([hex(RED), hex(GREEN), hex(BLUE)])
   })
 })

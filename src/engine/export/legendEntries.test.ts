@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { catalogueCodes, scanLegendEntries } from './legendEntries'
+import { catalogueCodes, legendCountText, scanLegendEntries } from './legendEntries'
+import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../stitch/partStitches'
+import { vLegendRows } from './legendLayout'
 import { createStitchArray, type StitchArray } from '../stitch/stitchArray'
 import { createSymbolMap, toSymbolMap } from '../stitch/symbolMap'
 
@@ -100,5 +102,24 @@ describe('catalogue codes', () => {
       ['#000000', ''],
       ['__proto__', '9'],
     ])
+  })
+})
+
+describe('legend of part stitches, knots and beads', () => {
+  it('counts each kind per colour beside the cells, and lists a colour only they use after the cells\' colours', () => {
+    const stitchArray = pattern(4, 2, [[0, 0, 'fold', '#FF0000']])
+    let parts = placePart(EMPTY_PART_LAYER, 1, 0, { kind: 'threeQuarter', corner: 0, color: '#FF0000' })
+    parts = placePart(parts, 1, 0, { kind: 'threeQuarter', corner: 2, color: '#FF0000' })
+    parts = placePart(parts, 2, 1, { kind: 'quarter', corner: 3, color: '#00FF00' })
+    parts = placeOrnament(parts, { kind: 'knot', hx: 1, hy: 1, color: '#00FF00' })
+    parts = placeOrnament(parts, { kind: 'bead', hx: 3, hy: 1, color: '#FF0000' })
+    const entries = scanLegendEntries({ stitchArray, symbolMap: createSymbolMap(), parts }, catalogue, ['#0000FF'])
+    expect(entries.map((entry) => [entry.color, entry.count, legendCountText(entry)])).toEqual([
+      ['#FF0000', 1, '1 四分之三针 2 珠子 1'],
+      ['#00FF00', 0, '0 四分之一针 1 法式结 1'],
+      ['#0000FF', 0, '0'],
+    ])
+    const rows = vLegendRows(entries)
+    expect(rows[1][4]).toEqual({ kind: 'text', text: '1 四分之三针 2 珠子 1', bold: false })
   })
 })

@@ -2,6 +2,17 @@
 // first met reading the pattern row by row, each row from left to right, then the colours only back
 // stitches use, in the order of the lines.
 import { symbolFor, type SymbolMap } from '../stitch/symbolMap'
+import { countByColor, type OrnamentKind, type PartKind, type PartLayer } from '../stitch/partStitches'
+
+export type FineKind = PartKind | OrnamentKind
+/** The legend's names of the part stitches, knots and beads, in the order it lists them. */
+export const FINE_NAMES: ReadonlyArray<readonly [FineKind, string]> = [
+  ['quarter', '四分之一针'],
+  ['threeQuarter', '四分之三针'],
+  ['petite', '小十字'],
+  ['knot', '法式结'],
+  ['bead', '珠子'],
+]
 
 /** A colour of the colour catalogue; only `color` and `code` matter here. */
 export interface CatalogueColor {
@@ -19,12 +30,23 @@ export interface LegendEntry {
   code: string
   /** What the symbol map shows on cells of this colour, or empty. */
   symbol: string
+  /** Part stitches, knots and beads of this colour, per kind, where it has any. */
+  fine?: Record<FineKind, number>
+}
+
+/** The count column's text: the cells, then each kind of part stitch the colour has with its count. */
+export function legendCountText(entry: LegendEntry): string {
+  const fine = entry.fine
+  if (!fine) return String(entry.count)
+  const kinds = FINE_NAMES.filter(([kind]) => fine[kind] > 0).map(([kind, name]) => `${name} ${fine[kind]}`)
+  return [String(entry.count), ...kinds].join(' ')
 }
 
 /** What the scan reads of a stitch layer. */
 export interface LegendSource {
   readonly stitchArray: ReadonlyArray<ReadonlyArray<{ stitchType: 'fold' | 'line' | null; color: string | null } | null | undefined>>
   readonly symbolMap: SymbolMap
+  readonly parts?: PartLayer
 }
 
 /**
@@ -63,6 +85,15 @@ export function scanLegendEntries(source: LegendSource, catalogue: unknown, line
         code: codes.get(cell.color) ?? '',
         symbol: symbolFor(source.symbolMap, cell.color)?.symbol ?? '',
       })
+    }
+  }
+  // Colours of part stitches, knots and beads after those of the cells.
+  if (source.parts) {
+    for (const [color, fine] of countByColor(source.parts)) {
+      if (color === '') continue
+      const entry = entries.get(color)
+      if (entry) entry.fine = fine
+      else entries.set(color, { color, count: 0, code: codes.get(color) ?? '', symbol: symbolFor(source.symbolMap, color)?.symbol ?? '', fine })
     }
   }
   for (const color of lineColors) {

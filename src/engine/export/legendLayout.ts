@@ -1,6 +1,6 @@
 // The two legend tables as rows of cells, and where each row and column lands in the table's picture.
 // Text widths come from the caller, so the geometry can be checked without a canvas.
-import type { LegendEntry } from './legendEntries'
+import { legendCountText, type LegendEntry } from './legendEntries'
 
 /** Index, colour block, symbol, colour number, stitch count. */
 export const LEGEND_TITLES = ['序号', '色块', '符号', '色号', '针数'] as const
@@ -72,7 +72,7 @@ export function hLegendRows(entries: readonly LegendEntry[]): LegendRows {
     [text(LEGEND_TITLES[1]), ...entries.map((entry) => block(entry.color))],
     [text(LEGEND_TITLES[2]), ...entries.map((entry) => block(entry.color, entry.symbol))],
     [text(LEGEND_TITLES[3]), ...entries.map((entry) => text(entry.code))],
-    [text(LEGEND_TITLES[4]), ...entries.map((entry) => text(entry.count))],
+    [text(LEGEND_TITLES[4]), ...entries.map((entry) => text(legendCountText(entry)))],
   ]
 }
 
@@ -80,7 +80,7 @@ export function hLegendRows(entries: readonly LegendEntry[]): LegendRows {
 export function vLegendRows(entries: readonly LegendEntry[]): LegendRows {
   return [
     LEGEND_TITLES.map((title) => text(title, true)),
-    ...entries.map((entry, index) => [text(index + 1), block(entry.color), block(entry.color, entry.symbol), text(entry.code), text(entry.count)]),
+    ...entries.map((entry, index) => [text(index + 1), block(entry.color), block(entry.color, entry.symbol), text(entry.code), text(legendCountText(entry))]),
   ]
 }
 

@@ -1,6 +1,7 @@
 // What each bridge command does to an editor. Every entry calls the editor or one of its layers
 // directly, so renaming an operation breaks the build instead of a tap; the table is checked against
 // the protocol's command list, so a command without an entry is a type error too.
+import type { PartTool } from '../stitch/StitchShape'
 import type { EditorCommandType } from '../../bridge/protocol'
 import type { PatternEditor } from '../editor/PatternEditor'
 import type { ShowStitchType, StitchType } from '../core/layerContracts'
@@ -62,6 +63,7 @@ const table = {
   },
   editStitch: { type: 'editStitch', run: (editor, data) => editor.editStitch(data === true) },
   setStitch: { type: 'setStitch', run: (editor, data) => editor.setCurrentStitchType(data as StitchType) },
+  setPartStitch: { type: 'setPartStitch', run: (editor, data) => editor.setPartStitch(data as PartTool) },
   setTickLine: { type: 'setTickLine', run: (editor) => editor.setTickLine() },
   paintBucket: { type: 'paintBucket', run: (editor) => editor.paintBucket() },
   selectEraser: { type: 'selectEraser', run: (editor) => editor.selectEraser() },

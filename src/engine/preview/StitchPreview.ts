@@ -7,6 +7,8 @@ import type { PatternOptions } from '../options/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
 import { LEVEL } from '../core/levels'
+import type { PartLayer } from '../stitch/partStitches'
+import type { DrawnOrnament, DrawnPart } from '../stitch/partDrawing'
 import { blockOrigin, SPLIT_SIZE, splitInfo, type SplitInfo, type StitchEntry } from './splitInfo'
 import { blockHasStitches, blockUnchanged, readBlock, type BlockContent } from './blockChanges'
 import { renderInOrder, tilePoolSize, type RenderOutcome } from './tilePool'
@@ -31,6 +33,8 @@ export interface PreviewSource {
   readonly symbolMap: SymbolMap
   readonly offsetX: number
   readonly offsetY: number
+  /** Part stitches, knots and beads, drawn over the cells of their blocks. */
+  readonly parts?: PartLayer
 }
 
 export interface PreviewTile {
@@ -67,6 +71,8 @@ interface Build {
 interface DrawnBlock {
   tile: PreviewTile
   content: BlockContent
+  /** The block's part stitches, knots and beads as text, compared to see whether they changed. */
+  partsKey: string
 }
 
 /** A request of one build together with what its block held when it was read. */
@@ -80,6 +86,7 @@ interface BlockJob {
   read: () => StitchTileRequest
   /** What the request was read from; set when it is read. */
   content: BlockContent | null
+  partsKey: string
 }
 
 type TileElement = HTMLImageElement | ImageBitmap
@@ -166,10 +173,12 @@ export class StitchPreview {
     this.splitInfo = split
     const source = this.source()
     const array = source.stitchArray
+    const fine = source.parts ? partsByBlock(source.parts, split) : new Map<number, BlockParts>()
     const filled: number[] = []
     for (let blockY = 0; blockY < split.totalBlockY; blockY++) {
       for (let blockX = 0; blockX < split.totalBlockX; blockX++) {
-        if (blockHasStitches(array, split, blockX, blockY)) filled.push(blockY * split.totalBlockX + blockX)
+        const index = blockY * split.totalBlockX + blockX
+        if (fine.has(index) || blockHasStitches(array, split, blockX, blockY)) filled.push(index)
       }
     }
     if (filled.length === 0 && forExport) return Promise.resolve()
@@ -211,15 +220,19 @@ export class StitchPreview {
       const blockX = index % split.totalBlockX
       const blockY = Math.floor(index / split.totalBlockX)
       const drawn = this.drawn.get(index)
-      if (drawn && blockUnchanged(array, split, blockX, blockY, drawn.content)) continue
+      const blockParts = fine.get(index)
+      const partsKey = blockParts?.key ?? ''
+      if (drawn && drawn.partsKey === partsKey && blockUnchanged(array, split, blockX, blockY, drawn.content)) continue
       const job: BlockJob = {
         blockX,
         blockY,
         content: null,
+        partsKey,
         read: () => {
           const { block, content } = readBlock(array, split, blockX, blockY)
           job.content = content
-          return { ...settings, blockX, blockY, objects: block.objects, resultType }
+          const extra = blockParts ? { parts: blockParts.parts, ornaments: blockParts.ornaments } : {}
+          return { ...settings, blockX, blockY, objects: block.objects, resultType, ...extra }
         },
       }
       jobs.push(job)
@@ -293,7 +306,7 @@ export class StitchPreview {
     Object.assign(image, { name: PREVIEW_TILE_NAME, level: LEVEL.preview })
     const url = this.pendingUrl(element)
     if (url) this.tileUrls.set(image, url)
-    this.putTile(index, { image, blockX, blockY }, job.content!)
+    this.putTile(index, { image, blockX, blockY }, job.content!, job.partsKey)
     // Re-ordering keeps the tiles under the tick lines and the grid.
     this.canvas.requestReorderRender()
     this.onTilePlaced()
@@ -325,7 +338,7 @@ export class StitchPreview {
   }
 
   /** Puts a block's new tile where its old one stood, or beside its neighbours in block order. */
-  private putTile(index: number, tile: PreviewTile, content: BlockContent): void {
+  private putTile(index: number, tile: PreviewTile, content: BlockContent, partsKey: string): void {
     const old = this.drawn.get(index)
     const position = this.listPosition(tile)
     if (old) {
@@ -339,7 +352,7 @@ export class StitchPreview {
       this.previewList.splice(position, 0, tile)
       this.insertBeside(position, tile.image)
     }
-    this.drawn.set(index, { tile, content })
+    this.drawn.set(index, { tile, content, partsKey })
   }
 
   /** Where the tile of a block goes in the block-ordered list (the slot of its old tile if it has one). */
@@ -441,4 +454,40 @@ function closeResult(outcome: RenderOutcome<StitchTileReply>): void {
 function releaseElement(element: TileElement, url: string | undefined): void {
   if (url) URL.revokeObjectURL(url)
   if (typeof ImageBitmap !== 'undefined' && element instanceof ImageBitmap) element.close()
+}
+
+interface BlockParts {
+  parts: DrawnPart[]
+  ornaments: DrawnOrnament[]
+  key: string
+}
+
+/** The part stitches and ornaments of each block that has any, keyed by block index, in one pass. */
+function partsByBlock(layer: PartLayer, split: SplitInfo): Map<number, BlockParts> {
+  const blocks = new Map<number, BlockParts>()
+  const { splitX, splitY, totalBlockX, totalBlockY } = split
+  const blockAt = (index: number): BlockParts => {
+    let block = blocks.get(index)
+    if (!block) blocks.set(index, (block = { parts: [], ornaments: [], key: '' }))
+    return block
+  }
+  for (const [key, parts] of layer.cells) {
+    const dash = key.indexOf('-')
+    const gridX = Number(key.slice(0, dash))
+    const gridY = Number(key.slice(dash + 1))
+    const block = blockAt(Math.floor(gridY / splitY) * totalBlockX + Math.floor(gridX / splitX))
+    for (const part of parts) block.parts.push({ gridX, gridY, ...part })
+  }
+  for (const ornament of layer.ornaments.values()) {
+    // A knot on a block's border shows in every block it reaches into.
+    const x = ornament.hx / 2
+    const y = ornament.hy / 2
+    for (const bx of new Set([Math.floor(x / splitX), Math.ceil(x / splitX) - 1])) {
+      for (const by of new Set([Math.floor(y / splitY), Math.ceil(y / splitY) - 1])) {
+        if (bx >= 0 && by >= 0 && bx < totalBlockX && by < totalBlockY) blockAt(by * totalBlockX + bx).ornaments.push({ ...ornament })
+      }
+    }
+  }
+  for (const block of blocks.values()) block.key = JSON.stringify([block.parts, block.ornaments])
+  return blocks
 }

@@ -2,6 +2,7 @@
 // tile looks like the cells it replaces without a retained-mode object per stitch.
 import { blockGeometry, stitchLayout, symbolBox, traceBand, type StitchLayout } from '../stitch/stitchGeometry'
 import type { StitchTileRequest, SymbolMap } from './tileProtocol'
+import { drawOrnaments, drawParts } from '../stitch/partDrawing'
 
 /** fabric's text defaults, which the live symbols use: family, and where the baseline sits. */
 const SYMBOL_FONT_FAMILY = '"Times New Roman"'
@@ -80,7 +81,7 @@ function canDraw(ctx: OffscreenCanvasRenderingContext2D, color: string): boolean
 }
 
 /** Draws the request's block onto the state's canvas, replacing what the previous block left. */
-export function drawTile(state: TileState, request: Pick<StitchTileRequest, 'blockX' | 'blockY' | 'objects'>): void {
+export function drawTile(state: TileState, request: Pick<StitchTileRequest, 'blockX' | 'blockY' | 'objects' | 'parts' | 'ornaments'>): void {
   const { ctx, gridSize: s, scale } = state
   const originX = request.blockX * state.splitX * s
   const originY = request.blockY * state.splitY * s
@@ -111,6 +112,11 @@ export function drawTile(state: TileState, request: Pick<StitchTileRequest, 'blo
       ctx.stroke(state.slash)
     }
     if (state.showSymbol) drawSymbol(state, stitch, originX, originY)
+  }
+  if (request.parts?.length || request.ornaments?.length) {
+    ctx.setTransform(scale, 0, 0, scale, -originX * scale, -originY * scale)
+    if (request.parts) drawParts(ctx, request.parts.filter((part) => canDraw(ctx, part.color)), s)
+    if (request.ornaments) drawOrnaments(ctx, request.ornaments.filter((ornament) => canDraw(ctx, ornament.color)), s)
   }
 }
 

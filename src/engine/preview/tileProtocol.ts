@@ -1,6 +1,7 @@
 // The messages between the drawing layer and a stitch tile renderer. Plain data only: every field
 // crosses a thread boundary.
 import type { TileStitch } from './splitInfo'
+import type { DrawnOrnament, DrawnPart } from '../stitch/partDrawing'
 
 /** How a colour's symbol is shown on its cells. */
 export interface SymbolEntry {
@@ -27,6 +28,10 @@ export interface StitchTileRequest {
   splitX: number
   splitY: number
   objects: TileStitch[]
+  /** Part stitches of the block, when it has any. */
+  parts?: DrawnPart[]
+  /** Knots and beads that reach into the block, when there are any. */
+  ornaments?: DrawnOrnament[]
   /**
    * "bitmap" asks for the tile as a transferred ImageBitmap, for pictures that only go to the screen:
    * no PNG encoding in the renderer and no decoding here. Without it the tile is PNG bytes.

@@ -1,6 +1,7 @@
 // The stitch layer's view while editing: which live cells stand on the surface. It follows the view
 // (300 ms after a pan or zoom settles), hides every live cell while the view is wider than live cells
 // allow, and clears the surface of them when editing ends.
+import { PART_OVERLAY_NAME } from './PartOverlay'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
@@ -15,7 +16,8 @@ import { removeFromSurface } from './surfaceBatch'
 /** Edit-area updates and preview rebuilds wait this long after the last request. */
 export const STITCH_DEBOUNCE_MS = 300
 /** Objects that removing all live cells leaves on the surface. */
-const SPARED_NAMES: ReadonlySet<string> = new Set([OBJECT_NAME.grid, OBJECT_NAME.background, OBJECT_NAME.template, OBJECT_NAME.tickLine])
+// The part-stitch overlay draws only while live cells show, so it may stay.
+const SPARED_NAMES: ReadonlySet<string> = new Set([OBJECT_NAME.grid, OBJECT_NAME.background, OBJECT_NAME.template, OBJECT_NAME.tickLine, PART_OVERLAY_NAME])
 /** Objects that a tile list still holds after they leave the surface; they are not released. */
 const LISTED_NAMES: ReadonlySet<string> = new Set([OBJECT_NAME.stitchTile, OBJECT_NAME.tickLineTile])
 

@@ -31,6 +31,31 @@ import {
   type StitchEntry,
 } from './stitchArray'
 import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from './stitchGeometry'
+import {
+  EMPTY_PART_LAYER,
+  clearCellParts,
+  clipLayer,
+  cornerAt,
+  eraseCell,
+  isOrnamentKind,
+  isPartKind,
+  nearestLatticePoint,
+  ornamentsToDocument,
+  partsFromDocument,
+  partsToDocument,
+  placeOrnament,
+  placePart,
+  recolorLayer,
+  cellKey,
+  isEmptyLayer,
+  layerColors,
+  type OrnamentKind,
+  type OrnamentRecord,
+  type PartKind,
+  type PartLayer,
+  type PartRecord,
+} from './partStitches'
+import { PartOverlay } from './PartOverlay'
 import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
 
 export { STITCH_DEBOUNCE_MS }
@@ -48,7 +73,14 @@ export interface StitchPreviewTiles {
 export interface StitchShapeJson {
   list: StitchDocumentList
   symbol: SymbolMap
+  /** Present only when the pattern has part stitches. */
+  partStitches?: PartRecord[]
+  /** Present only when the pattern has knots or beads. */
+  ornaments?: OrnamentRecord[]
 }
+
+/** What a tap of the part-stitch tool places. */
+export type PartTool = PartKind | OrnamentKind
 
 export type { GridCell }
 
@@ -59,6 +91,11 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   currentShowStitchType: ShowStitchType = 'stitch'
   showSymbol = false
   symbolMap: SymbolMap = createSymbolMap()
+  /** Quarter, three-quarter and petite stitches, knots and beads; replaced whole on every edit. */
+  parts: PartLayer = EMPTY_PART_LAYER
+  currentPartTool: PartTool = 'quarter'
+  /** Draws the part stitches under the view while editing. */
+  readonly partOverlay: PartOverlay
   readonly offsetX = STITCH_OFFSET_X
   readonly offsetY = STITCH_OFFSET_Y
   crossPath = ''
@@ -74,6 +111,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   readonly changes = new StitchChanges(
     () => this.stitchArray,
     () => this.symbolMap,
+    () => this.parts,
   )
 
   private readonly previewRequest: Debounced<[]>
@@ -89,6 +127,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     this.stitchArray = createStitchArray(options.gridX, options.gridY)
     this.live = new LiveCells(canvas, this)
     this.view = new LiveView(this, clock)
+    this.partOverlay = new PartOverlay(this)
     this.computePaths()
     this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
       this.getPreviewFun(true).catch((error: unknown) => console.error('stitch preview build failed', error))
@@ -140,7 +179,9 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     const { gridX, gridY } = this.options
     if (this.stitchArray.length !== gridY || (this.stitchArray[0]?.length ?? gridX) !== gridX) this.changes.noteReplaced()
     this.stitchArray = resizeStitchArray(this.stitchArray, this.options.gridX, this.options.gridY)
+    this.parts = clipLayer(this.parts, gridX, gridY)
     this.computePaths()
+    this.partOverlay.fit()
     this.updateStitch()
   }
 
@@ -185,6 +226,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (typeof change?.source !== 'string' || typeof change.target !== 'string') throw new TypeError('changeColor needs source and target colour texts')
     this.clearSelection()
     replaceColor(this.stitchArray, change.source, change.target, this.changes)
+    this.parts = recolorLayer(this.parts, change.source, change.target)
     this.updateStitch('color')
     this.recordHistory()
   }
@@ -193,6 +235,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (typeof color !== 'string') throw new TypeError('deleteColor needs a colour text')
     this.clearSelection()
     removeColor(this.stitchArray, color, this.changes)
+    this.parts = recolorLayer(this.parts, color, null)
     this.updateStitch('color')
     this.recordHistory()
   }
@@ -204,6 +247,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (!entry) return
     this.deleteStitch(cell.gridX, cell.gridY)
     this.changes.note(cell.gridX, cell.gridY, entry)
+    // A whole-cell stitch replaces the part stitches of its cell.
+    this.setParts(clearCellParts(this.parts, cell.gridX, cell.gridY))
     entry.stitchType = stitchType ?? this.currentStitchType
     entry.color = color ?? this.currentColor
     if (this.isEditStitch) {
@@ -224,16 +269,22 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
     if (!this.isEditStitch || this.liveCellsHidden()) return false
     const entry = this.entryAt(cell)
     if (!entry) return false
-    if (erase ? entry.stitchType === null : entry.stitchType === this.currentStitchType && entry.color === this.currentColor) return false
-    this.deleteStitch(cell.gridX, cell.gridY)
-    this.changes.note(cell.gridX, cell.gridY, entry)
-    if (erase) {
-      Object.assign(entry, emptyEntry())
-    } else {
-      entry.stitchType = this.currentStitchType
-      entry.color = this.currentColor
-      this.live.add([this.takeCell(cell.gridX, cell.gridY, entry)])
+    // The eraser takes the cell's part stitches and the knots and beads it touches; a cross replaces them.
+    const parts = erase ? eraseCell(this.parts, cell.gridX, cell.gridY) : clearCellParts(this.parts, cell.gridX, cell.gridY)
+    const entryStays = erase ? entry.stitchType === null : entry.stitchType === this.currentStitchType && entry.color === this.currentColor
+    if (entryStays && parts === this.parts) return false
+    if (!entryStays) {
+      this.deleteStitch(cell.gridX, cell.gridY)
+      this.changes.note(cell.gridX, cell.gridY, entry)
+      if (erase) {
+        Object.assign(entry, emptyEntry())
+      } else {
+        entry.stitchType = this.currentStitchType
+        entry.color = this.currentColor
+        this.live.add([this.takeCell(cell.gridX, cell.gridY, entry)])
+      }
     }
+    this.setParts(parts)
     this.canvas.requestRenderAll()
     return true
   }
@@ -246,10 +297,15 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   eraserStitch(cell: GridCell): void {
     if (this.liveCellsHidden()) return
     const entry = this.entryAt(cell)
-    if (!entry || entry.stitchType === null) return
+    if (!entry) return
+    const parts = eraseCell(this.parts, cell.gridX, cell.gridY)
+    if (entry.stitchType === null && parts === this.parts) return
     this.deleteStitch(cell.gridX, cell.gridY)
-    this.changes.note(cell.gridX, cell.gridY, entry)
-    Object.assign(entry, emptyEntry())
+    if (entry.stitchType !== null) {
+      this.changes.note(cell.gridX, cell.gridY, entry)
+      Object.assign(entry, emptyEntry())
+    }
+    this.setParts(parts)
     this.recordHistory()
     if (!this.isEditStitch) this.requestPreview()
     this.canvas.requestRenderAll()
@@ -265,9 +321,100 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   strawColor(cell: GridCell): string | undefined {
     if (this.liveCellsHidden()) return undefined
     const entry = this.entryAt(cell)
-    if (!entry || entry.stitchType === null || entry.color === null) return undefined
-    this.currentColor = entry.color
-    return entry.color
+    if (!entry) return undefined
+    const color = entry.stitchType !== null && entry.color !== null ? entry.color : this.partColorAt(cell)
+    if (color === undefined) return undefined
+    this.currentColor = color
+    return color
+  }
+
+  /** The colour of a part stitch in the cell, else of a knot or bead on it (its centre first). */
+  private partColorAt(cell: GridCell): string | undefined {
+    const parts = this.parts.cells.get(cellKey(cell.gridX, cell.gridY))
+    if (parts && parts.length > 0) return parts[0].color
+    const hx = cell.gridX * 2
+    const hy = cell.gridY * 2
+    for (const [dx, dy] of [[1, 1], [0, 0], [2, 0], [0, 2], [2, 2], [1, 0], [0, 1], [2, 1], [1, 2]]) {
+      const ornament = this.parts.ornaments.get(cellKey(hx + dx, hy + dy))
+      if (ornament) return ornament.color
+    }
+    return undefined
+  }
+
+  setCurrentPartTool(tool: PartTool): void {
+    if (!isPartKind(tool) && !isOrnamentKind(tool)) throw new TypeError(`unknown part stitch ${JSON.stringify(tool)}`)
+    this.clearSelection()
+    this.currentPartTool = tool
+  }
+
+  /**
+   * Places the current part stitch at a surface point: a part stitch in the corner of the cell under it
+   * (which empties the cell of a whole-cell stitch), or a knot or bead on the nearest lattice point.
+   */
+  drawPart(point: { x: number; y: number }, tool: PartTool = this.currentPartTool, color: string = this.currentColor): void {
+    if (this.liveCellsHidden()) return
+    const { gridSize, gridX, gridY } = this.options
+    const column = Math.floor(point.x / gridSize)
+    const row = Math.floor(point.y / gridSize)
+    let parts: PartLayer
+    if (isOrnamentKind(tool)) {
+      if (point.x < 0 || point.y < 0 || point.x > gridX * gridSize || point.y > gridY * gridSize) return
+      parts = placeOrnament(this.parts, { kind: tool, ...nearestLatticePoint(point.x, point.y, gridSize, gridX, gridY), color })
+    } else {
+      const entry = this.entryAt({ gridX: column, gridY: row })
+      if (!entry) return
+      const corner = cornerAt(point.x / gridSize - column, point.y / gridSize - row)
+      parts = placePart(this.parts, column, row, { kind: tool, corner, color })
+      if (parts === this.parts) return
+      if (entry.stitchType !== null) {
+        this.deleteStitch(column, row)
+        this.changes.note(column, row, entry)
+        Object.assign(entry, emptyEntry())
+      }
+    }
+    if (parts === this.parts) return
+    this.setParts(parts)
+    this.recordHistory()
+  }
+
+  /**
+   * A cross or half stitch written over part stitches (a filled region, a moved or pasted selection)
+   * replaces them, as one placed by a tap does: a cell never holds both.
+   */
+  private dropPartsUnderCrosses(): void {
+    let parts = this.parts
+    for (const key of this.parts.cells.keys()) {
+      const dash = key.indexOf('-')
+      const [x, y] = [Number(key.slice(0, dash)), Number(key.slice(dash + 1))]
+      if (this.stitchArray[y]?.[x]?.stitchType) parts = clearCellParts(parts, x, y)
+    }
+    this.setParts(parts)
+  }
+
+  /** Puts a new part layer in place and redraws what shows it. */
+  setParts(parts: PartLayer): void {
+    if (parts === this.parts) return
+    this.parts = parts
+    this.partsChanged()
+  }
+
+  /** Hook for the drawing of part stitches; outside editing the tiles show them. */
+  protected partsChanged(): void {
+    if (!this.isEditStitch) this.requestPreview()
+    else this.syncPartOverlay()
+  }
+
+  /** The overlay stands on the surface while editing shows live cells and there are part stitches. */
+  syncPartOverlay(): void {
+    const wanted = this.isEditStitch && this.view.shown && !isEmptyLayer(this.parts)
+    const standing = this.canvas.getObjects().includes(this.partOverlay)
+    if (wanted && !standing) {
+      this.canvas.add(this.partOverlay)
+      this.canvas.requestReorderRender()
+    } else if (!wanted && standing) {
+      this.canvas.remove(this.partOverlay)
+    }
+    this.canvas.requestRenderAll()
   }
 
   /**
@@ -282,6 +429,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
         ? floodFillEmpty(this.stitchArray, cell.gridX, cell.gridY, this.currentStitchType, this.currentColor, this.changes)
         : floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes)
     if (filled === 0) return
+    this.dropPartsUnderCrosses()
     this.updateStitch('paintBucket')
     this.recordHistory()
   }
@@ -296,6 +444,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
       this.wideViewTiles.cancel()
       this.view.cancel()
       this.view.clear()
+      this.syncPartOverlay()
       this.previewTiles?.setPreviewVisiable(true)
       this.requestPreview()
     }
@@ -313,7 +462,8 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   }
 
   syncColors(): void {
-    fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'syncColors', data: collectColors(this.stitchArray) })
+    const colors = new Set([...collectColors(this.stitchArray), ...layerColors(this.parts)])
+    fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'syncColors', data: [...colors] })
   }
 
   requestEditAreaUpdate(): void {
@@ -369,6 +519,7 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
   /** Brings the live cells in line with the stitches under the current view. */
   updateEditArea(): void {
     this.view.update()
+    this.syncPartOverlay()
   }
 
   /** Removes every live cell and every object of no other layer (see `LiveView.clear`). */
@@ -395,20 +546,27 @@ export class StitchShape implements StitchLayerContract, StitchOwner, LiveViewLa
    */
   updateStitchArrayByObjects(objects: readonly FabricObject[], isDelete: boolean): void {
     commitStitchObjects(this, objects, isDelete)
+    this.dropPartsUnderCrosses()
     this.canvas.requestRenderAll()
   }
 
   getJson(): StitchShapeJson {
-    return { list: toDocumentList(this.stitchArray), symbol: copySymbolMap(this.symbolMap) }
+    const json: StitchShapeJson = { list: toDocumentList(this.stitchArray), symbol: copySymbolMap(this.symbolMap) }
+    if (this.parts.cells.size > 0) json.partStitches = partsToDocument(this.parts)
+    if (this.parts.ornaments.size > 0) json.ornaments = ornamentsToDocument(this.parts)
+    return json
   }
 
-  fromJson(json: { symbol?: unknown; list: unknown }): void {
-    // Both parts are checked before anything changes, so a refused document leaves the pattern as it was.
+  fromJson(json: { symbol?: unknown; list: unknown; partStitches?: unknown; ornaments?: unknown }): void {
+    // Everything is checked before anything changes, so a refused document leaves the pattern as it was.
     const symbols = toSymbolMap(json?.symbol)
-    const array = fromDocumentList(json?.list, this.options.gridX, this.options.gridY, (message) => console.warn(message))
+    const { gridX, gridY } = this.options
+    const array = fromDocumentList(json?.list, gridX, gridY, (message) => console.warn(message))
+    const parts = partsFromDocument(json?.partStitches, json?.ornaments, gridX, gridY, (x, y) => array[y][x].stitchType !== null)
     this.changes.noteReplaced()
     this.symbolMap = symbols
     this.stitchArray = array
+    this.parts = parts
     if (!this.options.isExportMode) this.updateStitch('load')
   }
 

@@ -4,6 +4,7 @@
 import type { StitchArray, StitchEntry } from './stitchArray'
 import { stitchKey } from './stitchArray'
 import type { SymbolMap } from './symbolMap'
+import type { PartLayer } from './partStitches'
 import type { Stitch } from './Stitch'
 import type { LiveCells } from './LiveCells'
 import type { EditArea } from './editArea'
@@ -18,6 +19,7 @@ export const PATCH_LIMIT = 5000
 export interface ReplayTarget {
   stitchArray: StitchArray
   symbolMap: SymbolMap
+  parts: PartLayer
   readonly options: PatternOptions
   readonly isEditStitch: boolean
   readonly eidtIsShowStitch: boolean
@@ -34,7 +36,9 @@ export function replayStitchChange(target: ReplayTarget, change: StitchChange, f
   const symbolsChanged = applied.symbol !== target.symbolMap
   if (applied.array) target.stitchArray = applied.array
   if (symbolsChanged) target.symbolMap = applied.symbol
-  if (!target.isEditStitch || applied.array || symbolsChanged || applied.writes > PATCH_LIMIT) {
+  const partsChanged = applied.parts !== target.parts
+  target.parts = applied.parts
+  if (!target.isEditStitch || applied.array || symbolsChanged || partsChanged || applied.writes > PATCH_LIMIT) {
     // Outside editing this asks for new tiles; while editing it draws every live cell again.
     target.updateStitch('history')
     return

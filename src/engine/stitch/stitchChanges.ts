@@ -11,6 +11,7 @@
 import type { StitchArray, StitchEntry } from './stitchArray'
 import { createStitchArray } from './stitchArray'
 import type { SymbolMap } from './symbolMap'
+import { EMPTY_PART_LAYER, type PartLayer } from './partStitches'
 
 /** Values (stitch types or colours) as small numbers; number 0 is always null. */
 class ValueTable<T> {
@@ -98,6 +99,9 @@ export interface StitchChange {
   /** Symbol maps are replaced whole, never edited in place, so they are kept by reference. */
   readonly symbolBefore: SymbolMap
   readonly symbolAfter: SymbolMap
+  /** The part stitches, knots and beads: never edited in place either, so kept by reference too. */
+  readonly partsBefore: PartLayer
+  readonly partsAfter: PartLayer
 }
 
 function widthOf(array: StitchArray): number {
@@ -187,10 +191,12 @@ export class StitchChanges {
   private openReplaced: EncodedArray | null = null
   private tables: Tables = { types: new ValueTable(), colors: new ValueTable() }
   private symbolAtStart: SymbolMap | null = null
+  private partsAtStart: PartLayer | null = null
 
   constructor(
     private readonly arrayNow: () => StitchArray,
     private readonly symbolNow: () => SymbolMap,
+    private readonly partsNow: () => PartLayer = () => EMPTY_PART_LAYER,
   ) {}
 
   /** Starts afresh from the current state (on) or forgets everything (off). */
@@ -202,6 +208,7 @@ export class StitchChanges {
     // New tables per period, so that colours of long-gone steps are not kept alive.
     this.tables = { types: new ValueTable(), colors: new ValueTable() }
     this.symbolAtStart = on ? this.symbolNow() : null
+    this.partsAtStart = on ? this.partsNow() : null
   }
 
   /** Before the entry at a position is written. */
@@ -243,8 +250,11 @@ export class StitchChanges {
     const symbolAfter = this.symbolNow()
     const symbolBefore = this.symbolAtStart ?? symbolAfter
     this.symbolAtStart = symbolAfter
-    if (this.segments.length === 0 && symbolBefore === symbolAfter) return null
-    const change: StitchChange = { segments: this.segments, tables: this.tables, symbolBefore, symbolAfter }
+    const partsAfter = this.partsNow()
+    const partsBefore = this.partsAtStart ?? partsAfter
+    this.partsAtStart = partsAfter
+    if (this.segments.length === 0 && symbolBefore === symbolAfter && partsBefore === partsAfter) return null
+    const change: StitchChange = { segments: this.segments, tables: this.tables, symbolBefore, symbolAfter, partsBefore, partsAfter }
     this.segments = []
     return change
   }
@@ -286,6 +296,7 @@ export interface AppliedChange {
   /** The array to use from now on when the change replaced the whole array, else null. */
   array: StitchArray | null
   symbol: SymbolMap
+  parts: PartLayer
   /** How many cell writes the change made (a cell may count more than once). */
   writes: number
 }
@@ -335,7 +346,7 @@ export function applyStitchChange(array: StitchArray, change: StitchChange, forw
       writes++
     }
   }
-  return { array: replaced ? current : null, symbol: forward ? change.symbolAfter : change.symbolBefore, writes }
+  return { array: replaced ? current : null, symbol: forward ? change.symbolAfter : change.symbolBefore, parts: forward ? change.partsAfter : change.partsBefore, writes }
 }
 
 function forEachSpanCell(segment: FilledSegment, visit: (gridX: number, gridY: number) => void): void {

@@ -11,6 +11,8 @@ export const devCommands: DevCommand[] = [
   { label: '预览', type: 'editStitch', data: false },
   { label: '全十字', type: 'setStitch', data: 'fold' },
   { label: '半十字', type: 'setStitch', data: 'line' },
+  { label: '四分之三针', type: 'setPartStitch', data: 'threeQuarter' },
+  { label: '法式结', type: 'setPartStitch', data: 'knot' },
   { label: '橡皮擦', type: 'selectEraser' },
   { label: '吸管', type: 'selectStraw' },
   { label: '油漆桶', type: 'paintBucket' },

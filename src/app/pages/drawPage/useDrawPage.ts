@@ -1,5 +1,6 @@
 // The page object one drawing page shares with its pieces (toolbar, dialogs, panels): its state, the
 // command queue to its editor, the editor's callbacks and the actions the pieces offer each other.
+import type { PartTool } from '../../../engine'
 import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
@@ -25,6 +26,8 @@ export interface DrawPageState {
   topDrawPopup: number
   isToolChild: boolean
   currentStitchType: 'fold' | 'line'
+  /** What the part-stitch tool places: a quarter, three-quarter or petite stitch, a knot or a bead. */
+  currentPartTool: PartTool
   currentShowStitchType: 'stitch' | 'block'
   isselectionTool: boolean
   isShowBackgroundImage: boolean
@@ -118,6 +121,7 @@ export function createDrawPageState(): DrawPageState {
     colorInput: '',
     isFullScreen: false,
     fingerDraw: false,
+    currentPartTool: 'quarter',
     symbolMap: {},
     stitchMode: false,
     stitchProgress: null,

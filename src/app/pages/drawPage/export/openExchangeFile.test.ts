@@ -50,11 +50,13 @@ describe('opening an exchange file', () => {
     expect(toasts).toEqual([])
   })
 
-  it('says how many stitches it dropped, in one toast', async () => {
-    const { deps, toasts } = fakeDeps()
-    const withKnots = oxs.replace('</chart>', '<ornaments_inc_knots_and_beads><object x1="1" y1="1" palindex="1" objecttype="knot"/><object x1="2" y1="1" palindex="1" objecttype="knot"/></ornaments_inc_knots_and_beads></chart>').replace('<ornaments_inc_knots_and_beads/>', '')
-    expect(await openExchangeFile({ name: 'bird.oxs', text: withKnots }, deps)).toBe(true)
+  it('says how many stitches it dropped, in one toast; knots it keeps are not counted', async () => {
+    const { deps, toasts, written } = fakeDeps()
+    const objects = '<object x1="1" y1="1" palindex="1" objecttype="knot"/><object x1="2" y1="1" palindex="1" objecttype="sequin"/><object x1="2" y1="0" palindex="1" objecttype="sequin"/>'
+    const withObjects = oxs.replace('</chart>', `<ornaments_inc_knots_and_beads>${objects}</ornaments_inc_knots_and_beads></chart>`).replace('<ornaments_inc_knots_and_beads/>', '')
+    expect(await openExchangeFile({ name: 'bird.oxs', text: withObjects }, deps)).toBe(true)
     expect(toasts).toEqual([droppedText(2)])
+    expect(JSON.parse(written.get('/public/patterns/import-u1.json') as string).ornaments).toEqual([[2, 2, 'knot', '#000000']])
   })
 
   it.each([
@@ -74,7 +76,7 @@ describe('opening an exchange file', () => {
   it('says in one toast which back stitches it moved, which stitches it simplified and which it left out', async () => {
     const { deps, toasts } = fakeDeps()
     const text = oxs
-      .replace('<partstitches/>', '<partstitches><partstitch x="0" y="0" palindex1="1" palindex2="0" direction="1"/></partstitches>')
+      .replace('<partstitches/>', '<partstitches><partstitch x="0" y="0" palindex1="1" palindex2="0" direction="4"/></partstitches>')
       .replace('<backstitches/>', '<backstitches><backstitch x1="0.2" y1="0" x2="1" y2="1,5" palindex="1"/><backstitch x1="0" y1="0" x2="9" y2="0" palindex="1"/></backstitches>')
     expect(await openExchangeFile({ name: 'bird.oxs', text }, deps)).toBe(true)
     expect(toasts).toEqual(['1条轨迹已对齐到半格，1个针法已简化为半针，已略过1个图案外的针法'])
@@ -84,6 +86,7 @@ describe('opening an exchange file', () => {
     [{ dropped: 0, outside: 0, snapped: 0, simplified: 0 }, ''],
     [{ dropped: 3, outside: 0, snapped: 0, simplified: 0 }, '已略过3个无法导入的针法'],
     [{ dropped: 1, outside: 2, snapped: 26, simplified: 4 }, '26条轨迹已对齐到半格，4个针法已简化为半针，已略过2个图案外的针法，已略过1个无法导入的针法'],
+    [{ dropped: 0, outside: 0, snapped: 0, simplified: 0, moved: 2 }, '2个法式结或珠子已移到最近的格点'],
   ])('words the import counts %o as "%s"', (counts, text) => {
     expect(importNotice(counts)).toBe(text)
   })

@@ -10,14 +10,16 @@ export const droppedText = (count: number) => `已略过${count}个无法导入�
 export const outsideText = (count: number) => `已略过${count}个图案外的针法`
 export const snappedText = (count: number) => `${count}条轨迹已对齐到半格`
 export const simplifiedText = (count: number) => `${count}个针法已简化为半针`
+export const movedText = (count: number) => `${count}个法式结或珠子已移到最近的格点`
 /** The refusal with its reason, when the reader gave one. */
 export const formatErrorText = (reason: string) => (reason === '' ? FORMAT_ERROR : `${FORMAT_ERROR}：${reason}`)
 
 /** What became of the file's stitches, as one message; empty when every stitch came in as it was. */
-export function importNotice(imported: Pick<OxsImport, 'dropped' | 'outside' | 'snapped' | 'simplified'>): string {
+export function importNotice(imported: Pick<OxsImport, 'dropped' | 'outside' | 'snapped' | 'simplified'> & { moved?: number }): string {
   const parts: string[] = []
   if (imported.snapped > 0) parts.push(snappedText(imported.snapped))
   if (imported.simplified > 0) parts.push(simplifiedText(imported.simplified))
+  if ((imported.moved ?? 0) > 0) parts.push(movedText(imported.moved ?? 0))
   if (imported.outside > 0) parts.push(outsideText(imported.outside))
   if (imported.dropped > 0) parts.push(droppedText(imported.dropped))
   return parts.join('，')

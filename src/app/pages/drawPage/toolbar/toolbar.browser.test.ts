@@ -53,7 +53,7 @@ describe('the drawing toolbar', () => {
 
     await screen.getByRole('button', { name: '编辑', exact: true }).click()
     expect(names(topBar(screen).element(), 'button')).toEqual([
-      '返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '方形选区', '勾边选区', '油漆桶', 'fold绣线', 'lin绣线', '轨迹绣线', '预览', '绣制', '全屏', '更多',
+      '返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '方形选区', '勾边选区', '油漆桶', 'fold绣线', 'lin绣线', '部分针法', '轨迹绣线', '预览', '绣制', '全屏', '更多',
     ])
     expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '橡皮擦', '底图显示', '撤销', '重做', '手指绘制', '适应屏幕'])
     // The three separators sit after back, after the show-and-hide menu and after the paint bucket.
@@ -62,6 +62,36 @@ describe('the drawing toolbar', () => {
     expect(page.queued).toEqual([['setStitch', 'fold']])
     page.turn()
     expect(page.queued).toEqual([['setStitch', 'fold'], ['editStitch', true]])
+  })
+
+  it('"部分针法" lights as a tool, opens its submenu, and a pick sets what it places and closes the menu', async () => {
+    const page = createToolbarTestPage()
+    page.state.editStatus = true
+    const screen = await show(page)
+    const part = screen.getByRole('button', { name: '部分针法', exact: true })
+    const fold = screen.getByRole('button', { name: 'fold绣线', exact: true })
+    await expect.element(part).toHaveAttribute('aria-pressed', 'false')
+    await part.click()
+    await expect.element(part).toHaveAttribute('aria-pressed', 'true')
+    await expect.element(fold).toHaveAttribute('aria-pressed', 'false')
+    await expect.element(part).toHaveAttribute('aria-expanded', 'true')
+    const menu = screen.getByRole('group', { name: '部分针法菜单' })
+    expect(names(menu.element(), 'button')).toEqual(['四分之一针', '四分之三针', '小十字', '法式结', '珠子'])
+    await expect.element(menu.getByRole('button', { name: '四分之一针' })).toHaveAttribute('aria-pressed', 'true')
+    await menu.getByRole('button', { name: '法式结' }).click()
+    await expect.element(part).toHaveAttribute('aria-expanded', 'false')
+    await part.click()
+    await expect.element(screen.getByRole('group', { name: '部分针法菜单' }).getByRole('button', { name: '法式结' })).toHaveAttribute('aria-pressed', 'true')
+    await expect.element(screen.getByRole('group', { name: '部分针法菜单' }).getByRole('button', { name: '四分之一针' })).toHaveAttribute('aria-pressed', 'false')
+    // The eraser takes over; the part tool goes dark.
+    await screen.getByRole('button', { name: '橡皮擦', exact: true }).click()
+    await expect.element(part).toHaveAttribute('aria-pressed', 'false')
+    expect(page.queued).toEqual([
+      ['setPartStitch', 'quarter'],
+      ['setPartStitch', 'knot'],
+      ['setPartStitch', 'knot'],
+      ['selectEraser', ''],
+    ])
   })
 
   it('lights the tool tapped and only it; a second tap keeps it lit and queues again', async () => {

@@ -40,6 +40,11 @@ import {
   Lasso,
   FileOutput,
   Type,
+  Triangle,
+  Dot,
+  CircleDot,
+  Square,
+  Grid2x2,
 } from 'lucide-vue-next'
 import FullCrossIcon from './icons/FullCrossIcon.vue'
 import LineStitchIcon from './icons/LineStitchIcon.vue'
@@ -70,6 +75,11 @@ export type SubmenuAction =
   | 'exportFile'
   | 'photoPattern'
   | 'toggleSymbols'
+  | 'partQuarter'
+  | 'partThreeQuarter'
+  | 'partPetite'
+  | 'partKnot'
+  | 'partBead'
 
 export interface SubmenuItem {
   id: string
@@ -134,6 +144,15 @@ export const MORE_MENU: SubmenuItem[] = [
   { id: 'service', icon: Headset, title: '客服', action: 'service' },
 ]
 
+/** What the part-stitch tool places, with the highlight each shows while it is the one. */
+export const PART_MENU: SubmenuItem[] = [
+  { id: 'part-quarter', icon: Grid2x2, title: '四分之一针', action: 'partQuarter', activeId: 60 },
+  { id: 'part-three-quarter', icon: Triangle, title: '四分之三针', action: 'partThreeQuarter', activeId: 61 },
+  { id: 'part-petite', icon: Square, title: '小十字', action: 'partPetite', activeId: 62 },
+  { id: 'part-knot', icon: Dot, title: '法式结', action: 'partKnot', activeId: 63 },
+  { id: 'part-bead', icon: CircleDot, title: '珠子', action: 'partBead', activeId: 64 },
+]
+
 /** The left group, in display order. */
 export const TOP_LEFT: TopButton[] = [
   { id: 0, icon: ArrowLeft, title: '返回', action: 'back', separator: true },
@@ -147,6 +166,7 @@ export const TOP_LEFT: TopButton[] = [
   { id: 8, icon: PaintBucket, title: '油漆桶', action: 'tool', separator: true },
   { id: 9, icon: FullCrossIcon, title: 'fold绣线', action: 'tool' },
   { id: 10, icon: LineStitchIcon, title: 'lin绣线', action: 'tool' },
+  { id: 16, icon: Triangle, title: '部分针法', action: 'tool', children: PART_MENU },
   { id: 11, icon: TickLineIcon, title: '轨迹绣线', action: 'tool' },
 ]
 

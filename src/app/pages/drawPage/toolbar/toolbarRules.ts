@@ -2,6 +2,7 @@
 // control queues for the editor. Plain state in, commands out, so every rule runs without a screen.
 import type { ClipboardRecord } from '../../../store/modules/common'
 import type { DrawPageState } from '../useDrawPage'
+import type { PartTool } from '../../../../engine'
 
 /** The fields of the page state the toolbar reads and changes. */
 export type ToolbarState = Pick<
@@ -11,6 +12,7 @@ export type ToolbarState = Pick<
   | 'isToolChild'
   | 'editStatus'
   | 'currentStitchType'
+  | 'currentPartTool'
   | 'currentShowStitchType'
   | 'isselectionTool'
   | 'isShowBackgroundImage'
@@ -32,6 +34,10 @@ export const TOOL_PAINT_BUCKET = 8
 export const TOOL_FOLD = 9
 export const TOOL_LINE = 10
 export const TOOL_TICKLINE = 11
+export const TOOL_PART = 16
+/** Highlights of the part-stitch submenu's items, in the order of `PART_TOOLS`. */
+export const PART_ITEM_IDS: readonly number[] = [60, 61, 62, 63, 64]
+export const PART_TOOLS: readonly PartTool[] = ['quarter', 'threeQuarter', 'petite', 'knot', 'bead']
 export const TOGGLE_GRID = 50
 export const TOGGLE_BACKGROUND = 51
 export const TOGGLE_TEMPLATE = 52
@@ -50,6 +56,7 @@ export const EXCLUSIVE_TOOLS: readonly number[] = [
   TOOL_PAINT_BUCKET,
   TOOL_FOLD,
   TOOL_LINE,
+  TOOL_PART,
   TOOL_TICKLINE,
   BOTTOM_STRAW,
   BOTTOM_ERASER,
@@ -66,6 +73,7 @@ const EDIT_ONLY = new Set<ControlKey>([
   TOOL_PAINT_BUCKET,
   TOOL_FOLD,
   TOOL_LINE,
+  TOOL_PART,
   TOOL_TICKLINE,
   BOTTOM_ERASER,
   BOTTOM_UNDO,
@@ -132,9 +140,21 @@ export function toolHandle(page: ToolbarPage, id: number): void {
       setActive(state, id, true)
       page.setData('setTickLine')
       return
+    case TOOL_PART:
+      setActive(state, id, true)
+      PART_TOOLS.forEach((tool, index) => (state.activeMap[PART_ITEM_IDS[index]] = tool === state.currentPartTool))
+      page.setData('setPartStitch', state.currentPartTool)
+      return
     default:
       throw new Error(`no tool button ${id}`)
   }
+}
+
+/** A pick in the part-stitch submenu: that kind becomes the tool's, the tool is taken up, the menu closes. */
+export function pickPartTool(page: ToolbarPage, tool: PartTool): void {
+  page.state.currentPartTool = tool
+  toolHandle(page, TOOL_PART)
+  closeSubmenu(page.state)
 }
 
 /** The full cross, as its button selects it. */

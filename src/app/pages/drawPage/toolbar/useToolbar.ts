@@ -16,6 +16,7 @@ import {
   historyChanged,
   movePicture,
   paseCopyObjects,
+  pickPartTool,
   removePicture,
   resetOldStitch,
   selectStitchTool,
@@ -68,6 +69,11 @@ export function useTopBarActions(page: DrawPage) {
     service: () => page.actions.openService(),
     exportFile: closingFirst(() => page.actions.openExport()),
     photoPattern: closingFirst(() => page.actions.openPhotoPattern()),
+    partQuarter: () => pickPartTool(page, 'quarter'),
+    partThreeQuarter: () => pickPartTool(page, 'threeQuarter'),
+    partPetite: () => pickPartTool(page, 'petite'),
+    partKnot: () => pickPartTool(page, 'knot'),
+    partBead: () => pickPartTool(page, 'bead'),
     toggleSymbols: () => {
       closeSubmenu(state)
       state.activeMap[SYMBOLS_SHOWN_ID] = !state.activeMap[SYMBOLS_SHOWN_ID]

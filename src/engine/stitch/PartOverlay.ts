@@ -1,0 +1,45 @@
+// While stitches are edited, the part stitches, knots and beads under the view are drawn by one object
+// over the live cells: they are few beside the cells, and one object spares a pooled object per stitch.
+import { FabricObject } from 'fabric'
+import { LEVEL } from '../core/levels'
+import { drawOrnaments, drawParts, ornamentsIn, partsIn } from './partDrawing'
+import type { PartLayer } from './partStitches'
+import type { EditArea } from './editArea'
+
+export const PART_OVERLAY_NAME = 'partStitches'
+
+/** What the overlay reads of its stitch layer at each frame. */
+export interface PartOverlaySource {
+  readonly parts: PartLayer
+  readonly editArea: EditArea
+  readonly isEditStitch: boolean
+  readonly eidtIsShowStitch: boolean
+  readonly options: { gridSize: number; gridX: number; gridY: number }
+}
+
+export class PartOverlay extends FabricObject {
+  constructor(private readonly source: PartOverlaySource) {
+    super({ left: 0, top: 0, originX: 'left', originY: 'top', selectable: false, evented: false, objectCaching: false, hasControls: false, hasBorders: false })
+    Object.assign(this, { name: PART_OVERLAY_NAME, level: LEVEL.symbol })
+    this.fit()
+  }
+
+  /** Covers the whole pattern, so that fabric never leaves it out as off screen. */
+  fit(): void {
+    const { gridSize, gridX, gridY } = this.source.options
+    this.set({ width: gridX * gridSize, height: gridY * gridSize })
+    this.setCoords()
+  }
+
+  override _render(ctx: CanvasRenderingContext2D): void {
+    if (!this.source.isEditStitch || !this.source.eidtIsShowStitch) return
+    const { gridSize } = this.source.options
+    const area = this.source.editArea
+    ctx.save()
+    // fabric draws an object about its centre; the stitches are in units from the pattern's corner.
+    ctx.translate(-(this.width ?? 0) / 2, -(this.height ?? 0) / 2)
+    drawParts(ctx, partsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1), gridSize)
+    drawOrnaments(ctx, ornamentsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1), gridSize)
+    ctx.restore()
+  }
+}
