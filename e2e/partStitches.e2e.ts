@@ -18,7 +18,7 @@ async function exportAs(page: Page, choice: string): Promise<Buffer> {
 
 test('a three-quarter stitch and a knot drawn through the toolbar, saved, opened again and exported', async ({ page, request }) => {
   test.setTimeout(120_000)
-  const name = await newPatternSignedIn(page, request, '13700138836')
+  const name = await newPatternSignedIn(page, request, '13700138860')
   const canvas = page.getByRole('region', { name: '图案画布' }).locator('canvas.upper-canvas')
   await expect(canvas).toBeVisible()
   await button(page, '编辑').tap()
