@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { EditorCallback } from '../../../bridge/protocol'
 import { drawPageChange, type ChangeDeps } from './drawPageChange'
 import { createDrawPageState } from './useDrawPage'
 
@@ -17,10 +18,11 @@ function setup() {
     logError: (...args) => record('logError', ...args),
     showLoading: (text) => record('show', text),
     hideLoading: () => record('hide'),
-    notify: (type) => record('notify', type),
+    notify: ({ type }) => record('notify', type),
     onChanged: () => record('changed'),
   }
-  const send = (type: string, data?: unknown) => drawPageChange(deps, { type, data })
+  // Callbacks as they arrive across the bridge, malformed ones too.
+  const send = (type: string, data?: unknown) => drawPageChange(deps, { type, data } as EditorCallback)
   const own = () => calls.filter((entry) => entry[0] !== 'notify')
   return { deps, calls, send, own }
 }

@@ -1,6 +1,6 @@
 // The page's reaction to each editor callback. Reactions that belong to another piece of the page
 // go through that piece's action, or its listeners, which run after the page's own reaction.
-import type { EditorCallback } from '../../../bridge/protocol'
+import type { EditorCallback, EditorCallbackMap, EditorCallbackType } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 
@@ -17,16 +17,18 @@ export interface ChangeDeps {
   logError: (...args: unknown[]) => void
   showLoading: (text: string) => void
   hideLoading: () => void
-  notify: (type: string, data: unknown) => void
+  notify: (callback: EditorCallback) => void
   /** The editor reported something that changes the saved pattern. */
   onChanged: () => void
 }
 
-type Reaction = (deps: ChangeDeps, data: unknown) => void
+/** The page's reaction to each callback it handles, with that callback's data. */
+export type DrawPageReactions = { readonly [K in EditorCallbackType]?: (deps: ChangeDeps, data: EditorCallbackMap[K]) => void }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
-const reactions: Record<string, Reaction> = {
+// The data is typed as the protocol promises; the checks below still hold for a record that breaks it.
+const reactions = {
   writeLog: (deps, data) => deps.logError(data),
   syncColors: (deps, data) => {
     deps.actions.syncColors(Array.isArray(data) ? data.filter((color): color is string => typeof color === 'string') : [])
@@ -50,7 +52,7 @@ const reactions: Record<string, Reaction> = {
     deps.state.saveFileJson = data
   },
   copySelection: (deps, data) => {
-    deps.setCoypObjects(isRecord(data) ? (data as unknown as ClipboardRecord) : null)
+    deps.setCoypObjects(isRecord(data) ? data : null)
   },
   showLoading: (deps, data) => {
     if (typeof data === 'string' && data !== '') deps.showLoading(data)
@@ -69,12 +71,12 @@ const reactions: Record<string, Reaction> = {
     }
   },
   history: (deps, data) => {
-    const record = isRecord(data) ? data : {}
+    const record: Record<string, unknown> = isRecord(data) ? data : {}
     deps.state.activeMap[UNDO_ID] = record.canUndo === true
     deps.state.activeMap[REDO_ID] = record.canRedo === true
     if (record.canUndo === true) deps.onChanged()
   },
-}
+} satisfies DrawPageReactions
 
 /**
  * Reacts to one editor callback; the page itself ignores types it does not know, but pieces that
@@ -82,8 +84,11 @@ const reactions: Record<string, Reaction> = {
  */
 export function drawPageChange(deps: ChangeDeps, callback: EditorCallback): void {
   if (!callback || typeof callback.type !== 'string') return
-  if (Object.hasOwn(reactions, callback.type)) reactions[callback.type](deps, callback.data)
-  deps.notify(callback.type, callback.data)
+  if (Object.hasOwn(reactions, callback.type)) {
+    const react = reactions[callback.type as keyof typeof reactions] as (deps: ChangeDeps, data: unknown) => void
+    react(deps, callback.data)
+  }
+  deps.notify(callback)
 }
 
 /** Commands after which the pattern differs from its saved form, whatever the editor's history says. */

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { EditorCallback } from '../../../bridge/protocol'
 import { ManualClock } from '../../../engine'
 import type { FileRecord } from '../../db'
 import { createDrawPage, type DrawPageServices } from './drawPageLifecycle'
@@ -237,7 +238,7 @@ describe('a document picked from the device', () => {
 async function saving(t: ReturnType<typeof setup>, run: () => Promise<unknown>, answer: unknown) {
   const done = run()
   await t.settle()
-  t.page.drawPageChange({ type: 'saveFile', data: answer })
+  t.page.drawPageChange({ type: 'saveFile', data: answer } as EditorCallback)
   await t.advance(100)
   await done
 }
@@ -274,7 +275,7 @@ describe('saving', () => {
     const late = setup()
     const kept = late.page.awaitJsonSaveFile(late.record())
     await late.advance(120000)
-    late.page.drawPageChange({ type: 'saveFile', data: document() })
+    late.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
     await late.advance(100)
     await expect(kept).resolves.toMatchObject({ json_url: '/public/patterns/1.json' })
 
@@ -291,7 +292,7 @@ describe('saving', () => {
     const second = t.page.awaitJsonSaveFile(t.record())
     expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(1)
     await t.settle()
-    t.page.drawPageChange({ type: 'saveFile', data: document() })
+    t.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
     await t.advance(100)
     expect(await second).toEqual(await first)
     expect(t.written).toHaveLength(1)

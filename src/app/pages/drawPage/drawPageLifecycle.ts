@@ -1,6 +1,6 @@
 // One drawing page put together from its parts: state and actions, start-up, saving and the editor
 // callbacks, over injected services so that tests can run it against real storage or fakes.
-import type { EditorCallback } from '../../../bridge/protocol'
+import type { EditorCallback, EditorCommandType } from '../../../bridge/protocol'
 import type { Clock } from '../../../platform/clock'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
@@ -39,7 +39,8 @@ export interface DrawPageInputs {
 }
 
 export interface DrawPageEditor {
-  setData: (type: string, data?: unknown) => void
+  /** Sends a command the page has checked against the protocol. */
+  setData: (type: EditorCommandType, data?: unknown) => void
   isReady: () => boolean
 }
 
@@ -62,14 +63,14 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
   const id = (): string => inputs.record().id
   // The bridge drops a command that arrives before its editor exists; commands the pieces send that
   // early (a tool chosen, a save asked for) wait here and go out in order once it does.
-  const held: { type: string; data: unknown }[] = []
+  const held: { type: EditorCommandType; data: unknown }[] = []
   const flush = (): void => {
     while (held.length > 0 && editor.isReady()) {
       const next = held.shift()!
       editor.setData(next.type, next.data)
     }
   }
-  const send = (type: string, data: unknown): void => {
+  const send = (type: EditorCommandType, data: unknown): void => {
     flush()
     if (held.length > 0 || !editor.isReady()) held.push({ type, data })
     else editor.setData(type, data)

@@ -1,5 +1,6 @@
 // Saving one drawing page: the editor's document, completed with the palette and the save-as name,
 // becomes a preview picture, a document file and an index row; saving a copy under a new name.
+import type { SetEditorData } from '../../../bridge/protocol'
 import { toRaw } from 'vue'
 import type { FileRecord } from '../../db'
 import type { DrawPageState } from './useDrawPage'
@@ -31,7 +32,7 @@ export interface SaveDeps {
   state: DrawPageState
   /** The page's own record as the store holds it now. */
   record: () => FileRecord
-  setData: (type: string, data?: unknown) => void
+  setData: SetEditorData
   timers: PageTimers
   log: FileLog
   showLoading: (text: string) => void

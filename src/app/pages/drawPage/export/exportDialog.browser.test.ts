@@ -54,6 +54,8 @@ const Host = defineComponent({
   props: { page: { type: Object as PropType<ToolbarTestPage>, required: true }, deps: { type: Object as PropType<ExportDeps>, required: true } },
   setup(props) {
     provide(drawPageKey, props.page)
+    // The palette dialog is not mounted here; the pattern's palette is empty, as the fixture's colours.
+    props.page.provideAction('getColorHistoryJson', () => [])
     return () => h('div', [h(TopBar), h(DrawPageExport, { deps: props.deps })])
   },
 })

@@ -42,7 +42,7 @@ export function openPatternSource(page: DrawPage): ExportSource {
             reject(new Error('the editor could not build the document'))
             return
           }
-          const document = structuredClone(data) as Record<string, unknown>
+          const document: Record<string, unknown> = { ...structuredClone(data) }
           document.colors = page.actions.getColorHistoryJson() ?? []
           resolve(document)
         })

@@ -82,7 +82,7 @@ export function usePanels(
       },
       compress: (file, options) => pickerService().compressImage(file, options),
       setActive: (id, value) => page.actions.setActive(id, value),
-      setData: (type, data) => page.setData(type, data),
+      setData: page.setData,
       logError: (...values) => logger.error(...values),
     })
 

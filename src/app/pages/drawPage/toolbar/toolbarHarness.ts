@@ -1,5 +1,6 @@
 // A drawing page without an editor, for rendering the toolbar: the queue records what it is given,
 // the clock and the UI loop run when the test says so.
+import type { EditorCallback } from '../../../../bridge/protocol'
 import { defineComponent, h, provide, type PropType } from 'vue'
 import { copyAcross } from '../../../../bridge/protocol'
 import type { Clock } from '../../../../platform/clock'
@@ -72,6 +73,8 @@ export function createToolbarTestPage(options: { record?: FileRecord; clock?: Cl
     calls,
     shown: options.shown ?? true,
     turn: () => later.splice(0).forEach((fn) => fn()),
+    // Tests hand over data the editor would never send, too, to see the page survive it.
+    notify: (type: string, data?: unknown) => core.notify({ type, data } as EditorCallback),
     saveFile: async () => void calls.push('saveFile'),
     saveAs: () => void calls.push('saveAs'),
     closeFile: async (next: () => void) => next(),
