@@ -14,3 +14,5 @@ export type { Clock } from './core/clock'
 export { exportPattern } from './host/exportPattern'
 export type { ExportPatternSettings } from './host/exportPattern'
 export type { ExportServices, ExportPicture, TiffEncoderService, FileSaverService } from './export/exportServices'
+/** The saved pattern document and its parts, as the editor writes them. */
+export type { PatternDocument, StitchRow, BackgroundRecord, TemplateRecord, SymbolEntry } from './document/patternDocument'

@@ -32,6 +32,15 @@ export function patternFileWriter(fileSystem: FileSystem | null, log: FileLog, d
   }
 }
 
+export const NO_PATTERN_FOLDER = 'This device has no file system for patterns'
+
+/** The pattern folder's file system; a browser without one fails here with a clear error. */
+export function patternFolder(): FileSystem {
+  const fileSystem = getOpfsFileSystem()
+  if (!fileSystem) throw new Error(NO_PATTERN_FOLDER)
+  return fileSystem
+}
+
 export function failureText(error: unknown, fallback: string): string {
   return isStorageFull(error) ? STORAGE_FULL_MESSAGE : fallback
 }
@@ -50,10 +59,7 @@ export function appDrawPageServices(): DrawPageServices {
     showLoading: (message) => toasts.showLoading({ message, mask: true }),
     hideLoading: () => toasts.hideLoading(),
     confirm: (title, message) => toasts.confirm({ title, message }),
-    readText: async (path) => {
-      if (!fileSystem) throw new Error('This device has no file system for patterns')
-      return fileSystem.readText(path)
-    },
+    readText: async (path) => patternFolder().readText(path),
     deletePath: async (path) => {
       await fileSystem?.delete(path)
     },
