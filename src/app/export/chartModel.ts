@@ -1,7 +1,7 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
 import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
-import type { SymbolRecord } from './symbols'
+import { assignSymbols, type SymbolRecord } from './symbols'
 
 export type CellCode = 1 | 2
 
@@ -122,6 +122,26 @@ export function readChart(input: unknown): ChartModel {
     tickLines: readLines(doc.tickLine),
     symbol: readSymbols(doc.symbol),
   }
+}
+
+/**
+ * A document read once for an export: its chart model, in which every used colour has a symbol, and
+ * the colours that got theirs just now (to be kept in the pattern). The formats take it in place of
+ * the document, so one export reads the stitches and assigns the symbols once.
+ */
+export class PreparedChart {
+  constructor(
+    readonly model: ChartModel,
+    readonly added: readonly string[],
+  ) {}
+}
+
+/** Reads a document (JSON text or record) and completes its symbols; a prepared chart is taken as it is. */
+export function prepareChart(input: unknown): PreparedChart {
+  if (input instanceof PreparedChart) return input
+  const model = readChart(input)
+  const { map, added } = assignSymbols(usedColors(model), model.symbol)
+  return new PreparedChart({ ...model, symbol: map }, added)
 }
 
 /** Full and half stitches per colour, in the order the colours are first met row by row. */

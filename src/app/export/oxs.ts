@@ -8,7 +8,7 @@
 // empty); the pictures, which the file format has no place for.
 import { XMLBuilder, XMLParser, XMLValidator } from 'fast-xml-parser'
 import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
-import { readChart, usedColors, type ChartCell, type ChartLine } from './chartModel'
+import { PreparedChart, readChart, usedColors, type ChartCell, type ChartLine } from './chartModel'
 import { catalogueEntryFor, catalogueMatcher, type CatalogueThread } from './colorMatch'
 import type { SymbolRecord } from './symbols'
 import { parseRgb } from './contrast'
@@ -38,9 +38,12 @@ function hexOf(color: string): string {
   return [r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('').toUpperCase()
 }
 
-/** The exchange file's text for a document (JSON text or record), its colours named from the catalogue. */
+/**
+ * The exchange file's text for a document (JSON text or record) or a prepared chart, its colours named
+ * from the catalogue. A document's colours without a symbol are written without one.
+ */
 export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]): string {
-  const model = readChart(input)
+  const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
   const index = new Map(colors.map((color, at) => [color, at + 1]))

@@ -5,11 +5,10 @@
 // written straight as compressed content streams, one page at a time, so a large pattern never holds
 // more than one page's drawing uncompressed; the work yields between pages.
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
-import { countColors, readChart, usedColors, type ChartCell, type ChartModel } from './chartModel'
+import { countColors, prepareChart, type ChartCell, type ChartModel } from './chartModel'
 import { chartPages, type ChartPage } from './chartPages'
 import { catalogueEntryFor, type CatalogueThread } from './colorMatch'
 import { estimateSkeins } from './skeins'
-import { assignSymbols } from './symbols'
 import { contrastText, parseRgb } from './contrast'
 import { drawCover, drawLegend } from './pdfCover'
 import { embedChartFonts, loadChartFont, type ChartFonts, type FontSource, type Run } from './pdfFonts'
@@ -244,11 +243,11 @@ export interface PdfChart {
   addedSymbols: string[]
 }
 
-/** Builds the printable chart of a pattern document (JSON text or record). */
+/** Builds the printable chart of a pattern document (JSON text, record or prepared chart). */
 export async function buildPdfChart(input: unknown, catalogue: readonly CatalogueThread[], options: PdfChartOptions = {}): Promise<PdfChart> {
   const yieldTurn = options.yieldTurn ?? defaultYield
-  const model = readChart(input)
-  const { map, added } = assignSymbols(usedColors(model), model.symbol)
+  const { model, added } = prepareChart(input)
+  const map = model.symbol
   const symbols = new Map(Object.keys(map).map((color) => [color, map[color].symbol]))
   const pdf = await PDFDocument.create()
   pdf.setCreator('Cross-stitch pattern designer')
@@ -279,7 +278,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
     await yieldTurn()
   }
   const bytes = await pdf.save({ useObjectStreams: false })
-  return { bytes, symbolMap: map, addedSymbols: added }
+  return { bytes, symbolMap: map, addedSymbols: [...added] }
 }
 
 /** The legend's footnote: the assumptions behind the skein estimates. */

@@ -348,3 +348,44 @@ describe('save as', () => {
     expect(t.written[0].document.name).toBe('十字绣-1')
   })
 })
+
+describe('asking for the document', () => {
+  test('a save-as and a request at the same moment share one command; the copy\'s name stays out of the other answer', async () => {
+    const t = setup()
+    t.page.state.fileText = '副本'
+    const saved = t.page.awaitJsonSaveFile({ ...t.record(), id: 'copy-id', name: '副本' })
+    const asked = t.page.requestDocument()
+    expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(1)
+    await t.settle()
+    t.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
+    await t.advance(100)
+    await saved
+    expect(t.written.map((entry) => entry.document.name)).toEqual(['副本'])
+    expect((await asked).name).toBe('p')
+    // The shared answer is left as the editor gave it: no palette, no name written into it.
+    expect((await asked).colors).toEqual([])
+  })
+
+  test.each([
+    ['the editor could not build it', 'error', 100, '读取文件失败'],
+    ['the editor never answers', null, 120100, '读取文件超时'],
+  ])('fails once, with the save\'s own message, when %s', async (_case, answer, wait, message) => {
+    const t = setup()
+    const outcome = t.page.requestDocument().catch((error: Error) => error.message)
+    await t.settle()
+    if (answer !== null) t.page.drawPageChange({ type: 'saveFile', data: answer } as EditorCallback)
+    await t.advance(wait)
+    await expect(outcome).resolves.toBe(message)
+    // The next request asks the editor again rather than sharing the failure.
+    void t.page.requestDocument().catch(() => undefined)
+    expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(2)
+    t.page.dispose()
+  })
+
+  test('a page that goes away fails the waiting request', async () => {
+    const t = setup()
+    const outcome = t.page.requestDocument().catch((error: Error) => error.message)
+    t.page.dispose()
+    await expect(outcome).resolves.toBe('drawing page closed')
+  })
+})

@@ -7,6 +7,7 @@ import type { FileRecord } from '../../db'
 import type { ClipboardRecord } from '../../store/modules/common'
 import { CHANGING_COMMANDS, drawPageChange } from './drawPageChange'
 import { createPageSaver, type FileLog, type PageSaver, type WritePatternFiles } from './drawPageSave'
+import { createDocumentRequest } from './documentRequest'
 import { createPageStart, type PageStart } from './drawPageStart'
 import { createPageTimers } from './pageTimers'
 import { markChanged, markUnchanged } from './unsavedChanges'
@@ -123,11 +124,11 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     onEditorReady: flush,
   })
 
+  const requestDocument = createDocumentRequest({ state, setData: core.setData, timers })
   const saver = createPageSaver({
     state,
     record: inputs.record,
-    setData: core.setData,
-    timers,
+    requestDocument,
     log: services.log,
     showLoading,
     hideLoading,
@@ -158,6 +159,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     isInitFinally: start.isInitFinally,
     loadJson: start.loadJson,
     selectJsonFileSuccess: start.selectJsonFileSuccess,
+    requestDocument,
     awaitJsonSaveFile: saver.awaitJsonSaveFile,
     determine: saver.determine,
     cancel: saver.cancel,

@@ -231,6 +231,8 @@ export interface DrawPage {
   resetData(): void
   /** Shows the file list (with 'material' on its material tab); the page stays open. */
   emitOpenFileList(kind?: 'material'): void
+  /** Asks the editor for the pattern's document, as a save does; nothing is written (see documentRequest.ts). */
+  requestDocument(): Promise<Record<string, unknown>>
   /** Saves the page's own record and tells the user. */
   saveFile(): Promise<void>
   /** Opens the save-as dialog. */

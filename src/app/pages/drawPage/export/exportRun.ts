@@ -1,11 +1,11 @@
 // One export of a pattern in one of the four formats: the document comes from the open editor or the
 // stored file, the file goes to the platform's file saver, and the user sees progress and the outcome.
 import { buildBackup, type PictureReader } from '../../../export/backup'
-import { readChart, usedColors } from '../../../export/chartModel'
+import { prepareChart, type PreparedChart } from '../../../export/chartModel'
 import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../export/pdfChart'
 import { OXS_MIME_TYPE, writeOxs } from '../../../export/oxs'
 import { BACKUP_MIME_TYPE } from '../../../export/backup'
-import { assignSymbols, type SymbolRecord } from '../../../export/symbols'
+import type { SymbolRecord } from '../../../export/symbols'
 import type { CatalogueThread } from '../../../export/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
@@ -76,12 +76,10 @@ async function previewOf(document: Record<string, unknown>, read: PictureReader)
 }
 
 /** Every used colour with a symbol, kept in the document and, through the source, in the pattern. */
-function withSymbols(document: Record<string, unknown>, source: ExportSource): Record<string, unknown> {
-  const model = readChart(document)
-  const { map, added } = assignSymbols(usedColors(model), model.symbol)
-  if (added.length === 0) return document
-  source.keepSymbols?.(map)
-  return { ...document, symbol: map }
+function withSymbols(document: Record<string, unknown>, chart: PreparedChart, source: ExportSource): Record<string, unknown> {
+  if (chart.added.length === 0) return document
+  source.keepSymbols?.(chart.model.symbol)
+  return { ...document, symbol: chart.model.symbol }
 }
 
 /** The file name without characters that cannot stand in one; the saver cleans the rest. */
@@ -101,11 +99,13 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       const text = await buildBackup(stored, deps.readPicture)
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
-      const document = withSymbols(stored, source)
+      // The stitches are read and the symbols assigned once; the chart formats draw from that.
+      const prepared = prepareChart(stored)
+      const document = withSymbols(stored, prepared, source)
       if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), catalogue)
-      else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(document, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
+      else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(prepared, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
       else {
-        const chart = await buildPdfChart(document, catalogue, {
+        const chart = await buildPdfChart(prepared, catalogue, {
           ...pdf,
           preview: await previewOf(stored, deps.readPicture),
           onProgress: (done, total) => deps.showLoading(`${EXPORTING} ${total === 0 ? 100 : Math.round((done / total) * 100)}%`),

@@ -5,9 +5,6 @@ import type { DrawPage } from '../useDrawPage'
 import type { ExportSource } from './exportRun'
 import { symbolTexts } from '../../../export/symbols'
 
-/** Longest wait for the editor's document, as a save waits for it. */
-export const DOCUMENT_WAIT_MS = 120_000
-
 /**
  * The open pattern as the editor holds it now, completed with the page's palette as a save completes
  * it; nothing is written. Symbols the export adds go to the editor, so the next save keeps them.
@@ -15,29 +12,8 @@ export const DOCUMENT_WAIT_MS = 120_000
 export function openPatternSource(page: DrawPage): ExportSource {
   return {
     name: page.record().name ?? '',
-    document: () =>
-      new Promise((resolve, reject) => {
-        if (page.state.saveing) {
-          reject(new Error('a save of this pattern is running'))
-          return
-        }
-        const timer = page.clock.setTimeout(() => {
-          off()
-          reject(new Error('the editor did not deliver the document in time'))
-        }, DOCUMENT_WAIT_MS)
-        const off = page.on('saveFile', (data) => {
-          off()
-          page.clock.clearTimeout(timer)
-          if (typeof data !== 'object' || data === null) {
-            reject(new Error('the editor could not build the document'))
-            return
-          }
-          const document: Record<string, unknown> = { ...structuredClone(data) }
-          document.colors = page.actions.getColorHistoryJson() ?? []
-          resolve(document)
-        })
-        page.setData('saveFile')
-      }),
+    // A save running at the same moment shares the editor's answer, which is why it is copied.
+    document: async () => ({ ...(await page.requestDocument()), colors: page.actions.getColorHistoryJson() ?? [] }),
     keepSymbols: (map) => {
       page.setData('setStitchSymbol', { ...map })
       page.state.symbolMap = symbolTexts(map)

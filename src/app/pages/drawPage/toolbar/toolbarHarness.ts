@@ -5,6 +5,8 @@ import { defineComponent, h, provide, type PropType } from 'vue'
 import { copyAcross } from '../../../../bridge/protocol'
 import type { Clock } from '../../../../platform/clock'
 import type { FileRecord } from '../../../db'
+import { createDocumentRequest } from '../documentRequest'
+import { createPageTimers } from '../pageTimers'
 import { createDrawPageCore, drawPageKey, type DrawPage } from '../useDrawPage'
 import BottomBar from './BottomBar.vue'
 import FullScreenExit from './FullScreenExit.vue'
@@ -68,6 +70,11 @@ export function createToolbarTestPage(options: { record?: FileRecord; clock?: Cl
     nextTurn: (fn) => later.push(fn),
     emitOpenFileList: (kind) => calls.push(kind ? `openFileList:${kind}` : 'openFileList'),
   })
+  // The page's own reaction to the editor's document, which a full page makes in its callbacks.
+  core.on('saveFile', (data) => {
+    core.state.saveFileJson = data
+  })
+  const requestDocument = createDocumentRequest({ state: core.state, setData: core.setData, timers: createPageTimers(core.clock) })
   return Object.assign(page, core, {
     queued,
     calls,
@@ -75,6 +82,7 @@ export function createToolbarTestPage(options: { record?: FileRecord; clock?: Cl
     turn: () => later.splice(0).forEach((fn) => fn()),
     // Tests hand over data the editor would never send, too, to see the page survive it.
     notify: (type: string, data?: unknown) => core.notify({ type, data } as EditorCallback),
+    requestDocument,
     saveFile: async () => void calls.push('saveFile'),
     saveAs: () => void calls.push('saveAs'),
     closeFile: async (next: () => void) => next(),
