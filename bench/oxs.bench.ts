@@ -34,7 +34,7 @@ function sameChart(): unknown {
     for (let i = 0; i < row.length; i += 3) {
       const palindex = COLORS.indexOf(row[i + 2] as string) + 1
       if (row[i + 1] === 1) full.push({ [A + 'x']: row[i] as number, [A + 'y']: y, [A + 'palindex']: palindex })
-      else part.push({ [A + 'x']: row[i] as number, [A + 'y']: y, [A + 'palindex1']: palindex, [A + 'palindex2']: 0, [A + 'direction']: 2 })
+      else part.push({ [A + 'x']: row[i] as number, [A + 'y']: y, [A + 'palindex1']: palindex, [A + 'palindex2']: 0, [A + 'direction']: 3 })
     }
   })
   return {

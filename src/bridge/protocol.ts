@@ -22,6 +22,8 @@ export interface CanvasOptionsData {
   weavingHeight?: number | string
   unit?: string
   ct?: number | string
+  /** The cloth, "#rrggbb". */
+  clothColor?: string
 }
 
 /**

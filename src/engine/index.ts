@@ -6,6 +6,10 @@ export { EditorHost, SURFACE_ID_PREFIX } from './host/EditorHost'
 export { PatternEditor } from './editor/PatternEditor'
 /** The pattern options record and the cloth-size rule. */
 export { createOptions, gridFromClothSize, MAX_GRID_CELLS } from './options/patternOptions'
+/** The cloth of a pattern that names none, and a cloth colour read from a document or a picker. */
+export { clothColorOf, DEFAULT_CLOTH_COLOR } from './options/patternOptions'
+/** The strands and thread numbers per colour of a document, each entry checked. */
+export { readStrands, readThreads } from './document/patternDocument'
 export type { PatternOptions } from './options/patternOptions'
 /** Timer services that tests can replace. */
 export { systemClock, ManualClock } from './core/clock'

@@ -1,6 +1,6 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
-import { gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
+import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
 import { assignSymbols, type SymbolRecord } from './symbols'
 
 export type CellCode = 1 | 2
@@ -37,6 +37,12 @@ export interface ChartModel {
   cells: ChartCell[]
   tickLines: ChartLine[]
   symbol: SymbolRecord
+  /** The cloth the pattern is worked on, "#rrggbb". */
+  clothColor: string
+  /** Strands per colour where the pattern names them. */
+  strands: Record<string, number>
+  /** Thread numbers of colours off the catalogue, where the pattern names them. */
+  threads: Record<string, string>
 }
 
 export interface ColorCount {
@@ -121,6 +127,9 @@ export function readChart(input: unknown): ChartModel {
     cells,
     tickLines: readLines(doc.tickLine),
     symbol: readSymbols(doc.symbol),
+    clothColor: clothColorOf(doc.clothColor),
+    strands: readStrands(doc.strands),
+    threads: readThreads(doc.threads),
   }
 }
 

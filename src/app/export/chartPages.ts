@@ -37,3 +37,23 @@ export function chartPages(gridX: number, gridY: number, columnsPerPage: number,
   for (const rows of down) for (const columns of across) pages.push({ number: pages.length + 1, columns, rows })
   return pages
 }
+
+export type Edge = 'top' | 'bottom' | 'left' | 'right'
+
+/** Rows (top, bottom) or columns (left, right) at a page's edge that a neighbouring page repeats. */
+export interface RepeatedBand {
+  edge: Edge
+  start: number
+  end: number
+}
+
+/** The bands of a page that it shares with the pages beside it; none at the pattern's own edges. */
+export function repeatedBands(page: ChartPage, gridX: number, gridY: number): RepeatedBand[] {
+  const bands: RepeatedBand[] = []
+  const { rows, columns } = page
+  if (rows.start > 0) bands.push({ edge: 'top', start: rows.start, end: Math.min(rows.end, rows.start + OVERLAP) })
+  if (rows.end < gridY) bands.push({ edge: 'bottom', start: Math.max(rows.start, rows.end - OVERLAP), end: rows.end })
+  if (columns.start > 0) bands.push({ edge: 'left', start: columns.start, end: Math.min(columns.end, columns.start + OVERLAP) })
+  if (columns.end < gridX) bands.push({ edge: 'right', start: Math.max(columns.start, columns.end - OVERLAP), end: columns.end })
+  return bands
+}

@@ -18,13 +18,21 @@ export interface ColorQuery {
 const toLab = converter('lab65')
 const distance = differenceCiede2000()
 
-/** The number without a maker's prefix or spaces, in upper case: "DMC 310" and "310" meet. */
+/** The number without a maker's prefix or spaces, in upper case: "DMC 310", "DMC-310" and "310" meet. */
 function numberKey(text: string): string {
-  return text.trim().toUpperCase().replace(/^[A-Z]+\s+(?=\S)/, '').replace(/\s+/g, '')
+  return text.trim().toUpperCase().replace(/^[A-Z]+[\s-]+(?=\S)/, '').replace(/^DMC(?=\d)/, '').replace(/\s+/g, '')
+}
+
+/** How far apart two colours look (CIEDE2000); about 2 is the least difference the eye notices. Infinity for a text that is no colour. */
+export function colorDifference(a: string, b: string): number {
+  const [labA, labB] = [toLab(a), toLab(b)]
+  return labA && labB ? distance(labA, labB) : Infinity
 }
 
 export interface CatalogueMatcher {
   match(query: ColorQuery): CatalogueThread | null
+  /** The thread of a colour number ("310", "DMC 310"), or null. */
+  byNumber(number: string): CatalogueThread | null
 }
 
 /** Builds the lookups once, since an imported file asks for every colour of its palette. */
@@ -38,6 +46,9 @@ export function catalogueMatcher(catalogue: readonly CatalogueThread[]): Catalog
     if (lab) labs.push({ thread, lab })
   }
   return {
+    byNumber(number) {
+      return number.trim() === '' ? null : (byNumber.get(numberKey(number)) ?? null)
+    },
     match(query) {
       if (query.number && query.number.trim() !== '') {
         const found = byNumber.get(numberKey(query.number))
@@ -63,4 +74,30 @@ export function catalogueMatcher(catalogue: readonly CatalogueThread[]): Catalog
 export function catalogueEntryFor(catalogue: readonly CatalogueThread[], color: string): { code: string; name: string } {
   const found = catalogue.find((thread) => thread?.color === color)
   return { code: typeof found?.code === 'string' ? found.code : '', name: typeof found?.name === 'string' ? found.name : '' }
+}
+
+/** Marks a legend's number as the nearest thread's rather than the colour's own. */
+export const NEAREST_MARK = '≈'
+
+/**
+ * The catalogue with an entry for each of `colors` it lacks, naming the thread a file gave it or else
+ * the nearest one ("≈322"), so a legend says which thread to buy for a colour off the catalogue.
+ */
+export function withNearestThreads(catalogue: readonly CatalogueThread[], colors: readonly string[], threads: Readonly<Record<string, string>> = {}): CatalogueThread[] {
+  const known = new Set(catalogue.map((thread) => thread?.color))
+  const matcher = catalogueMatcher(catalogue)
+  const added: CatalogueThread[] = []
+  for (const color of colors) {
+    if (known.has(color)) continue
+    known.add(color)
+    // A thread the pattern's file named is that thread, whatever colour that file showed it in.
+    const named = Object.prototype.hasOwnProperty.call(threads, color) ? matcher.byNumber(threads[color]) : null
+    if (named) {
+      added.push({ color, code: named.code, name: named.name })
+      continue
+    }
+    const nearest = matcher.match({ color })
+    if (nearest && typeof nearest.code === 'string' && nearest.code !== '') added.push({ color, code: NEAREST_MARK + nearest.code, name: nearest.name })
+  }
+  return added.length === 0 ? [...catalogue] : [...catalogue, ...added]
 }

@@ -57,8 +57,9 @@ describe('exchange file round trip', () => {
     expect(xml).toMatch(/chartwidth="4"/)
     expect(xml).toMatch(/stitchesperinch="14"/)
     expect(xml).toMatch(/<palette_item index="0" number="cloth"/)
-    expect(xml).toMatch(/<palette_item index="1" number="310" name="Black" color="000000"/)
-    expect(xml).toMatch(/<partstitch x="1" y="0" palindex1="2" palindex2="0" direction="2"\/>/)
+    expect(xml).toMatch(/<palette_item index="1" number="DMC 310" name="Black" color="000000"/)
+    // The document's half stitch is the "/" one.
+    expect(xml).toMatch(/<partstitch x="1" y="0" palindex1="2" palindex2="0" direction="3"\/>/)
   })
 
   it('leaves out cells whose colour text is no colour, which are drawn empty, and keeps the rest', () => {
@@ -102,10 +103,11 @@ const handWritten = `<?xml version="1.0" encoding="UTF-8"?>
 </chart>`
 
 describe('exchange file from another program', () => {
-  it('imports its stitches, matched colours, symbols and joined back stitches and counts what it drops', () => {
-    const { document, dropped } = readOxs(handWritten, catalogue)
-    // "DMC 310" meets the catalogue's 310 by number; the unnumbered red takes the nearest colour.
-    expect(document.data).toEqual([[0, 1, '#000000', 2, 2, '#c72b3b'], [], [3, 1, '#c72b3b']])
+  it('imports its stitches, matched colours, symbols and joined back stitches and counts what it changes and drops', () => {
+    const { document, dropped, simplified } = readOxs(handWritten, catalogue)
+    // "DMC 310" meets the catalogue's 310 by number; the unnumbered red, a hair off the catalogue's,
+    // takes its colour. The three-quarter stitches become half stitches in their first colour.
+    expect(document.data).toEqual([[0, 1, '#000000', 2, 2, '#c72b3b'], [], [1, 2, '#000000', 3, 1, '#c72b3b']])
     expect(document.symbol).toEqual({
       '#000000': { symbol: 'X', bold: false, italic: false, symbolColor: '#000000' },
       '#c72b3b': { symbol: 'O', bold: false, italic: false, symbolColor: '#000000' },
@@ -116,8 +118,9 @@ describe('exchange file from another program', () => {
     ])
     expect(document.name).toBe('Hand')
     expect(document.colors).toEqual(['#000000', '#c72b3b'])
-    // The two-colour part stitch and the knot.
-    expect(dropped).toBe(2)
+    // The knot.
+    expect(dropped).toBe(1)
+    expect(simplified).toBe(2)
     const config = document.config as { unit: number; width: number; height: number; CT: number }
     expect(config.unit).toBe(0)
     expect(gridFromClothSize('in', config.CT, config.width, config.height)).toEqual({ gridX: 4, gridY: 3 })
@@ -128,14 +131,35 @@ describe('exchange file from another program', () => {
     { case: 'text that is not XML', text: 'hello, not a chart' },
     { case: 'XML without a chart', text: '<?xml version="1.0"?><picture/>' },
     { case: 'a chart without a palette', text: handWritten.replace(/<palette>[\s\S]*<\/palette>/, '') },
-    { case: 'a stitch outside the chart', text: withStitch('<stitch x="4" y="0" palindex="1"/>') },
-    { case: 'a palette index that does not exist', text: withStitch('<stitch x="0" y="0" palindex="7"/>') },
-    { case: 'a negative position', text: withStitch('<stitch x="-1" y="0" palindex="1"/>') },
+    { case: 'a palette without a colour', text: handWritten.replace(/color="[0-9A-F]+"/g, 'color="none"').replace(/number="[^"]*"/g, 'number=""') },
+    { case: 'a chart without a size', text: handWritten.replace('chartwidth="4"', 'chartwidth="four"') },
     { case: 'a chart beyond 2000 cells', text: handWritten.replace('chartwidth="4"', 'chartwidth="2001"') },
     { case: 'entity declarations', text: '<?xml version="1.0"?><!DOCTYPE chart [<!ENTITY a "aaaa">]><chart>&a;</chart>' },
-    { case: 'a back stitch off the half-cell lattice', text: handWritten.replace('x2="1.5"', 'x2="1.3"') },
   ])('refuses $case with a reason', ({ text }) => {
     expect(() => readOxs(text, catalogue)).toThrow(OxsFormatError)
+    try {
+      readOxs(text, catalogue)
+    } catch (error) {
+      expect((error as OxsFormatError).reason).toMatch(/\S/)
+    }
+  })
+
+  it.each([
+    { case: 'a stitch outside the chart', text: withStitch('<stitch x="4" y="0" palindex="1"/>'), counts: { outside: 1 } },
+    { case: 'a negative position', text: withStitch('<stitch x="-1" y="0" palindex="1"/>'), counts: { outside: 1 } },
+    { case: 'a palette index that does not exist', text: withStitch('<stitch x="0" y="0" palindex="7"/>'), counts: { dropped: 2 } },
+    { case: 'a back stitch beyond the chart', text: handWritten.replace('x1="3" y1="0" x2="4"', 'x1="3" y1="0" x2="5"'), counts: { outside: 1 } },
+  ])('leaves out $case, counts it and keeps the rest', ({ text, counts }) => {
+    const imported = readOxs(text, catalogue)
+    expect({ dropped: imported.dropped, outside: imported.outside }).toEqual({ dropped: 1, outside: 0, ...counts })
+    expect((imported.document.data as unknown[][])[2]).toEqual([1, 2, '#000000', 3, 1, '#c72b3b'])
+  })
+
+  it('moves back-stitch ends off the half-cell lattice to the nearest half cell and reads decimal commas', () => {
+    const text = handWritten.replace('x1="3" y1="0" x2="4" y2="0"', 'x1="3,1" y1="0.2" x2="3.8" y2="0,26"')
+    const { document, snapped } = readOxs(text, catalogue)
+    expect(snapped).toBe(1)
+    expect((document.tickLine as { points: unknown }[])[1].points).toEqual([{ x: 30, y: 0 }, { x: 40, y: 5 }])
   })
 
   it('reads a file padded with 10 MB of comments like the file without them', () => {

@@ -178,12 +178,66 @@ describe('printable chart', () => {
     expect(symbolsOnPage(0).has('70,0') && symbolsOnPage(1).has('70,0')).toBe(true)
   })
 
+  it('shades and brackets the rows and columns the neighbouring pages repeat, and only those', () => {
+    const operatorsOf = (index: number) => {
+      const contents = pdf.getPage(index).node.Contents()
+      const refs = contents instanceof PDFArray ? contents.asArray() : [pdf.getPage(index).node.get(PDFName.of('Contents'))]
+      return refs.map((ref) => streamText(pdf, ref)).join('\n')
+    }
+    const pageSize: [number, number] = [595.28, 841.89]
+    const { x: x0, y: top } = chartOrigin(pageSize)
+    const r = (value: number) => String(Math.round(value * 100) / 100)
+    // Page 1 holds columns 0-70 and rows 0-101: rows 100-101 and columns 69-70 are repeated.
+    const first = operatorsOf(2)
+    expect(first).toContain('0.88 0.88 0.88 rg')
+    expect(first).toContain(`${r(x0)} ${r(top - 102 * CELL)} ${r(71 * CELL)} ${r(2 * CELL)} re f`)
+    expect(first).toContain(`${r(x0 + 69 * CELL)} ${r(top - 102 * CELL)} ${r(2 * CELL)} ${r(102 * CELL)} re f`)
+    expect(first.match(/ re f/g)?.length).toBeGreaterThanOrEqual(2)
+    // Page 6 (columns 138-199, rows 100-149): the top rows and the left columns.
+    const last = operatorsOf(7)
+    expect(last).toContain(`${r(x0)} ${r(top - 2 * CELL)} ${r(62 * CELL)} ${r(2 * CELL)} re f`)
+    expect(last).toContain(`${r(x0)} ${r(top - 50 * CELL)} ${r(2 * CELL)} ${r(50 * CELL)} re f`)
+  })
+
   it('lists every colour in the legend with its code, name and full and half counts', () => {
     const rowsOfText = linesOf(pdf, 1)
     // Symbol, symbol on the swatch, code, name, full, half, skeins.
     expect(rowsOfText).toContain(`A|A|310|Black|3|1|1`)
     expect(rowsOfText).toContain(`${built.symbolMap['#c72b3b'].symbol}|${built.symbolMap['#c72b3b'].symbol}|321|Red|1|1|1`)
     expect(rowsOfText.some((line) => line.startsWith(`${built.symbolMap['#ffffff'].symbol}|`) && line.endsWith('|B5200|Snow White|1|0|1'))).toBe(true)
+  })
+})
+
+describe('printable chart of colours from another program', () => {
+  it('estimates skeins with the strands the pattern gives a colour', async () => {
+    // 1750 black crosses: two skeins with the usual two strands, one with a single strand.
+    const rows = Object.fromEntries(Array.from({ length: 35 }, (_, y) => [y, Array.from({ length: 50 }, (_, x) => [x, 1, '#000000']).flat()]))
+    const legendOf = async (extra: Record<string, unknown>) => {
+      const pdf = await PDFDocument.load((await buildPdfChart({ ...documentOf(50, 35, rows), ...extra }, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+      return linesOf(pdf, 1).find((line) => line.includes('|310|Black|'))
+    }
+    expect(await legendOf({})).toMatch(/\|1750\|0\|2$/)
+    expect(await legendOf({ strands: { '#000000': 1 } })).toMatch(/\|1750\|0\|1$/)
+  })
+
+  it('shows the cloth on the cover: its colour number beside a swatch in that colour', async () => {
+    const onBlack = { ...documentOf(3, 1, { 0: [0, 1, '#c72b3b'] }), clothColor: '#000000' }
+    const pdf = await PDFDocument.load((await buildPdfChart(onBlack, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+    expect(linesOf(pdf, 0)).toContain('布料颜色：#000000')
+    const page = pdf.getPage(0)
+    const contents = page.node.Contents()
+    const refs = contents instanceof PDFArray ? contents.asArray() : [page.node.get(PDFName.of('Contents'))]
+    const operators = refs.map((ref) => streamText(pdf, ref)).join('\n')
+    // The swatch: a 10-point square filled black and outlined ("B": fill and stroke).
+    expect(operators).toMatch(/0 0 0 rg\n[^\n]* RG\n[\s\S]{0,120}0 0 m\n0 10 l\n10 10 l\n10 0 l\nh\nB\n/)
+  })
+
+  it('names the nearest catalogue thread, marked as such, for a colour off the catalogue', async () => {
+    const offCatalogue = documentOf(3, 1, { 0: [0, 1, '#c0283a', 1, 1, '#000000'] })
+    const pdf = await PDFDocument.load((await buildPdfChart(offCatalogue, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+    const legend = linesOf(pdf, 1)
+    expect(legend.some((line) => /\|≈321\|Red\|1\|0\|/.test(line))).toBe(true)
+    expect(legend.some((line) => /\|310\|Black\|1\|0\|/.test(line))).toBe(true)
   })
 })
 
@@ -233,7 +287,7 @@ describe('printable chart in Chinese', () => {
 
   it('writes the cover in Chinese with the pattern name as it is, a missing character as a white square', () => {
     const cover = linesOf(pdf, 0)
-    expect(cover.slice(0, 7)).toEqual([
+    expect(cover.slice(0, 8)).toEqual([
       '玫瑰花园 Rose □□',
       '名称：玫瑰花园 Rose □□',
       '尺寸：80 × 20 针',
@@ -241,6 +295,7 @@ describe('printable chart in Chinese', () => {
       '颜色数：3',
       '针数：4（全针 3，半针 1），轨迹线：1 条',
       '图纸页数：2',
+      '布料颜色：#FFFFFF',
     ])
     expect(cover).toContain('页面分布')
     expect(pdf.getTitle()).toBe('玫瑰花园 Rose \u{20000}🌹')

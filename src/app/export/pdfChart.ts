@@ -5,9 +5,9 @@
 // written straight as compressed content streams, one page at a time, so a large pattern never holds
 // more than one page's drawing uncompressed; the work yields between pages.
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
-import { countColors, prepareChart, type ChartCell, type ChartModel } from './chartModel'
-import { chartPages, type ChartPage } from './chartPages'
-import { catalogueEntryFor, type CatalogueThread } from './colorMatch'
+import { countColors, prepareChart, usedColors, type ChartCell, type ChartModel } from './chartModel'
+import { chartPages, repeatedBands, type ChartPage } from './chartPages'
+import { catalogueEntryFor, withNearestThreads, type CatalogueThread } from './colorMatch'
 import { estimateSkeins } from './skeins'
 import { contrastText, parseRgb } from './contrast'
 import { drawCover, drawLegend } from './pdfCover'
@@ -49,6 +49,10 @@ const SYMBOL_SIZE = CELL * 0.8
 const THIN = 0.1 * MM
 const BOLD = 0.4 * MM
 const TICK = 0.6 * MM
+/** Grey of the rows and columns a neighbouring page repeats: light enough for black symbols on it. */
+const REPEAT_SHADE = 0.88
+/** How far outside the grid the bracket beside repeated rows and columns runs. */
+const REPEAT_BRACKET_GAP = 0.5 * MM
 
 const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
@@ -138,6 +142,27 @@ function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, ce
   })
   out.push('0 0 0 rg')
   out.text(fonts.fit(title, 8, pageSize[0] - 2 * MARGIN), MARGIN, height - MARGIN - HEADER / 2, 8, 'left', false)
+
+  // Rows and columns the neighbouring pages repeat: shaded under everything, and bracketed outside the
+  // grid, where colour fills cannot hide the mark.
+  const bands = repeatedBands(chart, model.gridX, model.gridY)
+  const [left, right, top, bottom] = [x0, xAt(chart.columns.end), yAt(chart.rows.start), yAt(chart.rows.end)]
+  if (bands.length > 0) out.push(`${REPEAT_SHADE} ${REPEAT_SHADE} ${REPEAT_SHADE} rg`)
+  for (const band of bands) {
+    if (band.edge === 'top' || band.edge === 'bottom') out.push(`${num(left)} ${num(yAt(band.end))} ${num(right - left)} ${num((band.end - band.start) * CELL)} re f`)
+    else out.push(`${num(xAt(band.start))} ${num(bottom)} ${num((band.end - band.start) * CELL)} ${num(top - bottom)} re f`)
+  }
+  if (bands.length > 0) out.push(`0 0 0 RG ${num(TICK)} w 0 J`)
+  const gap = REPEAT_BRACKET_GAP
+  for (const band of bands) {
+    if (band.edge === 'top' || band.edge === 'bottom') {
+      const [from, to] = [yAt(band.start), yAt(band.end)]
+      out.push(`${num(left - gap)} ${num(from)} m ${num(left - gap)} ${num(to)} l S ${num(right + gap)} ${num(from)} m ${num(right + gap)} ${num(to)} l S`)
+    } else {
+      const [from, to] = [xAt(band.start), xAt(band.end)]
+      out.push(`${num(from)} ${num(top + gap)} m ${num(to)} ${num(top + gap)} l S ${num(from)} ${num(bottom - gap)} m ${num(to)} ${num(bottom - gap)} l S`)
+    }
+  }
 
   // Cells: colour fills first, so grid and symbols lie on top.
   const drawn: ChartCell[] = []
@@ -268,7 +293,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
     }
   }
   drawCover(pdf, { model, fonts, pageSize, pages, preview, colorCount: counts.length })
-  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue, entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
+  drawLegend(pdf, { model, fonts, pageSize, counts, symbols, catalogue: withNearestThreads(catalogue, usedColors(model), model.threads), entryFor: catalogueEntryFor, estimate: estimateSkeins, footnote: fonts.texts.footnote })
   const cellsByRow: ChartCell[][] = Array.from({ length: model.gridY }, () => [])
   for (const cell of model.cells) cellsByRow[cell.y].push(cell)
   options.onProgress?.(0, pages.length)

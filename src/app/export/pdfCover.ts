@@ -56,6 +56,11 @@ export function drawCover(pdf: PDFDocument, input: CoverInput): void {
     y -= 16
     fonts.draw(page, fonts.fit(line, 11, width - 2 * MARGIN), { x: MARGIN, y, size: 11 })
   }
+  // The cloth: a swatch in its colour, outlined so white cloth shows too, before its colour number.
+  y -= 16
+  const swatch = 10
+  page.drawRectangle({ x: MARGIN, y: y - 1.5, width: swatch, height: swatch, color: colorOf(model.clothColor) ?? rgb(1, 1, 1), borderColor: GREY, borderWidth: 0.5 })
+  fonts.draw(page, fonts.fit(texts.cloth(model.clothColor.toUpperCase()), 11, width - 2 * MARGIN - swatch - 6), { x: MARGIN + swatch + 6, y, size: 11 })
   // Preview and page map share the rest of the page, one above the other.
   const boxWidth = width - 2 * MARGIN
   const boxHeight = (y - MARGIN - 40) / 2
@@ -97,7 +102,7 @@ export interface LegendInput {
   symbols: Map<string, string>
   catalogue: readonly { color: string; code: string; name?: unknown }[]
   entryFor: (catalogue: LegendInput['catalogue'], color: string) => { code: string; name: string }
-  estimate: (full: number, half: number, ct: number) => number
+  estimate: (full: number, half: number, ct: number, strands?: number) => number
   footnote: string
 }
 
@@ -108,7 +113,8 @@ const ROW = 6.5 * MM
 /** A colour only tick lines use still takes a skein; a count that gives no estimate shows a dash. */
 function skeinsText(input: LegendInput, row: ColorCount): string {
   if (row.full + row.half === 0) return '1'
-  const skeins = input.estimate(row.full, row.half, input.model.ct)
+  const strands = Object.prototype.hasOwnProperty.call(input.model.strands, row.color) ? input.model.strands[row.color] : undefined
+  const skeins = input.estimate(row.full, row.half, input.model.ct, strands)
   return Number.isFinite(skeins) ? String(skeins) : '-'
 }
 

@@ -21,6 +21,11 @@ export interface CoverFacts {
   pages: number
 }
 
+export interface ChartTextsCloth {
+  /** The cover's line for the cloth colour, "#RRGGBB" given. */
+  cloth(color: string): string
+}
+
 export interface ChartPageFacts {
   name: string
   number: number
@@ -29,7 +34,7 @@ export interface ChartPageFacts {
   rows: [number, number]
 }
 
-export interface ChartTexts {
+export interface ChartTexts extends ChartTextsCloth {
   untitled: string
   coverLines(facts: CoverFacts): string[]
   pageMap: string
@@ -57,6 +62,7 @@ export const CHINESE: ChartTexts = {
     `针数：${f.stitches}（全针 ${f.full}，半针 ${f.half}），轨迹线：${f.tickLines} 条`,
     `图纸页数：${f.pages}`,
   ],
+  cloth: (color) => `布料颜色：${color}`,
   pageMap: '页面分布',
   legend: '图例',
   legendContinued: '图例（续）',
@@ -80,6 +86,7 @@ export const ENGLISH: ChartTexts = {
     `Stitches: ${f.stitches} (${f.full} full, ${f.half} half), back-stitch lines: ${f.tickLines}`,
     `Chart pages: ${f.pages}`,
   ],
+  cloth: (color) => `Cloth: ${color}`,
   pageMap: 'Page map',
   legend: 'Legend',
   legendContinued: 'Legend (continued)',

@@ -18,6 +18,18 @@ describe('skein estimate', () => {
     expect(estimateSkeins(full, half, ct)).toBe(skeins)
   })
 
+  it.each([
+    // A skein gives 48 m of one strand, 16 m of three, 8 m of six.
+    { strands: 1, full: 3488, skeins: 1 },
+    { strands: 3, full: 1163, skeins: 2 },
+    { strands: 6, full: 581, skeins: 1 },
+    { strands: 6, full: 582, skeins: 2 },
+    // More strands than a skein holds is no count of strands: the usual two.
+    { strands: 9, full: 1745, skeins: 2 },
+  ])('$full crosses with $strands strands at count 14 take $skeins skeins', ({ strands, full, skeins }) => {
+    expect(estimateSkeins(full, 0, 14, strands)).toBe(skeins)
+  })
+
   it('a count that is not positive gives no estimate', () => {
     expect(estimateSkeins(10, 0, 0)).toBeNaN()
   })

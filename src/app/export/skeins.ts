@@ -16,14 +16,15 @@ export function crossLengthCm(ct: number): number {
 }
 
 /**
- * Whole skeins for `full` crosses and `half` half stitches at count `ct`, stitched with two strands of
- * a six-strand skein of 8 m (so one skein gives 24 m of stitching thread). Any stitch at all takes at
- * least one skein; a count that is not positive gives NaN.
+ * Whole skeins for `full` crosses and `half` half stitches at count `ct`, stitched with `strands`
+ * (two unless the pattern says otherwise) of a six-strand skein of 8 m (so with two strands one skein
+ * gives 24 m of stitching thread). Any stitch at all takes at least one skein; a count that is not
+ * positive gives NaN.
  */
-export function estimateSkeins(full: number, half: number, ct: number): number {
+export function estimateSkeins(full: number, half: number, ct: number, strands = STITCH_STRANDS): number {
   if (!(ct > 0)) return Number.NaN
   if (full + half <= 0) return 0
   const lengthM = ((full + half / 2) * crossLengthCm(ct)) / 100
-  const perSkeinM = (SKEIN_METRES * SKEIN_STRANDS) / STITCH_STRANDS
+  const perSkeinM = (SKEIN_METRES * SKEIN_STRANDS) / (strands > 0 && strands <= SKEIN_STRANDS ? strands : STITCH_STRANDS)
   return Math.max(1, Math.ceil(lengthM / perSkeinM))
 }

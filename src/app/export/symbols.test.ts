@@ -26,11 +26,20 @@ describe('chart symbols', () => {
 
   it.each([
     { case: 'an empty symbol', given: { '#111111': { symbol: '', bold: false, italic: false, symbolColor: '#000000' } } },
+    { case: 'a glyph number of another program', given: { '#111111': { symbol: '103', bold: false, italic: false, symbolColor: '#000000' } } },
+    { case: 'a two-digit glyph number', given: { '#111111': { symbol: '14', bold: false, italic: false, symbolColor: '#000000' } } },
+    { case: 'a word', given: { '#111111': { symbol: 'red', bold: false, italic: false, symbolColor: '#000000' } } },
+    { case: 'a control character', given: { '#111111': { symbol: '\u0007', bold: false, italic: false, symbolColor: '#000000' } } },
     { case: 'a symbol another colour shows', given: { '#000000': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' }, '#111111': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' } } },
   ])('a colour with $case gets a new one', ({ given }) => {
     const { map, added } = assignSymbols(['#000000', '#111111'], given as SymbolRecord)
     expect(added).toContain('#111111')
     expect(map['#000000'].symbol).not.toBe(map['#111111'].symbol)
+  })
+
+  it.each(['A', 'A2', '÷', '7', '™'])('keeps the printable mark %s', (symbol) => {
+    const { map, added } = assignSymbols(['#111111'], { '#111111': { symbol, bold: false, italic: false, symbolColor: '#000000' } })
+    expect([map['#111111'].symbol, added]).toEqual([symbol, []])
   })
 
   it('200 colours get 200 different symbols, and more than the sequence holds is refused', () => {

@@ -27,6 +27,17 @@ export function symbolSequence(): string[] {
   return [...CHART_SYMBOLS, ...pairs]
 }
 
+/**
+ * Marks a chart can print in a cell: at most two characters, no spaces or control characters, and not
+ * a number of two or more digits, which is what other programs write for a glyph of their own symbol font.
+ */
+export function isChartMark(symbol: string): boolean {
+  const marks = [...symbol]
+  if (marks.length === 0 || marks.length > 2) return false
+  if (marks.some((mark) => /[\p{C}\p{Z}]/u.test(mark))) return false
+  return !/^\d{2,}$/.test(symbol)
+}
+
 export interface SymbolEntry {
   symbol: string
   bold: boolean
@@ -42,7 +53,8 @@ function ownEntry(map: SymbolRecord, color: string): SymbolEntry | undefined {
 
 /**
  * The symbol map with an entry for every used colour: kept entries stay as they are, and colours
- * without a symbol (or whose symbol another colour already shows) get the first free chart symbol.
+ * without a symbol, with one that is no printable mark, or whose symbol another colour already shows,
+ * get the first free chart symbol.
  * `added` names the colours that got a new symbol. Fails when the colours outnumber the symbols.
  */
 export function assignSymbols(usedColors: readonly string[], symbols: SymbolRecord): { map: SymbolRecord; added: string[] } {
@@ -52,7 +64,7 @@ export function assignSymbols(usedColors: readonly string[], symbols: SymbolReco
   const needing: string[] = []
   for (const color of usedColors) {
     const entry = ownEntry(map, color)
-    if (entry && entry.symbol !== '' && !taken.has(entry.symbol)) taken.add(entry.symbol)
+    if (entry && isChartMark(entry.symbol) && !taken.has(entry.symbol)) taken.add(entry.symbol)
     else needing.push(color)
   }
   const free = symbolSequence().filter((symbol) => !taken.has(symbol))

@@ -84,6 +84,33 @@ describe('saving', () => {
     expect(thumbnail.pixels.some((value, index) => index % 4 === 3 && value !== 0)).toBe(false)
   })
 
+  test('a pattern on black cloth keeps its cloth in the document, on the surface under the grid and in the thumbnail; white cloth writes nothing', async () => {
+    const test = setup()
+    test.editor.loadJson(documentWith({ config: { unit: 0, width: 5, height: 3, CT: 10 }, data: [[0, 1, '#ff0000']], clothColor: '#000000', strands: { '#ff0000': 3, '#00ff00': 'two' }, threads: { '#ff0000': '321', '#00ff00': 7 } }))
+    const saved = await save(test)
+    expect(Object.keys(saved).slice(-3)).toEqual(['clothColor', 'strands', 'threads'])
+    expect([saved.clothColor, saved.strands, saved.threads]).toEqual(['#000000', { '#ff0000': 3 }, { '#ff0000': '321' }])
+    const thumbnail = await pictureSize(saved.image)
+    const at = (x: number, y: number) => Array.from(thumbnail.pixels.slice((y * 500 + x) * 4, (y * 500 + x) * 4 + 4))
+    expect(at(250, 150)).toEqual([0, 0, 0, 255])
+    expect(at(5, 5)[0]).toBeGreaterThan(200)
+    // On screen: an empty cell shows the cloth, outside the pattern the surface stays as it was.
+    const canvas = test.editor.canvas
+    canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
+    canvas.renderAll()
+    const screen = canvas.lowerCanvasEl.getContext('2d')!
+    const ratio = canvas.getRetinaScaling()
+    const pixel = (x: number, y: number) => Array.from(screen.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data)
+    expect(pixel(255, 155)).toEqual([0, 0, 0, 255])
+    expect(pixel(700, 400)[3]).toBe(0)
+
+    test.editor.updateOptions({ clothColor: '#ffffff' })
+    const white = await save(test)
+    expect(Object.keys(white)).toEqual(['name', 'image', 'config', 'background_image', 'models', 'tickLine', 'colors', 'data', 'symbol', 'strands', 'threads'])
+    canvas.renderAll()
+    expect(pixel(255, 155)[3]).toBe(0)
+  })
+
   test('the thumbnail of a 50 x 30 pattern is 500 x 300 and shows its stitches', async () => {
     const test = setup()
     test.editor.loadJson(documentWith({ config: { unit: 0, width: 5, height: 3, CT: 10 }, data: [[0, 1, '#ff0000', 49, 2, '#0000ff']] }))

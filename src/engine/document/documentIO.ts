@@ -1,10 +1,12 @@
 // Loading a pattern document into an editor and building one from it, step by step in a fixed order.
-import type { PatternOptions } from '../options/patternOptions'
+import { clothColorOf, DEFAULT_CLOTH_COLOR, type PatternOptions } from '../options/patternOptions'
 import type { EditorCallbackFn } from '../core/callbacks'
 import {
   parseDocument,
   readConfig,
   requireRecord,
+  readStrands,
+  readThreads,
   requireRows,
   type BackgroundRecord,
   type DocumentConfig,
@@ -72,6 +74,9 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
     const document = parseDocument(input)
     host.options.name = typeof document.name === 'string' ? document.name : ''
     host.options.image = typeof document.image === 'string' ? document.image : ''
+    host.options.clothColor = clothColorOf(document.clothColor)
+    host.options.strands = readStrands(document.strands)
+    host.options.threads = readThreads(document.threads)
     const previous = host.getConfigJson()
     host.setConfig(readConfig(document.config))
     const refusal = host.updateOptions({ ...host.options })
@@ -104,7 +109,8 @@ export async function getPreview(host: DocumentHost): Promise<string> {
   const { gridX, gridY, gridSize } = host.options
   const width = gridX * gridSize
   const height = gridY * gridSize
-  return thumbnailFor(host.canvas).render(host.canvas.getObjects(), width, height, thumbnailDrawScale(width, height), THUMBNAIL_MAX_SIDE)
+  const cloth = host.options.clothColor !== DEFAULT_CLOTH_COLOR ? host.options.clothColor : undefined
+  return thumbnailFor(host.canvas).render(host.canvas.getObjects(), width, height, thumbnailDrawScale(width, height), THUMBNAIL_MAX_SIDE, cloth)
 }
 
 /** The document of the editor's pattern around a given thumbnail, keys in their written order. */
@@ -120,6 +126,9 @@ export function assembleDocument(host: DocumentHost, image: string): PatternDocu
     colors: [],
     data: stitches.list,
     symbol: { ...stitches.symbol },
+    ...(host.options.clothColor !== DEFAULT_CLOTH_COLOR ? { clothColor: host.options.clothColor } : {}),
+    ...(Object.keys(host.options.strands).length > 0 ? { strands: { ...host.options.strands } } : {}),
+    ...(Object.keys(host.options.threads).length > 0 ? { threads: { ...host.options.threads } } : {}),
   }
 }
 

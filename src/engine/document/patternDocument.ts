@@ -34,6 +34,12 @@ export interface PatternDocument {
   colors: string[]
   data: StitchRow[]
   symbol: Record<string, SymbolEntry>
+  /** The cloth colour; written only when it is not white, so older documents stay as they were. */
+  clothColor?: string
+  /** Strands per colour, written only where a pattern names them. */
+  strands?: Record<string, number>
+  /** Thread numbers of colours off the catalogue, written only where a pattern names them. */
+  threads?: Record<string, string>
 }
 
 export class DocumentError extends Error {
@@ -74,4 +80,26 @@ export function requireRecord(value: unknown, key: string): Record<string, unkno
 export function requireRows(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new DocumentError('data is required and must be a list of rows')
   return value
+}
+
+/** Strands per colour of a document: whole counts from 1 to 12; anything else is left out. */
+export function readStrands(value: unknown): Record<string, number> {
+  const strands: Record<string, number> = {}
+  if (!isRecord(value)) return strands
+  for (const color of Object.keys(value)) {
+    const count = value[color]
+    if (Number.isInteger(count) && (count as number) >= 1 && (count as number) <= 12) strands[color] = count as number
+  }
+  return strands
+}
+
+/** Thread numbers per colour of a document: short texts; anything else is left out. */
+export function readThreads(value: unknown): Record<string, string> {
+  const threads: Record<string, string> = {}
+  if (!isRecord(value)) return threads
+  for (const color of Object.keys(value)) {
+    const code = value[color]
+    if (typeof code === 'string' && code.trim() !== '' && code.length <= 20) threads[color] = code.trim()
+  }
+  return threads
 }

@@ -78,6 +78,11 @@ function drawTile(ctx: CanvasRenderingContext2D, tile: DrawnTile): void {
   ctx.drawImage(tile.element, -tile.width / 2, -tile.height / 2, tile.width, tile.height)
 }
 
+function fillCloth(ctx: CanvasRenderingContext2D, cloth: string, x: number, y: number, width: number, height: number): void {
+  ctx.fillStyle = cloth
+  ctx.fillRect(x, y, width, height)
+}
+
 const sameTile = (x: DrawnTile, y: DrawnTile) => x.object === y.object && x.element === y.element && x.matrix.every((value, i) => value === y.matrix[i])
 const overlaps = (x: Box, y: Box) => x.left < y.right && y.left < x.right && x.top < y.bottom && y.top < x.bottom
 
@@ -97,14 +102,15 @@ export class TileThumbnail {
   private url: string | null = null
 
   /**
-   * A PNG data URL of every preview tile of `objects` on a transparent `width` x `height` picture at
-   * `scale`, scaled down further so that its longer side is at most `maxSide` (never enlarged).
+   * A PNG data URL of every preview tile of `objects` on a `width` x `height` picture at `scale`,
+   * scaled down further so that its longer side is at most `maxSide` (never enlarged); transparent
+   * under the tiles, or the `cloth` colour when one is given.
    */
-  render(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity): string {
+  render(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity, cloth?: string): string {
     const pixelWidth = Math.max(1, Math.round(width * scale))
     const pixelHeight = Math.max(1, Math.round(height * scale))
     const tiles = tilesOf(objects, scale)
-    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}`
+    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}/${cloth ?? ''}`
     const areas = key === this.key && this.url ? changedAreas(this.drawn, tiles) : null
     if (areas && areas.length === 0) return this.url!
     const ctx = areas && this.element ? this.element.getContext('2d') : null
@@ -117,6 +123,7 @@ export class TileThumbnail {
         ctx.rect(area.left, area.top, area.right - area.left, area.bottom - area.top)
         ctx.clip()
         ctx.clearRect(area.left, area.top, area.right - area.left, area.bottom - area.top)
+        if (cloth) fillCloth(ctx, cloth, area.left, area.top, area.right - area.left, area.bottom - area.top)
         for (const tile of tiles) if (overlaps(tile.box, area)) drawTile(ctx, tile)
         ctx.restore()
       }
@@ -127,6 +134,7 @@ export class TileThumbnail {
       element.height = pixelHeight
       const fresh = element.getContext('2d')
       if (!fresh) throw new Error('no 2D context for the thumbnail')
+      if (cloth) fillCloth(fresh, cloth, 0, 0, pixelWidth, pixelHeight)
       for (const tile of tiles) drawTile(fresh, tile)
       fresh.setTransform(1, 0, 0, 1, 0, 0)
       url = encode(element, maxSide)

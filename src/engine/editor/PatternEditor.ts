@@ -4,7 +4,9 @@ import { Point, type TPointerEvent } from 'fabric'
 import { PatternCanvas } from '../surface/PatternCanvas'
 import { onSurfaceEvent, fireSurfaceEvent } from '../surface/surfaceEvents'
 import { discardWithReason } from '../surface/selectionReasons'
+import { showCloth } from '../surface/cloth'
 import {
+  clothColorOf,
   createOptions,
   gridFromClothSize,
   gridLimitError,
@@ -125,8 +127,12 @@ export class PatternEditor {
     const next = { ...this.options, ...partial }
     const refusal = gridLimitError(gridFromClothSize(next.unit, next.ct, next.weavingWidth, next.weavingHeight))
     if (refusal) return refusal
-    Object.assign(this.options, partial)
+    Object.assign(this.options, partial, 'clothColor' in partial ? { clothColor: clothColorOf(partial.clothColor) } : {})
     this.computedGrid()
+    showCloth(this.canvas, this.options)
+    // The cloth colour alone changes nothing the layers draw.
+    const keys = Object.keys(partial)
+    if (keys.length > 0 && keys.every((key) => key === 'clothColor')) return null
     for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
       layer?.updateOptions(this.options)
     }

@@ -4,6 +4,7 @@ import { BAND_PIXELS, exportTif } from './exportTif'
 import type { ExportPicture, ExportServices } from './exportServices'
 import type { EditorCallbackRecord } from '../core/callbacks'
 import { createTestEditor } from '../testing/createTestEditor'
+import { tiffOfSize } from '../testing/tiffOfSize'
 import { hLegendRows, layoutTable, vLegendRows } from './legendLayout'
 import { scanLegendEntries } from './legendEntries'
 import { toSymbolMap } from '../stitch/symbolMap'
@@ -58,7 +59,8 @@ interface Recorded {
   settings: { log: { error: (...args: unknown[]) => void }; onCallback: (callback: EditorCallbackRecord) => void }
 }
 
-function recorder(encoderAnswer: Uint8Array | null = new Uint8Array([0x4d, 0x4d, 0, 42])): Recorded {
+/** By default the fake encoder answers a file that holds the picture's size, as the export checks. */
+function recorder(encoderAnswer?: Uint8Array | null): Recorded {
   const recorded: Omit<Recorded, 'services' | 'settings'> = { encoded: [], saved: [], logged: [], callbacks: [] }
   return {
     ...recorded,
@@ -66,7 +68,7 @@ function recorder(encoderAnswer: Uint8Array | null = new Uint8Array([0x4d, 0x4d,
       tiffEncoder: {
         encodeTiff: async (picture, dpi) => {
           recorded.encoded.push({ picture, dpi })
-          return encoderAnswer
+          return encoderAnswer === undefined ? tiffOfSize(picture.width, picture.height) : encoderAnswer
         },
       },
       fileSaver: { saveFile: async (bytes, mimeType, fileName) => void recorded.saved.push({ bytes, mimeType, fileName }) },
@@ -90,10 +92,10 @@ function* region(x: number, y: number, width: number, height: number): Generator
 }
 
 /** The legend geometry the export drew, worked out from the same entries and font. */
-function legendGeometry(stitches: Parameters<typeof patternDocument>[2], gridX: number, gridY: number, symbols: Record<string, unknown> = {}) {
+function legendGeometry(stitches: Parameters<typeof patternDocument>[2], gridX: number, gridY: number, symbols: Record<string, unknown> = {}, lineColors: string[] = []) {
   const stitchArray = createStitchArray(gridX, gridY)
   for (const [column, row, code, color] of stitches) stitchArray[row][column] = { stitchType: code === 1 ? 'fold' : 'line', color }
-  const entries = scanLegendEntries({ stitchArray, symbolMap: toSymbolMap(symbols) }, catalogue)
+  const entries = scanLegendEntries({ stitchArray, symbolMap: toSymbolMap(symbols) }, catalogue, lineColors)
   const ctx = new OffscreenCanvas(1, 1).getContext('2d')!
   const measure = (text: string, bold: boolean) => {
     ctx.font = `${bold ? 'bold ' : ''}12px "Noto Sans CJK SC", sans-serif`
@@ -140,7 +142,7 @@ describe('exporting a pattern as TIFF', () => {
     expect(at(picture, horizontal.width + 5, 830)).toEqual(CLEAR)
     expect(at(picture, 1020 + 5, vertical.height + 5)).toEqual(CLEAR)
     expect(run.saved.map(({ mimeType, fileName }) => [mimeType, fileName])).toEqual([['image/tiff', 'Rose.tif']])
-    expect(run.saved[0].bytes).toEqual(new Uint8Array([0x4d, 0x4d, 0, 42]))
+    expect(run.saved[0].bytes).toEqual(tiffOfSize(picture.width, picture.height))
     expect(run.logged).toEqual([])
   })
 
@@ -177,6 +179,25 @@ describe('exporting a pattern as TIFF', () => {
     await exportPattern(patternDocument(10, 6, stitches), 'order', catalogue, run.services, run.settings)
     const { vertical } = legendGeometry(stitches, 10, 6)
     expect(verticalLegendColors(run.encoded[0].picture, 120, vertical)).toEqual([BLUE, GREEN, RED].map(hex))
+  })
+
+  it('lays the pattern on its cloth colour and leaves the legends as they are', async () => {
+    const run = recorder()
+    await exportPattern(patternDocument(10, 6, [[0, 0, 1, RED]], { clothColor: '#102030' }), 'cloth', catalogue, run.services, run.settings)
+    const { picture } = run.encoded[0]
+    expect(at(picture, 55, 35)).toEqual(hex('#102030'))
+    expect(at(picture, 99, 59)).toEqual(hex('#102030'))
+    expect(near(at(picture, 5, 5), hex(RED), 40)).toBe(true)
+    expect(at(picture, 105, 0)).toEqual(CLEAR)
+  })
+
+  it('lists a colour only a back stitch uses after the cells\' colours', async () => {
+    const stitches: Array<[number, number, 1 | 2, string]> = [[0, 0, 1, RED]]
+    const run = recorder()
+    const tickLine = [{ points: [{ x: 0, y: 0 }, { x: 50, y: 50 }], color: LINE }, { points: [{ x: 0, y: 10 }, { x: 20, y: 10 }], color: RED }]
+    await exportPattern(patternDocument(10, 6, stitches, { tickLine }), 'lines', catalogue, run.services, run.settings)
+    const { vertical } = legendGeometry(stitches, 10, 6, {}, [LINE, RED])
+    expect(verticalLegendColors(run.encoded[0].picture, 120, vertical)).toEqual([RED, LINE].map(hex))
   })
 
   it('leaves the colour number empty for a colour written in another letter case than the catalogue', async () => {
@@ -249,6 +270,18 @@ describe('export failures', () => {
     expect(run.logged).toEqual([])
   })
 
+  it.each([
+    ['no TIFF at all', () => new Uint8Array([0x4d, 0x4d, 0, 42])],
+    ['a directory for another size', () => tiffOfSize(7, 7)],
+    ['a directory cut short', () => tiffOfSize(10, 10).slice(0, 60)],
+  ])('reads the written file back and saves nothing, logging why, when the encoder wrote %s', async (_case, answer) => {
+    const run = recorder()
+    run.services.tiffEncoder.encodeTiff = async () => answer()
+    await expect(exportPattern(patternDocument(10, 10, [[0, 0, 1, RED]]), 'Rose', catalogue, run.services, run.settings)).rejects.toThrow(/the written TIFF file is broken/)
+    expect(run.saved).toEqual([])
+    expect(run.logged.map((line) => line[0])).toEqual(['TIFF export failed'])
+  })
+
   it('logs a legend that cannot be built and saves nothing', async () => {
     const run = recorder()
     await expect(exportPattern(patternDocument(10, 10, [[0, 0, 1, RED]]), 'Rose', { color: RED }, run.services, run.settings)).rejects.toThrow(/catalogue/)
@@ -292,7 +325,7 @@ describe('export failures', () => {
         if (top < 20000) seams.push(at(band, 10005, 0), at(band, 10005, Math.min(band.height, 20000 - top) - 1))
         top += band.height
       }
-      return new Uint8Array([0x4d, 0x4d, 0, 42])
+      return tiffOfSize(width, height)
     }
     await exportPattern(huge, 'huge', catalogue, run.services, run.settings)
     expect(run.logged).toEqual([])

@@ -10,6 +10,7 @@ import { TIFF_MIME_TYPE, type ExportPicture, type ExportServices } from './expor
 import { collectBlocks, splitInfo } from '../preview/splitInfo'
 import { tickLineTiling } from '../tickline/tickLineTiling'
 import { nameOf, OBJECT_NAME } from '../core/objectNames'
+import { checkTiffFile } from './tiffCheck'
 
 /** What the export needs of an editor. */
 export interface ExportHost {
@@ -35,7 +36,7 @@ export class TiffEncodingError extends Error {
  */
 export const BAND_PIXELS = 8_000_000
 
-/** Step 1: the surface shows the pattern one band at a time, one pixel per drawing unit, on white. */
+/** Step 1: the surface shows the pattern one band at a time, one pixel per drawing unit, on its cloth. */
 function prepareSurface(host: ExportHost, width: number, height: number): void {
   const canvas = host.canvas
   // The picture is read at one pixel per drawing unit; a high-density screen must not multiply it.
@@ -46,7 +47,7 @@ function prepareSurface(host: ExportHost, width: number, height: number): void {
     host.options.height = height
   }
   canvas.setViewportTransform([1, 0, 0, 1, 0, 0])
-  canvas.backgroundColor = '#fff'
+  canvas.backgroundColor = host.options.clothColor
 }
 
 function tilesOnSurface(canvas: PatternCanvas, name: string): number {
@@ -83,7 +84,7 @@ function renderPattern(canvas: PatternCanvas, width: number, height: number, top
   canvas.reorderAndRender()
   const element = canvas.lowerCanvasEl
   const corner = element.getContext('2d')?.getImageData(width - 1, height - 1, 1, 1).data
-  // The background is opaque white: a transparent corner means the surface exceeded the browser's limits.
+  // The background is the opaque cloth: a transparent corner means the surface exceeded the browser's limits.
   if (element.width !== width || element.height !== height || !corner || corner[3] !== 255) {
     throw new RangeError(`the pattern (${width} x ${height} pixels) is too large to be drawn on this device`)
   }
@@ -156,7 +157,8 @@ export async function exportTif(host: ExportHost, fileName: string, catalogue: u
     const width = gridSize * gridX
     const height = gridSize * gridY
 
-    const legend = await createLegend(host.StitchShapeInstance, catalogue)
+    const lineColors = (host.TickLineInstance?.getJson() ?? []).map((line) => (typeof line === 'object' && line !== null ? (line as { color?: unknown }).color : undefined))
+    const legend = await createLegend(host.StitchShapeInstance, catalogue, lineColors)
     const layout = exportLayout({ width, height }, legend.horizontal, legend.vertical)
     const bandRows = Math.max(1, Math.min(layout.height, Math.floor(BAND_PIXELS / layout.width)))
     prepareSurface(host, width, Math.min(height, bandRows))
@@ -172,6 +174,7 @@ export async function exportTif(host: ExportHost, fileName: string, catalogue: u
     // An encoder may answer a failing band with "cannot encode"; the export reports the band's reason.
     if (composing.error) throw composing.error
     if (!bytes) throw new TiffEncodingError(`the TIFF encoder could not encode the ${layout.width} x ${layout.height} picture`)
+    checkTiffFile(bytes, layout.width, layout.height)
     await services.fileSaver.saveFile(bytes, TIFF_MIME_TYPE, `${fileName}.tif`)
   } catch (error) {
     if (!(error instanceof TiffEncodingError)) log.error('TIFF export failed', error)

@@ -28,6 +28,16 @@ describe('legend scan', () => {
     expect(entries.map((entry) => entry.color)).toEqual(['#FF0000', '#00FF00'])
   })
 
+  it('lists the colours only back stitches use after the cells\' colours, with no cells and their number', () => {
+    const stitchArray = pattern(3, 1, [[0, 0, 'fold', '#FF0000']])
+    const entries = scanLegendEntries({ stitchArray, symbolMap: createSymbolMap() }, catalogue, ['#00FF00', '#FF0000', undefined, '#0000FF', '#00FF00'])
+    expect(entries.map(({ color, count, code }) => [color, count, code])).toEqual([
+      ['#FF0000', 1, '321'],
+      ['#00FF00', 0, '700'],
+      ['#0000FF', 0, ''],
+    ])
+  })
+
   it('reads each row from left to right', () => {
     const stitchArray = pattern(5, 1, [
       [4, 0, 'fold', '#111111'],

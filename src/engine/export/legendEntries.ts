@@ -1,5 +1,6 @@
 // The colour legend's rows: one entry per colour the pattern's cells use, in the order the colours are
-// first met reading the pattern row by row, each row from left to right.
+// first met reading the pattern row by row, each row from left to right, then the colours only back
+// stitches use, in the order of the lines.
 import { symbolFor, type SymbolMap } from '../stitch/symbolMap'
 
 /** A colour of the colour catalogue; only `color` and `code` matter here. */
@@ -43,7 +44,8 @@ export function catalogueCodes(catalogue: unknown): Map<string, string> {
   return codes
 }
 
-export function scanLegendEntries(source: LegendSource, catalogue: unknown): LegendEntry[] {
+/** `lineColors`: the colours of the tick lines; one no cell uses still needs thread, so it is listed with no cells. */
+export function scanLegendEntries(source: LegendSource, catalogue: unknown, lineColors: readonly unknown[] = []): LegendEntry[] {
   const codes = catalogueCodes(catalogue)
   const entries = new Map<string, LegendEntry>()
   for (const row of source.stitchArray) {
@@ -62,6 +64,10 @@ export function scanLegendEntries(source: LegendSource, catalogue: unknown): Leg
         symbol: symbolFor(source.symbolMap, cell.color)?.symbol ?? '',
       })
     }
+  }
+  for (const color of lineColors) {
+    if (typeof color !== 'string' || color === '' || entries.has(color)) continue
+    entries.set(color, { color, count: 0, code: codes.get(color) ?? '', symbol: symbolFor(source.symbolMap, color)?.symbol ?? '' })
   }
   return [...entries.values()]
 }

@@ -103,7 +103,7 @@ export function createVLegendTable(entries: readonly LegendEntry[]): Picture {
 }
 
 /** Scans the pattern for its colours and draws both tables; fails when either table cannot be drawn. */
-export async function createLegend(source: LegendSource, catalogue: unknown): Promise<Legend> {
-  const entries = scanLegendEntries(source, catalogue)
+export async function createLegend(source: LegendSource, catalogue: unknown, lineColors: readonly unknown[] = []): Promise<Legend> {
+  const entries = scanLegendEntries(source, catalogue, lineColors)
   return { entries, horizontal: createHLegendTable(entries), vertical: createVLegendTable(entries) }
 }

@@ -20,6 +20,20 @@ export interface PatternOptions {
   gridSize: number
   editAreaGridX: number
   editPreviewScale: number
+  /** The cloth the pattern is worked on, "#rrggbb"; drawn under the grid and behind the tiles. */
+  clothColor: string
+  /** Strands per colour where the pattern names them; the editor keeps them for the exchange file. */
+  strands: Record<string, number>
+  /** The thread number of each colour that is not its catalogue thread's own colour, as a file named it. */
+  threads: Record<string, string>
+}
+
+/** The cloth of a pattern that names none. */
+export const DEFAULT_CLOTH_COLOR = '#ffffff'
+
+/** A cloth colour as a document or the dialog gives it, white for anything that is no "#rrggbb". */
+export function clothColorOf(value: unknown): string {
+  return typeof value === 'string' && /^#[0-9a-f]{6}$/i.test(value) ? value.toLowerCase() : DEFAULT_CLOTH_COLOR
 }
 
 export type PatternOptionsInput = Partial<Pick<PatternOptions, 'width' | 'height' | 'weavingWidth' | 'weavingHeight' | 'unit' | 'ct' | 'dpi' | 'gridSize'>>
@@ -63,6 +77,9 @@ export function createOptions(input: PatternOptionsInput = {}, isExportMode = fa
     gridSize: orDefault(input.gridSize, DEFAULTS.gridSize),
     editAreaGridX: 50,
     editPreviewScale: 2,
+    clothColor: DEFAULT_CLOTH_COLOR,
+    strands: {},
+    threads: {},
   }
   const grid = gridFromClothSize(options.unit, options.ct, options.weavingWidth, options.weavingHeight)
   options.gridX = grid.gridX

@@ -39,13 +39,14 @@ describe('TIFF encoder (utif2)', () => {
     expect(tiff.ifd.t296).toEqual([2])
   })
 
-  it('starts the file with a TIFF signature and holds one Deflate-compressed strip for a small picture', async () => {
+  it('starts the file with a TIFF signature and holds one Deflate-compressed strip, right after the header, for a small picture', async () => {
     const bytes = (await encoder.encodeTiff(picture, 72))!
     expect([...bytes.slice(0, 4)]).toEqual([0x4d, 0x4d, 0, 42])
     const { ifd } = decode(bytes)
     expect(ifd.t259).toEqual([8])
     expect(ifd.t278).toEqual([2])
-    expect(bytes.length).toBe((ifd.t273 as number[])[0] + (ifd.t279 as number[])[0])
+    expect((ifd.t273 as number[])[0]).toBe(8)
+    expect(new DataView(bytes.buffer, bytes.byteOffset).getUint32(4)).toBeGreaterThanOrEqual(8 + (ifd.t279 as number[])[0])
   })
 
   it('writes a large picture of flat colour in many strips that read back exactly and take little space', async () => {

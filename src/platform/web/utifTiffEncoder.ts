@@ -1,7 +1,7 @@
-// TIFF files written with utif2's directory writer: RGBA pixels with unassociated alpha and the
+// TIFF files of RGBA pixels with unassociated alpha and the
 // resolution in dots per inch, in Deflate-compressed strips (the browser's CompressionStream), so a
 // large pattern of flat colour blocks gives a file of a few megabytes instead of hundreds.
-import * as UTIF from 'utif2'
+import { tiffFile } from './tiffDirectory'
 import type { RgbaPicture, TiffEncoder } from '../tiffEncoder'
 
 /** Raw bytes a strip holds at most before compression; readers fetch one strip at a time. */
@@ -12,30 +12,18 @@ function rational(dpi: number): [number, number] {
   return Number.isInteger(dpi) ? [dpi, 1] : [Math.round(dpi * 1000), 1000]
 }
 
-/** The directory of a picture; tags stand in ascending order as TIFF readers expect. */
-function directory(width: number, height: number, dpi: number, rowsPerStrip: number, offsets: number[], counts: number[]): UTIF.IFD {
-  return {
-    t256: [width],
-    t257: [height],
-    t258: [8, 8, 8, 8],
-    t259: [8], // Deflate (zlib streams)
-    t262: [2], // RGB
-    t273: offsets,
-    t277: [4],
-    t278: [rowsPerStrip],
-    t279: counts,
-    // utif2's own defaults would write 72 dpi with no unit and premultiplied alpha.
-    t282: [rational(dpi)],
-    t283: [rational(dpi)],
-    t284: [1],
-    t296: [2], // inch
-    t338: [2], // unassociated alpha: canvas pixels are not premultiplied
-  } as unknown as UTIF.IFD
-}
-
+/**
+ * One zlib stream of the bytes. Written straight into the compression stream rather than read from a
+ * Blob: a picture of thousands of strips would otherwise pass the browser's Blob storage limit, and
+ * reading a Blob past it fails.
+ */
 async function deflate(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new CompressionStream('deflate'))
-  return new Uint8Array(await new Response(stream).arrayBuffer())
+  const compression = new CompressionStream('deflate')
+  const writer = compression.writable.getWriter()
+  const written = writer.write(bytes as Uint8Array<ArrayBuffer>).then(() => writer.close())
+  const compressed = new Uint8Array(await new Response(compression.readable).arrayBuffer())
+  await written
+  return compressed
 }
 
 function isEncodableSize(width: number, height: number, dpi: number): boolean {
@@ -48,7 +36,7 @@ class BandMismatch extends Error {}
 
 /**
  * The file bytes of a picture handed over in bands, or null for a size, resolution or bands that make
- * no TIFF. Rows are gathered into strips of equal height and each strip is compressed as it fills, so
+ * no TIFF (also one past the 4 GB that a TIFF file can address). Rows are gathered into strips of equal height and each strip is compressed as it fills, so
  * only the compressed file and one strip are held at a time.
  */
 export async function encodeRgbaTiffBands(width: number, height: number, dpi: number, bands: AsyncIterable<RgbaPicture>): Promise<Uint8Array | null> {
@@ -81,22 +69,7 @@ export async function encodeRgbaTiffBands(width: number, height: number, dpi: nu
   }
   if (rows !== height) return null
   if (filled > 0) strips.push(await deflate(strip.subarray(0, filled)))
-  const counts = strips.map((part) => part.length)
-  // Offsets are fixed-size numbers, so the header's length does not depend on their values.
-  const headerLength = UTIF.encode([directory(width, height, dpi, rowsPerStrip, counts.map(() => 0), counts)]).byteLength
-  const start = headerLength + (headerLength % 2)
-  const offsets: number[] = []
-  let end = start
-  for (const count of counts) {
-    offsets.push(end)
-    end += count
-  }
-  const header = new Uint8Array(UTIF.encode([directory(width, height, dpi, rowsPerStrip, offsets, counts)]))
-  if (header.length !== headerLength) throw new Error('TIFF directory changed size with its offsets')
-  const file = new Uint8Array(end)
-  file.set(header, 0)
-  strips.forEach((part, index) => file.set(part, offsets[index]))
-  return file
+  return tiffFile({ width, height, rowsPerStrip, resolution: rational(dpi) }, strips)
 }
 
 /** The file bytes of a whole picture, or null for a picture or resolution that makes no TIFF. */

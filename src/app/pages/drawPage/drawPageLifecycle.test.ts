@@ -128,6 +128,19 @@ describe('opening a pattern', () => {
     expect(logged(t.lines, 'log')).toEqual(['initData:', 'initData: loadJson begin', 'initData: loadJson finish'])
   })
 
+  test.each([
+    [{ clothColor: '#1A2B3C' }, '#1a2b3c'],
+    [{ clothColor: 'black' }, '#ffffff'],
+    [{}, '#ffffff'],
+  ])('a stored document with %o opens on the cloth %s', async (extra, cloth) => {
+    const t = setup({ json_url: '/public/patterns/a.json', files: { '/public/patterns/a.json': JSON.stringify(document(extra)) } })
+    t.page.state.clothColor = '#000000'
+    const started = t.page.initData()
+    await t.advance(100)
+    await started
+    expect(t.page.state.clothColor).toBe(cloth)
+  })
+
   test('a new file starts the palette from the catalogue and reads nothing', async () => {
     const t = setup()
     const started = t.page.initData()
@@ -255,6 +268,16 @@ describe('saving', () => {
     expect(t.toasts.map((toast) => toast.message)).toEqual(['保存文件成功', '保存文件成功'])
     expect(logged(t.lines, 'log')).toEqual(['begin save file', 'begin get json file', 'get json file end', 'begin save file', 'begin get json file', 'get json file end'])
     expect(t.page.state.saveing).toBe(false)
+  })
+
+  test.each([
+    ['empty', ''],
+    ['blank', '  '],
+  ])('a document whose own name is %s is saved under the name the file list shows; one with a name keeps it', async (_case, name) => {
+    const t = setup()
+    await saving(t, () => t.page.saveFile(), document({ name }))
+    await saving(t, () => t.page.saveFile(), document({ name: '玫瑰' }))
+    expect(t.written.map((write) => write.document.name)).toEqual(['十字绣-1', '玫瑰'])
   })
 
   test.each([

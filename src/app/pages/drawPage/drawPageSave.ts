@@ -73,6 +73,8 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
       log.log('get json file end')
       document.colors = deps.paletteColors()
       if (state.fileText !== '') document.name = state.fileText
+      // A new pattern's editor has no name of its own: the document takes the one the user sees.
+      else if (typeof document.name !== 'string' || document.name.trim() === '') document.name = record.name
       const picture = decodeDataAddress(document.image)
       const saved = await deps.writeFiles(record, picture, document, record.id === own.id ? own : null)
       deps.updateFile(saved)

@@ -8,6 +8,7 @@ import { checkPatternDocument, documentColors, parsePatternDocument, settingsOf,
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
 import { symbolTexts } from '../../export/symbols'
+import { clothColorOf } from '../../../engine'
 
 export const READING_TEXT = '读取文件中...'
 export const INIT_FAILED = '初始化文件失败, 退出重试'
@@ -52,6 +53,7 @@ export function createPageStart(deps: StartDeps): PageStart {
     const colors = documentColors(document)
     if (colors !== null) deps.actions.setColorHistoryByJson(colors)
     Object.assign(state, settingsOf(document.config))
+    state.clothColor = clothColorOf(document.clothColor)
     state.symbolMap = symbolTexts((document as { symbol?: unknown }).symbol)
   }
 

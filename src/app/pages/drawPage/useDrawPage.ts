@@ -5,6 +5,7 @@ import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { Clock } from '../../../platform/clock'
+import { DEFAULT_CLOTH_COLOR } from '../../../engine'
 
 export interface DrawPageState {
   /** A layer over the whole page that swallows touches while the document is read at start. */
@@ -34,6 +35,8 @@ export interface DrawPageState {
   editDrawWidth: number | string
   editDrawHeight: number | string
   editUnitValue: number
+  /** The cloth the pattern is worked on, "#rrggbb". */
+  clothColor: string
   /** The pattern palette: catalogue entries of this pattern in palette order. */
   colorHistory: ColorEntry[]
   currentColor: string
@@ -66,6 +69,7 @@ export function resetFields(): Pick<
   | 'editDrawWidth'
   | 'editDrawHeight'
   | 'editUnitValue'
+  | 'clothColor'
 > {
   return {
     activeMap: startActiveMap(),
@@ -79,6 +83,7 @@ export function resetFields(): Pick<
     editDrawWidth: 10,
     editDrawHeight: 10,
     editUnitValue: 0,
+    clothColor: DEFAULT_CLOTH_COLOR,
   }
 }
 

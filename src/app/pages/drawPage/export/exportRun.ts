@@ -1,12 +1,12 @@
 // One export of a pattern in one of the four formats: the document comes from the open editor or the
 // stored file, the file goes to the platform's file saver, and the user sees progress and the outcome.
 import { buildBackup, type PictureReader } from '../../../export/backup'
-import { prepareChart, type PreparedChart } from '../../../export/chartModel'
+import { prepareChart, usedColors, type PreparedChart } from '../../../export/chartModel'
 import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../export/pdfChart'
 import { OXS_MIME_TYPE, writeOxs } from '../../../export/oxs'
 import { BACKUP_MIME_TYPE } from '../../../export/backup'
 import type { SymbolRecord } from '../../../export/symbols'
-import type { CatalogueThread } from '../../../export/colorMatch'
+import { withNearestThreads, type CatalogueThread } from '../../../export/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 
@@ -82,6 +82,17 @@ function withSymbols(document: Record<string, unknown>, chart: PreparedChart, so
   return { ...document, symbol: chart.model.symbol }
 }
 
+/** The catalogue with the thread of every colour of the pattern off it, for the picture's legend. */
+function legendCatalogue(catalogue: readonly CatalogueThread[], chart: PreparedChart): CatalogueThread[] {
+  return withNearestThreads(catalogue, usedColors(chart.model), chart.model.threads)
+}
+
+/** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
+function namedAs(document: Record<string, unknown>, name: string): Record<string, unknown> {
+  const own = typeof document.name === 'string' ? document.name.trim() : ''
+  return own !== '' || name.trim() === '' ? document : { ...document, name: name.trim() }
+}
+
 /** The file name without characters that cannot stand in one; the saver cleans the rest. */
 export function exportFileName(name: string, format: ExportFormat): string {
   const base = name.trim() === '' ? 'pattern' : name.trim()
@@ -92,9 +103,9 @@ export function exportFileName(name: string, format: ExportFormat): string {
 export async function runExport(format: ExportFormat, source: ExportSource, pdf: PdfSettings, deps: ExportDeps): Promise<boolean> {
   deps.showLoading(EXPORTING)
   try {
-    const stored = await source.document()
     const catalogue = deps.catalogue()
     const name = source.name
+    const stored = namedAs(await source.document(), name)
     if (format === 'json') {
       const text = await buildBackup(stored, deps.readPicture)
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
@@ -102,7 +113,7 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       // The stitches are read and the symbols assigned once; the chart formats draw from that.
       const prepared = prepareChart(stored)
       const document = withSymbols(stored, prepared, source)
-      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), catalogue)
+      if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), legendCatalogue(catalogue, prepared))
       else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(prepared, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(prepared, catalogue, {

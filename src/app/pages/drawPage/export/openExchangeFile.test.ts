@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../db'
 import { writeOxs, clothInches } from '../../../export/oxs'
-import { droppedText, FORMAT_ERROR, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
+import { droppedText, FORMAT_ERROR, importNotice, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
 
 const catalogue = [{ color: '#000000', code: '310', name: 'Black' }]
 const oxs = writeOxs(
@@ -58,7 +58,10 @@ describe('opening an exchange file', () => {
   })
 
   it.each([
-    { case: 'a file that is no chart', open: 0, text: 'garbage', toast: FORMAT_ERROR },
+    { case: 'a file that is no XML', open: 0, text: 'garbage', toast: `${FORMAT_ERROR}：不是XML文件` },
+    { case: 'XML without a chart', open: 0, text: '<?xml version="1.0"?><picture/>', toast: `${FORMAT_ERROR}：文件中没有图案` },
+    { case: 'a chart without a palette', open: 0, text: oxs.replace(/<palette>[\s\S]*<\/palette>/, ''), toast: `${FORMAT_ERROR}：没有可读的颜色表` },
+    { case: 'a chart beyond the grid', open: 0, text: oxs.replace('chartwidth="3"', 'chartwidth="2001"'), toast: `${FORMAT_ERROR}：图案超过2000 x 2000格` },
     { case: 'a third pattern', open: 2, text: oxs, toast: '最多打开2个文件' },
   ])('opens nothing for $case', async ({ open, text, toast }) => {
     const { deps, opened, toasts, written } = fakeDeps(open)
@@ -66,6 +69,23 @@ describe('opening an exchange file', () => {
     expect(opened).toEqual([])
     expect(written.size).toBe(0)
     expect(toasts).toEqual([toast])
+  })
+
+  it('says in one toast which back stitches it moved, which stitches it simplified and which it left out', async () => {
+    const { deps, toasts } = fakeDeps()
+    const text = oxs
+      .replace('<partstitches/>', '<partstitches><partstitch x="0" y="0" palindex1="1" palindex2="0" direction="1"/></partstitches>')
+      .replace('<backstitches/>', '<backstitches><backstitch x1="0.2" y1="0" x2="1" y2="1,5" palindex="1"/><backstitch x1="0" y1="0" x2="9" y2="0" palindex="1"/></backstitches>')
+    expect(await openExchangeFile({ name: 'bird.oxs', text }, deps)).toBe(true)
+    expect(toasts).toEqual(['1条轨迹已对齐到半格，1个针法已简化为半针，已略过1个图案外的针法'])
+  })
+
+  it.each([
+    [{ dropped: 0, outside: 0, snapped: 0, simplified: 0 }, ''],
+    [{ dropped: 3, outside: 0, snapped: 0, simplified: 0 }, '已略过3个无法导入的针法'],
+    [{ dropped: 1, outside: 2, snapped: 26, simplified: 4 }, '26条轨迹已对齐到半格，4个针法已简化为半针，已略过2个图案外的针法，已略过1个无法导入的针法'],
+  ])('words the import counts %o as "%s"', (counts, text) => {
+    expect(importNotice(counts)).toBe(text)
   })
 
   it('opens nothing when the document cannot be stored', async () => {

@@ -1,12 +1,27 @@
 // Opening an exchange file from another program: it becomes a new open pattern, or nothing at all.
 import { isStorageFull, joinPath, PATTERNS_DIR, STORAGE_FULL_MESSAGE } from '../../../../platform/fileSystem'
 import type { FileRecord } from '../../../db'
-import { readOxs } from '../../../export/oxs'
+import { OxsFormatError, readOxs, type OxsImport } from '../../../export/oxs'
 import type { CatalogueThread } from '../../../export/colorMatch'
 
 export const FORMAT_ERROR = '文件格式错误'
 export const OPEN_FAILED = '打开文件失败'
 export const droppedText = (count: number) => `已略过${count}个无法导入的针法`
+export const outsideText = (count: number) => `已略过${count}个图案外的针法`
+export const snappedText = (count: number) => `${count}条轨迹已对齐到半格`
+export const simplifiedText = (count: number) => `${count}个针法已简化为半针`
+/** The refusal with its reason, when the reader gave one. */
+export const formatErrorText = (reason: string) => (reason === '' ? FORMAT_ERROR : `${FORMAT_ERROR}：${reason}`)
+
+/** What became of the file's stitches, as one message; empty when every stitch came in as it was. */
+export function importNotice(imported: Pick<OxsImport, 'dropped' | 'outside' | 'snapped' | 'simplified'>): string {
+  const parts: string[] = []
+  if (imported.snapped > 0) parts.push(snappedText(imported.snapped))
+  if (imported.simplified > 0) parts.push(simplifiedText(imported.simplified))
+  if (imported.outside > 0) parts.push(outsideText(imported.outside))
+  if (imported.dropped > 0) parts.push(droppedText(imported.dropped))
+  return parts.join('，')
+}
 
 /** An exchange file by its name, or by its text when the name says nothing. */
 export function isExchangeFile(file: { name?: string; text: string }): boolean {
@@ -46,7 +61,7 @@ export async function openExchangeFile(file: { name?: string; text: string }, de
     imported = readOxs(file.text, deps.catalogue(), baseName(file.name) || '导入图案')
   } catch (error) {
     deps.logError('exchange file refused', error)
-    deps.toast(FORMAT_ERROR)
+    deps.toast(formatErrorText(error instanceof OxsFormatError ? error.reason : ''))
     return false
   }
   const id = deps.uuid()
@@ -61,6 +76,7 @@ export async function openExchangeFile(file: { name?: string; text: string }, de
     return false
   }
   deps.openFile({ id, name: String(imported.document.name), image: '', json_url: path, created_at: now, updated_at: now })
-  if (imported.dropped > 0) deps.toast(droppedText(imported.dropped))
+  const notice = importNotice(imported)
+  if (notice !== '') deps.toast(notice)
   return true
 }

@@ -101,6 +101,17 @@ describe('the canvas dialog', () => {
     await expect.element(screen.getByRole('textbox', { name: '宽度' })).toHaveValue('10')
     await expect.element(title()).toHaveTextContent('针数: 100*100')
   })
+
+  it('shows the cloth colour and applies a picked one at once, without the loss warning', async () => {
+    const { dialog, page, commands } = await openCanvas()
+    const cloth = dialog.getByLabelText('布料颜色')
+    await expect.element(cloth).toHaveValue('#ffffff')
+    await cloth.fill('#1a2b3c')
+    await expect.poll(() => commands.filter((command) => command.type === 'updateOptions')).toEqual([{ type: 'updateOptions', data: { clothColor: '#1a2b3c' } }])
+    expect(page.state.clothColor).toBe('#1a2b3c')
+    await expect.element(dialog.getByText('#1A2B3C')).toBeVisible()
+    expect(warning().elements()).toHaveLength(0)
+  })
 })
 
 /** Stitches as the document's rows hold them: column, code 1 (full cross), colour. */

@@ -1,6 +1,6 @@
 // The canvas settings dialog's rules: its title, the checks before a change and the change itself.
 import type { SetEditorData } from '../../../../bridge/protocol'
-import { gridFromClothSize, MAX_GRID_CELLS } from '../../../../engine'
+import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS } from '../../../../engine'
 import type { DrawPageState } from '../useDrawPage'
 
 export type CanvasSettingsState = Pick<
@@ -107,4 +107,12 @@ export async function canvasBtnHandle(host: CanvasConfirmHost): Promise<boolean>
   host.close()
   applyCanvasSettings(host.state, host.setData)
   return true
+}
+
+/** The cloth colour picked in the dialog: the pattern shows it at once, since it loses no stitch. */
+export function applyClothColor(state: Pick<DrawPageState, 'clothColor'>, setData: SetEditorData, picked: string): void {
+  const color = clothColorOf(picked)
+  if (color === state.clothColor) return
+  state.clothColor = color
+  setData('updateOptions', { clothColor: color })
 }

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { PDFDocument } from 'pdf-lib'
+import { defaultPdfSettings, runExport, type ExportDeps, type ExportFormat } from './exportRun'
+import { clothInches } from '../../../export/oxs'
+
+function deps() {
+  const saved: { bytes: Uint8Array; mimeType: string; fileName: string }[] = []
+  const tiffs: { document: Record<string, unknown>; name: string }[] = []
+  const value: ExportDeps = {
+    catalogue: () => [{ color: '#000000', code: '310', name: 'Black' }],
+    saveFile: async (bytes, mimeType, fileName) => void saved.push({ bytes, mimeType, fileName }),
+    exportTiff: async (document, name) => void tiffs.push({ document, name }),
+    readPicture: async () => ({ bytes: new Uint8Array(0), mediaType: 'image/png' }),
+    showLoading: () => {},
+    hideLoading: () => {},
+    toast: () => {},
+    logError: () => {},
+  }
+  return { value, saved, tiffs }
+}
+
+const unnamed = (name: string) => ({
+  name,
+  image: '',
+  config: { unit: 0, width: clothInches(2, 14), height: clothInches(1, 14), CT: 14 },
+  background_image: { url: '' },
+  models: { url: '' },
+  tickLine: [],
+  colors: [],
+  data: [[0, 1, '#000000']],
+  symbol: {},
+})
+
+describe('exporting a new pattern, whose document has no name of its own', () => {
+  const run = async (format: ExportFormat, documentName: string) => {
+    const d = deps()
+    const ok = await runExport(format, { name: '十字绣-7', document: async () => unnamed(documentName) }, { ...defaultPdfSettings() }, d.value)
+    expect(ok).toBe(true)
+    return d
+  }
+
+  it('titles the exchange file with the name the file list shows', async () => {
+    const { saved } = await run('oxs', '')
+    expect(saved[0].fileName).toBe('十字绣-7.oxs')
+    expect(new TextDecoder().decode(saved[0].bytes)).toContain('charttitle="十字绣-7"')
+  })
+
+  it('titles the chart with it', async () => {
+    const warn = console.warn
+    console.warn = () => {}
+    try {
+      const { saved } = await run('pdf', ' ')
+      expect(saved[0].fileName).toBe('十字绣-7.pdf')
+      expect((await PDFDocument.load(saved[0].bytes)).getTitle()).toBe('十字绣-7')
+    } finally {
+      console.warn = warn
+    }
+  })
+
+  it('hands the picture export the document under it, and keeps a document\'s own name', async () => {
+    expect((await run('tiff', '')).tiffs[0].document.name).toBe('十字绣-7')
+    expect(new TextDecoder().decode((await run('oxs', '玫瑰')).saved[0].bytes)).toContain('charttitle="玫瑰"')
+  })
+})
