@@ -49,7 +49,9 @@ describe('commands are checked against the command map', () => {
     const good: EditorCommandRecord[] = [{ type: 'loadJson', data: '{}' }, { type: 'undo' }]
     // @ts-expect-error loadJson carries the document's text
     const bad: EditorCommandRecord = { type: 'loadJson', data: 1 }
-    expect([...good, bad].every((record) => EDITOR_COMMAND_TYPES.includes(record.type))).toBe(true)
+    // @ts-expect-error and cannot go without it
+    const empty: EditorCommandRecord = { type: 'loadJson' }
+    expect([...good, bad, empty].every((record) => EDITOR_COMMAND_TYPES.includes(record.type))).toBe(true)
   })
 
   test('the runtime list names every command once', () => {

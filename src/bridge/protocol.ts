@@ -83,7 +83,9 @@ export type EditorCommandArgs<K extends EditorCommandType> = undefined extends E
 export type SetEditorData = <K extends EditorCommandType>(type: K, ...data: EditorCommandArgs<K>) => void
 
 /** A command with its data, as a screen may hold it before sending. */
-export type EditorCommandRecord = { [K in EditorCommandType]: { type: K; data?: EditorCommandMap[K] } }[EditorCommandType]
+export type EditorCommandRecord = {
+  [K in EditorCommandType]: undefined extends EditorCommandMap[K] ? { type: K; data?: EditorCommandMap[K] } : { type: K; data: EditorCommandMap[K] }
+}[EditorCommandType]
 
 /** Every command a drawing screen may queue for its editor, by `type`. */
 export const EDITOR_COMMAND_TYPES = [
