@@ -39,12 +39,12 @@ const ART = [
 ]
 const COLORS: Record<string, string> = { R: '#c72b3b', r: '#a7132b', Y: '#fded54', y: '#fded54', G: '#47a72f', g: '#405230' }
 
-/** Three strawberries in a row, the middle one a little lower. */
+/** Three strawberries, two above and one between them below. */
 function patternDocument(): Record<string, unknown> {
-  const gridX = 84
-  const gridY = 26
+  const gridX = 57
+  const gridY = 44
   const data: (number | string)[][] = Array.from({ length: gridY }, () => [])
-  for (const [left, top] of [[3, 3], [30, 6], [57, 3]]) {
+  for (const [left, top] of [[3, 3], [30, 3], [16, 23]]) {
     ART.forEach((line, row) => {
       ;[...line].forEach((cell, column) => {
         const color = COLORS[cell]
@@ -109,7 +109,9 @@ async function takeScreens(page: Page, work: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
   await button(page, '打开文件').tap()
   await (await chooser).setFiles({ name: '草莓.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(patternDocument())) })
-  // The editor takes commands in order: the save below comes after the picked document.
+  // The editor takes commands in order: the save below comes after the picked document. The file
+  // menu may close after the pick; a tap while it is closing would be lost, so that is waited out.
+  await button(page, '保存文件').waitFor({ state: 'hidden', timeout: 2000 }).catch(() => undefined)
   if (!(await button(page, '保存文件').isVisible())) await button(page, '文件').tap()
   await button(page, '保存文件').tap()
   await page.getByText('保存文件成功').waitFor()
@@ -159,7 +161,18 @@ async function main(): Promise<void> {
     try {
       const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, acceptDownloads: true })
       await context.addInitScript((value) => localStorage.setItem('authToken', value), token)
-      await takeScreens(await context.newPage(), work)
+      const page = await context.newPage()
+      const consoleLines: string[] = []
+      page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`))
+      try {
+        await takeScreens(page, work)
+      } catch (error) {
+        // The screen as it stood when a step failed, to see why.
+        const failure = join(tmpdir(), 'screenshots-failure.png')
+        await page.screenshot({ path: failure }).catch(() => undefined)
+        console.error(`the screen at the failure: ${failure}; the page's last console lines:\n${consoleLines.slice(-20).join('\n')}`)
+        throw error
+      }
     } finally {
       await browser.close()
     }
