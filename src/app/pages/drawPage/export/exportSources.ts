@@ -34,7 +34,8 @@ export function storedPatternSource(record: FileRecord, reader: StoredReader): E
       const address = record.json_url
       if (!address) throw new Error('the pattern has no stored document')
       const document = address.startsWith('http') ? checkPatternDocument(await reader.getStatic(address)) : parsePatternDocument(await reader.readText(address))
-      return document as unknown as Record<string, unknown>
+      // The exporters read any document record; the checked one is handed over as such.
+      return { ...document }
     },
   }
 }
