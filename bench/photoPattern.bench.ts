@@ -1,10 +1,14 @@
 // A pattern from a photo: the whole conversion on its thread against image-q alone quantising the
-// already scaled picture, and the time from a change in the dialog to the drawn preview.
-import { applyPaletteSync, utils } from 'image-q'
-import { PhotoConverter } from '../src/app/photo/PhotoConverter'
-import { areaAverage, createQuantiser, hexToRgb, type CatalogueColor, type ConvertOptions, type ConvertResult } from '../src/app/photo/photoConvert'
+// already scaled picture, the time from a change in the dialog to the drawn preview, how quickly a
+// superseded conversion gives way, and how faithful the patterns are (see photoQuality.bench.ts).
+import { applyPaletteSync, distance, palette as quantisers, utils } from 'image-q'
+import { ConversionDroppedError, PhotoConverter } from '../src/app/photo/PhotoConverter'
+import { areaAverage, hexToRgb, type CatalogueColor, type ConvertOptions, type ConvertResult } from '../src/app/photo/photoConvert'
 import { PREVIEW_DEBOUNCE_MS } from '../src/app/pages/drawPage/photo/photoDialogRules'
 import type { Benchmark } from './harness'
+
+/** Wu's boxes over a lattice of 16 steps per channel: image-q's quickest honest colour reduction. */
+const createQuantiser = (count: number) => new quantisers.WuQuant(new distance.Euclidean(), count, 4)
 
 const PHOTO = { width: 4000, height: 3000 }
 const GRID = 300
@@ -42,6 +46,9 @@ const options = (dither: boolean, gridX = GRID): ConvertOptions => ({ crop: squa
 let converter: PhotoConverter | null = null
 /** The crop already scaled to the grid, as 8-bit RGBA, for image-q alone. */
 let scaled: Uint8Array | null = null
+/** The same at the largest grid. */
+let scaledLarge: Uint8Array | null = null
+const LARGE = { gridX: 2000, gridY: 2000, colors: 60 }
 
 async function setUp(): Promise<void> {
   if (converter) return
@@ -55,13 +62,15 @@ async function setUp(): Promise<void> {
   context.drawImage(bitmap, 0, 0)
   const cells = areaAverage(context.getImageData(0, 0, bitmap.width, bitmap.height).data, bitmap.width, bitmap.height, square, GRID, GRID)
   scaled = Uint8Array.from(cells, (value) => Math.round(value))
+  const large = areaAverage(context.getImageData(0, 0, bitmap.width, bitmap.height).data, bitmap.width, bitmap.height, square, LARGE.gridX, LARGE.gridY)
+  scaledLarge = Uint8Array.from(large, (value) => Math.round(value))
   bitmap.close()
 }
 
-function imageQAlone(dither: boolean): unknown {
-  const container = utils.PointContainer.fromUint8Array(scaled!, GRID, GRID)
-  // The same quantiser the conversion uses, on the picture's own colours.
-  const quantiser = createQuantiser(COLORS)
+function imageQAlone(dither: boolean, pixels = scaled!, grid = GRID, colors = COLORS): unknown {
+  const container = utils.PointContainer.fromUint8Array(pixels, grid, grid)
+  // Wu's boxes on the picture's own colours, then every pixel on its nearest.
+  const quantiser = createQuantiser(colors)
   quantiser.sample(container)
   const palette = quantiser.quantizeSync()
   return applyPaletteSync(container, palette, { colorDistanceFormula: 'euclidean', imageQuantization: dither ? 'floyd-steinberg' : 'nearest' })
@@ -96,6 +105,41 @@ export const benchmarks: Benchmark[] = [false, true].map(
     runs: 9,
   }),
 )
+
+benchmarks.push({
+  name: `a 12-megapixel photo to ${LARGE.gridX}x${LARGE.gridY} stitches in ${LARGE.colors} threads, without diffusion`,
+  baselineName: `image-q alone quantising the scaled ${LARGE.gridX}x${LARGE.gridY} picture to ${LARGE.colors} colours`,
+  setup: setUp,
+  subject: () => converter!.convert(catalogue, { crop: square, gridX: LARGE.gridX, colors: LARGE.colors, dither: false, confetti: 'low' }),
+  baseline: () => imageQAlone(false, scaledLarge!, LARGE.gridX, LARGE.colors),
+  target: 2,
+  runs: 5,
+})
+
+/** The conversion the newer request overtakes, started before each timed run. */
+let older: Promise<unknown> | null = null
+
+benchmarks.push({
+  name: `a ${LARGE.gridX}-wide conversion gives way to a newer one (from the newer request to the older one dropped)`,
+  baselineName: 'a budget of 100 ms',
+  setup: setUp,
+  beforeSubject: async () => {
+    older = converter!.convert(catalogue, { crop: square, gridX: LARGE.gridX, colors: LARGE.colors, dither: true, confetti: 'low' }).then(
+      () => 'finished',
+      (error: unknown) => error,
+    )
+    // Well into the older conversion, as a slider moved again would be.
+    await new Promise((resolve) => setTimeout(resolve, 150))
+  },
+  subject: async () => {
+    converter!.convert(catalogue, options(false, 100)).catch(() => undefined)
+    const outcome = await older
+    if (!(outcome instanceof ConversionDroppedError)) throw new Error('the older conversion ended before the newer request: no measure')
+  },
+  limitMs: 100,
+  target: 1,
+  runs: 7,
+})
 
 benchmarks.push({
   name: 'first preview of 150 stitches across after a change in the dialog',

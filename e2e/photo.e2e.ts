@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { button, save, savedDocuments, shoot, signIn, stitchCount, useToken, axeViolations } from './journeys'
 
 type SavedDocument = { name: string; colors: string[]; background_image: { url: string; width: number; scaleX: number; left: number; top: number }; config: { width: number; height: number; CT: number }; data: unknown[][]; symbol: Record<string, { symbol: string }> }
@@ -36,21 +36,24 @@ function dialogViolations(page: Page): Promise<string[]> {
   return axeViolations(page, ['[role="dialog"]'], ['button-name', 'label', 'aria-allowed-attr', 'aria-valid-attr-value', 'target-size', 'color-contrast', 'nested-interactive'], false)
 }
 
-test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in one step, saved and listed', async ({ page, request }) => {
-  const token = await signIn(request, '13700138825')
-  await useToken(page, token)
+/** Signs in, chooses the fixture picture from the file page and sets the dialog to 60 stitches in 6 colours. */
+async function openDialogAt60(page: Page, request: APIRequestContext, phone: string, name: string) {
+  await useToken(page, await signIn(request, phone))
   await page.goto('/#/pages/fileList/index')
   const picture = await fixturePicture(page)
-
   const chooser = page.waitForEvent('filechooser')
   await button(page, '图片生成图案').tap()
-  await (await chooser).setFiles({ name: 'quadrants.png', mimeType: 'image/png', buffer: picture })
-
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: picture })
   const dialog = page.getByRole('dialog', { name: /^图片生成图案/ })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('textbox', { name: '宽度(针)' }).fill('60')
   await dialog.getByRole('spinbutton', { name: '颜色数量' }).fill('6')
   await expect(dialog).toHaveAccessibleName('图片生成图案  针数: 60*40')
+  return { dialog, picture }
+}
+
+test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in one step, saved and listed', async ({ page, request }) => {
+  const { dialog, picture } = await openDialogAt60(page, request, '13700138825', 'quadrants.png')
   await expect(dialog.getByText(/使用\d+种颜色/)).toBeVisible()
   await expect(dialog.getByText(/散针: \d+ → \d+/)).toBeVisible()
   for (const name of ['抖动', '保留底图', '锁定比例']) await expect(button(page, name)).toHaveAttribute('aria-pressed', 'false')
@@ -98,6 +101,27 @@ test('a picture becomes a new pattern of 60 stitches in 6 threads, undoable in o
   const question = page.getByRole('dialog').filter({ hasText: '是否保存文件？' })
   if (await question.isVisible()) await question.getByRole('button', { name: '取消' }).tap()
   await expect(button(page, 'quadrants')).toBeVisible()
+})
+
+test('"去除背景" leaves the picture\'s plain background as cloth: only the four blocks are stitched', async ({ page, request }) => {
+  const { dialog } = await openDialogAt60(page, request, '13700138827', 'blocks.png')
+  await expect(button(page, '去除背景')).toHaveAttribute('aria-pressed', 'false')
+  await button(page, '去除背景').tap()
+  await expect(button(page, '去除背景')).toHaveAttribute('aria-pressed', 'true')
+  await expect(dialog.getByText('点按图中的颜色可选作背景')).toBeVisible()
+  await expect(dialog.getByText(/使用4种颜色/)).toBeVisible()
+  await shoot(page, 'photo-dialog-background')
+  expect(await dialogViolations(page)).toEqual([])
+
+  await dialog.getByRole('button', { name: '生成' }).tap()
+  await expect(dialog).toBeHidden()
+  await expect(page.getByRole('tab', { name: 'blocks' })).toHaveAttribute('aria-selected', 'true')
+  await save(page)
+  const saved = (await savedDocuments<SavedDocument>(page)).find((document) => document.name === 'blocks')!
+  // Four blocks of 110 x 70 pixels of the 300 x 200 picture: about 22 x 14 stitches each.
+  expect(stitchCount(saved)).toBeGreaterThan(4 * 20 * 12)
+  expect(stitchCount(saved)).toBeLessThan(4 * 24 * 16)
+  expect(saved.colors).toHaveLength(4)
 })
 
 test('a file that is no picture gives its toast and opens nothing', async ({ page, request }) => {

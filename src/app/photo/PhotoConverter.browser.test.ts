@@ -146,6 +146,34 @@ describe('photo conversion thread', () => {
     if (earlier !== 10) expect(earlier).toBeInstanceOf(ConversionDroppedError)
   })
 
+  it('drops a long conversion already running when a newer one is asked, and answers the newer one', async () => {
+    const photo = open()
+    await photo.load(await quadrants(2000, 2000))
+    const older = photo.convert(CATALOGUE, options(2000, 2000, { gridX: 2000, dither: true })).then(
+      () => 'finished',
+      (error: unknown) => error,
+    )
+    // Let the older one start working: it takes far longer than this on any machine.
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const newer = await photo.convert(CATALOGUE, options(2000, 2000, { gridX: 20 }))
+    expect(await older).toBeInstanceOf(ConversionDroppedError)
+    expect([newer.gridX, newer.gridY]).toEqual([20, 20])
+    const code = (x: number, y: number) => CATALOGUE[newer.threads[newer.cells[y * 20 + x]]].code
+    expect([code(0, 0), code(19, 0), code(0, 19), code(19, 19)]).toEqual(['R1', 'G1', 'B1', 'Y1'])
+  })
+
+  it('drops a conversion of the old picture when another picture is loaded', async () => {
+    const photo = open()
+    await photo.load(await quadrants(2000, 2000))
+    const older = photo.convert(CATALOGUE, options(2000, 2000, { gridX: 2000 })).then(
+      () => 'finished',
+      (error: unknown) => error,
+    )
+    await photo.load(await quadrants(40, 40))
+    expect(await older).toBeInstanceOf(ConversionDroppedError)
+    expect((await photo.convert(CATALOGUE, options(40, 40, { gridX: 10 }))).gridY).toBe(10)
+  })
+
   it('crops the picture to a JPEG no longer than asked', async () => {
     const photo = open()
     await photo.load(await quadrants(800, 400))

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The photo conversion thread: holds one decoded picture and converts it on request. Only the newest
-// conversion runs; the ones it overtook are answered as dropped.
-import { convertPicture } from './photoConvert'
+// conversion runs: a conversion works in short slices and gives way between them, so a newer request
+// (or a new picture) drops it at once, and the ones overtaken are answered as dropped.
+import { convertSteps, type ConvertResult } from './photoConvert'
 import { DECODE_MAX_SIDE, type PhotoReply, type PhotoRequest } from './photoProtocol'
 import { decodeSize, declaredSize } from './pictureSize'
 
@@ -13,8 +14,16 @@ interface Decoded {
 }
 
 let picture: Decoded | null = null
-let waiting: Extract<PhotoRequest, { kind: 'convert' }> | null = null
+type ConvertRequest = Extract<PhotoRequest, { kind: 'convert' }>
+let waiting: ConvertRequest | null = null
+let running: { request: ConvertRequest; steps: Generator<void, ConvertResult>; dropped: boolean } | null = null
 let scheduled = false
+
+/** Work done between two looks at the message queue: short enough that a newer request waits little. */
+const SLICE_MS = 12
+// A message to itself is the quickest way back to the queue; timers are held back when nested.
+const resume = new MessageChannel()
+resume.port1.onmessage = () => step()
 
 const post = (reply: PhotoReply, transfer: Transferable[] = []) => self.postMessage(reply, { transfer })
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -52,21 +61,53 @@ function resizeTo(size: { width: number; height: number }): ImageBitmapOptions {
   return { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' }
 }
 
-function runNewest(): void {
+const dropped = (request: ConvertRequest, error: string): PhotoReply => ({ id: request.id, kind: 'convert', ok: false, dropped: true, error })
+
+function schedule(): void {
+  if (scheduled) return
+  scheduled = true
+  resume.port2.postMessage(null)
+}
+
+/** Runs the current conversion for one slice, starting the newest waiting one when none runs. */
+function step(): void {
   scheduled = false
-  const request = waiting
-  waiting = null
-  if (!request) return
-  if (!picture) {
-    post({ id: request.id, kind: 'convert', ok: false, error: 'no picture loaded' })
-    return
+  if (running?.dropped) {
+    post(dropped(running.request, 'overtaken by a newer request'))
+    running = null
   }
+  if (!running) {
+    const request = waiting
+    waiting = null
+    if (!request) return
+    if (!picture) {
+      post({ id: request.id, kind: 'convert', ok: false, error: 'no picture loaded' })
+      return
+    }
+    running = { request, steps: convertSteps(picture.rgba, picture.width, picture.height, request.catalogue, request.options), dropped: false }
+  }
+  const current = running
+  const start = performance.now()
   try {
-    const result = convertPicture(picture.rgba, picture.width, picture.height, request.catalogue, request.options)
-    post({ id: request.id, kind: 'convert', ok: true, result }, [result.cells.buffer])
+    for (;;) {
+      const next = current.steps.next()
+      if (next.done) {
+        running = null
+        post({ id: current.request.id, kind: 'convert', ok: true, result: next.value }, [next.value.cells.buffer])
+        break
+      }
+      if (performance.now() - start >= SLICE_MS) break
+    }
   } catch (error) {
-    post({ id: request.id, kind: 'convert', ok: false, error: reason(error) })
+    running = null
+    post({ id: current.request.id, kind: 'convert', ok: false, error: reason(error) })
   }
+  if (running || waiting) schedule()
+}
+
+/** The running conversion gives way at its next pause. */
+function dropRunning(): void {
+  if (running) running.dropped = true
 }
 
 async function crop(request: Extract<PhotoRequest, { kind: 'crop' }>): Promise<void> {
@@ -87,17 +128,19 @@ async function crop(request: Extract<PhotoRequest, { kind: 'crop' }>): Promise<v
 self.addEventListener('message', (event: MessageEvent<PhotoRequest>) => {
   const request = event.data
   if (request.kind === 'convert') {
-    if (waiting) post({ id: waiting.id, kind: 'convert', ok: false, dropped: true, error: 'overtaken by a newer request' })
+    if (waiting) post(dropped(waiting, 'overtaken by a newer request'))
     waiting = request
-    if (!scheduled) {
-      scheduled = true
-      setTimeout(runNewest, 0)
-    }
+    dropRunning()
+    schedule()
     return
   }
   if (request.kind === 'load') {
     picture?.bitmap.close()
     picture = null
+    // A conversion of the old picture would answer for the new one.
+    dropRunning()
+    if (waiting) post(dropped(waiting, 'the picture changed'))
+    waiting = null
     decode(request.file)
       .then(async ({ decoded, sourceWidth, sourceHeight }) => {
         picture = decoded

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { areaAverage, cleanConfetti, convertPicture, countIsolated, gridHeightFor, hexToRgb, labToRgb, mapToThreads, quantiseCells, rgbToLab, snapToCatalogue, type CatalogueColor } from './photoConvert'
+import { areaAverage, cleanConfetti, convertPicture, convertSteps, countIsolated, gridHeightFor, hexToRgb, labToRgb, mapToThreads, quantiseCells, rgbToLab, snapToCatalogue, type CatalogueColor } from './photoConvert'
+import { toLinear } from './colourSpace'
+import { deltaE2000 } from './colourDifference'
 
 const CATALOGUE: CatalogueColor[] = [
   { color: '#e01010', code: 'R1' },
@@ -142,12 +144,37 @@ describe('mapping and diffusion', () => {
     return best
   }
 
-  it('breaks a smooth gradient into mixed stitches instead of wide bands when diffusion is on', () => {
+  it('breaks a smooth gradient into mixed stitches whose light, seen 16 by 8 cells at a time, is the picture\'s', () => {
     const cells = gradient(128, 32)
     const threads: Array<[number, number, number]> = [[0, 0, 0], [128, 128, 128], [255, 255, 255]]
     const middleRow = [16 * 128, 17 * 128] as const
-    expect(longestRun(mapToThreads(cells, 128, 32, threads, false), ...middleRow)).toBeGreaterThan(30)
-    expect(longestRun(mapToThreads(cells, 128, 32, threads, true), ...middleRow)).toBeLessThan(20)
+    // Linear light of a block of cells, for the picture and for the threads it was mapped to.
+    const light = (rgb: (i: number) => number, x0: number, y0: number) => {
+      let sum = 0
+      for (let y = y0; y < y0 + 8; y++) for (let x = x0; x < x0 + 16; x++) sum += toLinear(rgb(y * 128 + x))
+      return sum / 128
+    }
+    const worstStretch = (map: Int32Array) => {
+      let worst = 0
+      for (let y = 8; y < 24; y += 8) {
+        for (let x = 0; x < 128; x += 16) worst = Math.max(worst, Math.abs(light((i) => cells[i * 4], x, y) - light((i) => threads[map[i]][0], x, y)))
+      }
+      return worst
+    }
+    const plain = mapToThreads(cells, 128, 32, threads, false)
+    const dithered = mapToThreads(cells, 128, 32, threads, true)
+    expect(longestRun(plain, ...middleRow)).toBeGreaterThan(30)
+    expect(worstStretch(plain)).toBeGreaterThan(0.1)
+    expect(worstStretch(dithered)).toBeLessThan(0.06)
+  })
+
+  it('keeps the carried error from spilling across an edge into a region the threads match well', () => {
+    // Left: a magenta no thread comes near; right: a skin tone one thread matches exactly.
+    const source = picture(40, 20, (x) => (x < 20 ? [230, 20, 220] : [230, 180, 150]))
+    const cells = areaAverage(source, 40, 20, { x: 0, y: 0, width: 40, height: 20 }, 40, 20)
+    const threads: Array<[number, number, number]> = [[230, 180, 150], [60, 60, 60], [250, 250, 250], [120, 40, 40]]
+    const map = mapToThreads(cells, 40, 20, threads, true)
+    for (let y = 0; y < 20; y++) for (let x = 20; x < 40; x++) expect(map[y * 40 + x]).toBe(0)
   })
 
   it('leaves see-through cells empty and sends them no error', () => {
@@ -184,6 +211,53 @@ describe('confetti cleanup', () => {
     expect([...cleanConfetti(map, W, W, 'high')].every((t) => t === 0)).toBe(true)
   })
 
+  // Cells of one colour everywhere, painted over at the given places.
+  const sourceOf = (base: [number, number, number], spots: Array<[number, number, [number, number, number]]> = []) => {
+    const cells = new Float32Array(W * W * 4)
+    for (let i = 0; i < W * W; i++) cells.set([...base, 255], i * 4)
+    for (const [x, y, colour] of spots) cells.set([...colour, 255], (y * W + x) * 4)
+    return cells
+  }
+  const NAVY: [number, number, number] = [20, 35, 105]
+  const YELLOW: [number, number, number] = [250, 205, 20]
+  const threadLabs = Float64Array.from([...rgbToLab(...NAVY), ...rgbToLab(...YELLOW), ...rgbToLab(30, 45, 120)])
+
+  it('keeps a lone stitch that shows a feature of the picture at low, and merges one that is only noise', () => {
+    const map = field()
+    map[4 * W + 4] = 1
+    map[1 * W + 7] = 2
+    // A yellow star one stitch wide; a stitch of a thread near navy where the picture is navy.
+    const source = { cells: sourceOf(NAVY, [[4, 4, YELLOW]]), threadLabs, dithered: false }
+    const cleaned = cleanConfetti(map, W, W, 'low', source)
+    expect([cleaned[4 * W + 4], cleaned[1 * W + 7]]).toEqual([1, 0])
+  })
+
+  it.each([
+    ['a pair', [[2, 2], [3, 2]], true],
+    ['three in an L', [[2, 2], [3, 2], [3, 3]], true],
+    ['four in a square', [[2, 2], [3, 2], [2, 3], [3, 3]], false],
+  ])('at high merges %s of noise: %s', (_, spots, merged) => {
+    const map = field()
+    for (const [x, y] of spots as Array<[number, number]>) map[y * W + x] = 2
+    const cleaned = cleanConfetti(map, W, W, 'high', { cells: sourceOf(NAVY), threadLabs, dithered: false })
+    expect([...cleaned].every((t) => t === 0)).toBe(merged)
+    expect(countIsolated(cleaned, W, W)).toBe(0)
+  })
+
+  it('with diffusion keeps the texture of mixed stitches and merges only a stitch no cell near it shares', () => {
+    // Stitches of a second thread every second cell each way (each alone among its eight neighbours,
+    // as diffusion scatters them), and one stray stitch of a third thread no cell within two shares.
+    const map = Int32Array.from({ length: W * W }, (_, i) => (i % W) % 2 === 1 && Math.floor(i / W) % 2 === 1 ? 1 : 0)
+    map[0] = 2
+    const source = { cells: sourceOf(NAVY), threadLabs, dithered: true }
+    const cleaned = cleanConfetti(map, W, W, 'low', source)
+    const expected = Int32Array.from(map)
+    expected[0] = 0
+    expect([...cleaned]).toEqual([...expected])
+    // Without diffusion the same scattered stitches are noise on navy, and go.
+    expect([...cleanConfetti(map, W, W, 'low', { ...source, dithered: false })].every((t) => t === 0)).toBe(true)
+  })
+
   it('leaves the map alone when off, and an isolated stitch among empty cells stays', () => {
     const map = field()
     map[0] = 1
@@ -194,9 +268,10 @@ describe('confetti cleanup', () => {
   })
 })
 
+const convert = (data: Uint8ClampedArray, width: number, height: number, options: Partial<Parameters<typeof convertPicture>[4]> = {}) =>
+  convertPicture(data, width, height, CATALOGUE, { crop: { x: 0, y: 0, width, height }, gridX: width, colors: 20, dither: false, confetti: 'off', ...options })
+
 describe('whole conversion', () => {
-  const convert = (data: Uint8ClampedArray, width: number, height: number, options: Partial<Parameters<typeof convertPicture>[4]> = {}) =>
-    convertPicture(data, width, height, CATALOGUE, { crop: { x: 0, y: 0, width, height }, gridX: width, colors: 20, dither: false, confetti: 'off', ...options })
 
   it('four solid quadrants give those four threads with the boundaries in the right cells', () => {
     const colours = ['#e01010', '#10c020', '#1020e0', '#f0e010'].map(rgb)
@@ -245,5 +320,122 @@ describe('whole conversion', () => {
   it('orders the threads by use, most used first', () => {
     const source = picture(10, 1, (x) => (x < 7 ? rgb('#1020e0') : rgb('#e01010')))
     expect(codesOf(convert(source, 10, 1).threads)).toEqual(['B1', 'R1'])
+  })
+})
+
+describe('choosing the threads', () => {
+  const BLOCKS = ['#e01010', '#10c020', '#1020e0', '#f0e010', '#ffffff', '#000000', '#646464', '#0000ff'].map(rgb)
+
+  it.each([
+    [8, 8],
+    [5, 5],
+  ])('a picture of 8 distinct colours asked for %i threads is stitched in %i', (asked, delivered) => {
+    const source = picture(80, 10, (x) => BLOCKS[Math.floor(x / 10)])
+    expect(convert(source, 80, 10, { colors: asked }).threads).toHaveLength(delivered)
+  })
+
+  it.each([
+    [8, 4, 4],
+    [12, 6, 4],
+  ])('keeps a red spot of %i cells in a skin gradient its own thread at %i by 2 cells with only %i colours', (_, width, colors) => {
+    const catalogue = [{ color: '#e01010', code: 'R1' }, ...Array.from({ length: 24 }, (_, i) => ({ color: `#${[150 + i * 4, 100 + i * 6, 80 + i * 6].map((v) => Math.min(255, v).toString(16).padStart(2, '0')).join('')}`, code: `S${i}` }))]
+    const source = picture(60, 60, (x, y) => (x >= 30 && x < 30 + width && y >= 40 && y < 42 ? [224, 16, 16] : [150 + x * 1.5, 100 + x * 2.2, 80 + x * 2.2]))
+    const result = convertPicture(source, 60, 60, catalogue, { crop: { x: 0, y: 0, width: 60, height: 60 }, gridX: 60, colors, dither: false, confetti: 'low' })
+    expect(catalogue[result.threads[result.cells[40 * 60 + 30]]].code).toBe('R1')
+  })
+
+  it('gives a small saturated feature a thread of its own instead of the nearest large cluster', () => {
+    // A skin gradient over nearly all of it and a small red mouth (2 % of the cells).
+    const catalogue = [...CATALOGUE, ...Array.from({ length: 12 }, (_, i) => ({ color: `#${[200 + i * 4, 140 + i * 6, 110 + i * 6].map((v) => Math.min(255, v).toString(16).padStart(2, '0')).join('')}`, code: `S${i}` }))]
+    const source = picture(50, 50, (x, y) => (x >= 20 && x < 30 && y >= 30 && y < 35 ? [224, 16, 16] : [200 + x, 140 + x * 1.5, 110 + x * 1.5]))
+    const result = convertPicture(source, 50, 50, catalogue, { crop: { x: 0, y: 0, width: 50, height: 50 }, gridX: 50, colors: 4, dither: false, confetti: 'low' })
+    expect(catalogue[result.threads[result.cells[32 * 50 + 25]]].code).toBe('R1')
+  })
+})
+
+describe('the cloth and the background', () => {
+  const GREYS: CatalogueColor[] = [
+    { color: '#000000', code: 'K' },
+    { color: '#bcbcbc', code: 'half' },
+    { color: '#ffffff', code: 'W' },
+  ]
+  const convertOn = (source: Uint8ClampedArray, width: number, height: number, change: Partial<Parameters<typeof convertPicture>[4]>, catalogue = CATALOGUE) =>
+    convertPicture(source, width, height, catalogue, { crop: { x: 0, y: 0, width, height }, gridX: width, colors: 8, dither: false, confetti: 'off', ...change })
+
+  it.each([
+    [undefined, 'half'],
+    ['#ffffff', 'half'],
+    ['#000000', 'K'],
+  ])('black at 60 %% opacity on cloth %s is matched as it looks there: %s', (cloth, code) => {
+    const source = picture(4, 4, () => [0, 0, 0, 153])
+    const result = convertOn(source, 4, 4, { cloth }, GREYS)
+    expect([...result.cells].every((t) => t === 0)).toBe(true)
+    expect(GREYS[result.threads[0]].code).toBe(code)
+  })
+
+  // A logo: white field, a navy disc holding a white dot (not touching the border), a red bar.
+  const logoPicture = () =>
+    picture(40, 30, (x, y) => {
+      if (Math.hypot(x - 14, y - 15) < 2.5) return [255, 255, 255]
+      if (Math.hypot(x - 14, y - 15) < 10) return [16, 32, 224]
+      if (x >= 28 && x < 36 && y >= 12 && y < 18) return [224, 16, 16]
+      return [255, 255, 255]
+    })
+  const codeAt = (result: ReturnType<typeof convertOn>, x: number, y: number) => (result.cells[y * 40 + x] < 0 ? null : CATALOGUE[result.threads[result.cells[y * 40 + x]]].code)
+
+  it('"去除背景" leaves the border\'s colour region as cloth and keeps the same colour enclosed by the design', () => {
+    const kept = convertOn(logoPicture(), 40, 30, {})
+    expect([codeAt(kept, 0, 0), codeAt(kept, 14, 15)]).toEqual(['W1', 'W1'])
+    const removed = convertOn(logoPicture(), 40, 30, { removeBackground: true })
+    expect([codeAt(removed, 0, 0), codeAt(removed, 39, 29), codeAt(removed, 20, 2), codeAt(removed, 37, 15)]).toEqual([null, null, null, null])
+    expect([codeAt(removed, 14, 15), codeAt(removed, 14, 8), codeAt(removed, 30, 15)]).toEqual(['W1', 'B1', 'R1'])
+  })
+
+  it('"去除背景" follows a background that changes slowly across the picture, as a sky does', () => {
+    const catalogue = [...CATALOGUE, { color: '#ffe0e0', code: 'P' }, { color: '#f0e0f0', code: 'M' }, { color: '#e0e0ff', code: 'L' }]
+    const source = picture(40, 30, (x, y) => (Math.hypot(x - 20, y - 15) < 8 ? [16, 32, 224] : [255 - x * 0.8, 224, 224 + x * 0.8]))
+    const kept = convertOn(source, 40, 30, { colors: 4 }, catalogue)
+    expect(kept.threads.length).toBeGreaterThan(2)
+    const removed = convertOn(source, 40, 30, { colors: 4, removeBackground: true }, catalogue)
+    for (let i = 0; i < 40 * 30; i++) {
+      const inDisc = Math.hypot((i % 40) + 0.5 - 20, Math.floor(i / 40) + 0.5 - 15) < 7
+      if (inDisc) expect(catalogue[removed.threads[removed.cells[i]]].code).toBe('B1')
+      else if (Math.hypot((i % 40) + 0.5 - 20, Math.floor(i / 40) + 0.5 - 15) > 9) expect(removed.cells[i]).toBe(-1)
+    }
+  })
+
+  it('"去除背景" with a tapped colour leaves that region as cloth instead', () => {
+    const result = convertOn(logoPicture(), 40, 30, { removeBackground: true, backgroundAt: { x: 14 / 40, y: 8.5 / 30 } })
+    expect([codeAt(result, 14, 8), codeAt(result, 5, 15)]).toEqual([null, null])
+    expect([codeAt(result, 0, 0), codeAt(result, 14, 15), codeAt(result, 30, 15)]).toEqual(['W1', 'W1', 'R1'])
+  })
+})
+
+describe('a conversion in steps', () => {
+  it('pauses many times on a large grid and gives what the conversion without pauses gives', () => {
+    const source = picture(300, 200, (x, y) => [(x * 3 + y) % 256, (y * 5) % 256, (x * y) % 256])
+    const options = { crop: { x: 0, y: 0, width: 300, height: 200 }, gridX: 300, colors: 24, dither: true, confetti: 'low' as const }
+    const steps = convertSteps(source, 300, 200, CATALOGUE, options)
+    let pauses = 0
+    let next = steps.next()
+    while (!next.done) {
+      pauses++
+      next = steps.next()
+    }
+    expect(pauses).toBeGreaterThan(20)
+    const whole = convertPicture(source, 300, 200, CATALOGUE, options)
+    expect([...next.value.cells]).toEqual([...whole.cells])
+    expect(next.value.threads).toEqual(whole.threads)
+  })
+})
+
+describe('every stitch on its closest thread', () => {
+  it('takes the thread nearest by CIEDE2000 even where the Lab distance picks another (a blue disc stays blue)', () => {
+    const threads: Array<[number, number, number]> = [[182, 49, 208], [28, 12, 248]]
+    const source = picture(8, 8, () => [40, 60, 200])
+    const cells = areaAverage(source, 8, 8, { x: 0, y: 0, width: 8, height: 8 }, 8, 8)
+    const lab = rgbToLab(40, 60, 200)
+    expect(deltaE2000(...lab, ...rgbToLab(...threads[1]))).toBeLessThan(deltaE2000(...lab, ...rgbToLab(...threads[0])))
+    expect([...mapToThreads(cells, 8, 8, threads, false)].every((t) => t === 1)).toBe(true)
   })
 })

@@ -89,6 +89,55 @@ describe('the photo dialog', () => {
     await expect.poll(() => Math.abs(rows(title()) - rows(locked))).toBeLessThanOrEqual(1)
   })
 
+  it('"去除背景" leaves the border\'s colour as cloth, and a tap on the preview picks the colour there instead', async () => {
+    const { dialog, title } = await openDialog()
+    await expect.poll(title).toBe('图片生成图案  针数: 100*50')
+    await expect.element(dialog.getByText(/使用2种颜色/)).toBeVisible()
+    const toggle = dialog.getByRole('button', { name: '去除背景' })
+    await toggle.click()
+    await expect.element(toggle).toHaveAttribute('aria-pressed', 'true')
+    await expect.element(dialog.getByText('点按图中的颜色可选作背景')).toBeVisible()
+    await expect.element(dialog.getByText(/使用1种颜色/)).toBeVisible()
+
+    // Tapping the red left half: the red is the background, the blue right half stays.
+    const preview = dialog.getByRole('img', { name: '图案预览 100*50' })
+    await preview.click({ position: { x: 10, y: 10 } })
+    const pixel = (x: number, y: number) => [...(preview.element() as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data]
+    await expect.poll(() => pixel(10, 25)[3]).toBe(0)
+    await expect.poll(() => pixel(90, 25)).toEqual([0x10, 0x20, 0xe0, 255])
+    // Tapping the blue instead swaps them.
+    await preview.click({ position: { x: (preview.element() as HTMLElement).clientWidth - 10, y: 10 } })
+    await expect.poll(() => pixel(90, 25)[3]).toBe(0)
+    await expect.poll(() => pixel(10, 25)).toEqual([0xe0, 0x10, 0x10, 255])
+    // A tap (no drag) inside the crop frame over the red picks the red again, and leaves the frame.
+    const frame = dialog.getByRole('group', { name: '裁剪框' }).element()
+    const box = frame.getBoundingClientRect()
+    const at = { pointerId: 9, bubbles: true, cancelable: true, isPrimary: true, clientX: box.left + 12, clientY: box.top + box.height / 2 }
+    frame.dispatchEvent(new PointerEvent('pointerdown', at))
+    window.dispatchEvent(new PointerEvent('pointermove', { ...at, clientX: at.clientX + 1 }))
+    window.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: at.clientX + 1 }))
+    await expect.poll(() => pixel(10, 25)[3]).toBe(0)
+    await expect.poll(() => pixel(90, 25)).toEqual([0x10, 0x20, 0xe0, 255])
+    expect(frame.getBoundingClientRect()).toEqual(box)
+    // Off again: everything is stitched.
+    await toggle.click()
+    await expect.poll(() => pixel(90, 25)).toEqual([0x10, 0x20, 0xe0, 255])
+    await expect.element(dialog.getByText('点按图中的颜色可选作背景')).not.toBeInTheDocument()
+  })
+
+  it('previews a wide pattern at a narrow width first, then at its own', async () => {
+    const { dialog } = await openDialog({ file: await pictureFile(800, 400) })
+    await expect.element(dialog.getByRole('img', { name: '图案预览 100*50' })).toBeVisible()
+    const canvas = dialog.getByRole('img', { name: /^图案预览/ }).element() as HTMLCanvasElement
+    const widths: string[] = []
+    const watcher = new MutationObserver((changes) => changes.forEach(() => widths.push(canvas.getAttribute('width') ?? '')))
+    watcher.observe(canvas, { attributes: true, attributeFilter: ['width'] })
+    await dialog.getByRole('textbox', { name: '宽度(针)' }).fill('400')
+    await expect.element(dialog.getByRole('img', { name: '图案预览 400*200' })).toBeVisible()
+    watcher.disconnect()
+    expect(widths.filter((width, i) => width !== widths[i - 1])).toEqual(['120', '400'])
+  })
+
   it('refuses what the canvas settings refuse, in their words', async () => {
     const { dialog, title, store } = await openDialog()
     await expect.poll(title).toBe('图片生成图案  针数: 100*50')

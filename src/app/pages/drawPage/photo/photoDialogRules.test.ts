@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CT_ZERO, NOT_A_NUMBER, SIZE_ZERO, TOO_LARGE } from '../palette/canvasSettings'
-import { COLORS_RANGE, defaultPhotoSettings, moveCrop, photoSettingsError, photoTitle, resizeCrop, WIDTH_WHOLE, type PhotoSettings } from './photoDialogRules'
+import { COLORS_RANGE, defaultPhotoSettings, moveCrop, photoSettingsError, photoTitle, pointIn, resizeCrop, WIDTH_WHOLE, type PhotoSettings } from './photoDialogRules'
 
 const crop = { x: 0, y: 0, width: 400, height: 200 }
 const bounds = { width: 400, height: 200 }
@@ -61,5 +61,20 @@ describe('crop frame', () => {
     expect(stopped.width / stopped.height).toBeCloseTo(2)
     expect(stopped.x + stopped.width).toBeLessThanOrEqual(400)
     expect(stopped.y + stopped.height).toBeLessThanOrEqual(200)
+  })
+})
+
+describe('a tap on the picture', () => {
+  const box = { left: 100, top: 50, width: 200, height: 100 }
+  it.each([
+    [100, 50, { x: 0, y: 0 }],
+    [250, 75, { x: 0.75, y: 0.25 }],
+    [400, 20, { x: 1, y: 0 }],
+  ])('at (%i, %i) falls at %o of the box, kept inside it', (x, y, expected) => {
+    expect(pointIn(box, x, y)).toEqual(expected)
+  })
+
+  it('falls nowhere in a box with no size', () => {
+    expect(pointIn({ ...box, width: 0 }, 150, 60)).toBeNull()
   })
 })

@@ -9,6 +9,11 @@ export const MAX_COLORS = 60
 export const DEFAULT_COLORS = 20
 /** How long the preview waits after a change for the next one before it converts. */
 export const PREVIEW_DEBOUNCE_MS = 150
+/** A wider pattern is previewed at this width first, then refined to its own. */
+export const FIRST_PREVIEW_WIDTH = 120
+export const BACKGROUND_HINT = '点按图中的颜色可选作背景'
+/** CSS pixels a finger may wander in a tap on the crop frame before it drags the frame. */
+export const TAP_SLOP = 4
 export const COLORS_RANGE = `颜色数量为${MIN_COLORS}到${MAX_COLORS}`
 export const WIDTH_WHOLE = '针数须为整数'
 
@@ -28,10 +33,12 @@ export interface PhotoSettings {
   dither: boolean
   keepBackground: boolean
   confetti: ConfettiChoice
+  /** Leave the picture's background as cloth ("去除背景"). */
+  removeBackground: boolean
 }
 
 export function defaultPhotoSettings(ct: number | string = 14, unitValue = 0): PhotoSettings {
-  return { stitchWidth: 100, ct, unitValue, colors: DEFAULT_COLORS, dither: false, keepBackground: false, confetti: 'low' }
+  return { stitchWidth: 100, ct, unitValue, colors: DEFAULT_COLORS, dither: false, keepBackground: false, confetti: 'low', removeBackground: false }
 }
 
 /** Columns and rows the settings give for the crop; zeros while the width is no number. */
@@ -110,4 +117,11 @@ export function resizeCrop(crop: CropRect, handle: CropHandle, dx: number, dy: n
 
 export function fullCrop(size: { width: number; height: number }): CropRect {
   return { x: 0, y: 0, width: size.width, height: size.height }
+}
+
+/** Where a tap falls in a box, as fractions (0-1) of its width and height, or null for an empty box. */
+export function pointIn(box: { left: number; top: number; width: number; height: number }, x: number, y: number): { x: number; y: number } | null {
+  if (!(box.width > 0) || !(box.height > 0)) return null
+  const fraction = (value: number) => Math.min(1, Math.max(0, value))
+  return { x: fraction((x - box.left) / box.width), y: fraction((y - box.top) / box.height) }
 }
