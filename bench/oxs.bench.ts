@@ -1,7 +1,8 @@
-// The exchange file of a 1000 x 1000 pattern written and read, against fast-xml-parser alone building
-// and parsing the same XML.
-import { XMLBuilder, XMLParser } from 'fast-xml-parser'
-import { clothInches, readOxs, writeOxs } from '../src/app/export/oxs'
+// The exchange file of a 1000 x 1000 pattern written, against a hand-written string builder of the same
+// XML, and read, against fast-xml-parser alone parsing it.
+import { XMLParser } from 'fast-xml-parser'
+import { clothInches, OXS_SOFTWARE, readOxs, writeOxs } from '../src/app/export/oxs'
+import { THREAD_BRAND } from '../src/app/export/oxsFormat'
 import type { Benchmark } from './harness'
 
 const SIDE = 1000
@@ -25,27 +26,60 @@ const pattern = {
   symbol: {},
 }
 
-const A = '@_'
-/** The same chart object the writer builds, made straight from the rows. */
-function sameChart(): unknown {
-  const full: Record<string, number>[] = []
-  const part: Record<string, number>[] = []
+const escape = (value: string | number) =>
+  String(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
+const element = (indent: string, name: string, values: Record<string, string | number>) =>
+  `${indent}<${name}${Object.entries(values).map(([key, value]) => ` ${key}="${escape(value)}"`).join('')}/>\n`
+
+/**
+ * The same XML text written by hand from the rows, as the fastest plain writer would: the text pieces
+ * of each stitch joined once, no object tree. The palette comes from the same catalogue entries.
+ */
+function handWritten(): string {
+  const out: string[] = ['<?xml version="1.0" encoding="UTF-8"?>\n<chart>\n']
+  out.push(element('  ', 'format', { comments01: 'Open cross-stitch exchange file' }))
+  out.push(
+    element('  ', 'properties', {
+      oxsversion: '1.0',
+      software: OXS_SOFTWARE,
+      chartheight: SIDE,
+      chartwidth: SIDE,
+      charttitle: 'bench',
+      author: '',
+      copyright: '',
+      instructions: '',
+      stitchesperinch: 14,
+      stitchesperinch_y: 14,
+      palettecount: COLORS.length,
+    }),
+  )
+  out.push('  <palette>\n')
+  out.push(element('    ', 'palette_item', { index: 0, number: 'cloth', name: 'cloth', color: 'FFFFFF', printcolor: 'FFFFFF', symbol: '', strands: 2 }))
+  // The writer lists colours in the order the rows first use them.
+  const order: string[] = []
+  const index = new Map<string, number>()
+  for (const row of data) {
+    for (let i = 2; i < row.length; i += 3) {
+      const color = row[i] as string
+      if (!index.has(color)) index.set(color, order.push(color))
+    }
+  }
+  for (const color of order) {
+    const entry = catalogue.find((thread) => thread.color === color)!
+    const hex = color.slice(1).toUpperCase()
+    out.push(element('    ', 'palette_item', { index: index.get(color)!, number: `${THREAD_BRAND} ${entry.code}`, name: entry.name, color: hex, printcolor: hex, symbol: '', strands: 2 }))
+  }
+  out.push('  </palette>\n  <fullstitches>\n')
+  const part: string[] = []
   data.forEach((row, y) => {
     for (let i = 0; i < row.length; i += 3) {
-      const palindex = COLORS.indexOf(row[i + 2] as string) + 1
-      if (row[i + 1] === 1) full.push({ [A + 'x']: row[i] as number, [A + 'y']: y, [A + 'palindex']: palindex })
-      else part.push({ [A + 'x']: row[i] as number, [A + 'y']: y, [A + 'palindex1']: palindex, [A + 'palindex2']: 0, [A + 'direction']: 3 })
+      const palindex = index.get(row[i + 2] as string)!
+      if (row[i + 1] === 1) out.push(`    <stitch x="${row[i]}" y="${y}" palindex="${palindex}"/>\n`)
+      else part.push(`    <partstitch x="${row[i]}" y="${y}" palindex1="${palindex}" palindex2="0" direction="3"/>\n`)
     }
   })
-  return {
-    '?xml': { [A + 'version']: '1.0', [A + 'encoding']: 'UTF-8' },
-    chart: {
-      properties: { [A + 'chartwidth']: SIDE, [A + 'chartheight']: SIDE, [A + 'stitchesperinch']: 14 },
-      palette: { palette_item: [{ [A + 'index']: 0 }, ...COLORS.map((color, i) => ({ [A + 'index']: i + 1, [A + 'color']: color.slice(1) }))] },
-      fullstitches: { stitch: full },
-      partstitches: { partstitch: part },
-    },
-  }
+  out.push('  </fullstitches>\n  <partstitches>\n', ...part, '  </partstitches>\n  <backstitches/>\n  <ornaments_inc_knots_and_beads/>\n  <commentboxes/>\n</chart>\n')
+  return out.join('')
 }
 
 const text = writeOxs(pattern, catalogue)
@@ -54,9 +88,13 @@ const lists = new Set(['palette_item', 'stitch', 'partstitch', 'backstitch', 'ob
 export const benchmarks: Benchmark[] = [
   {
     name: `exchange file written for a ${SIDE} x ${SIDE} pattern`,
-    baselineName: 'fast-xml-parser alone building the same XML from ready objects',
+    baselineName: 'a hand-written string builder of the same XML',
+    setup: () => {
+      // The limit must write the very text the writer writes, or it measures other work.
+      if (handWritten() !== text) throw new Error('the hand-written exchange file differs from the one the writer writes')
+    },
     subject: () => writeOxs(pattern, catalogue),
-    baseline: () => new XMLBuilder({ ignoreAttributes: false, attributeNamePrefix: A, format: true, suppressEmptyNode: true }).build(sameChart()),
+    baseline: handWritten,
     runs: 3,
     extra: () => ({ bytes: text.length }),
   },
@@ -65,7 +103,7 @@ export const benchmarks: Benchmark[] = [
     baselineName: 'fast-xml-parser alone parsing the same XML',
     subject: () => readOxs(text, catalogue),
     baseline: () =>
-      new XMLParser({ ignoreAttributes: false, attributeNamePrefix: A, parseAttributeValue: false, parseTagValue: false, isArray: (name) => lists.has(name) }).parse(text),
+      new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '@_', parseAttributeValue: false, parseTagValue: false, isArray: (name) => lists.has(name) }).parse(text),
     runs: 3,
   },
 ]

@@ -33,7 +33,7 @@ test('a new pattern stitched, saved, closed, found in the list and opened again 
   await button(page, name).tap()
   await page.getByRole('dialog', { name }).getByRole('button', { name: '打开' }).tap()
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('读取文件中...')).toHaveCount(0)
+  await expect(page.getByText('读取文件中...')).toBeHidden()
   await expect(canvas).toBeVisible()
   // What the editor holds now is what it was given: saving it again writes the same stitches.
   await save(page)

@@ -67,7 +67,7 @@ test('a library pattern opened, stitched and saved comes back under the recent f
   const library = (await (await documentLoaded).json()) as PatternDocument
 
   await expect(page.getByRole('tab', { name: '郁金香·红' })).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('读取文件中...')).toHaveCount(0)
+  await expect(page.getByText('读取文件中...')).toBeHidden()
   await button(page, '编辑').tap()
   const undo = button(page, '撤销')
   await expect(undo).toHaveAttribute('aria-pressed', 'false')

@@ -67,7 +67,7 @@ test('with the service gone, the installed app starts on the file page, opens, s
   await button(page, name).tap()
   await page.getByRole('dialog', { name }).getByRole('button', { name: '打开' }).tap()
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('读取文件中...')).toHaveCount(0)
+  await expect(page.getByText('读取文件中...')).toBeHidden()
   // The palette has the pattern's thread colour, the catalogue's first, from the stored catalogue.
   await expect(button(page, '当前颜色')).toContainText('3713')
   await button(page, '编辑').tap()

@@ -75,7 +75,7 @@ test('cloth size, count and a palette built from the catalogue are saved with th
   await button(page, patternName).tap()
   await page.getByRole('dialog', { name: patternName }).getByRole('button', { name: '打开' }).tap()
   await expect(page.getByRole('tab', { name: patternName })).toHaveAttribute('aria-selected', 'true')
-  await expect(page.getByText('读取文件中...')).toHaveCount(0)
+  await expect(page.getByText('读取文件中...')).toBeHidden()
   await expect(button(page, '当前颜色')).toContainText(first.code)
   await button(page, '当前颜色').tap()
   await expect.poll(() => paletteCodes(page)).toEqual([first.code, second.code].map((code) => expect.stringContaining(code)))

@@ -26,7 +26,8 @@ async function startMain(env: Record<string, string>, cwd: string): Promise<Serv
   return child
 }
 
-describe('the service entry', () => {
+// Each case starts real service processes (tsx, the database, the seed): seconds apiece on a busy machine.
+describe('the service entry', { timeout: 60000 }, () => {
   it('takes its data folder and SMS sender from the environment and seeds the shipped colour file, saying so', async () => {
     const dataDir = tempFolder()
     const outbox = join(dataDir, 'sms.txt')

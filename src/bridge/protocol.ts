@@ -157,6 +157,8 @@ export interface EditorCallbackMap {
   showLoading: string | false
   /** A background rendering started (true) or ended (false). */
   previewLoading: boolean
+  /** How many of a rendering's tiles are placed so far. */
+  previewProgress: { done: number; total: number }
   history: { canUndo: boolean; canRedo: boolean }
 }
 

@@ -3,7 +3,6 @@
 //
 // Does not survive the trip: cells whose colour text is no colour (left out, as they are drawn empty)
 // and the pictures, which the file format has no place for.
-import { XMLBuilder } from 'fast-xml-parser'
 import { PreparedChart, readChart, usedColors } from './chartModel'
 import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from './colorMatch'
 import { parseRgb } from './contrast'
@@ -43,6 +42,11 @@ function threadFor(catalogue: readonly CatalogueThread[], matcher: CatalogueMatc
  * from the catalogue. A document's colours without a symbol are written without one.
  */
 export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]): string {
+  return xmlText(oxsChart(input, catalogue))
+}
+
+/** The exchange file of a document or a prepared chart as the element tree `xmlText` writes (attributes under "@_" keys). */
+export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]): Record<string, XmlNode> {
   const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
@@ -104,7 +108,72 @@ export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]):
       commentboxes: {},
     },
   }
-  return new XMLBuilder({ ignoreAttributes: false, attributeNamePrefix: ATTR, format: true, suppressEmptyNode: true }).build(chart) as string
+  return chart
+}
+
+type XmlNode = Attributes | { [name: string]: XmlNode | XmlNode[] }
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
+// The library writes minus zero with its sign.
+const escapeXml = (value: string | number): string =>
+  typeof value === 'number' ? (Object.is(value, -0) ? '-0' : String(value)) : value.replace(/[&<>"']/g, (c) => ENTITIES[c])
+
+/**
+ * The chart written as indented XML, as the XML library writes it (two spaces a level, elements without
+ * children closed on their own, the five entities escaped), by joining text instead of walking the
+ * library's node tree: a large pattern has millions of stitch elements.
+ */
+export function xmlText(document: Record<string, XmlNode>): string {
+  const out: string[] = []
+  writeXml(document, (text) => out.push(text))
+  return out.join('')
+}
+
+/** Text handed on in pieces of about this many characters; each becomes bytes of the Blob at once. */
+const BLOB_PIECE_CHARS = 1 << 20
+
+/** The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole. */
+export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread[]): Blob {
+  const pieces: Blob[] = []
+  let pending: string[] = []
+  let length = 0
+  writeXml(oxsChart(input, catalogue), (text) => {
+    pending.push(text)
+    length += text.length
+    if (length < BLOB_PIECE_CHARS) return
+    pieces.push(new Blob([pending.join('')]))
+    pending = []
+    length = 0
+  })
+  pieces.push(new Blob([pending.join('')]))
+  return new Blob(pieces, { type: OXS_MIME_TYPE })
+}
+
+function writeXml(document: Record<string, XmlNode>, emit: (text: string) => void): void {
+  const out = { push: emit }
+  const write = (name: string, node: XmlNode, indent: string): void => {
+    let attributes = ''
+    const children: Array<[string, XmlNode]> = []
+    for (const key of Object.keys(node)) {
+      const value = (node as Record<string, unknown>)[key]
+      if (key.startsWith(ATTR)) attributes += ` ${key.slice(ATTR.length)}="${escapeXml(value as string | number)}"`
+      else if (Array.isArray(value)) for (const item of value) children.push([key, item])
+      else children.push([key, value as XmlNode])
+    }
+    if (name === '?xml') {
+      out.push(`<?xml${attributes}?>\n`)
+      return
+    }
+    if (children.length === 0) {
+      out.push(`${indent}<${name}${attributes}/>\n`)
+      return
+    }
+    out.push(`${indent}<${name}${attributes}>\n`)
+    const inner = indent + '  '
+    for (const [child, value] of children) write(child, value, inner)
+    out.push(`${indent}</${name}>\n`)
+  }
+  for (const name of Object.keys(document)) write(name, document[name], '')
 }
 
 export { clothInches, OxsFormatError, readOxs, type OxsImport } from './oxsReader'

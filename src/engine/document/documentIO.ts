@@ -104,13 +104,25 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
 const EMPTY_BACKGROUND: BackgroundRecord = { url: '', left: 0, top: 0, width: 0, height: 0, scaleX: 0, scaleY: 0, angle: 0 }
 const EMPTY_TEMPLATE: TemplateRecord = { url: '', left: 0, top: 0, width: 0, height: 0 }
 
-/** The thumbnail: the preview tiles at one pixel per drawing unit, scaled down to at most 800 pixels. */
-export async function getPreview(host: DocumentHost): Promise<string> {
+function thumbnailSize(host: DocumentHost): [width: number, height: number, scale: number, maxSide: number, cloth: string | undefined] {
   const { gridX, gridY, gridSize } = host.options
   const width = gridX * gridSize
   const height = gridY * gridSize
   const cloth = host.options.clothColor !== DEFAULT_CLOTH_COLOR ? host.options.clothColor : undefined
-  return thumbnailFor(host.canvas).render(host.canvas.getObjects(), width, height, thumbnailDrawScale(width, height), THUMBNAIL_MAX_SIDE, cloth)
+  return [width, height, thumbnailDrawScale(width, height), THUMBNAIL_MAX_SIDE, cloth]
+}
+
+/** The thumbnail: the preview tiles at one pixel per drawing unit, scaled down to at most 800 pixels. */
+export async function getPreview(host: DocumentHost): Promise<string> {
+  return thumbnailFor(host.canvas).render(host.canvas.getObjects(), ...thumbnailSize(host))
+}
+
+/**
+ * Draws tiles a build has just placed into the editor's kept thumbnail picture, so that a save after
+ * the tiles came in has only to encode it (see `TileThumbnail.follow`).
+ */
+export function followPreviewTiles(host: DocumentHost): void {
+  thumbnailFor(host.canvas).follow(host.canvas.getObjects(), ...thumbnailSize(host))
 }
 
 /** The document of the editor's pattern around a given thumbnail, keys in their written order. */

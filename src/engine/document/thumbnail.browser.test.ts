@@ -39,7 +39,45 @@ async function pixels(url: string): Promise<Uint8ClampedArray> {
   return ctx.getImageData(0, 0, image.naturalWidth, image.naturalHeight).data
 }
 
-const fromScratch = (objects: FabricObject[], scale: number) => new TileThumbnail().render(objects, 300, 200, scale)
+
+/** The exact RGBA a PNG stores (8-bit RGBA or palette, any row filter), read without a canvas in between. */
+async function storedPixels(url: string): Promise<{ width: number; colorType: number; rgba: Uint8Array }> {
+  const png = Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0))
+  const view = new DataView(png.buffer)
+  const data: Record<string, Uint8Array[]> = {}
+  for (let at = 8; at < png.length; ) {
+    const length = view.getUint32(at)
+    const type = String.fromCharCode(...png.subarray(at + 4, at + 8))
+    ;(data[type] ??= []).push(png.subarray(at + 8, at + 8 + length))
+    at += 12 + length
+  }
+  const header = new DataView(data.IHDR[0].buffer, data.IHDR[0].byteOffset)
+  const [width, height, colorType] = [header.getUint32(0), header.getUint32(4), data.IHDR[0][9]]
+  const stream = new Blob(data.IDAT as Uint8Array<ArrayBuffer>[]).stream().pipeThrough(new DecompressionStream('deflate'))
+  const raw = new Uint8Array(await new Response(stream).arrayBuffer())
+  const bpp = colorType === 6 ? 4 : 1
+  const stride = width * bpp
+  const rows = new Uint8Array(height * stride)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? rows[y * stride + x - bpp] : 0
+      const b = y > 0 ? rows[(y - 1) * stride + x] : 0
+      const c = x >= bpp && y > 0 ? rows[(y - 1) * stride + x - bpp] : 0
+      const p = a + b - c
+      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
+      const predicted = [0, a, b, (a + b) >> 1, paeth][filter]
+      rows[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + predicted) & 0xff
+    }
+  }
+  if (colorType === 6) return { width, colorType, rgba: rows }
+  const [plte, trns] = [data.PLTE[0], data.tRNS?.[0] ?? new Uint8Array(0)]
+  const rgba = new Uint8Array(width * height * 4)
+  rows.forEach((index, i) => rgba.set([plte[index * 3], plte[index * 3 + 1], plte[index * 3 + 2], index < trns.length ? trns[index] : 255], i * 4))
+  return { width, colorType, rgba }
+}
+
+const fromScratch = async (objects: FabricObject[], scale: number) => await new TileThumbnail().render(objects, 300, 200, scale)
 
 describe('the kept thumbnail picture', () => {
   test.each([1, 0.37])('after tiles are replaced, removed, added and moved it equals a picture drawn from scratch (scale %s)', async (scale) => {
@@ -49,10 +87,10 @@ describe('the kept thumbnail picture', () => {
     const line = tile(OBJECT_NAME.tickLineTile, picture('#000000'), 50, 50)
     const other = Object.assign(tile('grid', picture('#ffcc00'), 0, 0), {})
     let objects: FabricObject[] = [...stitches, line, other]
-    const first = thumbnail.render(objects, 300, 200, scale)
-    expect(await pixels(first)).toEqual(await pixels(fromScratch(objects, scale)))
+    const first = await thumbnail.render(objects, 300, 200, scale)
+    expect(await pixels(first)).toEqual(await pixels(await fromScratch(objects, scale)))
     // Nothing changed: the very same picture.
-    expect(thumbnail.render(objects, 300, 200, scale)).toBe(first)
+    expect(await thumbnail.render(objects, 300, 200, scale)).toBe(first)
 
     const steps: Array<(list: FabricObject[]) => FabricObject[]> = [
       (list) => list.map((object) => (object === stitches[1] ? tile(OBJECT_NAME.stitchTile, picture('#ff0000'), 100, 0) : object)),
@@ -62,8 +100,8 @@ describe('the kept thumbnail picture', () => {
     ]
     for (const step of steps) {
       objects = step(objects)
-      const kept = thumbnail.render(objects, 300, 200, scale)
-      expect(await pixels(kept)).toEqual(await pixels(fromScratch(objects, scale)))
+      const kept = await thumbnail.render(objects, 300, 200, scale)
+      expect(await pixels(kept)).toEqual(await pixels(await fromScratch(objects, scale)))
     }
   })
 
@@ -71,15 +109,15 @@ describe('the kept thumbnail picture', () => {
     const thumbnail = new TileThumbnail()
     const a = tile(OBJECT_NAME.stitchTile, picture('#aa3355'), 0, 0)
     const b = tile(OBJECT_NAME.tickLineTile, picture('#2255cc'), 40, 40)
-    thumbnail.render([a, b], 300, 200)
-    const swapped = thumbnail.render([b, a], 300, 200)
-    expect(await pixels(swapped)).toEqual(await pixels(fromScratch([b, a], 1)))
+    await thumbnail.render([a, b], 300, 200)
+    const swapped = await thumbnail.render([b, a], 300, 200)
+    expect(await pixels(swapped)).toEqual(await pixels(await fromScratch([b, a], 1)))
   })
 
   test('only preview tiles are drawn, each as if visible', async () => {
     const hidden = tile(OBJECT_NAME.stitchTile, picture('#ff0000'), 0, 0)
     const grid = tile('grid', picture('#0000ff'), 150, 0)
-    const data = await pixels(new TileThumbnail().render([hidden, grid], 300, 200))
+    const data = await pixels(await new TileThumbnail().render([hidden, grid], 300, 200))
     const at = (x: number, y: number) => Array.from(data.slice((y * 300 + x) * 4, (y * 300 + x) * 4 + 4))
     const alphaOver = (x0: number, x1: number) => {
       let sum = 0
@@ -96,7 +134,7 @@ describe('the kept thumbnail picture', () => {
     for (let y = 0; y < 3; y++) for (let x = 0; x < 5; x++) objects.push(tile(OBJECT_NAME.stitchTile, picture(colors[(x + y) % 4], 400), x * 200, y * 200))
     objects.push(tile(OBJECT_NAME.tickLineTile, picture('#000000', 400), 100, 100))
     const reference = await compressImage(await renderTiles(objects, 1000, 600))
-    const direct = new TileThumbnail().render(objects, 1000, 600, 1, 800)
+    const direct = await new TileThumbnail().render(objects, 1000, 600, 1, 800)
     const [a, b] = [await pixels(reference), await pixels(direct)]
     expect(b.length).toBe(a.length)
     expect(a.length).toBe(800 * 480 * 4)
@@ -105,5 +143,69 @@ describe('the kept thumbnail picture', () => {
       if ([0, 1, 2, 3].some((channel) => Math.abs(a[i + channel] - b[i + channel]) > 8)) off++
     }
     expect(off / (a.length / 4)).toBeLessThanOrEqual(0.01)
+  })
+
+  test('tiles followed as a build places them are drawn then, so the save only encodes; any other change is drawn at the save, and the picture is always the one drawn from scratch', async () => {
+    const thumbnail = new TileThumbnail()
+    cleanups.push(() => thumbnail.reset())
+    const colors = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000']
+    const pictures = colors.map((color) => picture(color))
+    const placed = pictures.map((element, i) => tile(OBJECT_NAME.stitchTile, element, (i % 3) * 100, Math.floor(i / 3) * 100))
+    const grid = tile('grid', picture('#ffcc00'), 0, 0)
+    for (const scale of [1, 0.37]) {
+      const expected = await pixels(await fromScratch([...placed, grid], scale))
+      for (let count = 1; count <= placed.length; count++) thumbnail.follow([...placed.slice(0, count), grid], 300, 200, scale)
+      // A tile's picture never changes in place: painting over one now shows that the save drew nothing.
+      const saved = pictures[0].getContext('2d')!.getImageData(0, 0, 200, 200)
+      pictures[0].getContext('2d')!.fillRect(0, 0, 200, 200)
+      const first = await thumbnail.render([...placed, grid], 300, 200, scale)
+      pictures[0].getContext('2d')!.putImageData(saved, 0, 0)
+      expect(await pixels(first)).toEqual(expected)
+    }
+    // On a coloured cloth the followed picture lies on the cloth as the drawn one does.
+    const onCloth = new TileThumbnail()
+    for (let count = 1; count <= placed.length; count++) onCloth.follow(placed.slice(0, count), 300, 200, 0.37, Infinity, '#203040')
+    expect(await pixels(await onCloth.render(placed, 300, 200, 0.37, Infinity, '#203040'))).toEqual(await pixels(await new TileThumbnail().render(placed, 300, 200, 0.37, Infinity, '#203040')))
+    // A replaced tile is no tile that came after the others: following leaves it to the save.
+    const replaced = placed.map((object, i) => (i === 1 ? tile(OBJECT_NAME.stitchTile, picture('#ff0000'), 100, 0) : object))
+    thumbnail.follow(replaced, 300, 200, 0.37)
+    expect(await pixels(await thumbnail.render(replaced, 300, 200, 0.37))).toEqual(await pixels(await fromScratch(replaced, 0.37)))
+    // Following the same tiles again, or fewer, changes nothing.
+    thumbnail.follow(replaced.slice(0, 3), 300, 200, 0.37)
+    expect(await pixels(await thumbnail.render(replaced, 300, 200, 0.37))).toEqual(await pixels(await fromScratch(replaced, 0.37)))
+  })
+
+  test.each([
+    ['cells of a few colours on a transparent ground, blocky', 1, false, 3],
+    ['smoothed stripes, scaled down', 0.37, true, 6],
+  ])('%s: the stored pixels are exactly those the browser\'s own encoder stores, in far fewer bytes', async (_name, scale, smooth, colorType) => {
+    const objects = ['#aa3355', '#2255cc', '#118844', '#ddaa00'].map((color, i) => {
+      const element = smooth ? picture(color) : document.createElement('canvas')
+      if (!smooth) {
+        element.width = element.height = 200
+        const ctx = element.getContext('2d')!
+        ctx.fillStyle = color
+        for (let y = 0; y < 200; y += 20) for (let x = (y / 20) % 2 ? 0 : 20; x < 200; x += 40) ctx.fillRect(x, y, 20, 20)
+      }
+      return tile(OBJECT_NAME.stitchTile, element, (i % 3) * 100, Math.floor(i / 3) * 100)
+    })
+    const url = await new TileThumbnail().render(objects, 300, 200, scale)
+    // The same picture drawn the same way, encoded by the browser.
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(300 * scale)
+    canvas.height = Math.round(200 * scale)
+    const ctx = canvas.getContext('2d')!
+    for (const object of objects) {
+      const [a, b, c, d, e, f] = object.calcTransformMatrix()
+      ctx.setTransform(a * scale, b * scale, c * scale, d * scale, e * scale, f * scale)
+      ctx.imageSmoothingEnabled = true
+      ctx.drawImage((object as FabricImage).getElement(), -object.width / 2, -object.height / 2, object.width, object.height)
+    }
+    const browser = canvas.toDataURL('image/png')
+    const [ours, theirs] = [await storedPixels(url), await storedPixels(browser)]
+    expect(ours.colorType).toBe(colorType)
+    expect(ours.width).toBe(canvas.width)
+    expect(ours.rgba).toEqual(theirs.rgba)
+    expect(url.length).toBeLessThan(browser.length / 2)
   })
 })

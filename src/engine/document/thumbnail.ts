@@ -2,6 +2,7 @@
 // The tiles are drawn straight from their pictures; an editor keeps its last picture between saves.
 import type { FabricObject } from 'fabric'
 import { OBJECT_NAME } from '../core/objectNames'
+import { encodePng, pngDataUrl } from './pngEncoding'
 
 export const THUMBNAIL_TILE_NAMES: readonly string[] = [OBJECT_NAME.stitchTile, OBJECT_NAME.tickLineTile]
 export const THUMBNAIL_MAX_SIDE = 800
@@ -100,21 +101,28 @@ export class TileThumbnail {
   private drawn: DrawnTile[] = []
   private key = ''
   private url: string | null = null
+  /** Counts changes of the kept picture, so that an encoding finished late does not stand for a newer one. */
+  private version = 0
 
   /**
    * A PNG data URL of every preview tile of `objects` on a `width` x `height` picture at `scale`,
    * scaled down further so that its longer side is at most `maxSide` (never enlarged); transparent
    * under the tiles, or the `cloth` colour when one is given.
    */
-  render(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity, cloth?: string): string {
+  async render(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity, cloth?: string): Promise<string> {
     const pixelWidth = Math.max(1, Math.round(width * scale))
     const pixelHeight = Math.max(1, Math.round(height * scale))
     const tiles = tilesOf(objects, scale)
     const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}/${cloth ?? ''}`
-    const areas = key === this.key && this.url ? changedAreas(this.drawn, tiles) : null
-    if (areas && areas.length === 0) return this.url!
+    // The kept picture (or, for one too large to keep, its last text) stands for the tiles it drew.
+    const areas = key === this.key && (this.url || this.element) ? changedAreas(this.drawn, tiles) : null
+    if (areas && areas.length === 0) {
+      if (this.url) return this.url
+      // Tiles drawn as they came (`follow`) and not encoded yet: the picture only needs its text.
+      return this.keepText(capture(this.element!, maxSide))
+    }
     const ctx = areas && this.element ? this.element.getContext('2d') : null
-    let url: string
+    let pixels: ImageData
     if (ctx && areas) {
       for (const area of areas) {
         ctx.save()
@@ -127,7 +135,7 @@ export class TileThumbnail {
         for (const tile of tiles) if (overlaps(tile.box, area)) drawTile(ctx, tile)
         ctx.restore()
       }
-      url = encode(this.element!, maxSide)
+      pixels = capture(this.element!, maxSide)
     } else {
       const element = document.createElement('canvas')
       element.width = pixelWidth
@@ -137,7 +145,7 @@ export class TileThumbnail {
       if (cloth) fillCloth(fresh, cloth, 0, 0, pixelWidth, pixelHeight)
       for (const tile of tiles) drawTile(fresh, tile)
       fresh.setTransform(1, 0, 0, 1, 0, 0)
-      url = encode(element, maxSide)
+      pixels = capture(element, maxSide)
       // A large picture is not kept (only its text, to answer a save that changed nothing).
       if (this.element) this.element.width = this.element.height = 0
       this.element = pixelWidth * pixelHeight <= THUMBNAIL_KEEP_MAX_PIXELS ? element : null
@@ -145,8 +153,56 @@ export class TileThumbnail {
     }
     this.key = key
     this.drawn = tiles
-    this.url = url
+    return this.keepText(pixels)
+  }
+
+  /**
+   * Encodes pixels read from the picture as it stands for `drawn`, and keeps the text unless tiles
+   * were followed into the picture while it was being encoded.
+   */
+  private async keepText(pixels: ImageData): Promise<string> {
+    this.url = null
+    const version = ++this.version
+    const url = pngDataUrl(await encodePng(pixels.data, pixels.width, pixels.height))
+    if (version === this.version) this.url = url
     return url
+  }
+
+  /**
+   * Draws into the kept picture the tiles that came after every tile it holds, as a build places them
+   * one by one behind the others: drawn over the picture in their order they give exactly the pixels a
+   * drawing from scratch gives, and each is drawn while the browser still holds it decoded. Any other
+   * change waits for the next `render`. Pictures too large to keep are left alone.
+   */
+  follow(objects: readonly FabricObject[], width: number, height: number, scale = 1, maxSide = Infinity, cloth?: string): void {
+    const pixelWidth = Math.max(1, Math.round(width * scale))
+    const pixelHeight = Math.max(1, Math.round(height * scale))
+    if (pixelWidth * pixelHeight > THUMBNAIL_KEEP_MAX_PIXELS) return
+    const key = `${pixelWidth}x${pixelHeight}@${scale}/${maxSide}/${cloth ?? ''}`
+    const tiles = tilesOf(objects, scale)
+    if (key !== this.key || !this.element) {
+      // Nothing kept yet for this size: a fresh picture holds no tile, so every tile counts as come.
+      if (this.element) this.element.width = this.element.height = 0
+      const element = document.createElement('canvas')
+      element.width = pixelWidth
+      element.height = pixelHeight
+      const ground = element.getContext('2d')
+      if (ground && cloth) fillCloth(ground, cloth, 0, 0, pixelWidth, pixelHeight)
+      this.element = element
+      this.key = key
+      this.drawn = []
+      this.url = null
+      this.version++
+    }
+    const drawn = this.drawn
+    if (tiles.length <= drawn.length || !drawn.every((tile, i) => sameTile(tile, tiles[i]))) return
+    const ctx = this.element.getContext('2d')
+    if (!ctx) return
+    for (let i = drawn.length; i < tiles.length; i++) drawTile(ctx, tiles[i])
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    this.drawn = tiles
+    this.url = null
+    this.version++
   }
 
   /** Forgets the kept picture. */
@@ -182,12 +238,12 @@ function changedAreas(before: readonly DrawnTile[], after: readonly DrawnTile[])
 }
 
 /**
- * The picture as PNG, scaled down as `compressImage` does but straight from the drawn pixels, without
- * encoding the full-size picture and decoding it again.
+ * The picture's pixels, scaled down as `compressImage` does but straight from the drawn pixels, without
+ * encoding the full-size picture and decoding it again. Read at once, so later drawing cannot reach them.
  */
-function encode(element: HTMLCanvasElement, maxSide: number): string {
+function capture(element: HTMLCanvasElement, maxSide: number): ImageData {
   const longer = Math.max(element.width, element.height)
-  if (longer <= maxSide) return element.toDataURL('image/png')
+  if (longer <= maxSide) return read(element)
   const scale = maxSide / longer
   const smaller = document.createElement('canvas')
   smaller.width = Math.max(1, Math.round(element.width * scale))
@@ -195,9 +251,15 @@ function encode(element: HTMLCanvasElement, maxSide: number): string {
   const ctx = smaller.getContext('2d')
   if (!ctx) throw new Error('no 2D context for the thumbnail')
   ctx.drawImage(element, 0, 0, smaller.width, smaller.height)
-  const url = smaller.toDataURL('image/png')
+  const pixels = read(smaller)
   smaller.width = smaller.height = 0
-  return url
+  return pixels
+}
+
+function read(element: HTMLCanvasElement): ImageData {
+  const ctx = element.getContext('2d')
+  if (!ctx) throw new Error('no 2D context for the thumbnail')
+  return ctx.getImageData(0, 0, element.width, element.height)
 }
 
 const thumbnails = new WeakMap<object, TileThumbnail>()
@@ -217,7 +279,7 @@ export function thumbnailFor(surface: object): TileThumbnail {
  * drawn at `scale` pixels per unit.
  */
 export async function renderTiles(objects: readonly FabricObject[], width: number, height: number, scale = 1): Promise<string> {
-  return new TileThumbnail().render(objects, width, height, scale)
+  return await new TileThumbnail().render(objects, width, height, scale)
 }
 
 function loadImage(url: string): Promise<HTMLImageElement> {

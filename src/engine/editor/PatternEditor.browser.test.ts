@@ -25,6 +25,23 @@ function recordCalls<T extends object>(target: T, names: ReadonlyArray<keyof T &
   }
 }
 
+/**
+ * Touch points for two fingers on the surface, the first resting at x 150, the second at `second`,
+ * both at y 300. The test page is a narrow frame (about 414 px): both fingers stay inside it, and only
+ * the second one moves, so each step is one pointer event and the 60 ms throttle sees each step once.
+ */
+function twoFingers(test: TestEditor): (second: number) => Array<{ x: number; y: number; id: number }> {
+  const frame = window.frameElement?.getBoundingClientRect()
+  const scale = frame ? frame.width / window.innerWidth : 1
+  const offset = { x: frame?.left ?? 0, y: frame?.top ?? 0 }
+  const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
+  const toPage = (x: number, y: number) => ({ x: offset.x + (rect.left + x) * scale, y: offset.y + (rect.top + y) * scale })
+  return (second) => [
+    { ...toPage(150, 300), id: 1 },
+    { ...toPage(second, 300), id: 2 },
+  ]
+}
+
 const TAP_CALLS = ['drawStitch', 'eraserStitch', 'strawColor', 'paintBucketColor'] as const
 
 describe('creation', () => {
@@ -331,6 +348,29 @@ describe('gestures', () => {
     expect(calls).toEqual(['requestEditAreaUpdate', 'requestEditAreaUpdate'])
   })
 
+  test('the view follows every move and ends where the finger lets go; the edit-area update is asked for at most once per 50 ms; a selection mode pans nothing', () => {
+    const test = setup()
+    const calls: string[] = []
+    recordCalls(test.layer, ['requestEditAreaUpdate'], calls)
+    test.editor.isEditStitch = true
+    mouse(test, 'mousedown', 100, 100)
+    mouse(test, 'mousemove', 110, 100)
+    mouse(test, 'mousemove', 140, 105)
+    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([40, 5])
+    expect(calls).toEqual(['requestEditAreaUpdate'])
+    // Lifted away from the last move.
+    mouse(test, 'mouseup', 150, 125)
+    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([50, 25])
+    expect(calls).toEqual(['requestEditAreaUpdate'])
+
+    test.editor.rectSelection()
+    test.clock.advance(100)
+    mouse(test, 'mousedown', 100, 100)
+    mouse(test, 'mousemove', 130, 110)
+    mouse(test, 'mouseup', 160, 130)
+    expect(test.editor.canvas.viewportTransform.slice(4)).toEqual([50, 25])
+  })
+
   test('the wheel zooms by 0.999 ^ deltaY about the pointer and raises "zoom"', () => {
     const test = setup()
     const zooms: number[] = []
@@ -349,17 +389,7 @@ describe('gestures', () => {
 
   test('a two-finger spread zooms by the ratio of the distances, about the pinch centre', async () => {
     const test = setup()
-    const frame = window.frameElement?.getBoundingClientRect()
-    const scale = frame ? frame.width / window.innerWidth : 1
-    const offset = { x: frame?.left ?? 0, y: frame?.top ?? 0 }
-    const rect = test.editor.canvas.upperCanvasEl.getBoundingClientRect()
-    const toPage = (x: number, y: number) => ({ x: offset.x + (rect.left + x) * scale, y: offset.y + (rect.top + y) * scale })
-    // The test page is a narrow frame (about 414 px): keep both fingers inside it. Only the second finger
-    // moves, so each step is one pointer event and the 60 ms throttle sees each step once.
-    const touches = (second: number) => [
-      { ...toPage(150, 300), id: 1 },
-      { ...toPage(second, 300), id: 2 },
-    ]
+    const touches = twoFingers(test)
     const session = cdp()
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(250) })
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(260) })
@@ -368,7 +398,10 @@ describe('gestures', () => {
     expect(test.editor.canvas.getZoom()).toBe(1)
     test.clock.advance(60)
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(370) })
+    // While the fingers move the surface scales its last frame; they let go and it draws sharp again.
+    expect(test.editor.canvas.isFrameFrozen).toBe(true)
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    expect(test.editor.canvas.isFrameFrozen).toBe(false)
     // Recorded at the pinch start: distance 110 and centre x 205; then the distance is 220.
     expect(test.editor.canvas.getZoom()).toBeCloseTo(2, 6)
     const vpt = test.editor.canvas.viewportTransform
@@ -376,6 +409,23 @@ describe('gestures', () => {
     expect(test.editor.gestures?.pinching).toBe(true)
     test.clock.advance(100)
     expect(test.editor.gestures?.pinching).toBe(false)
+  })
+})
+
+describe('pinch end', () => {
+  test('a last spread the throttle let pass still sets the zoom when the fingers lift', async () => {
+    const test = setup()
+    const touches = twoFingers(test)
+    const session = cdp()
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touches(250) })
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(260) })
+    // Within 60 ms of the handled event, and the last one before the fingers lift.
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touches(370) })
+    expect(test.editor.canvas.getZoom()).toBe(1)
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    // Recorded at the pinch start: distance 110; the last spread is 220.
+    expect(test.editor.canvas.getZoom()).toBeCloseTo(2, 6)
+    expect(test.editor.canvas.isFrameFrozen).toBe(false)
   })
 })
 

@@ -18,7 +18,7 @@ import { systemClock, type Clock } from '../core/clock'
 import { EditorGestures } from './gestures'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
 import { EditHistory } from '../history/EditHistory'
-import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
+import { followPreviewTiles, getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
 import { computedStitchPointer } from '../core/stitchPointer'
 import { GridManager } from '../grid/GridManager'
 import { OverlayManager } from '../pictures/OverlayManager'
@@ -90,7 +90,14 @@ export class PatternEditor {
     // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
     this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
     const stitches = new StitchShape(this.canvas, this.options, this.clock)
-    stitches.previewTiles = new StitchPreview({ canvas: this.canvas, options: this.options, clock: this.clock, source: () => stitches })
+    stitches.previewTiles = new StitchPreview({
+      canvas: this.canvas,
+      options: this.options,
+      clock: this.clock,
+      source: () => stitches,
+      // Each tile goes into the thumbnail while it is fresh, so a save after the tiles came only encodes.
+      onTilePlaced: () => followPreviewTiles(this),
+    })
     this.StitchShapeInstance = stitches
     this.GridInstance = new GridManager(this.canvas, this.options)
     this.TickLineInstance = new TickLineManager(this)
@@ -152,6 +159,14 @@ export class PatternEditor {
     this.canvas.zoomToPoint(new Point(point.x, point.y), zoom)
     this.canvas.requestRenderAll()
     fireSurfaceEvent(this.canvas, 'zoom', { zoom })
+  }
+
+  freezeFrame(): void {
+    this.canvas.freezeFrame()
+  }
+
+  thawFrame(): void {
+    this.canvas.thawFrame()
   }
 
   getConfigJson(): ConfigJson {

@@ -12,6 +12,10 @@ export interface GestureTarget {
   zoomCanvas(point: { x: number; y: number }, zoom: number): void
   clickCavnas(e: TPointerEvent): void
   requestEditAreaUpdate(): void
+  /** Shows the frame on screen moved and scaled with the view instead of drawing it anew (a pinch). */
+  freezeFrame?(): void
+  /** Draws the view sharp again after `freezeFrame`. */
+  thawFrame?(): void
 }
 
 const PINCH_INTERVAL_MS = 60
@@ -33,7 +37,10 @@ export class EditorGestures {
   private lastPosition: { x: number; y: number } | null = null
   private pinchStart: { center: { x: number; y: number }; distance: number; zoom: number } | null = null
   private pinchSettle: TimerHandle | undefined
+  /** The last two-finger event of the running pinch, while the throttle has not handled it. */
+  private unhandledPinch: HammerInput | null = null
   private readonly disposers: Array<() => void> = []
+  private readonly requestUpdate: () => void
 
   constructor(private readonly target: GestureTarget) {
     const element = target.canvas.upperCanvasEl
@@ -48,19 +55,27 @@ export class EditorGestures {
       if (e.pointers.length !== 2) return
       this.pinching = true
       this.target.clock.clearTimeout(this.pinchSettle)
+      this.unhandledPinch = e
       pinch(e)
     })
-    this.hammer.on('pinchend pinchcancel', () => this.onPinchEnd())
+    this.hammer.on('pinchend pinchcancel', () => {
+      // The throttle may have let the last spread pass: the zoom still ends where the fingers did.
+      const last = this.unhandledPinch
+      if (last && this.pinchStart) this.onPinch(last)
+      this.onPinchEnd()
+    })
 
     const canvas = target.canvas
-    const pan = throttle(target.clock, PAN_INTERVAL_MS, (info: TPointerEventInfo) => this.onPan(info))
+    // The view follows every move, so a drag runs at the frame rate; what the move sets off behind the
+    // view (the edit-area update) is still asked for at most once every 50 ms.
+    this.requestUpdate = throttle(target.clock, PAN_INTERVAL_MS, () => this.target.requestEditAreaUpdate())
     this.disposers.push(
       canvas.on('mouse:wheel', (info) => this.onWheel(info.e as WheelEvent)),
       canvas.on('mouse:down', (info) => {
         this.lastPosition = screenPosition(info.e)
       }),
-      canvas.on('mouse:move', (info) => pan(info)),
-      canvas.on('mouse:up', (info) => this.onPointerUp(info.e)),
+      canvas.on('mouse:move', (info) => this.onPan(info)),
+      canvas.on('mouse:up', (info) => this.onPointerUp(info)),
     )
   }
 
@@ -71,10 +86,14 @@ export class EditorGestures {
   }
 
   private onPinch(e: HammerInput): void {
+    this.unhandledPinch = null
     const [a, b] = e.pointers
     const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)
     if (!this.pinchStart) {
       this.pinchStart = { center: this.relativeToElement(e.center), distance, zoom: this.target.canvas.getZoom() }
+      // Every cell drawn again at each new zoom keeps a wide view far below the finger's pace: the
+      // fingers scale the last frame, and the view is drawn sharp once they let go.
+      this.target.freezeFrame?.()
       return
     }
     if (this.pinchStart.distance === 0) return
@@ -85,6 +104,8 @@ export class EditorGestures {
 
   private onPinchEnd(): void {
     this.pinchStart = null
+    this.unhandledPinch = null
+    this.target.thawFrame?.()
     this.target.clock.clearTimeout(this.pinchSettle)
     this.pinchSettle = this.target.clock.setTimeout(() => {
       this.pinching = false
@@ -107,10 +128,18 @@ export class EditorGestures {
     canvas.relativePan(new Point(position.x - this.lastPosition.x, position.y - this.lastPosition.y))
     this.lastPosition = position
     canvas.requestRenderAll()
-    if (this.target.isEditing()) this.target.requestEditAreaUpdate()
+    if (this.target.isEditing()) this.requestUpdate()
   }
 
-  private onPointerUp(e: TPointerEvent): void {
+  private onPointerUp(info: TPointerEventInfo): void {
+    const e = info.e
+    // A finger lifted away from where it last moved takes the view there too, so the view ends where the
+    // finger let go.
+    const last = this.lastPosition
+    if (last) {
+      const position = screenPosition(e)
+      if (position.x !== last.x || position.y !== last.y) this.onPan(info)
+    }
     this.lastPosition = null
     if (!this.tapPending) return
     this.tapPending = false
@@ -118,6 +147,7 @@ export class EditorGestures {
   }
 
   destroy(): void {
+    this.target.thawFrame?.()
     this.hammer.destroy()
     for (const dispose of this.disposers) dispose()
     this.disposers.length = 0

@@ -163,6 +163,32 @@ describe('building the preview tiles', () => {
     expect(errors).toEqual([])
   })
 
+  test('a notifying build counts its placed tiles out of the blocks it draws, as each lands; a silent one and an unchanged block count nothing', async () => {
+    const { preview, canvas, source, notices } = fixture(150, 100)
+    fill(source.stitchArray, [0, 150], [0, 100])
+    const seen: Array<[unknown, number]> = []
+    onSurfaceEvent(canvas, 'customChangeStatus', (record) => {
+      if (record.type === 'previewProgress') seen.push([record.data, tilesOnSurface(canvas).length])
+    })
+    await preview.getPreviewFun()
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5, 6].map((done) => [{ done, total: 6 }, done]))
+    // Progress comes between the start and the end of the notice.
+    const types = notices.map((notice) => (notice as { type: string }).type)
+    expect(types.indexOf('previewLoading')).toBeLessThan(types.indexOf('previewProgress'))
+    expect(types.lastIndexOf('previewLoading')).toBeGreaterThan(types.lastIndexOf('previewProgress'))
+    seen.length = 0
+    source.stitchArray[60][120] = { stitchType: 'line', color: '#000000' }
+    await preview.getPreviewFun()
+    expect(seen).toEqual([
+      [{ done: 0, total: 1 }, 6],
+      [{ done: 1, total: 1 }, 6],
+    ])
+    seen.length = 0
+    source.stitchArray[0][0] = { stitchType: 'line', color: '#000000' }
+    await preview.getPreviewFun(false)
+    expect(seen).toEqual([])
+  })
+
   test('a tile that cannot be decoded is logged and skipped', async () => {
     const { preview, source, errors } = fixture(100, 50, {
       createRenderer: realRenderer((reply, request) => (request.blockX === 0 ? { ...reply, result: new TextEncoder().encode('not a png').buffer } : reply)),

@@ -51,6 +51,8 @@ export interface StitchPreviewDeps {
   /** Largest tile set, in pixels, kept as bitmaps; `TILE_BITMAP_MAX_PIXELS` unless given. */
   bitmapMaxPixels?: number
   logError?: (...args: unknown[]) => void
+  /** Called after each tile a build puts on the surface. */
+  onTilePlaced?: () => void
 }
 
 interface Build {
@@ -97,6 +99,7 @@ export class StitchPreview {
   private readonly poolSize: (blocks: number) => number
   private readonly bitmapMaxPixels: number
   private readonly logError: (...args: unknown[]) => void
+  private readonly onTilePlaced: () => void
   private current: Build | null = null
   /** Notifying builds in flight; the loading notice brackets them all, even when they overlap. */
   private loading = 0
@@ -114,6 +117,7 @@ export class StitchPreview {
     this.poolSize = deps.poolSize ?? ((blocks) => tilePoolSize(blocks))
     this.bitmapMaxPixels = deps.bitmapMaxPixels ?? TILE_BITMAP_MAX_PIXELS
     this.logError = deps.logError ?? console.error
+    this.onTilePlaced = deps.onTilePlaced ?? (() => {})
     this.getPreview = debounce(deps.clock, PREVIEW_DEBOUNCE_MS, () => {
       this.getPreviewFun().catch((error) => this.logError('preview build failed', error))
     })
@@ -229,10 +233,20 @@ export class StitchPreview {
     try {
       const lanes = jobs.length > 0 ? this.poolSize(jobs.length) : 0
       for (let i = 0; i < lanes; i++) build.renderers.push(this.createRenderer())
+      let placed = 0
+      // The owner shows how far the tiles have come; the pattern is usable long before the last one.
+      const progress = (): void => {
+        if (notify) fireSurfaceEvent(this.canvas, 'customChangeStatus', { type: 'previewProgress', data: { done: placed, total: jobs.length } })
+      }
+      if (jobs.length > 0) progress()
       await renderInOrder<BlockJob, StitchTileReply>(
         jobs,
         build.renderers.map((renderer) => ({ render: (job: BlockJob) => renderer.render(job.read()) })),
-        (job, outcome) => this.placeOutcome(build, job, outcome, split),
+        async (job, outcome) => {
+          await this.placeOutcome(build, job, outcome, split)
+          placed++
+          if (!build.superseded) progress()
+        },
         () => build.superseded,
         (outcome) => closeResult(outcome),
       )
@@ -282,6 +296,7 @@ export class StitchPreview {
     this.putTile(index, { image, blockX, blockY }, job.content!)
     // Re-ordering keeps the tiles under the tick lines and the grid.
     this.canvas.requestReorderRender()
+    this.onTilePlaced()
   }
 
   private readonly decodedUrls = new WeakMap<HTMLImageElement, string>()

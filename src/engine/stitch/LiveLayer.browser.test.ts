@@ -184,6 +184,40 @@ describe('the live cells drawn from one picture', () => {
     expectLikeExact(test, 'after a fractional pan')
   })
 
+  test('sixty colours at the widest view: a pan by whole pixels paints only the strip it exposes, frame after frame', () => {
+    const test = createTestEditor({ width: WIDTH, height: HEIGHT })
+    test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
+    const colors = Array.from({ length: 60 }, (_, i) => `#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, '0')}`)
+    // The zoom repeats its phases every six cells each way: each colour and kind in blocks of 6 x 6 cells
+    // stands at every phase.
+    test.layer.stitchArray.forEach((row, r) =>
+      row.forEach((entry, c) => {
+        const [bx, by] = [Math.floor(c / 6), Math.floor(r / 6)]
+        Object.assign(entry, { stitchType: by % 2 ? 'line' : 'fold', color: colors[(bx + by * 7) % colors.length] })
+      }),
+    )
+    test.editor.editStitch(true)
+    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0)
+    pixels(test)
+    const layer = picture(test)
+    expect(layer.size).toBeGreaterThan(20000)
+    // Sixty colours in two kinds at six phases each way: every sprite the screen needs stays kept, or
+    // each frame would make them again.
+    const kept = layer.keptSprites
+    expect(kept).toBeGreaterThan(4096)
+    const painted: number[] = []
+    for (let i = 0; i < 3; i++) {
+      test.editor.canvas.relativePan(new Point(-6, 0))
+      pixels(test)
+      expect(layer.lastFrame.repaintedAll).toBe(false)
+      painted.push(layer.lastFrame.paintedCells)
+    }
+    // The 6-pixel strip and the cells that draw themselves: a small part of the tens of thousands shown.
+    for (const count of painted) expect(count).toBeLessThan(layer.size / 10)
+    expect(layer.keptSprites).toBeGreaterThanOrEqual(kept)
+    expectLikeExact(test, 'after three pans over sixty colours')
+  })
+
   test('a cell erased just before a pan goes from the picture, where the pan has taken it', () => {
     const test = setup()
     view(test, 1, -100, -100)

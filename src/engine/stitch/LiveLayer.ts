@@ -49,8 +49,14 @@ const MAX_SPRITE = 256
  * from the same path inside it, so the shape keeps well away from its sprite's edges.
  */
 const SPRITE_MARGIN = 8
-/** Sprites kept at one zoom; beyond this they are made again as needed. */
-const MAX_SPRITES = 4096
+/**
+ * Sprites kept at one zoom; beyond either figure they are all made again as needed. A photo-like
+ * pattern's 60 colours in two kinds at the widest view's six phases each way need some 4,300 sprites;
+ * a cap below that made them again on every frame. The pixel figure (64 MB) bounds the large sprites
+ * of close zooms.
+ */
+const MAX_SPRITES = 16384
+const MAX_SPRITE_PIXELS = 16 * 1024 * 1024
 /**
  * How far a sprite may be from the shape drawn in place: no channel off by more than this many levels
  * on more than this share of its pixels, the tolerance the picture as a whole keeps.
@@ -280,6 +286,8 @@ export class LiveLayer implements ObjectBatch {
   /** Records larger than a cell or two, checked against every repainted rectangle. */
   private readonly oversize = new Set<Painted>()
   private readonly sprites = new Map<number, Sprite>()
+  /** Pixels the kept sprites hold. */
+  private spritePixels = 0
   private spriteGeneration = 0
   private readonly styleIndex = new Map<string, Map<string, Map<string, Map<number, number>>>>()
   private styleCount = 0
@@ -292,6 +300,11 @@ export class LiveLayer implements ObjectBatch {
 
   /** Cells painted into the bitmap by the last frame, and whether it painted every cell. */
   readonly lastFrame = { paintedCells: 0, repaintedAll: false }
+
+  /** Sprites kept at the current zoom. */
+  get keptSprites(): number {
+    return this.sprites.size
+  }
 
   constructor(
     private readonly surface: LiveLayerSurface,
@@ -822,7 +835,7 @@ export class LiveLayer implements ObjectBatch {
       const key = (record.style * EXACT_PHASES + place.kx) * EXACT_PHASES + place.ky
       let sprite: Sprite | null | undefined = this.sprites.get(key)
       if (!sprite) {
-        if (this.sprites.size >= MAX_SPRITES) this.resetSprites()
+        if (this.sprites.size >= MAX_SPRITES || this.spritePixels >= MAX_SPRITE_PIXELS) this.resetSprites()
         sprite = this.makeSprite(key, object, place)
       }
       record.sprite = sprite ?? null
@@ -889,7 +902,10 @@ export class LiveLayer implements ObjectBatch {
     const exact = this.sameAsDrawnInPlace(sprite, shape, place)
     sprite.exact = exact === true
     // A shape at the screen's edge cannot be checked; a later cell of its kind makes the sprite again.
-    if (exact !== undefined) this.sprites.set(key, sprite)
+    if (exact !== undefined) {
+      this.sprites.set(key, sprite)
+      this.spritePixels += w * h
+    }
     return sprite
   }
 
@@ -928,6 +944,7 @@ export class LiveLayer implements ObjectBatch {
 
   private resetSprites(): void {
     this.sprites.clear()
+    this.spritePixels = 0
     this.spriteGeneration++
   }
 

@@ -1,9 +1,11 @@
 // The drawing surface every editor and off-screen renderer uses, with the conventions that hold for
 // every drawn object: top-left origins, level ordering on request, snapped drags, the selection colour.
-import { ActiveSelection, Canvas, FabricObject, Group, InteractiveFabricObject, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
+import { ActiveSelection, Canvas, FabricObject, Group, InteractiveFabricObject, util, type TMat2D, type TPointerEvent, type Transform, type TransformActionHandler } from 'fabric'
 import { sortByLevel } from '../core/levels'
 import { snapDragCoordinate } from './snapping'
 import { nameOf } from '../core/objectNames'
+
+const { multiplyTransformMatrices, invertTransform } = util
 
 export const SELECTION_COLOR = '#7226F1'
 
@@ -81,6 +83,7 @@ export interface SurfaceHistory {
 
 export class PatternCanvas extends Canvas {
   private reorderRequested = false
+  private still: { picture: HTMLCanvasElement; view: TMat2D } | null = null
   history?: SurfaceHistory
   /** Paints the live cells of the frames on screen; pictures made off screen draw every object. */
   objectBatch?: ObjectBatch
@@ -119,7 +122,51 @@ export class PatternCanvas extends Canvas {
     this.renderAll()
   }
 
+  /**
+   * Frames show the picture on screen now, moved and scaled with the view, instead of drawing every
+   * object at each new zoom, until `thawFrame`: what a pinch shows while the fingers move.
+   */
+  freezeFrame(): void {
+    if (this.still) return
+    const source = this.lowerCanvasEl
+    const picture = document.createElement('canvas')
+    picture.width = source.width
+    picture.height = source.height
+    picture.getContext('2d')?.drawImage(source, 0, 0)
+    this.still = { picture, view: [...this.viewportTransform] as TMat2D }
+  }
+
+  /** Draws the objects again at the view they now have (see `freezeFrame`). */
+  thawFrame(): void {
+    if (!this.still) return
+    this.still.picture.width = this.still.picture.height = 0
+    this.still = null
+    this.requestRenderAll()
+  }
+
+  get isFrameFrozen(): boolean {
+    return this.still !== null
+  }
+
+  private paintStill(still: { picture: HTMLCanvasElement; view: TMat2D }): void {
+    const ctx = this.getContext()
+    const retina = this.getRetinaScaling()
+    // Device pixels of the frozen view to those of the current one: current view after the frozen one undone.
+    const [a, b, c, d, e, f] = multiplyTransformMatrices(this.viewportTransform, invertTransform(still.view))
+    ctx.save()
+    ctx.setTransform(1, 0, 0, 1, 0, 0)
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height)
+    ctx.setTransform(a, b, c, d, e * retina, f * retina)
+    ctx.imageSmoothingEnabled = true
+    ctx.drawImage(still.picture, 0, 0)
+    ctx.restore()
+  }
+
   override renderAll(): void {
+    if (this.still) {
+      this.paintStill(this.still)
+      return
+    }
     if (this.reorderRequested) {
       this.reorderRequested = false
       const sorted = sortByLevel(this._objects as Array<FabricObject & { level?: number }>)

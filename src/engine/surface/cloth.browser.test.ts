@@ -22,7 +22,7 @@ describe('the cloth under the pattern', () => {
     // Right of the pattern (300 units wide) the surface is bare.
     expect(pixel(350, 100)[3]).toBe(0)
 
-    test.drag([400, 300], [300, 250])
+    test.drag([300, 250], [400, 300])
     canvas.renderAll()
     const [, , , , panX, panY] = canvas.viewportTransform
     expect([panX, panY]).not.toEqual([0, 0])

@@ -66,4 +66,17 @@ describe('download file saver', () => {
     clock.advance(REVOKE_AFTER_MS)
     await expect(fetch(href)).rejects.toThrow()
   })
+
+  it.each([
+    ['of its type', 'application/xml'],
+    ['of another type', 'text/plain'],
+  ])('downloads a Blob %s with its content and the MIME type asked for', async (_name, type) => {
+    const downloads = catchDownloads()
+    stop = downloads.stop
+    const given = new Blob(['<chart>', '\n玫瑰</chart>\n'], { type })
+    await new DownloadFileSaver(document, new StepClock()).saveFile(given, 'application/xml', 'Rose.oxs')
+    const blob = await (await fetch(downloads.caught[0].href)).blob()
+    expect(blob.type).toBe('application/xml')
+    expect(await blob.text()).toBe('<chart>\n玫瑰</chart>\n')
+  })
 })

@@ -21,8 +21,8 @@ export class DownloadFileSaver implements FileSaver {
     private readonly clock: Clock = systemClock,
   ) {}
 
-  async saveFile(bytes: Uint8Array, mimeType: string, fileName: string): Promise<void> {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType })
+  async saveFile(bytes: Uint8Array | Blob, mimeType: string, fileName: string): Promise<void> {
+    const blob = bytes instanceof Blob && bytes.type === mimeType ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer> | Blob], { type: mimeType })
     const url = URL.createObjectURL(blob)
     const link = this.doc.createElement('a')
     link.href = url

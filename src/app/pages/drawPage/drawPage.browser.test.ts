@@ -190,6 +190,27 @@ describe('saving a drawing page into the pattern folder and the file index', () 
   })
 })
 
+test('tiles coming in show as a status line over the canvas that lets taps through, never as the modal indicator', async () => {
+  const w = world()
+  const shown: string[] = []
+  w.services.showLoading = (text) => shown.push(text)
+  const store = useCommonStore(w.pinia)
+  store.newFile()
+  const page = await renderPage(w, store.currentFile as FileRecord)
+  const status = () => document.querySelector('[role="status"]')
+  expect(status()).toBeNull()
+  page.drawPageChange({ type: 'previewLoading', data: true })
+  page.drawPageChange({ type: 'previewProgress', data: { done: 12, total: 400 } })
+  await expect.poll(() => status()?.textContent?.trim()).toBe('加载预览图... 12/400')
+  const line = status() as HTMLElement
+  expect(getComputedStyle(line).pointerEvents).toBe('none')
+  // A tap on the line reaches the canvas beneath it.
+  expect(line.closest('[aria-label="图案画布"]')).not.toBeNull()
+  page.drawPageChange({ type: 'previewLoading', data: false })
+  await expect.poll(() => status()).toBeNull()
+  expect(shown).not.toContain('加载预览图...')
+})
+
 /** Two new patterns, named apart (both may be made in the same millisecond). */
 type Named = FileRecord & { name: string }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import type { EditorCallback } from '../../../bridge/protocol'
-import { drawPageChange, type ChangeDeps } from './drawPageChange'
+import { drawPageChange, previewStatus, type ChangeDeps } from './drawPageChange'
 import { createDrawPageState } from './useDrawPage'
 
 function setup() {
@@ -71,15 +71,27 @@ describe('editor callbacks', () => {
     expect(t.own()).toEqual([['changed']])
   })
 
-  test('overlapping preview renderings share one indicator: shown at the first, hidden after the last', () => {
+  test('overlapping preview renderings share one status line, shown from the first start to the last end, never the modal indicator', () => {
     const t = setup()
+    const line = () => previewStatus(t.deps.state)
     t.send('previewLoading', true)
+    expect(line()).toBe('加载预览图...')
+    t.send('previewProgress', { done: 3, total: 400 })
+    expect(line()).toBe('加载预览图... 3/400')
     t.send('previewLoading', true)
     t.send('previewLoading', false)
-    expect(t.own()).toEqual([['show', '加载预览图...']])
+    expect(line()).toBe('加载预览图... 3/400')
     t.send('previewLoading', false)
+    expect(line()).toBeNull()
+    // A stray end keeps the count at zero, so a later build still shows its line.
     t.send('previewLoading', false)
-    expect(t.own()).toEqual([['show', '加载预览图...'], ['hide']])
     expect(t.deps.state.previewLoadings).toBe(0)
+    t.send('previewLoading', true)
+    expect(line()).toBe('加载预览图...')
+    for (const bad of [null, { done: 1 }, { done: 1, total: 0 }, 'x']) {
+      t.send('previewProgress', bad)
+      expect(line()).toBe('加载预览图...')
+    }
+    expect(t.own()).toEqual([])
   })
 })

@@ -58,17 +58,24 @@ const reactions = {
     if (typeof data === 'string' && data !== '') deps.showLoading(data)
     else deps.hideLoading()
   },
+  // Tiles fill in while the pattern is already usable: the page shows "加载预览图..." as a status
+  // line over the canvas (see `previewStatus`) instead of the modal indicator, which would hold every
+  // tap back until the last tile of a large pattern was placed.
   previewLoading: (deps, data) => {
     const { state } = deps
     if (data === true) {
       state.previewLoadings += 1
-      if (state.previewLoadings === 1) deps.showLoading(PREVIEW_LOADING_TEXT)
     } else {
-      // A stray "done" must not drive the counter below zero and hide a later rendering's indicator.
+      // A stray "done" must not drive the counter below zero and hide a later rendering's status.
       if (state.previewLoadings === 0) return
       state.previewLoadings -= 1
-      if (state.previewLoadings === 0) deps.hideLoading()
+      if (state.previewLoadings === 0) state.previewProgress = null
     }
+  },
+  previewProgress: (deps, data) => {
+    const record: Record<string, unknown> = isRecord(data) ? data : {}
+    const { done, total } = record
+    deps.state.previewProgress = typeof done === 'number' && typeof total === 'number' && total > 0 ? { done, total } : null
   },
   history: (deps, data) => {
     const record: Record<string, unknown> = isRecord(data) ? data : {}
@@ -77,6 +84,13 @@ const reactions = {
     if (record.canUndo === true) deps.onChanged()
   },
 } satisfies DrawPageReactions
+
+/** The status line of the tile builds under way, or null when none runs. */
+export function previewStatus(state: Pick<DrawPageState, 'previewLoadings' | 'previewProgress'>): string | null {
+  if (state.previewLoadings <= 0) return null
+  const progress = state.previewProgress
+  return progress ? `${PREVIEW_LOADING_TEXT} ${Math.min(progress.done, progress.total)}/${progress.total}` : PREVIEW_LOADING_TEXT
+}
 
 /**
  * Reacts to one editor callback; the page itself ignores types it does not know, but pieces that

@@ -215,10 +215,16 @@ describe('the shared loading indicator', () => {
     t.page.drawPageChange({ type: 'showLoading', data: false })
     expect(t.loading).toEqual([])
     shown = true
-    t.page.drawPageChange({ type: 'previewLoading', data: true })
+    t.page.drawPageChange({ type: 'showLoading', data: '粘贴中...' })
     shown = false
+    t.page.drawPageChange({ type: 'showLoading', data: false })
+    expect(t.loading).toEqual(['hide', '粘贴中...', 'hide'])
+    // Tile builds never raise the modal indicator: they show as the page's own status line.
+    shown = true
+    t.page.drawPageChange({ type: 'previewLoading', data: true })
+    expect(t.page.state.previewLoadings).toBe(1)
     t.page.drawPageChange({ type: 'previewLoading', data: false })
-    expect(t.loading).toEqual(['hide', '加载预览图...', 'hide'])
+    expect(t.loading).toEqual(['hide', '粘贴中...', 'hide'])
   })
 })
 

@@ -18,6 +18,8 @@ export interface DrawPageState {
   /** The save-as dialog is open. */
   isSaveAs: boolean
   previewLoadings: number
+  /** Tiles placed of the running build that reports progress, or null. */
+  previewProgress: { done: number; total: number } | null
   editStatus: boolean
   activeMap: Record<number, boolean>
   topDrawPopup: number
@@ -95,6 +97,7 @@ export function createDrawPageState(): DrawPageState {
     fileText: '',
     isSaveAs: false,
     previewLoadings: 0,
+    previewProgress: null,
     editStatus: false,
     topDrawPopup: -1,
     isToolChild: false,

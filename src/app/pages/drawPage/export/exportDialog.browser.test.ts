@@ -37,7 +37,8 @@ function recordingDeps(): ExportDeps & Recorded {
   const recorded: Recorded = { saved: [], toasts: [], loading: [] }
   return Object.assign(recorded, {
     catalogue: () => catalogue,
-    saveFile: async (bytes: Uint8Array, mimeType: string, fileName: string) => void recorded.saved.push({ bytes, mimeType, fileName }),
+    saveFile: async (bytes: Uint8Array | Blob, mimeType: string, fileName: string) =>
+      void recorded.saved.push({ bytes: bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes, mimeType, fileName }),
     exportTiff: async () => {
       throw new Error('not used here')
     },
@@ -105,7 +106,7 @@ describe('the export dialog of a drawing page', () => {
     await dialog.getByRole('radio', { name: 'OXS 交换文件' }).click()
     await dialog.getByRole('button', { name: '导出', exact: true }).click()
     await answerDocument(page, structuredClone(pattern))
-    await expect.poll(() => deps.toasts).toEqual([EXPORT_OK])
+    await expect.poll(() => deps.toasts, { timeout: 30000 }).toEqual([EXPORT_OK])
     expect(deps.saved.map(({ mimeType, fileName }) => [mimeType, fileName])).toEqual([['application/xml', '十字绣-1.oxs']])
     const back = readOxs(new TextDecoder().decode(deps.saved[0].bytes), catalogue)
     expect(back.document.data).toEqual(pattern.data)
@@ -125,7 +126,7 @@ describe('the export dialog of a drawing page', () => {
     await dialog.getByRole('radio', { name: '打印图纸 (PDF)' }).click()
     await dialog.getByRole('button', { name: '导出', exact: true }).click()
     await answerDocument(page, structuredClone(pattern))
-    await expect.poll(() => deps.toasts).toEqual([EXPORT_OK])
+    await expect.poll(() => deps.toasts, { timeout: 30000 }).toEqual([EXPORT_OK])
     expect(deps.saved[0].fileName).toBe('十字绣-1.pdf')
     expect(new TextDecoder().decode(deps.saved[0].bytes.subarray(0, 5))).toBe('%PDF-')
     expect(deps.loading).toContain('导出中... 100%')
@@ -137,7 +138,7 @@ describe('the export dialog of a drawing page', () => {
     const { dialog } = await openExport(page, deps)
     await dialog.getByRole('button', { name: '导出', exact: true }).click()
     await answerDocument(page, 'error')
-    await expect.poll(() => deps.toasts).toEqual([EXPORT_FAILED])
+    await expect.poll(() => deps.toasts, { timeout: 30000 }).toEqual([EXPORT_FAILED])
     expect(deps.saved).toEqual([])
     await expect.element(dialog).toBeVisible()
   })

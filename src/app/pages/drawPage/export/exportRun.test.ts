@@ -8,7 +8,8 @@ function deps() {
   const tiffs: { document: Record<string, unknown>; name: string }[] = []
   const value: ExportDeps = {
     catalogue: () => [{ color: '#000000', code: '310', name: 'Black' }],
-    saveFile: async (bytes, mimeType, fileName) => void saved.push({ bytes, mimeType, fileName }),
+    // A file handed over as a Blob is recorded as its bytes.
+    saveFile: async (bytes, mimeType, fileName) => void saved.push({ bytes: bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : bytes, mimeType, fileName }),
     exportTiff: async (document, name) => void tiffs.push({ document, name }),
     readPicture: async () => ({ bytes: new Uint8Array(0), mediaType: 'image/png' }),
     showLoading: () => {},

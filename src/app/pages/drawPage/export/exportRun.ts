@@ -3,7 +3,7 @@
 import { buildBackup, type PictureReader } from '../../../export/backup'
 import { prepareChart, usedColors, type PreparedChart } from '../../../export/chartModel'
 import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../export/pdfChart'
-import { OXS_MIME_TYPE, writeOxs } from '../../../export/oxs'
+import { OXS_MIME_TYPE, writeOxsBlob } from '../../../export/oxs'
 import { BACKUP_MIME_TYPE } from '../../../export/backup'
 import type { SymbolRecord } from '../../../export/symbols'
 import { withNearestThreads, type CatalogueThread } from '../../../export/colorMatch'
@@ -42,7 +42,7 @@ export interface ExportSource {
 
 export interface ExportDeps {
   catalogue(): readonly CatalogueThread[]
-  saveFile(bytes: Uint8Array, mimeType: string, fileName: string): Promise<void>
+  saveFile(bytes: Uint8Array | Blob, mimeType: string, fileName: string): Promise<void>
   /** The TIFF picture with its legend, saved as "<name>.tif" by the engine's export. */
   exportTiff(document: Record<string, unknown>, name: string, catalogue: readonly CatalogueThread[]): Promise<void>
   readPicture: PictureReader
@@ -114,7 +114,8 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       const prepared = prepareChart(stored)
       const document = withSymbols(stored, prepared, source)
       if (format === 'tiff') await deps.exportTiff(document, name.trim() === '' ? 'pattern' : name.trim(), legendCatalogue(catalogue, prepared))
-      else if (format === 'oxs') await deps.saveFile(encoder.encode(writeOxs(prepared, catalogue)), OXS_MIME_TYPE, exportFileName(name, format))
+      // Written piece by piece into a Blob: the text of a large pattern is never held whole.
+      else if (format === 'oxs') await deps.saveFile(writeOxsBlob(prepared, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(prepared, catalogue, {
           ...pdf,
