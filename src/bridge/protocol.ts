@@ -3,6 +3,7 @@
 
 import type { PatternDocument, SymbolEntry } from '../engine/document/patternDocument'
 import type { ClipboardRecord } from '../engine/selection/clipboard'
+import type { ProgressReport } from '../engine/stitching/StitchProgress'
 
 /** A picture placed under or over the pattern: its address and, once placed, where it stands. */
 export interface PictureData {
@@ -50,6 +51,13 @@ export interface EditorCommandMap {
   changeShowStitchSymbol: undefined
   undo: undefined
   redo: undefined
+  /** Stitch mode on (with the chart's symbols by colour) or off. */
+  stitchMode: boolean | { on: boolean; symbols?: Record<string, string> }
+  /** The colour stitch mode highlights, or null for none. */
+  highlightColor: string | null
+  markHighlighted: undefined
+  stitchUndo: undefined
+  stitchRedo: undefined
   rectSelection: undefined
   tickLineSelection: undefined
   toolCopy: undefined
@@ -106,6 +114,11 @@ export const EDITOR_COMMAND_TYPES = [
   'changeShowStitchSymbol',
   'undo',
   'redo',
+  'stitchMode',
+  'highlightColor',
+  'markHighlighted',
+  'stitchUndo',
+  'stitchRedo',
   'rectSelection',
   'tickLineSelection',
   'toolCopy',
@@ -160,6 +173,8 @@ export interface EditorCallbackMap {
   /** How many of a rendering's tiles are placed so far. */
   previewProgress: { done: number; total: number }
   history: { canUndo: boolean; canRedo: boolean }
+  /** Stitch mode's progress after every change, per colour and in all. */
+  stitchProgress: ProgressReport & { active: boolean; changed: boolean }
 }
 
 export type EditorCallbackType = keyof EditorCallbackMap

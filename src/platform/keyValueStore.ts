@@ -26,3 +26,5 @@ const slot = serviceSlot<KeyValueStore>('key-value store')
 
 export const setKeyValueStore = slot.install
 export const keyValueStore = slot.get
+/** The installed store, or null where none is (a screen shown on its own). */
+export const peekKeyValueStore = slot.peek

@@ -27,6 +27,12 @@ describe('backup file', () => {
     expect(Object.keys(back)).toEqual(Object.keys(stored))
   })
 
+  it('carries the stitching marks as stored', async () => {
+    const progress = { cells: [[0, 0, 1]], tickLines: [], sessions: [{ start: 1, end: 2, stitches: 1 }] }
+    const text = await buildBackup({ ...stored, progress }, async () => ({ bytes: new Uint8Array([1]), mediaType: 'image/png' }))
+    expect((JSON.parse(text) as { progress: unknown }).progress).toEqual(progress)
+  })
+
   it('embeds a large picture whole', async () => {
     const bytes = new Uint8Array(300_000).map((_, i) => i % 251)
     const text = await buildBackup(stored, async () => ({ bytes, mediaType: 'image/png' }))

@@ -1,5 +1,6 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
+import { doneCellsOf } from './progressCells'
 import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads } from '../../engine'
 import { assignSymbols, type SymbolRecord } from './symbols'
 
@@ -43,6 +44,8 @@ export interface ChartModel {
   strands: Record<string, number>
   /** Thread numbers of colours off the catalogue, where the pattern names them. */
   threads: Record<string, string>
+  /** Cells marked done in stitch mode, as row × gridX + column. */
+  done: Set<number>
 }
 
 export interface ColorCount {
@@ -130,6 +133,7 @@ export function readChart(input: unknown): ChartModel {
     clothColor: clothColorOf(doc.clothColor),
     strands: readStrands(doc.strands),
     threads: readThreads(doc.threads),
+    done: doneCellsOf(doc.progress, gridX, gridY),
   }
 }
 

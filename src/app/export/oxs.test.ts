@@ -167,3 +167,25 @@ describe('exchange file from another program', () => {
     expect(readOxs(padded, catalogue).document.data).toEqual(readOxs(handWritten, catalogue).document.data)
   })
 })
+
+describe('stitches marked done', () => {
+  it('done full stitches are written marked and read back done; half stitches and open ones are not', () => {
+    // Row 0: crosses at 0-3 with 0-1 and 3 done; row 1: a done half stitch at 0 and a done cross at 2.
+    const doc = documentOf(4, 2, { 0: [0, 1, '#000000', 1, 1, '#000000', 2, 1, '#c72b3b', 3, 1, '#c72b3b'], 1: [0, 2, '#000000', 2, 1, '#000000'] }, {
+      progress: { cells: [[0, 0, 2, 3, 1], [1, 0, 1, 2, 1]], tickLines: [], sessions: [] },
+    })
+    const text = writeOxs(doc, catalogue)
+    const marked = [...text.matchAll(/<stitch [^>]*marked="true"[^>]*>/g)].map((match) => /x="(\d+)" y="(\d+)"/.exec(match[0])?.slice(1).join(','))
+    expect(marked).toEqual(['0,0', '1,0', '3,0', '2,1'])
+    expect(text).not.toMatch(/<partstitch [^>]*marked/)
+    expect(readOxs(text, catalogue).document.progress).toEqual({ cells: [[0, 0, 2, 3, 1], [1, 2, 1]], tickLines: [], sessions: [] })
+  })
+
+  it('a file without marks gives a document without progress, and its own "marked" flag is read in any case', () => {
+    const plain = writeOxs(documentOf(2, 1, { 0: [0, 1, '#000000', 1, 1, '#000000'] }), catalogue)
+    expect(plain).not.toContain('marked')
+    expect('progress' in readOxs(plain, catalogue).document).toBe(false)
+    const flagged = plain.replace('x="1" y="0"', 'x="1" y="0" marked="TRUE"')
+    expect(readOxs(flagged, catalogue).document.progress).toEqual({ cells: [[0, 1, 1]], tickLines: [], sessions: [] })
+  })
+})

@@ -70,7 +70,8 @@ export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]):
   for (const cell of model.cells) {
     const palindex = index.get(cell.color)
     if (palindex === undefined) continue
-    if (cell.code === 1) full.push(attrs({ x: cell.x, y: cell.y, palindex }))
+    // A full stitch marked done in stitch mode carries the format's own "marked" flag.
+    if (cell.code === 1) full.push(attrs({ x: cell.x, y: cell.y, palindex, ...(model.done.has(cell.y * model.gridX + cell.x) ? { marked: 'true' } : {}) }))
     // The document's half stitch is the "/" one.
     else part.push(attrs({ x: cell.x, y: cell.y, palindex1: palindex, palindex2: 0, direction: PART_DIRECTION.slash }))
   }

@@ -8,6 +8,7 @@
 // "\" half stitches (the document's half stitch has one direction). Left out, and counted: stitches
 // outside the chart, in a colour the palette does not have, or in a cell already stitched; knots,
 // beads and other ornaments.
+import { progressOfCells } from './progressCells'
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
 import { DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS } from '../../engine'
 import type { ChartCell, ChartLine } from './chartModel'
@@ -171,6 +172,7 @@ export function readOxs(text: string, catalogue: readonly CatalogueThread[], fal
   const palette = readPalette(chart, catalogue)
   const counts = { dropped: 0, outside: 0, snapped: 0, simplified: 0 }
   const cells = new Map<number, ChartCell>()
+  const marked = new Set<number>()
   /** The cell of a stitch, or null (counted) for one without a readable place or outside the chart. */
   const cellOf = (item: Item): [number, number] | null => {
     const [x, y] = [wholeAttr(item, 'x'), wholeAttr(item, 'y')]
@@ -189,8 +191,10 @@ export function readOxs(text: string, catalogue: readonly CatalogueThread[], fal
     if (!at) continue
     const color = colorOf(item, 'palindex')
     // Palette index 0 is the cloth: an unstitched cell, nothing to count.
-    if (color) cells.set(at[1] * gridX + at[0], { x: at[0], y: at[1], code: 1, color: color.color })
-    else if (wholeAttr(item, 'palindex') !== 0) counts.dropped++
+    if (color) {
+      cells.set(at[1] * gridX + at[0], { x: at[0], y: at[1], code: 1, color: color.color })
+      if (attr(item, 'marked').trim().toLowerCase() === 'true') marked.add(at[1] * gridX + at[0])
+    } else if (wholeAttr(item, 'palindex') !== 0) counts.dropped++
   }
   for (const item of list(chart.partstitches, 'partstitch')) {
     const at = cellOf(item)
@@ -205,6 +209,7 @@ export function readOxs(text: string, catalogue: readonly CatalogueThread[], fal
       continue
     }
     if (direction !== PART_DIRECTION.slash) counts.simplified++
+    marked.delete(key)
     cells.set(key, { x: at[0], y: at[1], code: 2, color: color.color })
   }
 
@@ -231,7 +236,7 @@ export function readOxs(text: string, catalogue: readonly CatalogueThread[], fal
   }
   counts.dropped += list(chart.ornaments_inc_knots_and_beads, 'object').length
   const name = attr(properties, 'charttitle').trim() || fallbackName
-  return { document: buildDocument({ name, gridX, gridY, ct, cells: [...cells.values()], lines: joinSegments(segments), palette }), ...counts }
+  return { document: buildDocument({ name, gridX, gridY, ct, cells: [...cells.values()], lines: joinSegments(segments), palette, done: marked }), ...counts }
 }
 
 interface DocumentParts {
@@ -242,6 +247,8 @@ interface DocumentParts {
   cells: ChartCell[]
   lines: ChartLine[]
   palette: Palette
+  /** Full stitches the file marks done. */
+  done: ReadonlySet<number>
 }
 
 /** The cloth size in inches that gives back exactly `cells` at `ct` under the editor's grid rule. */
@@ -283,5 +290,11 @@ function buildDocument(parts: DocumentParts): Record<string, unknown> {
     ...(parts.palette.cloth !== DEFAULT_CLOTH_COLOR ? { clothColor: parts.palette.cloth } : {}),
     ...(Object.keys(strands).length > 0 ? { strands } : {}),
     ...(Object.keys(threads).length > 0 ? { threads } : {}),
+    ...progressField(parts.done, parts.gridX),
   }
+}
+
+function progressField(done: ReadonlySet<number>, gridX: number): { progress?: ReturnType<typeof progressOfCells> } {
+  const progress = progressOfCells(done, gridX)
+  return progress ? { progress } : {}
 }

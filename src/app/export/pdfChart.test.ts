@@ -343,3 +343,27 @@ describe('printable chart in Chinese', () => {
     }
   })
 })
+
+describe('printable chart with progress', () => {
+  const operatorsOf = (pdf: PDFDocument, index: number) => {
+    const contents = pdf.getPage(index).node.Contents()
+    const refs = contents instanceof PDFArray ? contents.asArray() : [pdf.getPage(index).node.get(PDFName.of('Contents'))]
+    return refs.map((ref) => streamText(pdf, ref)).join('\n')
+  }
+  const doc = { ...documentOf(20, 10, { 2: [3, 1, '#000000', 4, 1, '#000000', 5, 1, '#c72b3b'], 7: [0, 2, '#c72b3b'] }), progress: { cells: [[2, 3, 2], [7, 0, 1]], tickLines: [], sessions: [] } }
+  const r = (value: number) => String(Math.round(value * 100) / 100)
+
+  it.each([
+    [true, ['shaded']],
+    [false, []],
+  ])('with "包含进度" %s, done cells are shaded and open ones are not', async (includeProgress, expected) => {
+    const pdf = await PDFDocument.load((await buildPdfChart(doc, catalogue, { includeProgress, yieldTurn: async () => {}, font: null })).bytes)
+    const page = operatorsOf(pdf, 2)
+    const { x: x0, y: top } = chartOrigin([595.28, 841.89])
+    const cellRect = (x: number, y: number) => `${r(x0 + x * CELL)} ${r(top - (y + 1) * CELL)} ${r(CELL)} ${r(CELL)} re f`
+    const shaded = page.includes('0.62 0.62 0.62 rg') ? ['shaded'] : []
+    expect(shaded).toEqual(expected)
+    for (const [x, y] of [[3, 2], [4, 2], [0, 7]]) expect(page.includes(cellRect(x, y))).toBe(includeProgress)
+    expect(page.includes(cellRect(5, 2))).toBe(false)
+  })
+})

@@ -22,6 +22,8 @@ export interface PdfChartOptions {
   orientation?: Orientation
   /** Symbols on the cells' colours instead of black on white. */
   symbolsOnColor?: boolean
+  /** Cells marked done in stitch mode shaded, so the print shows what is left. */
+  includeProgress?: boolean
   /** The pattern's preview picture (PNG bytes) for the cover page. */
   preview?: Uint8Array | null
   /** Called after each page with pages done and pages in all. */
@@ -51,6 +53,8 @@ const BOLD = 0.4 * MM
 const TICK = 0.6 * MM
 /** Grey of the rows and columns a neighbouring page repeats: light enough for black symbols on it. */
 const REPEAT_SHADE = 0.88
+/** Grey of done cells: darker than the repeated bands, still light enough for a black symbol. */
+export const DONE_SHADE = 0.62
 /** How far outside the grid the bracket beside repeated rows and columns runs. */
 const REPEAT_BRACKET_GAP = 0.5 * MM
 
@@ -116,6 +120,7 @@ interface ChartSetup {
   rowsPerPage: number
   pages: ChartPage[]
   symbolsOnColor: boolean
+  includeProgress: boolean
 }
 
 /** Where a chart page's grid starts: the left edge of its first column and the top of its first row. */
@@ -177,6 +182,11 @@ function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, ce
       else out.push(`${rgbOperands(cell.color)} rg ${num(xAt(cell.x))} ${num(y)} m ${num(xAt(cell.x) + CELL)} ${num(y + CELL)} l ${num(xAt(cell.x))} ${num(y + CELL)} l h f`)
     }
   }
+  // Done cells: shaded over their colour, under grid and symbols.
+  const isDone = (cell: ChartCell) => setup.includeProgress && model.done.has(cell.y * model.gridX + cell.x)
+  const done = drawn.filter(isDone)
+  if (done.length > 0) out.push(`${DONE_SHADE} ${DONE_SHADE} ${DONE_SHADE} rg`)
+  for (const cell of done) out.push(`${num(xAt(cell.x))} ${num(yAt(cell.y + 1))} ${num(CELL)} ${num(CELL)} re f`)
   // Grid: thin lines every cell, bold every ten cells and around the page's part.
   out.push(`0.55 0.55 0.55 RG ${num(THIN)} w`)
   for (let c = chart.columns.start; c <= chart.columns.end; c++) if (c % 10 !== 0) out.push(`${num(xAt(c))} ${num(yAt(chart.rows.start))} m ${num(xAt(c))} ${num(yAt(chart.rows.end))} l S`)
@@ -192,7 +202,7 @@ function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, ce
     const symbol = setup.symbols.get(cell.color) ?? ''
     const x = xAt(cell.x)
     const y = yAt(cell.y + 1)
-    const ink = setup.symbolsOnColor && parseRgb(cell.color) ? (contrastText(cell.color) === '#fff' ? '1 1 1' : '0 0 0') : '0 0 0'
+    const ink = setup.symbolsOnColor && !isDone(cell) && parseRgb(cell.color) ? (contrastText(cell.color) === '#fff' ? '1 1 1' : '0 0 0') : '0 0 0'
     if (cell.code === 1) {
       out.push(`${ink} rg`)
       out.text(symbol, x + CELL / 2, y + CELL * 0.22, SYMBOL_SIZE, 'center')
@@ -281,7 +291,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
   pdf.setLanguage(fonts.texts.language)
   const { pageSize, pages } = chartLayout(model.gridX, model.gridY, options.paper, options.orientation)
   const area = chartArea(pageSize)
-  const setup: ChartSetup = { model, symbols, fonts, pageSize, columnsPerPage: area.columns, rowsPerPage: area.rows, pages, symbolsOnColor: options.symbolsOnColor === true }
+  const setup: ChartSetup = { model, symbols, fonts, pageSize, columnsPerPage: area.columns, rowsPerPage: area.rows, pages, symbolsOnColor: options.symbolsOnColor === true, includeProgress: options.includeProgress === true }
   const counts = countColors(model.cells)
   let preview = null
   if (options.preview && options.preview.length > 0) {

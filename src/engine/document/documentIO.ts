@@ -11,6 +11,7 @@ import {
   type BackgroundRecord,
   type DocumentConfig,
   type PatternDocument,
+  type ProgressRecord,
   type StitchRow,
   type SymbolEntry,
   type TemplateRecord,
@@ -43,6 +44,10 @@ export interface DocumentHost {
     getJson(): { list: StitchRow[]; symbol: Record<string, SymbolEntry> }
     fromJson(json: { list: unknown[]; symbol: unknown }): void
     getPreviewFun(notify?: boolean): Promise<unknown>
+  }
+  StitchModeInstance?: {
+    getJson(): ProgressRecord | null
+    fromJson(record: unknown): void
   }
 }
 
@@ -93,6 +98,8 @@ export function loadPatternDocument(host: DocumentHost, input: unknown, log: Doc
       else log.log('tickLine json type is not array.')
     }
     host.StitchShapeInstance?.fromJson({ list: requireRows(document.data), symbol: document.symbol ?? {} })
+    // After the stitches and lines: the marks are read against them.
+    host.StitchModeInstance?.fromJson(document.progress)
     return true
   } catch (error) {
     log.error(error)
@@ -128,7 +135,8 @@ export function followPreviewTiles(host: DocumentHost): void {
 /** The document of the editor's pattern around a given thumbnail, keys in their written order. */
 export function assembleDocument(host: DocumentHost, image: string): PatternDocument {
   const stitches = host.StitchShapeInstance?.getJson() ?? { list: Array.from({ length: host.options.gridY }, () => []), symbol: {} }
-  return {
+  const progress = host.StitchModeInstance?.getJson() ?? null
+  const document: PatternDocument = {
     name: host.options.name,
     image,
     config: host.getConfigJson(),
@@ -142,6 +150,8 @@ export function assembleDocument(host: DocumentHost, image: string): PatternDocu
     ...(Object.keys(host.options.strands).length > 0 ? { strands: { ...host.options.strands } } : {}),
     ...(Object.keys(host.options.threads).length > 0 ? { threads: { ...host.options.threads } } : {}),
   }
+  if (progress) document.progress = progress
+  return document
 }
 
 /** Builds the document of the editor's pattern, with fresh tiles and thumbnail. */

@@ -2,6 +2,7 @@
 import { toDecimal, type Decimal } from '../options/patternOptions'
 import type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
 import type { TickLineRecord } from '../tickline/tickLineData'
+import type { ProgressRecord } from '../stitching/progressRecord'
 
 export interface DocumentConfig {
   unit: number
@@ -12,6 +13,7 @@ export interface DocumentConfig {
 
 export type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
 export type { TickLineRecord } from '../tickline/tickLineData'
+export type { ProgressRecord } from '../stitching/progressRecord'
 
 export interface SymbolEntry {
   symbol: string
@@ -40,6 +42,8 @@ export interface PatternDocument {
   strands?: Record<string, number>
   /** Thread numbers of colours off the catalogue, written only where a pattern names them. */
   threads?: Record<string, string>
+  /** Stitching progress; written only once something is marked, ignored by readers that predate it. */
+  progress?: ProgressRecord
 }
 
 export class DocumentError extends Error {

@@ -31,6 +31,7 @@ import { exportTif as exportPatternTif, type ExportHost } from '../export/export
 import type { ExportServices } from '../export/exportServices'
 import type { ShowStitchType, StitchType } from '../core/layerContracts'
 import type { EditorCallbackFn } from '../core/callbacks'
+import { StitchMode } from '../stitching/StitchMode'
 
 export type { EditorCallbackFn, EditorCallbackRecord } from '../core/callbacks'
 
@@ -67,6 +68,8 @@ export class PatternEditor {
   TemplateInstance?: TemplateManager
   SelectionTool?: SelectionTool
   history?: EditHistory
+  /** Marking done stitches on a chart of the pattern; absent in export mode. */
+  StitchModeInstance?: StitchMode
 
   private readonly surfaceListeners: Array<() => void> = []
 
@@ -105,6 +108,17 @@ export class PatternEditor {
     this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance, this.TickLineInstance)
     this.history = new EditHistory(this.canvas, this.StitchShapeInstance, this.TickLineInstance)
     this.canvas.history = this.history
+    if (!this.options.isExportMode) {
+      this.StitchModeInstance = new StitchMode({
+        canvas: this.canvas,
+        options: this.options,
+        callback: this.callback,
+        now: () => this.clock.now(),
+        stitchArray: () => stitches.stitchArray,
+        symbolMap: () => stitches.symbolMap,
+        tickLines: () => this.TickLineInstance?.getJson() ?? [],
+      })
+    }
   }
 
   private forwardSurfaceEvents(): void {
@@ -140,7 +154,8 @@ export class PatternEditor {
     // The cloth colour alone changes nothing the layers draw.
     const keys = Object.keys(partial)
     if (keys.length > 0 && keys.every((key) => key === 'clothColor')) return null
-    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance]) {
+    // Stitch mode last: its chart follows the stitches the stitch layer has just resized.
+    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance, this.StitchModeInstance]) {
       layer?.updateOptions(this.options)
     }
     return null
@@ -186,6 +201,8 @@ export class PatternEditor {
   }
 
   isSelectionMode(): boolean {
+    // In stitch mode a one-finger drag marks stitches, so it must not pan the view either.
+    if (this.StitchModeInstance?.active) return true
     return this.tool.selects === true
   }
 
@@ -212,6 +229,7 @@ export class PatternEditor {
   }
 
   editStitch(on: boolean): void {
+    if (on) this.StitchModeInstance?.exit()
     // Selections live only while editing: ending editing commits one, as leaving its mode would.
     if (!on) this.clearSelection()
     this.isEditStitch = on
@@ -219,6 +237,20 @@ export class PatternEditor {
     this.TickLineInstance?.editTickLine(on)
     if (on) this.history?.initHistory()
     else this.history?.clearHistory()
+  }
+
+  /** Enters or leaves stitch mode; entering ends editing first, since the design cannot change there. */
+  stitchMode(on: boolean, symbols?: Record<string, string>): void {
+    const mode = this.StitchModeInstance
+    if (!mode) throw new Error('this editor has no stitch mode')
+    if (!on) {
+      mode.exit()
+      return
+    }
+    if (this.isEditStitch) this.editStitch(false)
+    // A selection tool would take the marking drag for a selection rectangle.
+    if (!mode.active && this.tool.selects) this.setEditType('stitch')
+    mode.enter(symbols)
   }
 
   setCurrentStitchType(type: StitchType): void {
@@ -254,6 +286,11 @@ export class PatternEditor {
   clickCavnas(e: TPointerEvent): void {
     if (this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing) return
     const point = this.canvas.getScenePoint(e)
+    if (this.StitchModeInstance?.active) {
+      this.callback({ type: 'canvasClick' })
+      this.StitchModeInstance.tap(point)
+      return
+    }
     const tool = this.tool
     const cell = computedStitchPointer(point.x, point.y, this.options, tool.snapsToLinePoints === true)
     this.callback({ type: 'canvasClick' })
@@ -331,6 +368,8 @@ export class PatternEditor {
     this.TickLineInstance?.destroy()
     this.OverlayInstance?.destroy()
     this.TemplateInstance?.destroy()
+    this.StitchModeInstance?.destroy()
+    this.StitchModeInstance = undefined
     // fabric rejects the disposal of a surface that had a render pending; the surface is gone either way.
     this.canvas.dispose().catch(() => {})
     this.OverlayInstance = this.StitchShapeInstance = this.TemplateInstance = undefined

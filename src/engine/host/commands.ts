@@ -29,6 +29,17 @@ const selection = (editor: PatternEditor) => layer(editor.SelectionTool, 'Select
 const grid = (editor: PatternEditor) => layer(editor.GridInstance, 'GridInstance')
 const overlay = (editor: PatternEditor) => layer(editor.OverlayInstance, 'OverlayInstance')
 const template = (editor: PatternEditor) => layer(editor.TemplateInstance, 'TemplateInstance')
+const stitching = (editor: PatternEditor) => layer(editor.StitchModeInstance, 'StitchModeInstance')
+
+/** "stitchMode" takes true or false, or {on, symbols} with the symbol text of each colour. */
+function stitchModeOn(data: unknown): boolean {
+  return data === true || (typeof data === 'object' && data !== null && (data as { on?: unknown }).on === true)
+}
+
+function stitchModeSymbols(data: unknown): Record<string, string> | undefined {
+  const symbols = typeof data === 'object' && data !== null ? (data as { symbols?: unknown }).symbols : undefined
+  return typeof symbols === 'object' && symbols !== null && !Array.isArray(symbols) ? (symbols as Record<string, string>) : undefined
+}
 
 // The layers check what the data holds; the types below only say what each operation expects.
 const table = {
@@ -58,6 +69,11 @@ const table = {
   changeShowStitchSymbol: { type: 'changeShowStitchSymbol', run: (editor) => stitches(editor).changeShowStitchSymbol() },
   undo: { type: 'undo', run: (editor) => editor.undo() },
   redo: { type: 'redo', run: (editor) => editor.redo() },
+  stitchMode: { type: 'stitchMode', run: (editor, data) => editor.stitchMode(stitchModeOn(data), stitchModeSymbols(data)) },
+  highlightColor: { type: 'highlightColor', run: (editor, data) => stitching(editor).setHighlight(typeof data === 'string' ? data : null) },
+  markHighlighted: { type: 'markHighlighted', run: (editor) => stitching(editor).markHighlighted() },
+  stitchUndo: { type: 'stitchUndo', run: (editor) => stitching(editor).undo() },
+  stitchRedo: { type: 'stitchRedo', run: (editor) => stitching(editor).redo() },
   rectSelection: { type: 'rectSelection', run: (editor) => editor.rectSelection() },
   tickLineSelection: { type: 'tickLineSelection', run: (editor) => editor.tickLineSelection() },
   toolCopy: { type: 'toolCopy', run: (editor) => selection(editor).toolCopy() },

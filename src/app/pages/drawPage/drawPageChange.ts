@@ -1,6 +1,7 @@
 // The page's reaction to each editor callback. Reactions that belong to another piece of the page
 // go through that piece's action, or its listeners, which run after the page's own reaction.
 import type { EditorCallback, EditorCallbackMap, EditorCallbackType } from '../../../bridge/protocol'
+import { readStitchProgress } from './stitching/stitchProgressRules'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 
@@ -30,6 +31,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> => value !==
 // The data is typed as the protocol promises; the checks below still hold for a record that breaks it.
 const reactions = {
   writeLog: (deps, data) => deps.logError(data),
+  stitchProgress: (deps, data) => {
+    const progress = readStitchProgress(data)
+    if (!progress) return
+    deps.state.stitchProgress = progress
+    deps.state.stitchMode = progress.active
+    if (progress.changed) deps.onChanged()
+  },
   syncColors: (deps, data) => {
     deps.actions.syncColors(Array.isArray(data) ? data.filter((color): color is string => typeof color === 'string') : [])
     deps.actions.resetOldStitch()

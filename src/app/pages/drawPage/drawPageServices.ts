@@ -4,6 +4,8 @@ import { systemClock } from '../../../platform/clock'
 import { isStorageFull, STORAGE_FULL_MESSAGE, type FileSystem } from '../../../platform/fileSystem'
 import { toastService } from '../../../platform/toast'
 import { getOpfsFileSystem } from '../../../platform/web/opfsFileSystem'
+import { peekKeyValueStore, type KeyValueStore } from '../../../platform/keyValueStore'
+import { rememberProgress } from '../../db/patternProgress'
 import { uuidv4, type FileRecord, type LocalDatabase } from '../../db'
 import { savePatternFiles } from '../../db/patternFiles'
 import { useCommonStore } from '../../store/modules/common'
@@ -17,7 +19,7 @@ import type { FileLog, WritePatternFiles } from './drawPageSave'
  * Steps 5 to 8 of a save over the pattern folder and the file index: the document names the path
  * its picture gets, which the folder chooses before writing either file.
  */
-export function patternFileWriter(fileSystem: FileSystem | null, log: FileLog, db?: LocalDatabase): WritePatternFiles {
+export function patternFileWriter(fileSystem: FileSystem | null, log: FileLog, db?: LocalDatabase, progress?: KeyValueStore): WritePatternFiles {
   return async (record, picture, document, replaces) => {
     const storage = { ...(fileSystem ? { fileSystem } : {}), ...(db ? { db } : {}) }
     const text = (picturePath: string): string => {
@@ -28,6 +30,8 @@ export function patternFileWriter(fileSystem: FileSystem | null, log: FileLog, d
     log.log('save image')
     log.log('save json')
     log.log('update db')
+    // The file list's progress bar; the document itself stays the record of every mark.
+    if (progress) rememberProgress(progress, saved.id, document)
     return saved
   }
 }
@@ -64,7 +68,7 @@ export function appDrawPageServices(): DrawPageServices {
       await fileSystem?.delete(path)
     },
     getStatic: (url) => httpClient().getStatic(url),
-    writeFiles: patternFileWriter(fileSystem, log),
+    writeFiles: patternFileWriter(fileSystem, log, undefined, peekKeyValueStore() ?? undefined),
     uuid: () => uuidv4(),
     failureText,
     catalogue: () => store.colorList,

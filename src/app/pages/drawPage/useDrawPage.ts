@@ -5,6 +5,7 @@ import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { Clock } from '../../../platform/clock'
+import type { StitchProgressData } from './stitching/stitchProgressRules'
 import { DEFAULT_CLOTH_COLOR } from '../../../engine'
 
 export interface DrawPageState {
@@ -49,6 +50,10 @@ export interface DrawPageState {
   isFullScreen: boolean
   /** The symbol each colour shows in charts and in the editor, by colour text. */
   symbolMap: Record<string, string>
+  /** Stitch mode: the pattern shown as a chart on which stitches are marked done. */
+  stitchMode: boolean
+  /** The editor's latest progress report, kept after stitch mode ends. */
+  stitchProgress: StitchProgressData | null
 }
 
 /** Tools and toggles lit when a page starts: the full cross, stitch view, grid and the pictures. */
@@ -112,6 +117,8 @@ export function createDrawPageState(): DrawPageState {
     colorInput: '',
     isFullScreen: false,
     symbolMap: {},
+    stitchMode: false,
+    stitchProgress: null,
     ...resetFields(),
   }
 }

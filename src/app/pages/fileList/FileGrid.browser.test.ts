@@ -53,4 +53,14 @@ describe('the item grid', () => {
     scroller.dispatchEvent(new Event('scroll'))
     expect(screen.emitted('reachBottom')).toHaveLength(1)
   })
+
+  test('a pattern in progress shows a thin bar with its share done; untouched and unknown ones show none', async () => {
+    const list = items(3).map((item, i) => ({ ...item, progress: [{ done: 3, total: 4 }, { done: 0, total: 4 }, null][i] }))
+    const screen = await render(FileGrid, { props: { items: list, footer: null } })
+    const bars = screen.getByRole('progressbar', { name: '绣制进度' })
+    await expect.element(bars).toHaveAttribute('aria-valuenow', '75')
+    expect(bars.elements()).toHaveLength(1)
+    const cell = bars.element().closest('li')
+    expect(cell?.textContent).toContain('图案0')
+  })
 })

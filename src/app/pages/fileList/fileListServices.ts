@@ -1,6 +1,8 @@
-// The app's real services for the file list: the file index, the pattern folder's pictures and the
-// device's language. The screen takes them from here, so a test replaces them through its overrides.
+// The app's real services for the file list: the file index with each pattern's stitching progress,
+// the pattern folder's pictures and the device's language. The screen takes them from here, so a test replaces them through its overrides.
 import { deleteFileRecord, listFileRecords, saveFileRecord, uuidv4 } from '../../db'
+import { withSavedProgress } from '../../db/patternProgress'
+import { peekKeyValueStore } from '../../../platform/keyValueStore'
 import { getOpfsFileSystem } from '../../../platform/web/opfsFileSystem'
 import { readWebSystemInfo } from '../../../platform/web/webSystemInfo'
 import type { FileListDeps } from './fileListPage'
@@ -17,7 +19,8 @@ const noFileSystem = { readBytes: () => Promise.reject(new Error('This browser k
 
 export function appFileListServices(): FileListServices {
   return {
-    listFileRecords: () => listFileRecords(),
+    // Each row with its saved stitching progress, for the card's bar.
+    listFileRecords: () => listFileRecords().then((rows) => withSavedProgress(rows, peekKeyValueStore())),
     saveFileRecord: (record) => saveFileRecord(record),
     deleteFileRecord: (record) => deleteFileRecord(record),
     uuid: () => uuidv4(),

@@ -63,3 +63,31 @@ describe('exporting a new pattern, whose document has no name of its own', () =>
     expect(new TextDecoder().decode((await run('oxs', '玫瑰')).saved[0].bytes)).toContain('charttitle="玫瑰"')
   })
 })
+
+describe('the chart setting "包含进度"', () => {
+  it('reaches the chart: done cells are shaded only with it', async () => {
+    const { inflateSync } = await import('node:zlib')
+    const { PDFArray, PDFRawStream } = await import('pdf-lib')
+    const shadedWith = async (includeProgress: boolean) => {
+      const d = deps()
+      const document = { ...unnamed('进度'), progress: { cells: [[0, 0, 1]], tickLines: [], sessions: [] } }
+      expect(await runExport('pdf', { name: '进度', document: async () => document }, { ...defaultPdfSettings(), includeProgress }, d.value)).toBe(true)
+      const pdf = await PDFDocument.load(d.saved[0].bytes)
+      const page = pdf.getPage(pdf.getPageCount() - 1)
+      const contents = page.node.Contents()
+      const refs = contents instanceof PDFArray ? contents.asArray() : [contents]
+      return refs.some((ref) => {
+        const stream = ref instanceof PDFRawStream ? ref : pdf.context.lookup(ref as never)
+        return stream instanceof PDFRawStream && inflateSync(stream.contents).toString('latin1').includes('0.62 0.62 0.62 rg')
+      })
+    }
+    const warn = console.warn
+    console.warn = () => {}
+    try {
+      expect(await shadedWith(true)).toBe(true)
+      expect(await shadedWith(false)).toBe(false)
+    } finally {
+      console.warn = warn
+    }
+  })
+})

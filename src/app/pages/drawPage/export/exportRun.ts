@@ -26,9 +26,11 @@ export interface PdfSettings {
   paper: PaperSize
   orientation: Orientation
   symbolsOnColor: boolean
+  /** Done cells shaded. */
+  includeProgress: boolean
 }
 
-export const defaultPdfSettings = (): PdfSettings => ({ paper: 'A4', orientation: 'portrait', symbolsOnColor: false })
+export const defaultPdfSettings = (): PdfSettings => ({ paper: 'A4', orientation: 'portrait', symbolsOnColor: false, includeProgress: false })
 
 /** Where the pattern comes from: the open editor or a stored file. */
 export interface ExportSource {

@@ -39,13 +39,13 @@ describe('the drawing toolbar', () => {
   it('starts in preview mode with only the controls that do not edit, and "编辑" brings the tools', async () => {
     const page = createToolbarTestPage()
     const screen = await show(page)
-    expect(names(topBar(screen).element(), 'button')).toEqual(['返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '编辑', '全屏', '更多'])
+    expect(names(topBar(screen).element(), 'button')).toEqual(['返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '编辑', '绣制', '全屏', '更多'])
     expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '底图显示'])
     await expect.element(screen.getByRole('button', { name: '当前颜色', exact: true })).toBeVisible()
 
     await screen.getByRole('button', { name: '编辑', exact: true }).click()
     expect(names(topBar(screen).element(), 'button')).toEqual([
-      '返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '方形选区', '勾边选区', '油漆桶', 'fold绣线', 'lin绣线', '轨迹绣线', '预览', '全屏', '更多',
+      '返回', '文件', '底图', '模板', '画布设置', '显示隐藏', '方形选区', '勾边选区', '油漆桶', 'fold绣线', 'lin绣线', '轨迹绣线', '预览', '绣制', '全屏', '更多',
     ])
     expect(names(bottomBar(screen).element(), 'button')).toEqual(['吸管', '橡皮擦', '底图显示', '撤销', '重做'])
     // The three separators sit after back, after the show-and-hide menu and after the paint bucket.

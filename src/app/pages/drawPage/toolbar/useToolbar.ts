@@ -1,6 +1,7 @@
 // Binds the toolbar rules to one drawing page: its state, its editor queue, the shared store and the
 // actions the page's other pieces offer.
 import { inject, onBeforeUnmount, watch } from 'vue'
+import { leaveForEditing, toggleStitchMode } from '../stitching/stitchModeRules'
 import { useCommonStore, type ClipboardRecord } from '../../../store/modules/common'
 import { drawPageKey, type DrawPage } from '../useDrawPage'
 import type { SelectionAction, SubmenuAction, SubmenuItem, TopButton } from './toolbar'
@@ -84,7 +85,13 @@ export function useTopBarActions(page: DrawPage) {
       itemActions[item.action]()
     },
     tapEditSwitch(): void {
-      drawBtnHandle(state, EDIT_SWITCH_ID, () => editStitch(page))
+      drawBtnHandle(state, EDIT_SWITCH_ID, () => {
+        if (state.stitchMode) leaveForEditing(state)
+        editStitch(page)
+      })
+    },
+    tapStitchMode(): void {
+      toggleStitchMode(page)
     },
     tapFullScreen(): void {
       drawBtnHandle(state, FULL_SCREEN_ID, () => toggleFullScreen(state, true))
