@@ -9,6 +9,28 @@ const ENGINE_BOUNDARY = [
   { group: ['**/platform/**', '@/platform/**'], message: 'The drawing layer does not import platform services.' },
 ]
 
+// The app reaches the drawing layer through its one entry, so the engine can rearrange its insides.
+const APP_BOUNDARY = [{ regex: '^(\\.\\./)+engine/', message: 'The app imports the drawing layer only through src/engine/index.ts.' }]
+
+// Pages bind platform implementations and the file index through their services files (such as
+// drawPageServices.ts), which tests replace; a page naming them itself cannot be tested without them.
+const PAGE_BOUNDARY = [
+  ...APP_BOUNDARY,
+  { regex: '(^|/)platform/web(/|$)', allowTypeImports: true, message: "Pages get platform services from their services file (see drawPageServices.ts), not from platform/web." },
+  { regex: '^(\\.\\./)+db(/|$)', allowTypeImports: true, message: "Pages get the file index from their services file (see drawPageServices.ts), not from app/db." },
+]
+
+// The origin private file system is a platform service: everything else goes through src/platform.
+const OPFS_OUTSIDE_PLATFORM = [
+  { selector: "MemberExpression[object.name='navigator'][property.name='storage']", message: 'Only src/platform touches the origin private file system (navigator.storage).' },
+  { selector: "MemberExpression[object.property.name='navigator'][property.name='storage']", message: 'Only src/platform touches the origin private file system (navigator.storage).' },
+  { selector: "MemberExpression[property.name=/^(getDirectory|createSyncAccessHandle|installOpfsSAHPoolVfs)$/]", message: 'Only src/platform touches the origin private file system.' },
+  { selector: "ImportDeclaration[source.value=/^@sqlite\\.org\\/sqlite-wasm/]", message: 'Only src/platform opens SQLite over the origin private file system.' },
+  { selector: "ImportExpression[source.value=/^@sqlite\\.org\\/sqlite-wasm/]", message: 'Only src/platform opens SQLite over the origin private file system.' },
+]
+
+const TESTS = ['**/*.test.ts', '**/testing/**', '**/*Harness.ts']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'server/data/**', '.vitest-results/**', '.e2e-data/**', '.e2e-data*/**', '.e2e-dist*/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -52,15 +74,40 @@ export default tseslint.config(
     },
   },
   {
-    // engine/core sits below every layer: apart from the options record it imports nothing of the engine.
+    // engine/core sits below every layer: apart from the options record (and the bridge's protocol
+    // types) it imports nothing of the engine.
     files: ['src/engine/core/**/*.ts'],
     ignores: ['src/engine/core/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...ENGINE_BOUNDARY, { regex: '^\\.\\./(?!options/)', message: 'engine/core imports no layer, editor or host.' }] },
+        { patterns: [...ENGINE_BOUNDARY, { regex: '^\\.\\./(?!options/|\\.\\./bridge/protocol$)', message: 'engine/core imports no layer, editor or host.' }] },
       ],
     },
+  },
+  {
+    files: ['src/app/**/*.ts', 'src/app/**/*.vue'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: APP_BOUNDARY }] },
+  },
+  {
+    // The services files are where a page meets the real platform and database.
+    files: ['src/app/pages/**/*.ts', 'src/app/pages/**/*.vue'],
+    ignores: [...TESTS, '**/*Services.ts', '**/install*Platform.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: PAGE_BOUNDARY }] },
+  },
+  {
+    // The service worker's wiring learns of unsaved work from the unsaved-work service, not from a page.
+    files: ['src/app/pwa/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...APP_BOUNDARY, { group: ['**/pages', '**/pages/**'], message: 'The service worker gets what it needs of the pages through a service (see utils/unsavedWork.ts).' }] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [...TESTS, 'src/platform/**'],
+    rules: { 'no-restricted-syntax': ['error', ...OPFS_OUTSIDE_PLATFORM] },
   },
   {
     files: ['src/bridge/**/*.ts'],

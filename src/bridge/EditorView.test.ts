@@ -74,8 +74,9 @@ describe('command queue', () => {
 
   test('an empty or missing type queues nothing and uses no id', () => {
     const { view, delivered, flush } = harness({ autoAck: true })
-    view.setData('')
-    view.setData(undefined as unknown as string)
+    const loose = view.setData.bind(view) as (type: string) => void
+    loose('')
+    loose(undefined as unknown as string)
     view.setData('redo')
     flush()
     expect(delivered.map((c) => [c.id, c.type])).toEqual([[1, 'redo']])
@@ -109,7 +110,7 @@ describe('copies at the crossing', () => {
 
   test('a callback record is copied before it reaches the drawing screen', () => {
     const { view, callbacks } = harness()
-    const record = { type: 'history', data: { canUndo: true, canRedo: false } }
+    const record = { type: 'history' as const, data: { canUndo: true, canRedo: false } }
     view.emitData(record)
     record.data.canUndo = false
     expect(callbacks).toEqual([{ type: 'history', data: { canUndo: true, canRedo: false } }])
@@ -117,6 +118,7 @@ describe('copies at the crossing', () => {
 
   test('something that is not plain data cannot cross', () => {
     const { view } = harness()
+    // @ts-expect-error the compiler refuses it too; the copy is the guard for data from anywhere else
     expect(() => view.setData('selectColor', () => '#000')).toThrow()
   })
 })

@@ -1,6 +1,6 @@
 // The application half of the bridge: queues commands and delivers them one at a time, each after the
 // drawing layer acknowledged the previous one with "clearData".
-import { copyAcross, type ApplicationSide, type DrawingSide, type EditorCallback, type EditorCommand } from './protocol'
+import { copyAcross, type ApplicationSide, type DrawingSide, type EditorCallback, type EditorCommand, type EditorCommandArgs, type EditorCommandType } from './protocol'
 
 export interface EditorViewDeps {
   /** Receives every callback of the editor ("change" of the drawing screen). */
@@ -30,6 +30,8 @@ export class EditorView implements ApplicationSide {
     this.sendData()
   }
 
+  setData(type: 'clearData'): void
+  setData<K extends EditorCommandType>(type: K, ...data: EditorCommandArgs<K>): void
   setData(type: string, data: unknown = ''): void {
     this.log('setData', type)
     if (!type) return

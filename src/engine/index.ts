@@ -21,6 +21,8 @@ export type { Clock } from './core/clock'
 export { exportPattern } from './host/exportPattern'
 export type { ExportPatternSettings } from './host/exportPattern'
 export type { ExportServices, ExportPicture, TiffEncoderService, FileSaverService } from './export/exportServices'
+/** The saved pattern document and its parts, as the editor writes them. */
+export type { PatternDocument, StitchRow, BackgroundRecord, TemplateRecord, SymbolEntry } from './document/patternDocument'
 /** How the estimated finish date of a pattern in stitch mode is worked out, as the progress panel states it. */
 export { PACE_RULE } from './stitching/stitchPace'
 /** What stitch mode reports to its page after every change: the progress, per colour and in all. */

@@ -2,7 +2,7 @@
 // order, its tick lines and symbols, and the counts per colour.
 import { doneCellsOf } from './progressCells'
 import { clothColorOf, combineParts, gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads, type Corner, type OrnamentKind, type PartKind, type PartStitch } from '../../engine'
-import type { SymbolRecord } from './symbols'
+import { assignSymbols, type SymbolRecord } from './symbols'
 
 export type CellCode = 1 | 2
 
@@ -228,6 +228,26 @@ function readParts(doc: Record<string, unknown>, gridX: number, gridY: number, c
   }
   const ornaments = [...points.entries()].sort((a, b) => a[0] - b[0]).map(([, ornament]) => ornament)
   return { parts, ornaments }
+}
+
+/**
+ * A document read once for an export: its chart model, in which every used colour has a symbol, and
+ * the colours that got theirs just now (to be kept in the pattern). The formats take it in place of
+ * the document, so one export reads the stitches and assigns the symbols once.
+ */
+export class PreparedChart {
+  constructor(
+    readonly model: ChartModel,
+    readonly added: readonly string[],
+  ) {}
+}
+
+/** Reads a document (JSON text or record) and completes its symbols; a prepared chart is taken as it is. */
+export function prepareChart(input: unknown): PreparedChart {
+  if (input instanceof PreparedChart) return input
+  const model = readChart(input)
+  const { map, added } = assignSymbols(usedColors(model), model.symbol)
+  return new PreparedChart({ ...model, symbol: map }, added)
 }
 
 /** Full and half stitches per colour, in the order the colours are first met row by row. */

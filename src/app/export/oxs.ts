@@ -3,7 +3,7 @@
 //
 // Does not survive the trip: cells whose colour text is no colour (left out, as they are drawn empty)
 // and the pictures, which the file format has no place for.
-import { readChart, usedColors } from './chartModel'
+import { PreparedChart, readChart, usedColors } from './chartModel'
 import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from './colorMatch'
 import { parseRgb } from './contrast'
 import { DEFAULT_STRANDS, PART_DIRECTION, THREAD_BRAND } from './oxsFormat'
@@ -74,14 +74,17 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
   }
 }
 
-/** The exchange file's text for a document (JSON text or record), its colours named from the catalogue. */
+/**
+ * The exchange file's text for a document (JSON text or record) or a prepared chart, its colours named
+ * from the catalogue. A document's colours without a symbol are written without one.
+ */
 export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]): string {
   return xmlText(oxsChart(input, catalogue))
 }
 
-/** The exchange file of a document as the element tree `xmlText` writes (attributes under "@_" keys). */
+/** The exchange file of a document or a prepared chart as the element tree `xmlText` writes (attributes under "@_" keys). */
 export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]): Record<string, XmlNode> {
-  const model = readChart(input)
+  const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
   const index = new Map(colors.map((color, at) => [color, at + 1]))

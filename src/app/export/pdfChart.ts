@@ -5,11 +5,10 @@
 // written straight as compressed content streams, one page at a time, so a large pattern never holds
 // more than one page's drawing uncompressed; the work yields between pages.
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
-import { countChart, readChart, usedColors, type ChartCell, type ChartModel, type ChartOrnament, type ChartPart } from './chartModel'
+import { countChart, prepareChart, usedColors, type ChartCell, type ChartModel, type ChartOrnament, type ChartPart } from './chartModel'
 import { chartPages, repeatedBands, type ChartPage } from './chartPages'
 import { catalogueEntryFor, withNearestThreads, type CatalogueThread } from './colorMatch'
 import { estimateSkeins } from './skeins'
-import { assignSymbols } from './symbols'
 import { contrastText, parseRgb } from './contrast'
 import { drawCover, drawLegend } from './pdfCover'
 import { embedChartFonts, loadChartFont, type ChartFonts, type FontSource, type Run } from './pdfFonts'
@@ -338,11 +337,11 @@ export interface PdfChart {
   addedSymbols: string[]
 }
 
-/** Builds the printable chart of a pattern document (JSON text or record). */
+/** Builds the printable chart of a pattern document (JSON text, record or prepared chart). */
 export async function buildPdfChart(input: unknown, catalogue: readonly CatalogueThread[], options: PdfChartOptions = {}): Promise<PdfChart> {
   const yieldTurn = options.yieldTurn ?? defaultYield
-  const model = readChart(input)
-  const { map, added } = assignSymbols(usedColors(model), model.symbol)
+  const { model, added } = prepareChart(input)
+  const map = model.symbol
   const symbols = new Map(Object.keys(map).map((color) => [color, map[color].symbol]))
   const pdf = await PDFDocument.create()
   pdf.setCreator('Cross-stitch pattern designer')
@@ -377,7 +376,7 @@ export async function buildPdfChart(input: unknown, catalogue: readonly Catalogu
     await yieldTurn()
   }
   const bytes = await pdf.save({ useObjectStreams: false })
-  return { bytes, symbolMap: map, addedSymbols: added }
+  return { bytes, symbolMap: map, addedSymbols: [...added] }
 }
 
 /** The legend's footnote: the assumptions behind the skein estimates. */

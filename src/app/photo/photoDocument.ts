@@ -1,7 +1,7 @@
 // A converted picture as a pattern document, the same form a saved pattern has, so it opens, edits,
 // saves and exports like any other.
 import { gridFromClothSize } from '../../engine'
-import type { BackgroundRecord, PatternDocument, StitchRow } from '../../engine/document/patternDocument'
+import type { BackgroundRecord, PatternDocument, StitchRow } from '../../engine'
 import { assignSymbols } from '../export/symbols'
 import type { CatalogueColor, ConvertResult } from './photoConvert'
 

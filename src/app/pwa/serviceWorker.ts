@@ -2,8 +2,8 @@
 // record. `virtual:pwa-register` is a no-op in the development server, so only built apps register.
 import { registerSW } from 'virtual:pwa-register'
 import { toastService } from '../../platform/toast'
-import { hasUnsavedChanges } from '../pages/drawPage/unsavedChanges'
 import { debugLog } from '../utils/debugLog'
+import { unsavedWork } from '../utils/unsavedWork'
 import { createAppUpdate, type AppUpdate } from './appUpdate'
 
 let appUpdate: AppUpdate | null = null
@@ -16,7 +16,7 @@ export function getAppUpdate(): AppUpdate {
       debugLog().log('App build', import.meta.env.VITE_BUILD_ID ?? 'local')
       return registerSW({ immediate: true, ...hooks })
     },
-    hasUnsavedChanges: () => hasUnsavedChanges(),
+    hasUnsavedChanges: () => unsavedWork().hasUnsavedChanges(),
     toast: (message) => toastService().toast({ message, icon: 'none' }),
     reload: () => globalThis.location.reload(),
     log: debugLog,

@@ -123,9 +123,11 @@ describe('commands', () => {
   test('unknown command types do nothing and are acknowledged', () => {
     const { clock, view, errors, flush } = mount(400, 300)
     clock.advance(200)
-    view.setData('noSuchCommand', 1)
-    view.setData('__proto__', 1)
-    view.setData('toString')
+    // Commands from a build that knows more, or from nowhere: the compiler never sees these.
+    const loose = view.setData.bind(view) as (type: string, data?: unknown) => void
+    loose('noSuchCommand', 1)
+    loose('__proto__', 1)
+    loose('toString')
     view.setData('selectEraser')
     flush()
     expect(errors).toEqual([])
@@ -195,9 +197,11 @@ describe('commands', () => {
       { ...good, data: 'rows' },
       { ...good, models: [] },
     ]
-    for (const document of bad) view.setData('loadJson', document)
+    // Documents from a damaged file, passed as they were read rather than as the protocol's text.
+    const loose = view.setData.bind(view) as (type: string, data?: unknown) => void
+    for (const document of bad) loose('loadJson', document)
     // Wrong types inside the parts are dropped by their readers and the rest loads, rows in their places.
-    view.setData('loadJson', { ...good, data: [['a', 1, '#000000', 2, 'x', 5, 4, 1, '#00ff00'], 'row', [1, 2, '#0000ff']], tickLine: [{ points: [{ x: 'a' }, null] }] })
+    loose('loadJson', { ...good, data: [['a', 1, '#000000', 2, 'x', 5, 4, 1, '#00ff00'], 'row', [1, 2, '#0000ff']], tickLine: [{ points: [{ x: 'a' }, null] }] })
     view.setData('editStitch', true)
     view.setData('selectEraser')
     view.setData('saveFile')

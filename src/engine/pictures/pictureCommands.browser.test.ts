@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { EditorView } from '../../bridge/EditorView'
-import type { EditorCallback } from '../../bridge/protocol'
+import type { EditorCallback, EditorCommandType } from '../../bridge/protocol'
 import { ManualClock } from '../core/clock'
 import { EditorHost } from '../host/EditorHost'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
@@ -31,8 +31,9 @@ function mountBridge() {
     host.removeInstance()
     area.remove()
   })
-  const send = (type: string, data?: unknown) => {
-    view.setData(type, data)
+  // Pictures arrive as the service describes them, with more fields than the editor reads.
+  const send = (type: EditorCommandType, data?: unknown) => {
+    ;(view.setData as (type: EditorCommandType, data?: unknown) => void)(type, data)
     while (tasks.length) tasks.shift()!()
   }
   return { view, host, callbacks, errors, send, editor: host.getInstance()! }

@@ -1,10 +1,12 @@
 // The named events the layers of one editor exchange on their drawing surface.
 import type { Canvas, CanvasEvents, FabricObject } from 'fabric'
+import type { EditorCallbackRecord } from '../core/callbacks'
 
 /** Payloads of the surface events; layers add their own entries as they need them. */
 export interface SurfaceEventMap {
   zoom: { zoom: number }
-  customChangeStatus: { type: string; data?: unknown }
+  /** A callback a layer raises for the editor to pass on to its owner. */
+  customChangeStatus: EditorCallbackRecord
   history: { canUndo: boolean; canRedo: boolean }
   /** Drawn stitch cells that were moved, transformed or pasted, to commit at their new cells. */
   updateStitchShape: FabricObject[]

@@ -1,10 +1,7 @@
 // The bridge commands the development page offers, with the payload each sends.
+import type { EditorCommandRecord } from '../../../bridge/protocol'
 
-export interface DevCommand {
-  label: string
-  type: string
-  data?: unknown
-}
+export type DevCommand = EditorCommandRecord & { label: string }
 
 export const devCommands: DevCommand[] = [
   { label: '编辑', type: 'editStitch', data: true },
@@ -25,7 +22,7 @@ export const devCommands: DevCommand[] = [
   { label: '黑色符号A', type: 'setStitchSymbol', data: { '#000000': { symbol: 'A', bold: true, italic: false, symbolColor: '#ffffff' } } },
   { label: '符号开关', type: 'changeShowStitchSymbol' },
   { label: '轨迹绣线', type: 'setTickLine' },
-  { label: '网格开关', type: 'toggleGrid', data: '' },
+  { label: '网格开关', type: 'toggleGrid' },
   { label: '框选绣线', type: 'rectSelection' },
   { label: '框选轨迹线', type: 'tickLineSelection' },
   { label: '复制', type: 'toolCopy' },

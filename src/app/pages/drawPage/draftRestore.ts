@@ -1,6 +1,6 @@
 // Bringing back the drafts of patterns whose edits were never saved: at start for every draft left
 // by a crash, a kill or a reload, and when a pattern with a draft is opened.
-import { draftStanding, type Draft } from '../../db/drafts'
+import { draftStanding, type Draft } from './draftServices'
 import type { FileRecord } from '../../db'
 
 export const RESTORE_TITLE = '恢复未保存的修改'

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import type { EditorCallback } from '../../../bridge/protocol'
 import { drawPageChange, previewStatus, type ChangeDeps } from './drawPageChange'
 import { createDrawPageState } from './useDrawPage'
 
@@ -14,15 +15,18 @@ function setup() {
     },
     findColor: (color) => (color === '#000000' ? { color: '#000000', code: '310' } : null),
     setCoypObjects: (value) => record('copy', value),
-    setData: (type, data) => record('setData', type, data),
+    setData: (type: string, data?: unknown) => {
+      record('setData', type, data)
+    },
     logError: (...args) => record('logError', ...args),
     showLoading: (text) => record('show', text),
     hideLoading: () => record('hide'),
-    notify: (type) => record('notify', type),
+    notify: ({ type }) => record('notify', type),
     onChanged: () => record('changed'),
     toast: (message) => record('toast', message),
   }
-  const send = (type: string, data?: unknown) => drawPageChange(deps, { type, data })
+  // Callbacks as they arrive across the bridge, malformed ones too.
+  const send = (type: string, data?: unknown) => drawPageChange(deps, { type, data } as EditorCallback)
   const own = () => calls.filter((entry) => entry[0] !== 'notify')
   return { deps, calls, send, own }
 }

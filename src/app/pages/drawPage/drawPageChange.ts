@@ -1,7 +1,7 @@
 // The page's reaction to each editor callback. Reactions that belong to another piece of the page
 // go through that piece's action, or its listeners, which run after the page's own reaction.
+import type { EditorCallback, EditorCallbackMap, EditorCallbackType, SetEditorData } from '../../../bridge/protocol'
 import { readStitchProgress } from './stitching/stitchProgressRules'
-import type { EditorCallback } from '../../../bridge/protocol'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { settingsOf, type DocumentConfig } from './pageDocument'
@@ -20,22 +20,24 @@ export interface ChangeDeps {
   findColor: (color: unknown) => { color: string; code: string } | null
   setCoypObjects: (value: ClipboardRecord | null) => void
   /** Queues an editor command. */
-  setData: (type: string, data?: unknown) => void
+  setData: SetEditorData
   logError: (...args: unknown[]) => void
   showLoading: (text: string) => void
   hideLoading: () => void
-  notify: (type: string, data: unknown) => void
+  notify: (callback: EditorCallback) => void
   /** The editor reported something that changes the saved pattern. */
   onChanged: () => void
   /** A short message for the user. */
   toast?: (message: string) => void
 }
 
-type Reaction = (deps: ChangeDeps, data: unknown) => void
+/** The page's reaction to each callback it handles, with that callback's data. */
+export type DrawPageReactions = { readonly [K in EditorCallbackType]?: (deps: ChangeDeps, data: EditorCallbackMap[K]) => void }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
-const reactions: Record<string, Reaction> = {
+// The data is typed as the protocol promises; the checks below still hold for a record that breaks it.
+const reactions = {
   writeLog: (deps, data) => deps.logError(data),
   stitchProgress: (deps, data) => {
     const progress = readStitchProgress(data)
@@ -79,7 +81,7 @@ const reactions: Record<string, Reaction> = {
     deps.state.saveFileJson = data
   },
   copySelection: (deps, data) => {
-    deps.setCoypObjects(isRecord(data) ? (data as unknown as ClipboardRecord) : null)
+    deps.setCoypObjects(isRecord(data) ? data : null)
   },
   showLoading: (deps, data) => {
     if (typeof data === 'string' && data !== '') deps.showLoading(data)
@@ -101,17 +103,17 @@ const reactions: Record<string, Reaction> = {
   },
   pictureUnreadable: (deps) => deps.toast?.(PICTURE_UNREADABLE),
   previewProgress: (deps, data) => {
-    const record = isRecord(data) ? data : {}
+    const record: Record<string, unknown> = isRecord(data) ? data : {}
     const { done, total } = record
     deps.state.previewProgress = typeof done === 'number' && typeof total === 'number' && total > 0 ? { done, total } : null
   },
   history: (deps, data) => {
-    const record = isRecord(data) ? data : {}
+    const record: Record<string, unknown> = isRecord(data) ? data : {}
     deps.state.activeMap[UNDO_ID] = record.canUndo === true
     deps.state.activeMap[REDO_ID] = record.canRedo === true
     if (record.canUndo === true) deps.onChanged()
   },
-}
+} satisfies DrawPageReactions
 
 /** The status line of the tile builds under way, or null when none runs. */
 export function previewStatus(state: Pick<DrawPageState, 'previewLoadings' | 'previewProgress'>): string | null {
@@ -126,8 +128,11 @@ export function previewStatus(state: Pick<DrawPageState, 'previewLoadings' | 'pr
  */
 export function drawPageChange(deps: ChangeDeps, callback: EditorCallback): void {
   if (!callback || typeof callback.type !== 'string') return
-  if (Object.hasOwn(reactions, callback.type)) reactions[callback.type](deps, callback.data)
-  deps.notify(callback.type, callback.data)
+  if (Object.hasOwn(reactions, callback.type)) {
+    const react = reactions[callback.type as keyof typeof reactions] as (deps: ChangeDeps, data: unknown) => void
+    react(deps, callback.data)
+  }
+  deps.notify(callback)
 }
 
 /** Commands after which the pattern differs from its saved form, whatever the editor's history says. */

@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest'
+import type { EditorCallback } from '../../../bridge/protocol'
 import { ManualClock } from '../../../engine'
 import type { FileRecord } from '../../db'
+import type { ClipboardRecord } from '../../store/modules/common'
 import { createDrawPage, type DrawPageServices } from './drawPageLifecycle'
 import { hasUnsavedChanges, markUnchanged } from './unsavedChanges'
 import type { DraftServices } from './draftRestore'
@@ -288,7 +290,7 @@ describe('a document picked from the device', () => {
         return replace
       },
     })
-    t.page.setData('toolPaste', {})
+    t.page.setData('toolPaste', {} as unknown as ClipboardRecord)
     t.commands.length = 0
     t.page.state.ctValue = 18
     const picked = t.page.selectJsonFileSuccess([{ text: JSON.stringify(document()) }])
@@ -306,7 +308,7 @@ describe('a document picked from the device', () => {
 async function saving(t: ReturnType<typeof setup>, run: () => Promise<unknown>, answer: unknown) {
   const done = run()
   await t.settle()
-  t.page.drawPageChange({ type: 'saveFile', data: answer })
+  t.page.drawPageChange({ type: 'saveFile', data: answer } as EditorCallback)
   await t.advance(100)
   await done
 }
@@ -353,7 +355,7 @@ describe('saving', () => {
     const late = setup()
     const kept = late.page.awaitJsonSaveFile(late.record())
     await late.advance(120000)
-    late.page.drawPageChange({ type: 'saveFile', data: document() })
+    late.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
     await late.advance(100)
     await expect(kept).resolves.toMatchObject({ json_url: '/public/patterns/1.json' })
 
@@ -370,7 +372,7 @@ describe('saving', () => {
     const second = t.page.awaitJsonSaveFile(t.record())
     expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(1)
     await t.settle()
-    t.page.drawPageChange({ type: 'saveFile', data: document() })
+    t.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
     await t.advance(100)
     expect(await second).toEqual(await first)
     expect(t.written).toHaveLength(1)
@@ -458,7 +460,7 @@ describe('unsaved edits kept as a draft', () => {
     expect(t.commands.map((command) => command.type)).not.toContain('draftFile')
     await t.advance(100)
     expect(t.commands.at(-1)?.type).toBe('draftFile')
-    t.page.drawPageChange({ type: 'draftFile', data: document({ image: '', data: [[1, 1, '#000000']], marks: [7] }) })
+    t.page.drawPageChange({ type: 'draftFile', data: document({ image: '', data: [[1, 1, '#000000']], marks: [7] }) } as unknown as EditorCallback)
     await t.settle()
     const draft = store.kept.get(t.record().id)!
     expect(draft).toMatchObject({ basedOn: '/public/patterns/a.json', record: { id: t.record().id } })
@@ -467,7 +469,7 @@ describe('unsaved edits kept as a draft', () => {
 
     const saving = t.page.saveFile()
     await t.advance(100)
-    t.page.drawPageChange({ type: 'saveFile', data: document() })
+    t.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
     await t.advance(100)
     await saving
     await t.settle()
@@ -532,7 +534,47 @@ test('a save tapped while the document is still read waits for it, so the saved 
   await t.advance(100)
   const order = t.commands.map((command) => command.type).filter((type) => type === 'loadJson' || type === 'saveFile')
   expect(order).toEqual(['loadJson', 'saveFile'])
-  t.page.drawPageChange({ type: 'saveFile', data: document() })
+  t.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
   await t.advance(100)
   await saving
+})
+describe('asking for the document', () => {
+  test('a save-as and a request at the same moment share one command; the copy\'s name stays out of the other answer', async () => {
+    const t = setup()
+    t.page.state.fileText = '副本'
+    const saved = t.page.awaitJsonSaveFile({ ...t.record(), id: 'copy-id', name: '副本' })
+    const asked = t.page.requestDocument()
+    expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(1)
+    await t.settle()
+    t.page.drawPageChange({ type: 'saveFile', data: document() } as unknown as EditorCallback)
+    await t.advance(100)
+    await saved
+    expect(t.written.map((entry) => entry.document.name)).toEqual(['副本'])
+    expect((await asked).name).toBe('p')
+    // The shared answer is left as the editor gave it: no palette, no name written into it.
+    expect((await asked).colors).toEqual([])
+  })
+
+  test.each([
+    ['the editor could not build it', 'error', 100, '读取文件失败'],
+    ['the editor never answers', null, 120100, '读取文件超时'],
+  ])('fails once, with the save\'s own message, when %s', async (_case, answer, wait, message) => {
+    const t = setup()
+    const outcome = t.page.requestDocument().catch((error: Error) => error.message)
+    await t.settle()
+    if (answer !== null) t.page.drawPageChange({ type: 'saveFile', data: answer } as EditorCallback)
+    await t.advance(wait)
+    await expect(outcome).resolves.toBe(message)
+    // The next request asks the editor again rather than sharing the failure.
+    void t.page.requestDocument().catch(() => undefined)
+    expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(2)
+    t.page.dispose()
+  })
+
+  test('a page that goes away fails the waiting request', async () => {
+    const t = setup()
+    const outcome = t.page.requestDocument().catch((error: Error) => error.message)
+    t.page.dispose()
+    await expect(outcome).resolves.toBe('drawing page closed')
+  })
 })

@@ -1,12 +1,13 @@
 // One drawing page put together from its parts: state and actions, start-up, saving and the editor
 // callbacks, over injected services so that tests can run it against real storage or fakes.
-import type { EditorCallback } from '../../../bridge/protocol'
+import type { EditorCallback, EditorCommandType } from '../../../bridge/protocol'
 import type { Clock } from '../../../platform/clock'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { ClipboardRecord } from '../../store/modules/common'
 import { CHANGING_COMMANDS, drawPageChange } from './drawPageChange'
 import { createPageSaver, type FileLog, type PageSaver, type WritePatternFiles } from './drawPageSave'
+import { createDocumentRequest } from './documentRequest'
 import { createPageStart, type PageStart } from './drawPageStart'
 import { createPageTimers } from './pageTimers'
 import { hasUnsavedChanges, markChanged, markUnchanged } from './unsavedChanges'
@@ -46,7 +47,8 @@ export interface DrawPageInputs {
 }
 
 export interface DrawPageEditor {
-  setData: (type: string, data?: unknown) => void
+  /** Sends a command the page has checked against the protocol. */
+  setData: (type: EditorCommandType, data?: unknown) => void
   isReady: () => boolean
 }
 
@@ -74,14 +76,14 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
   const id = (): string => inputs.record().id
   // The bridge drops a command that arrives before its editor exists; commands the pieces send that
   // early (a tool chosen, a save asked for) wait here and go out in order once it does.
-  const held: { type: string; data: unknown }[] = []
+  const held: { type: EditorCommandType; data: unknown }[] = []
   const flush = (): void => {
     while (held.length > 0 && editor.isReady()) {
       const next = held.shift()!
       editor.setData(next.type, next.data)
     }
   }
-  const send = (type: string, data: unknown): void => {
+  const send = (type: EditorCommandType, data: unknown): void => {
     flush()
     if (held.length > 0 || !editor.isReady()) held.push({ type, data })
     else editor.setData(type, data)
@@ -150,11 +152,11 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     confirm: services.confirm,
   })
 
+  const requestDocument = createDocumentRequest({ state, setData: core.setData, timers })
   const saver = createPageSaver({
     state,
     record: inputs.record,
-    setData: core.setData,
-    timers,
+    requestDocument,
     log: services.log,
     showLoading,
     hideLoading,
@@ -194,6 +196,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     isInitFinally: start.isInitFinally,
     loadJson: start.loadJson,
     selectJsonFileSuccess: start.selectJsonFileSuccess,
+    requestDocument,
     awaitJsonSaveFile: saver.awaitJsonSaveFile,
     determine: saver.determine,
     cancel: saver.cancel,
@@ -242,7 +245,7 @@ function createPageDrafts(core: ReturnType<typeof createDrawPageCore>, services:
     if (!current) return
     waiting = null
     services.clock.clearTimeout(current.handle)
-    if (data !== null && typeof data === 'object' && !Array.isArray(data)) current.resolve({ ...(data as Record<string, unknown>) })
+    if (data !== null && typeof data === 'object' && !Array.isArray(data)) current.resolve({ ...(data as unknown as Record<string, unknown>) })
     else current.reject(new Error('the editor gave no document for the draft'))
   })
   return createDraftWriter({

@@ -1,10 +1,9 @@
 // Saving one drawing page: the editor's document, completed with the palette and the save-as name,
 // becomes a preview picture, a document file and an index row; saving a copy under a new name.
-import { toRaw } from 'vue'
 import type { FileRecord } from '../../db'
 import type { DrawPageState } from './useDrawPage'
 import { decodeDataAddress, type DecodedPicture } from './pageDocument'
-import { documentWaitTick, type PageTimers } from './pageTimers'
+import type { RequestDocument } from './documentRequest'
 
 export const SAVING_TEXT = '保存文件中...'
 export const SAVE_OK = '保存文件成功'
@@ -31,8 +30,7 @@ export interface SaveDeps {
   state: DrawPageState
   /** The page's own record as the store holds it now. */
   record: () => FileRecord
-  setData: (type: string, data?: unknown) => void
-  timers: PageTimers
+  requestDocument: RequestDocument
   log: FileLog
   showLoading: (text: string) => void
   hideLoading: () => void
@@ -79,17 +77,12 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
       log.log('begin save file')
       deps.showLoading(SAVING_TEXT)
       state.saveing = true
-      state.saveFileJson = null
       const opening = deps.opening?.()
       if (opening) await opening
-      deps.setData('saveFile')
       log.log('begin get json file')
-      const document = await deps.timers.poll(
-        'getsaveFileJson',
-        // The plain document, not the page's reactive view of it: it is written out, not shown.
-        (waited) => documentWaitTick(toRaw(state.saveFileJson), waited),
-        true,
-      )
+      // A copy, since an export asking at the same moment shares the editor's answer; its keys keep
+      // their order, so the file is written as before.
+      const document = { ...(await deps.requestDocument()) }
       log.log('get json file end')
       document.colors = deps.paletteColors()
       if (state.fileText !== '') document.name = state.fileText

@@ -37,6 +37,15 @@ export function patternFileWriter(fileSystem: FileSystem | null, log: FileLog, d
   }
 }
 
+export const NO_PATTERN_FOLDER = 'This device has no file system for patterns'
+
+/** The pattern folder's file system; a browser without one fails here with a clear error. */
+export function patternFolder(): FileSystem {
+  const fileSystem = getOpfsFileSystem()
+  if (!fileSystem) throw new Error(NO_PATTERN_FOLDER)
+  return fileSystem
+}
+
 export function failureText(error: unknown, fallback: string): string {
   return isStorageFull(error) ? STORAGE_FULL_MESSAGE : fallback
 }
@@ -57,10 +66,7 @@ export function appDrawPageServices(): DrawPageServices {
     confirm: (title, message) => toasts.confirm({ title, message }),
     askRestore: (title, message, texts) => toasts.confirm({ title, message, ...texts }),
     drafts: fileSystem ? draftStore({ fileSystem }) : undefined,
-    readText: async (path) => {
-      if (!fileSystem) throw new Error('This device has no file system for patterns')
-      return fileSystem.readText(path)
-    },
+    readText: async (path) => patternFolder().readText(path),
     deletePath: async (path) => {
       await fileSystem?.delete(path)
     },

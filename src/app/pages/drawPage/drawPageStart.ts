@@ -1,6 +1,7 @@
 // Opening a pattern in a drawing page: wait for its editor, read its document from the pattern
 // folder or the service, and hand palette, sizes and document to the editor; also a document picked
 // from the device.
+import type { SetEditorData } from '../../../bridge/protocol'
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { checkPatternDocument, checkPickedDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
@@ -19,7 +20,7 @@ export const REPLACE_QUESTION = '打开的文件将替换当前图案，是否�
 export interface StartDeps {
   state: DrawPageState
   record: () => FileRecord
-  setData: (type: string, data?: unknown) => void
+  setData: SetEditorData
   timers: PageTimers
   log: FileLog
   /** The debug console (not the log file). */

@@ -25,7 +25,7 @@ function start(url: string) {
   const pageStart = createPageStart({
     state: createDrawPageState(),
     record: () => ({ id: 'm1', name: '素材', image: '', json_url: url, created_at: 1, updated_at: 1 }),
-    setData: (type) => commands.push(type),
+    setData: (type: string, _data?: unknown) => void commands.push(type),
     timers: createPageTimers(clock),
     log: { log: () => undefined, error: (...args) => errors.push(args) },
     debug: () => undefined,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { EditorCommandType } from '../../../bridge/protocol'
 import { reactive } from 'vue'
 import { EditorView } from '../../../bridge/EditorView'
 import { createDrawPageCore } from './useDrawPage'
@@ -11,7 +12,7 @@ function pageOnRealBridge() {
   const core = createDrawPageCore({
     record: () => record,
     isShown: () => true,
-    setData: (type, data) => view.setData(type, data),
+    setData: (type, data) => (view.setData as (type: string, data: unknown) => void)(type, data),
     clock: { setTimeout: () => 0, clearTimeout: () => {}, now: () => 0 },
     emitOpenFileList: () => {},
   })
@@ -22,10 +23,12 @@ describe('commands a page queues', () => {
   it('cross the bridge as plain copies even when they come from watched state', () => {
     const { view, core } = pageOnRealBridge()
     const entry = reactive({ color: '#ff0000', code: '666', nested: { list: [1, 2] } })
-    const clipboard = reactive({ type: 'rect', data: '[]' })
-    core.setData('selectColor', entry)
+    const clipboard = reactive({ type: 'rect' as const, data: '[]' })
+    // Data of any shape is copied the same way; these shapes are not the commands' own.
+    const send = core.setData as (type: EditorCommandType, data: unknown) => void
+    send('selectColor', entry)
     core.setData('toolPaste', clipboard)
-    core.setData('changeColor', [entry, reactive({ color: '#00ff00' })])
+    send('changeColor', [entry, reactive({ color: '#00ff00' })])
     core.setData('undo')
     expect(view.eventList.map(({ type, data }) => ({ type, data }))).toEqual([
       { type: 'selectColor', data: { color: '#ff0000', code: '666', nested: { list: [1, 2] } } },

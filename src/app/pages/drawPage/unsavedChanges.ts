@@ -1,26 +1,17 @@
-// Which open patterns hold work that was not saved, so the browser asks before the app is closed or
-// reloaded while any of them does.
-import { leavePrompt } from '../../../platform/leavePrompt'
-
-const changed = new Set<string>()
-
-function update(): void {
-  leavePrompt().setActive(changed.size > 0)
-}
+// The drawing pages' side of the unsaved-work record: they mark what they change and save, so the
+// browser asks before the app is closed or reloaded while any pattern holds unsaved work.
+import { unsavedWork } from '../../utils/unsavedWork'
 
 /** An edit since the last save or load. */
 export function markChanged(id: string): void {
-  if (changed.has(id)) return
-  changed.add(id)
-  update()
+  unsavedWork().markChanged(id)
 }
 
 /** Saved or loaded: nothing to lose for this pattern. */
 export function markUnchanged(id: string): void {
-  if (!changed.delete(id)) return
-  update()
+  unsavedWork().markUnchanged(id)
 }
 
 export function hasUnsavedChanges(id?: string): boolean {
-  return id === undefined ? changed.size > 0 : changed.has(id)
+  return unsavedWork().hasUnsavedChanges(id)
 }

@@ -1,6 +1,7 @@
 // The page object one drawing page shares with its pieces (toolbar, dialogs, panels): its state, the
 // command queue to its editor, the editor's callbacks and the actions the pieces offer each other.
 import type { PartTool } from '../../../engine'
+import type { EditorCallback, EditorCallbackMap, EditorCallbackType, EditorCommandType, SetEditorData } from '../../../bridge/protocol'
 import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
 import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
@@ -130,8 +131,9 @@ export function createDrawPageState(): DrawPageState {
 }
 
 /**
- * Actions the pieces of a page register for each other. Until its owner registers one, calling it
- * does nothing (and returns nothing), so pieces can be mounted in any order.
+ * Actions the pieces of a page provide for each other, each from the piece that owns it. Pieces may
+ * be mounted in any order, so an action is looked up when it is called; one that no piece has
+ * provided by then is a wiring fault (see `missingAction`).
  */
 export interface DrawPageActions {
   /** The canvas settings dialog (toolbar button 4). */
@@ -169,7 +171,9 @@ export interface DrawPageActions {
   openPhotoPattern(): void
 }
 
-export const ACTION_NAMES: readonly (keyof DrawPageActions)[] = [
+type ActionName = keyof DrawPageActions
+
+export const ACTION_NAMES = [
   'openCanvasDialog',
   'openPaletteDialog',
   'colorHandle',
@@ -193,7 +197,42 @@ export const ACTION_NAMES: readonly (keyof DrawPageActions)[] = [
   'selectBackground',
   'openExport',
   'openPhotoPattern',
-]
+] as const satisfies readonly ActionName[]
+
+// An action of `DrawPageActions` missing from the list names itself in this type error.
+const listNamesEveryAction: Exclude<ActionName, (typeof ACTION_NAMES)[number]> extends never ? true : never = true
+void listNamesEveryAction
+
+/** Thrown in development and tests when a piece calls an action that no piece of the page provides. */
+export class MissingActionError extends Error {
+  override name = 'MissingActionError'
+  constructor(readonly action: ActionName) {
+    super(`no piece of the drawing page provides the action "${action}"`)
+  }
+}
+
+/**
+ * A call of an action nobody provided. Development builds and tests stop at the fault; a user's
+ * build logs it and goes on without the action, as a tap on a control that does nothing.
+ */
+export function missingAction(name: ActionName, strict: boolean = import.meta.env.DEV): undefined {
+  const error = new MissingActionError(name)
+  if (strict) throw error
+  console.error(error)
+  return undefined
+}
+
+function setForward<K extends ActionName>(target: Partial<DrawPageActions>, name: K, fn: DrawPageActions[K]): void {
+  target[name] = fn
+}
+
+function forwardAction<K extends ActionName>(provided: { [N in ActionName]?: DrawPageActions[N] }, name: K): DrawPageActions[K] {
+  const forward = (...args: Parameters<DrawPageActions[K]>): ReturnType<DrawPageActions[K]> | undefined => {
+    const fn = provided[name] as ((...a: Parameters<DrawPageActions[K]>) => ReturnType<DrawPageActions[K]>) | undefined
+    return fn ? fn(...args) : missingAction(name)
+  }
+  return forward as DrawPageActions[K]
+}
 
 export interface DrawPage {
   state: DrawPageState
@@ -202,18 +241,20 @@ export interface DrawPage {
   /** True while this page's file is the current one. */
   isShown: () => boolean
   /** Queues an editor command; a command without a value carries the empty text. */
-  setData(type: string, data?: unknown): void
+  setData: SetEditorData
   /** Runs a function on the next turn of the UI loop. */
   nextTurn(fn: () => void): void
   clock: Clock
   /** Listens to one type of editor callback, after the page's own reaction; returns the remover. */
-  on<T extends string>(type: T, handler: (data: unknown) => void): () => void
+  on<T extends EditorCallbackType>(type: T, handler: (data: EditorCallbackMap[T]) => void): () => void
   actions: DrawPageActions
   provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
   /** Returns tools, view and canvas settings to their first values. */
   resetData(): void
   /** Shows the file list (with 'material' on its material tab); the page stays open. */
   emitOpenFileList(kind?: 'material'): void
+  /** Asks the editor for the pattern's document, as a save does; nothing is written (see documentRequest.ts). */
+  requestDocument(): Promise<Record<string, unknown>>
   /** Saves the page's own record and tells the user. */
   saveFile(): Promise<void>
   /** Opens the save-as dialog. */
@@ -231,7 +272,8 @@ export const drawPageKey: InjectionKey<DrawPage> = Symbol('drawPage')
 export interface DrawPageCoreOptions {
   record: () => FileRecord
   isShown: () => boolean
-  setData: (type: string, data?: unknown) => void
+  /** Sends a checked command on to the editor, its data already plain. */
+  setData: (type: EditorCommandType, data: unknown) => void
   clock: Clock
   nextTurn?: (fn: () => void) => void
   emitOpenFileList: (kind?: 'material') => void
@@ -242,12 +284,12 @@ export interface DrawPageCore {
   state: DrawPageState
   record: () => FileRecord
   isShown: () => boolean
-  setData(type: string, data?: unknown): void
+  setData: SetEditorData
   nextTurn(fn: () => void): void
   clock: Clock
-  on<T extends string>(type: T, handler: (data: unknown) => void): () => void
+  on<T extends EditorCallbackType>(type: T, handler: (data: EditorCallbackMap[T]) => void): () => void
   /** Hands a callback to its listeners. */
-  notify(type: string, data: unknown): void
+  notify(callback: EditorCallback): void
   actions: DrawPageActions
   provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
   resetData(): void
@@ -261,35 +303,34 @@ const defaultNextTurn = (fn: () => void): void => {
 export function createDrawPageCore(options: DrawPageCoreOptions): DrawPageCore {
   const state = reactive(createDrawPageState()) as DrawPageState
   const listeners = new Map<string, Set<(data: unknown) => void>>()
-  const registered: Partial<Record<keyof DrawPageActions, (...args: never[]) => unknown>> = {}
-  const actions = {} as Record<keyof DrawPageActions, (...args: unknown[]) => unknown>
-  for (const name of ACTION_NAMES) {
-    actions[name] = (...args: unknown[]) => {
-      const fn = registered[name] as ((...a: unknown[]) => unknown) | undefined
-      return fn ? fn(...args) : undefined
-    }
-  }
+  const provided: { [K in ActionName]?: DrawPageActions[K] } = {}
+  const forwards: Partial<DrawPageActions> = {}
+  for (const name of ACTION_NAMES) setForward(forwards, name, forwardAction(provided, name))
+  // Complete: the list names every action, which the check beside it proves.
+  const actions = forwards as DrawPageActions
   return {
     state,
     record: options.record,
     isShown: options.isShown,
-    setData: (type, data) => options.setData(type, data === undefined ? '' : plainData(data)),
+    setData: (type, ...data) => options.setData(type, data[0] === undefined ? '' : plainData(data[0])),
     nextTurn: options.nextTurn ?? defaultNextTurn,
     clock: options.clock,
     on(type, handler) {
       let set = listeners.get(type)
       if (!set) listeners.set(type, (set = new Set()))
-      set.add(handler)
+      // Listeners are kept by type and handed only that type's data.
+      const listener = handler as (data: unknown) => void
+      set.add(listener)
       return () => {
-        set.delete(handler)
+        set.delete(listener)
       }
     },
-    notify(type, data) {
+    notify({ type, data }) {
       for (const handler of [...(listeners.get(type) ?? [])]) handler(data)
     },
-    actions: actions as unknown as DrawPageActions,
+    actions,
     provideAction(name, fn) {
-      registered[name] = fn as (...args: never[]) => unknown
+      provided[name] = fn
     },
     resetData() {
       // The editor keeps showing symbols across a picked document, so their toggle keeps its highlight.

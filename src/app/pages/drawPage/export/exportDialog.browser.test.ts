@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { render } from 'vitest-browser-vue'
 import { readOxs } from '../../../export/oxs'
 import TopBar from '../toolbar/TopBar.vue'
-import { createToolbarTestPage, type ToolbarTestPage } from '../toolbar/toolbarHarness'
+import { POLL_MS } from '../pageTimers'
+import { createToolbarTestPage, type ManualClock, type ToolbarTestPage } from '../toolbar/toolbarHarness'
 import { drawPageKey } from '../useDrawPage'
 import DrawPageExport from './DrawPageExport.vue'
 import { EXPORT_FAILED, EXPORT_OK, type ExportDeps } from './exportRun'
@@ -55,6 +56,8 @@ const Host = defineComponent({
   props: { page: { type: Object as PropType<ToolbarTestPage>, required: true }, deps: { type: Object as PropType<ExportDeps>, required: true } },
   setup(props) {
     provide(drawPageKey, props.page)
+    // The palette dialog is not mounted here; the pattern's palette is empty, as the fixture's colours.
+    props.page.provideAction('getColorHistoryJson', () => [])
     return () => h('div', [h(TopBar), h(DrawPageExport, { deps: props.deps })])
   },
 })
@@ -78,6 +81,8 @@ async function openExport(page: ToolbarTestPage, deps: ExportDeps) {
 async function answerDocument(page: ToolbarTestPage, answer: unknown) {
   await expect.poll(() => page.queued.some(([type]) => type === 'saveFile')).toBe(true)
   page.notify('saveFile', answer)
+  // The page looks for the answer at its next poll.
+  ;(page.clock as ManualClock).advance(POLL_MS)
 }
 
 describe('the export dialog of a drawing page', () => {

@@ -1,11 +1,11 @@
 // One export of a pattern in one of the four formats: the document comes from the open editor or the
 // stored file, the file goes to the platform's file saver, and the user sees progress and the outcome.
 import { buildBackup, type PictureReader } from '../../../export/backup'
-import { readChart, usedColors } from '../../../export/chartModel'
+import { prepareChart, usedColors, type PreparedChart } from '../../../export/chartModel'
 import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../export/pdfChart'
 import { OXS_MIME_TYPE, writeOxsBlob } from '../../../export/oxs'
 import { BACKUP_MIME_TYPE } from '../../../export/backup'
-import { assignSymbols, type SymbolRecord } from '../../../export/symbols'
+import type { SymbolRecord } from '../../../export/symbols'
 import { withNearestThreads, type CatalogueThread } from '../../../export/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
@@ -78,12 +78,10 @@ async function previewOf(document: Record<string, unknown>, read: PictureReader)
 }
 
 /** Every used colour with a symbol, kept in the document and, through the source, in the pattern. */
-function withSymbols(document: Record<string, unknown>, source: ExportSource): Record<string, unknown> {
-  const model = readChart(document)
-  const { map, added } = assignSymbols(usedColors(model), model.symbol)
-  if (added.length === 0) return document
-  source.keepSymbols?.(map)
-  return { ...document, symbol: map }
+function withSymbols(document: Record<string, unknown>, chart: PreparedChart, source: ExportSource): Record<string, unknown> {
+  if (chart.added.length === 0) return document
+  source.keepSymbols?.(chart.model.symbol)
+  return { ...document, symbol: chart.model.symbol }
 }
 
 /** The longest file name (without its ending) an export offers; the pattern keeps its full name. */
@@ -97,10 +95,9 @@ export function exportBaseName(name: string): string {
   return chars.length > FILE_NAME_MAX ? chars.slice(0, FILE_NAME_MAX).join('').trimEnd() : trimmed
 }
 
-/** The catalogue with the thread of every colour of the document off it, for the picture's legend. */
-function legendCatalogue(catalogue: readonly CatalogueThread[], document: Record<string, unknown>): CatalogueThread[] {
-  const model = readChart(document)
-  return withNearestThreads(catalogue, usedColors(model), model.threads)
+/** The catalogue with the thread of every colour of the pattern off it, for the picture's legend. */
+function legendCatalogue(catalogue: readonly CatalogueThread[], chart: PreparedChart): CatalogueThread[] {
+  return withNearestThreads(catalogue, usedColors(chart.model), chart.model.threads)
 }
 
 /** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
@@ -125,12 +122,14 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       const text = await buildBackup(stored, deps.readPicture)
       await deps.saveFile(encoder.encode(text), BACKUP_MIME_TYPE, exportFileName(name, format))
     } else {
-      const document = withSymbols(stored, source)
-      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), legendCatalogue(catalogue, document))
+      // The stitches are read and the symbols assigned once; the chart formats draw from that.
+      const prepared = prepareChart(stored)
+      const document = withSymbols(stored, prepared, source)
+      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), legendCatalogue(catalogue, prepared))
       // Written piece by piece into a Blob: the text of a large pattern is never held whole.
-      else if (format === 'oxs') await deps.saveFile(writeOxsBlob(document, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
+      else if (format === 'oxs') await deps.saveFile(writeOxsBlob(prepared, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
       else {
-        const chart = await buildPdfChart(document, catalogue, {
+        const chart = await buildPdfChart(prepared, catalogue, {
           ...pdf,
           preview: await previewOf(stored, deps.readPicture),
           onProgress: (done, total) => deps.showLoading(`${EXPORTING} ${total === 0 ? 100 : Math.round((done / total) * 100)}%`),

@@ -1,4 +1,5 @@
 // The canvas settings dialog's rules: its title, the checks before a change and the change itself.
+import type { SetEditorData } from '../../../../bridge/protocol'
 import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS } from '../../../../engine'
 import type { DrawPageState } from '../useDrawPage'
 
@@ -73,7 +74,7 @@ export function canvasSettingsError(state: CanvasSettingsState): string | null {
 }
 
 /** The edit copies become the settings; the editor gets them in the form the fields hold them. */
-export function applyCanvasSettings(state: CanvasSettingsState, setData: (type: string, data?: unknown) => void): void {
+export function applyCanvasSettings(state: CanvasSettingsState, setData: SetEditorData): void {
   state.ctValue = state.editCTValue
   state.drawWidth = state.editDrawWidth
   state.drawHeight = state.editDrawHeight
@@ -88,7 +89,7 @@ export function applyCanvasSettings(state: CanvasSettingsState, setData: (type: 
 
 export interface CanvasConfirmHost {
   state: CanvasSettingsState
-  setData(type: string, data?: unknown): void
+  setData: SetEditorData
   toast(message: string): void
   confirm(message: string): Promise<boolean>
   /** Closes the dialog. */
@@ -109,7 +110,7 @@ export async function canvasBtnHandle(host: CanvasConfirmHost): Promise<boolean>
 }
 
 /** The cloth colour picked in the dialog: the pattern shows it at once, since it loses no stitch. */
-export function applyClothColor(state: Pick<DrawPageState, 'clothColor'>, setData: (type: string, data?: unknown) => void, picked: string): void {
+export function applyClothColor(state: Pick<DrawPageState, 'clothColor'>, setData: SetEditorData, picked: string): void {
   const color = clothColorOf(picked)
   if (color === state.clothColor) return
   state.clothColor = color

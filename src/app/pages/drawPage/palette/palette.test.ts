@@ -20,7 +20,7 @@ function setup(catalogue: ColorEntry[] = CATALOGUE) {
   const host: PaletteHost = {
     state,
     catalogue: () => source.list,
-    setData: (type, data) => commands.push({ type, data }),
+    setData: (type: string, data?: unknown) => void commands.push({ type, data }),
   }
   const palette = createPalette(host)
   const codes = () => state.colorHistory.map((item) => item.code)

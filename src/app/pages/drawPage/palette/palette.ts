@@ -1,5 +1,6 @@
 // The pattern palette and the current drawing colour: plain rules over the page's palette fields, the
 // colour catalogue and the editor's command queue, so they can be tested without a screen.
+import type { SetEditorData } from '../../../../bridge/protocol'
 import type { ColorEntry } from '../../../api/types'
 import type { DrawPageState } from '../useDrawPage'
 
@@ -12,7 +13,7 @@ export interface PaletteHost {
   state: PaletteState
   /** The colour catalogue in the service's order; empty until it has been fetched. */
   catalogue(): readonly ColorEntry[]
-  setData(type: string, data?: unknown): void
+  setData: SetEditorData
 }
 
 // The catalogue may hold "#AABBCC" exactly as the service sent it while documents and the eyedropper

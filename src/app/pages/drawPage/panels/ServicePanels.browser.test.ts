@@ -203,7 +203,7 @@ describe('the background picture', () => {
       choice: { permissions: { checkPermission: async () => true, judgePermission: async () => 1 }, explain: () => undefined, choose: async () => photo },
       compress: (file, options) => picker.compressImage(file, options),
       setActive: () => undefined,
-      setData: (_type, data) => sent.push(data),
+      setData: (_type: string, data?: unknown) => void sent.push(data),
       logError: () => undefined,
     })
     expect(placed).toBe(true)

@@ -34,7 +34,7 @@ function setup(options: Options = {}) {
         return COMPRESSED
       }),
     setActive: (id, value) => events.push(['setActive', id, value]),
-    setData: (type, data) => events.push(['setData', type, data]),
+    setData: (type: string, data?: unknown) => void events.push(['setData', type, data]),
     logError: (...values) => events.push(['logError', ...values]),
     toast: (message) => events.push(['toast', message]),
   }

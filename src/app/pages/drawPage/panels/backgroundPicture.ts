@@ -1,4 +1,5 @@
 // The background picture from the camera or the album, compressed and laid under the grid.
+import type { SetEditorData } from '../../../../bridge/protocol'
 import type { CompressedImage, CompressOptions } from '../../../../platform/picker'
 import { PickerError } from '../../../../platform/picker'
 import { PICTURE_UNREADABLE } from '../photo/photoFlow'
@@ -22,7 +23,7 @@ export interface BackgroundDeps {
   choice: PictureChoice
   compress: (file: Blob, options: CompressOptions) => Promise<CompressedImage>
   setActive: (id: number, value: boolean) => void
-  setData: (type: string, data: unknown) => void
+  setData: SetEditorData
   logError: (...values: unknown[]) => void
   /** Tells the user a chosen picture cannot be decoded (too large, damaged, not a picture). */
   toast?: (message: string) => void

@@ -4,7 +4,6 @@ import { clipboardService } from '../../../../platform/clipboard'
 import { imageViewer } from '../../../../platform/imageViewer'
 import { pickerService } from '../../../../platform/picker'
 import { toastService } from '../../../../platform/toast'
-import { getOpfsFileSystem } from '../../../../platform/web/opfsFileSystem'
 import * as api from '../../../api/service'
 import type { FileRecord } from '../../../db'
 import { useCommonStore } from '../../../store/modules/common'
@@ -12,6 +11,7 @@ import { getInstance as getLogger } from '../../../utils/logger'
 import { checkPermission, judgePermission, type PermissionDialogTexts } from '../../../utils/permission'
 import { staticUrl } from '../../../utils/settings'
 import type { DrawPageLifecycle } from '../drawPageLifecycle'
+import { patternFolder } from '../drawPageServices'
 import { markUnchanged } from '../unsavedChanges'
 import type { DrawPage } from '../useDrawPage'
 import { selectFile } from './backgroundPicture'
@@ -56,11 +56,7 @@ export function usePanels(
       markUnchanged(saved.id)
       return saved
     },
-    async readFile(path) {
-      const fileSystem = getOpfsFileSystem()
-      if (!fileSystem) throw new Error('This device has no file system for patterns')
-      return fileSystem.readBytes(path)
-    },
+    readFile: async (path) => patternFolder().readBytes(path),
     uploadPicture: api.uploadPicture,
     uploadDocument: api.uploadDocument,
     addWork: api.addWork,
@@ -82,7 +78,7 @@ export function usePanels(
       },
       compress: (file, options) => pickerService().compressImage(file, options),
       setActive: (id, value) => page.actions.setActive(id, value),
-      setData: (type, data) => page.setData(type, data),
+      setData: page.setData,
       logError: (...values) => logger.error(...values),
       toast: (message) => toastService().toast({ message, icon: 'none' }),
     })

@@ -3,7 +3,7 @@
 import { MAX_OPEN_FILES, TOO_MANY_FILES } from '../../../store/modules/common'
 import type { ColorEntry } from '../../../api/types'
 import type { FileRecord } from '../../../db'
-import type { PatternDocument } from '../../../../engine/document/patternDocument'
+import type { PatternDocument } from '../../../../engine'
 
 export const PHOTO_TITLE = '图片生成图案'
 export const CATALOGUE_LOADING = '色卡加载中，请稍后'

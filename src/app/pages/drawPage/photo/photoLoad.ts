@@ -1,6 +1,6 @@
 // A converted photo becomes the content of its new pattern as one step of the edit history, so that
 // undo returns to the empty pattern of the same size.
-import type { PatternDocument } from '../../../../engine/document/patternDocument'
+import type { PatternDocument } from '../../../../engine'
 import { settingsOf } from '../pageDocument'
 import { editStitch } from '../toolbar/toolbarRules'
 import type { DrawPage } from '../useDrawPage'

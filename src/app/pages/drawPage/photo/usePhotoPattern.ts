@@ -5,7 +5,7 @@ import { PickerError, pickerService } from '../../../../platform/picker'
 import { toastService } from '../../../../platform/toast'
 import { debugLog } from '../../../utils/debugLog'
 import { useCommonStore } from '../../../store/modules/common'
-import type { PatternDocument } from '../../../../engine/document/patternDocument'
+import type { PatternDocument } from '../../../../engine'
 import { openPhotoPattern, photoRefusal } from './photoFlow'
 
 export function usePhotoPattern(afterOpen: () => void = () => {}) {

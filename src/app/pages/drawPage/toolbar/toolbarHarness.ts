@@ -1,9 +1,12 @@
 // A drawing page without an editor, for rendering the toolbar: the queue records what it is given,
 // the clock and the UI loop run when the test says so.
+import type { EditorCallback } from '../../../../bridge/protocol'
 import { defineComponent, h, provide, type PropType } from 'vue'
 import { copyAcross } from '../../../../bridge/protocol'
 import type { Clock } from '../../../../platform/clock'
 import type { FileRecord } from '../../../db'
+import { createDocumentRequest } from '../documentRequest'
+import { createPageTimers } from '../pageTimers'
 import { createDrawPageCore, drawPageKey, type DrawPage } from '../useDrawPage'
 import BottomBar from './BottomBar.vue'
 import FullScreenExit from './FullScreenExit.vue'
@@ -67,11 +70,19 @@ export function createToolbarTestPage(options: { record?: FileRecord; clock?: Cl
     nextTurn: (fn) => later.push(fn),
     emitOpenFileList: (kind) => calls.push(kind ? `openFileList:${kind}` : 'openFileList'),
   })
+  // The page's own reaction to the editor's document, which a full page makes in its callbacks.
+  core.on('saveFile', (data) => {
+    core.state.saveFileJson = data
+  })
+  const requestDocument = createDocumentRequest({ state: core.state, setData: core.setData, timers: createPageTimers(core.clock) })
   return Object.assign(page, core, {
     queued,
     calls,
     shown: options.shown ?? true,
     turn: () => later.splice(0).forEach((fn) => fn()),
+    // Tests hand over data the editor would never send, too, to see the page survive it.
+    notify: (type: string, data?: unknown) => core.notify({ type, data } as EditorCallback),
+    requestDocument,
     saveFile: async () => void calls.push('saveFile'),
     saveAs: () => void calls.push('saveAs'),
     closeFile: async (next: () => void) => next(),

@@ -39,7 +39,7 @@ function testPage(): TestPage {
   return {
     state: createDrawPageState(),
     queued,
-    setData: (type, data = '') => queued.push([type, data]),
+    setData: (type: string, data: unknown = '') => void queued.push([type, data]),
     nextTurn: (fn) => later.push(fn),
     turn: () => later.splice(0).forEach((fn) => fn()),
   }

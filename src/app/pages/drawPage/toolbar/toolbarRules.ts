@@ -1,5 +1,6 @@
 // The toolbar's rules over the page state: which control is lit, which submenu is open, what each
 // control queues for the editor. Plain state in, commands out, so every rule runs without a screen.
+import type { SetEditorData } from '../../../../bridge/protocol'
 import type { ClipboardRecord } from '../../../store/modules/common'
 import type { DrawPageState } from '../useDrawPage'
 import type { PartTool } from '../../../../engine'
@@ -24,7 +25,7 @@ export type ToolbarState = Pick<
 /** What a rule needs of its page: the state, the command queue and the UI loop. */
 export interface ToolbarPage {
   state: ToolbarState
-  setData(type: string, data?: unknown): void
+  setData: SetEditorData
   nextTurn(fn: () => void): void
 }
 

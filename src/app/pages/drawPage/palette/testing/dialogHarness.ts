@@ -1,5 +1,6 @@
 // Mounts the palette and canvas dialogs on a real page object, store and toast service, as the
 // drawing page does, with the editor commands recorded or handed to a real editor.
+import type { EditorCommandType } from '../../../../../bridge/protocol'
 import 'vant/lib/index.css'
 import '../../../../styles/tokens.css'
 import { createPinia, setActivePinia } from 'pinia'
@@ -23,7 +24,7 @@ export interface DialogHarness {
 
 const record: FileRecord = { id: 'p1', name: '十字绣-1', image: '', json_url: '', created_at: 1, updated_at: 1 }
 
-export function createDialogHarness(options: { catalogue?: ColorEntry[]; children: Component[]; send?: (type: string, data: unknown) => void }): DialogHarness {
+export function createDialogHarness(options: { catalogue?: ColorEntry[]; children: Component[]; send?: (type: EditorCommandType, data: unknown) => void }): DialogHarness {
   setToastService(createVantToastService())
   const pinia = createPinia()
   setActivePinia(pinia)
