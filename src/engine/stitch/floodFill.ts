@@ -64,7 +64,7 @@ export function floodFillColor(array: StitchArray, column: number, row: number, 
  * Fills the empty region around an empty cell (four directions, bounded by stitches and the pattern's
  * edge) with stitches of one type and colour, and returns how many cells it filled. Walked span by span
  * like the recolouring, written out again rather than shared through a test passed in: on a whole
- * 2000 x 2000 pattern a call per cell costs more than half as much again as the walk itself. a filled cell is no longer empty, which marks it as visited. The filled spans go
+ * 2000 x 2000 pattern a call per cell costs more than half as much again as the walk itself. A filled cell is no longer empty, which marks it as visited. The filled spans go
  * to `notes` as one list of (first position, length) pairs: a whole empty pattern is a few thousand
  * spans, not millions of cells.
  */
