@@ -186,7 +186,13 @@ describe('the live cells drawn from one picture', () => {
     expectLikeExact(test, 'after a fractional pan')
   })
 
-  test('sixty colours at the widest view: a pan by whole pixels paints only the strip it exposes, frame after frame', () => {
+  // A fitted view's translation has a fraction, which the context keeps in single precision: a pan by
+  // whole pixels from it reads back a hair off whole where it crosses a power of two (64 here), and must
+  // still move the picture.
+  test.each([
+    ['from a whole-pixel translation', 0, 0],
+    ['from a translation with a fraction', -61.3333333, -41.6666667],
+  ])('sixty colours at the widest view: a pan by whole pixels paints only the strip it exposes, frame after frame (%s)', (_name, x, y) => {
     const test = createTestEditor({ width: WIDTH, height: HEIGHT })
     test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
     const colors = Array.from({ length: 60 }, (_, i) => `#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, '0')}`)
@@ -199,7 +205,7 @@ describe('the live cells drawn from one picture', () => {
       }),
     )
     test.editor.editStitch(true)
-    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0)
+    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, x, y)
     pixels(test)
     const layer = picture(test)
     expect(layer.size).toBeGreaterThan(20000)

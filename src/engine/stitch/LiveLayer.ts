@@ -18,7 +18,7 @@ import { LiveDrawOrder } from './liveDrawOrder'
 import { DirtySquares } from './dirtySquares'
 import { LiveCellIndex } from './liveCellIndex'
 import { LiveSprites } from './liveSprites'
-import { context, createCanvas, deviceBox, LIVE, PAINTED, recordOf, type Box, type Carry, type Marked, type Matrix, type Painted, type Surface, type SurfaceCtx } from './liveRecords'
+import { context, createCanvas, deviceBox, LIVE, PAINTED, recordOf, sameMatrixScale, wholeMove, type Box, type Carry, type Marked, type Matrix, type Painted, type Surface, type SurfaceCtx } from './liveRecords'
 
 export { markLive } from './liveRecords'
 
@@ -36,14 +36,6 @@ const FULL_REPAINT_SHARE = 0.4
  * cell drawn where it stands by a few edge pixels, a fraction of what the tolerance allows.
  */
 const IN_PLACE_CARRIED_SHARE = 0.002
-
-function sameMatrixScale(a: Matrix, b: Matrix): boolean {
-  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3]
-}
-
-function isWhole(value: number): boolean {
-  return Math.abs(value - Math.round(value)) < 1e-9
-}
 
 export class LiveLayer implements ObjectBatch {
   readonly level = LEVEL.stitch
@@ -224,7 +216,7 @@ export class LiveLayer implements ObjectBatch {
     const dx = matrix[4] - old[4]
     const dy = matrix[5] - old[5]
     if (dx === 0 && dy === 0) return
-    if (this.repaintAll || !isWhole(dx) || !isWhole(dy) || matrix[1] !== 0 || matrix[2] !== 0) {
+    if (this.repaintAll || !wholeMove(old[4], matrix[4]) || !wholeMove(old[5], matrix[5]) || matrix[1] !== 0 || matrix[2] !== 0) {
       this.repaintAll = true
       return
     }

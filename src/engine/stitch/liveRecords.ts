@@ -106,6 +106,22 @@ export function recordOf(object: Marked, gridSize: number, frame: number): Paint
   return { object, cell, scene, style: -1, sprite: null, dx: 0, dy: 0, spriteGeneration: -1, spriteKx: -1, spriteKy: -1, own: null, at: -1, seq: -1, gone: false, styleFill: undefined, styleStroke: undefined, carry: null, inPlace: false, noted: frame }
 }
 
+export function sameMatrixScale(a: Matrix, b: Matrix): boolean {
+  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3]
+}
+
+/**
+ * Whether the move between two translations read back from the context is by whole pixels. The
+ * context keeps its transform in single precision, so a whole-pixel pan from a translation with a
+ * fraction (a fitted view has one) reads back a few units of that precision off: telescoping, such
+ * errors never add up over a pan, and a hundredth of a pixel is far below what anti-aliasing shows.
+ */
+export function wholeMove(from: number, to: number): boolean {
+  const move = to - from
+  const slack = 4 * 2 ** -23 * Math.max(Math.abs(from), Math.abs(to), 1)
+  return Math.abs(move - Math.round(move)) <= slack
+}
+
 /** A box on the drawing as whole device pixels of the bitmap, with room for anti-aliasing. */
 export function deviceBox(m: Matrix, scene: Box): Box {
   // The four corners, without lists: thousands of boxes are worked out per pan.
