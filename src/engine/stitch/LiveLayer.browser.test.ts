@@ -189,10 +189,12 @@ describe('the live cells drawn from one picture', () => {
   // A fitted view's translation has a fraction, which the context keeps in single precision: a pan by
   // whole pixels from it reads back a hair off whole where it crosses a power of two (64 here), and must
   // still move the picture.
+  // The cells cut by the screen's edges are stamped too once checked further in, so later pans from a
+  // whole-pixel translation repaint next to nothing (the strip they expose holds no live cell yet).
   test.each([
-    ['from a whole-pixel translation', 0, 0],
-    ['from a translation with a fraction', -61.3333333, -41.6666667],
-  ])('sixty colours at the widest view: a pan by whole pixels paints only the strip it exposes, frame after frame (%s)', (_name, x, y) => {
+    ['from a whole-pixel translation', 0, 0, 1 / 100],
+    ['from a translation with a fraction', -61.3333333, -41.6666667, 1 / 10],
+  ])('sixty colours at the widest view: a pan by whole pixels paints only the strip it exposes, frame after frame (%s)', (_name, x, y, laterShare) => {
     const test = createTestEditor({ width: WIDTH, height: HEIGHT })
     test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
     const colors = Array.from({ length: 60 }, (_, i) => `#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, '0')}`)
@@ -222,6 +224,7 @@ describe('the live cells drawn from one picture', () => {
     }
     // The 6-pixel strip and the cells that draw themselves: a small part of the tens of thousands shown.
     for (const count of painted) expect(count).toBeLessThan(layer.size / 10)
+    expect(painted[2]).toBeLessThan(layer.size * laterShare)
     expect(layer.keptSprites).toBeGreaterThanOrEqual(kept)
     expectLikeExact(test, 'after three pans over sixty colours')
   })

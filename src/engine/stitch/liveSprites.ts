@@ -149,7 +149,7 @@ export class LiveSprites {
     const sprite: Sprite = { exact: false, image, offsetX: halfX, offsetY: halfY }
     const exact = sameAsDrawnInPlace(sprite, shape, place, m, check)
     sprite.exact = exact === true
-    // A shape at the screen's edge cannot be checked; a later cell of its kind makes the sprite again.
+    // Without a canvas to check on, a later cell of its kind makes the sprite again.
     if (exact !== undefined) {
       this.sprites.set(key, sprite)
       this.pixels += w * h
@@ -239,14 +239,18 @@ function placement(m: Matrix, own: ReturnType<typeof cellMatrix>): Placement {
  */
 function sameAsDrawnInPlace(sprite: Sprite, shape: StitchPath | StitchRect, place: Placement, m: Matrix, check: Surface | null): boolean | undefined {
   const { width: w, height: h } = sprite.image
-  const x = place.baseX - sprite.offsetX
-  const y = place.baseY - sprite.offsetY
-  if (!check || x < 0 || y < 0 || x + w > check.width || y + h > check.height) return undefined
+  if (!check || w > check.width || h > check.height) return undefined
+  // A shape at the screen's edge is checked a whole number of pixels further in, at the same phase, so
+  // that the cells at the edges, which every pan repaints while they draw themselves, get sprites too.
+  const x0 = place.baseX - sprite.offsetX
+  const y0 = place.baseY - sprite.offsetY
+  const x = Math.min(Math.max(x0, 0), check.width - w)
+  const y = Math.min(Math.max(y0, 0), check.height - h)
   const ctx = context(check)
   ctx.save()
   ctx.setTransform(1, 0, 0, 1, 0, 0)
   ctx.clearRect(x, y, w, h)
-  ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5])
+  ctx.setTransform(m[0], m[1], m[2], m[3], m[4] + x - x0, m[5] + y - y0)
   shape.render(ctx)
   ctx.restore()
   const inPlace = ctx.getImageData(x, y, w, h).data
@@ -260,7 +264,9 @@ function sameAsDrawnInPlace(sprite: Sprite, shape: StitchPath | StitchRect, plac
       }
     }
   }
-  return off <= SPRITE_OFF_SHARE * (w * h)
+  const same = off <= SPRITE_OFF_SHARE * (w * h)
+  // Only a match where the shape stands is a verdict against the sprite; one further in is not.
+  return same || (x === x0 && y === y0) ? same : undefined
 }
 
 /** What outline an object traces: a path's parsed commands, else nothing beyond its size. */
