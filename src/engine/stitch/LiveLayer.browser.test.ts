@@ -229,6 +229,41 @@ describe('the live cells drawn from one picture', () => {
     expectLikeExact(test, 'after three pans over sixty colours')
   })
 
+  test('after a pinch the sharp picture comes band by band over a few frames, the old one scaled in the bands to come, and ends exact', () => {
+    const test = createTestEditor({ width: WIDTH, height: HEIGHT })
+    test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
+    test.layer.stitchArray.forEach((row, r) => row.forEach((entry, c) => Object.assign(entry, { stitchType: (r + c) % 5 ? 'fold' : 'line', color: COLORS[(r * 7 + c) % COLORS.length] })))
+    test.editor.editStitch(true)
+    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0)
+    pixels(test)
+    const layer = picture(test)
+    const canvas = test.editor.canvas
+    canvas.freezeFrame()
+    canvas.setViewportTransform([0.6, 0, 0, 0.6, -40, -30])
+    canvas.renderAll()
+    canvas.thawFrame()
+    test.layer.updateEditArea()
+    const frames: number[] = []
+    const first = pixels(test)
+    frames.push(layer.lastFrame.paintedCells)
+    // The first frame paints a part only, yet shows live cells all over: the old picture in the rest.
+    expect(frames[0]).toBeGreaterThan(0)
+    expect(frames[0]).toBeLessThan(layer.size / 2)
+    const opaqueIn = (data: Uint8ClampedArray, y0: number, y1: number) => {
+      let count = 0
+      for (let i = y0 * WIDTH * 4 + 3; i < y1 * WIDTH * 4; i += 4) if (data[i] > 0) count++
+      return count
+    }
+    expect(opaqueIn(first, HEIGHT - 100, HEIGHT)).toBeGreaterThan(0.3 * 100 * WIDTH)
+    while (frames.length < 50 && frames[frames.length - 1] > 0) {
+      pixels(test)
+      frames.push(layer.lastFrame.paintedCells)
+    }
+    expect(frames.length).toBeGreaterThan(2)
+    expect(frames[frames.length - 1]).toBe(0)
+    expectLikeExact(test, 'once the bands are all painted')
+  })
+
   test('a cell erased just before a pan goes from the picture, where the pan has taken it', () => {
     const test = setup()
     view(test, 1, -100, -100)

@@ -15,10 +15,11 @@ import type { FabricObject } from 'fabric'
 import type { FrameOthers, ObjectBatch } from '../surface/PatternCanvas'
 import { LEVEL } from '../core/levels'
 import { LiveDrawOrder } from './liveDrawOrder'
-import { DirtySquares } from './dirtySquares'
+import { DirtySquares, TILE } from './dirtySquares'
 import { LiveCellIndex } from './liveCellIndex'
 import { LiveSprites } from './liveSprites'
-import { context, createCanvas, deviceBox, LIVE, PAINTED, recordOf, sameMatrixScale, wholeMove, type Box, type Carry, type Marked, type Matrix, type Painted, type Surface, type SurfaceCtx } from './liveRecords'
+import { GradualRepaint } from './gradualRepaint'
+import { clipOutside, context, createCanvas, deviceBox, LIVE, PAINTED, paintable, recordOf, sameMatrixScale, wholeMove, type Box, type Carry, type Marked, type Matrix, type Painted, type Surface, type SurfaceCtx } from './liveRecords'
 
 export { markLive } from './liveRecords'
 
@@ -75,6 +76,9 @@ export class LiveLayer implements ObjectBatch {
   private readonly disposers: Array<() => void>
   private readonly cells: LiveCellIndex
   private readonly sprites = new LiveSprites()
+  private readonly gradual = new GradualRepaint()
+  /** Asks the surface for another frame, while a repaint spread over frames goes on. */
+  private requestFrame: (() => void) | null = null
 
   /** Cells painted into the bitmap by the last frame, and whether it painted every cell. */
   readonly lastFrame = { paintedCells: 0, repaintedAll: false }
@@ -128,6 +132,15 @@ export class LiveLayer implements ObjectBatch {
     return this.painted.size
   }
 
+  /**
+   * The next repaint of everything (the one a pinch leaves) goes band by band over frames, asking for
+   * each with `requestFrame`, while the bands to come show the last whole picture scaled to the view.
+   */
+  settleGradually(requestFrame: () => void): void {
+    this.gradual.requested = true
+    this.requestFrame = requestFrame
+  }
+
   begin(ctx: CanvasRenderingContext2D): boolean {
     if (this.painted.size === 0 && this.pending.size === 0 && this.held.size === 0) return false
     this.frame++
@@ -146,7 +159,7 @@ export class LiveLayer implements ObjectBatch {
     for (const object of this.held) if (!held.has(object) && object[LIVE] && object.canvas) this.pending.add(object)
     this.held = held
     for (const object of this.pending) {
-      if (object[LIVE] && object.canvas && this.accepts(object)) this.note(object)
+      if (object[LIVE] && object.canvas && paintable(object)) this.note(object)
       else {
         const record = this.painted.get(object)
         if (record) this.forget(record)
@@ -177,7 +190,8 @@ export class LiveLayer implements ObjectBatch {
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     ctx.globalAlpha = 1
     ctx.globalCompositeOperation = 'source-over'
-    ctx.drawImage(this.bitmap, 0, 0)
+    if (this.gradual.active) this.gradual.draw(ctx, this.bitmap, this.matrix!)
+    else ctx.drawImage(this.bitmap, 0, 0)
     ctx.restore()
   }
 
@@ -194,13 +208,15 @@ export class LiveLayer implements ObjectBatch {
     this.inPlace.clear()
     this.cells.clear()
     this.sprites.clear()
+    this.gradual.stop()
     this.bitmap = this.spare = null
     this.matrix = null
   }
 
   /** Keeps the bitmap in step with the screen: moved by whole pixels where it can, else painted again. */
   private follow(matrix: Matrix, width: number, height: number): void {
-    if (!this.bitmap || this.bitmap.width !== width || this.bitmap.height !== height) {
+    const resized = !this.bitmap || this.bitmap.width !== width || this.bitmap.height !== height
+    if (resized) {
       this.bitmap = createCanvas(width, height)
       this.spare = createCanvas(width, height)
       this.dirty.resize(width, height)
@@ -209,6 +225,10 @@ export class LiveLayer implements ObjectBatch {
     const old = this.matrix
     this.matrix = matrix
     if (!old || !sameMatrixScale(old, matrix)) {
+      if (old && !resized && this.gradual.requested) {
+        this.gradual.start(this.bitmap!, old)
+        this.bitmap = createCanvas(width, height)
+      }
       this.repaintAll = true
       this.sprites.atZoom(matrix, this.gridSize())
       return
@@ -216,7 +236,7 @@ export class LiveLayer implements ObjectBatch {
     const dx = matrix[4] - old[4]
     const dy = matrix[5] - old[5]
     if (dx === 0 && dy === 0) return
-    if (this.repaintAll || !wholeMove(old[4], matrix[4]) || !wholeMove(old[5], matrix[5]) || matrix[1] !== 0 || matrix[2] !== 0) {
+    if (this.repaintAll || this.gradual.active || !wholeMove(old[4], matrix[4]) || !wholeMove(old[5], matrix[5]) || matrix[1] !== 0 || matrix[2] !== 0) {
       this.repaintAll = true
       return
     }
@@ -251,17 +271,6 @@ export class LiveLayer implements ObjectBatch {
     let area = 0
     for (const { scene } of this.inPlace) area += (scene.x1 - scene.x0) * (scene.y1 - scene.y0)
     if (area * Math.abs(m[0] * m[3]) > IN_PLACE_CARRIED_SHARE * w * h) for (const record of this.inPlace) this.stale.push(record.scene)
-  }
-
-  /** Objects the picture can hold with the pixels they would paint themselves. */
-  private accepts(object: Marked): boolean {
-    return (
-      !object.group &&
-      object.visible !== false &&
-      !object.shadow &&
-      !object.clipPath &&
-      (!object.globalCompositeOperation || object.globalCompositeOperation === 'source-over')
-    )
   }
 
   private note(object: Marked): void {
@@ -309,8 +318,12 @@ export class LiveLayer implements ObjectBatch {
     const ctx = context(bitmap)
     ctx.setTransform(1, 0, 0, 1, 0, 0)
     this.lastFrame.paintedCells = 0
-    this.lastFrame.repaintedAll = this.repaintAll
-    if (this.repaintAll) {
+    this.lastFrame.repaintedAll = this.repaintAll && !this.gradual.active
+    if (this.repaintAll && this.gradual.active) {
+      // Every band is painted again, over frames: nothing else needs painting now.
+      this.gradual.restart(w, h, this.painted.size, TILE)
+      ctx.clearRect(0, 0, w, h)
+    } else if (this.repaintAll) {
       const all = [...this.painted.values()]
       this.sprites.prepare(all, m, this.spare)
       ctx.clearRect(0, 0, w, h)
@@ -318,17 +331,10 @@ export class LiveLayer implements ObjectBatch {
     } else {
       const boxes: Array<{ box: Box; records: Painted[] }> = []
       for (const box of this.dirty.repaintBoxes()) boxes.push({ box, records: this.cells.recordsIn(box, m) })
+      // Sprites are made before anything is drawn from them (see `LiveSprites.prepare`).
       for (const { records } of boxes) this.sprites.prepare(records, m, this.spare)
       this.sprites.prepare(additive, m, this.spare)
-      for (const { box, records } of boxes) {
-        ctx.save()
-        ctx.beginPath()
-        ctx.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
-        ctx.clip()
-        ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
-        for (const record of records) this.paint(ctx, record)
-        ctx.restore()
-      }
+      for (const { box, records } of boxes) this.paintBox(ctx, box, records)
       // What reaches into an exposed strip from beyond the old edge; what came this frame follows below.
       for (const strip of this.exposed) {
         const records = this.cells.recordsIn(strip, m).filter((record) => record.noted !== this.frame)
@@ -338,17 +344,18 @@ export class LiveLayer implements ObjectBatch {
         ctx.beginPath()
         ctx.rect(strip.x0, strip.y0, strip.x1 - strip.x0, strip.y1 - strip.y0)
         ctx.clip()
-        this.clipOutside(ctx, boxes, w, h)
+        clipOutside(ctx, boxes, w, h)
         for (const record of records) this.paint(ctx, record)
         ctx.restore()
       }
       if (additive.length > 0) {
         ctx.save()
-        this.clipOutside(ctx, boxes, w, h)
+        clipOutside(ctx, boxes, w, h)
         for (const record of additive) this.paint(ctx, record)
         ctx.restore()
       }
     }
+    if (this.gradual.active && !this.gradual.paintSome((band) => this.paintBox(ctx, band, this.cells.recordsIn(band, m)))) this.requestFrame?.()
     this.repaintAll = false
     this.dirty.clear()
     this.stale.length = 0
@@ -356,14 +363,17 @@ export class LiveLayer implements ObjectBatch {
     this.exposed.length = 0
   }
 
-  /** Clips to everything but the repainted boxes, which already hold all they should. */
-  private clipOutside(ctx: SurfaceCtx, boxes: ReadonlyArray<{ box: Box }>, w: number, h: number): void {
-    if (boxes.length === 0) return
-    // The boxes are disjoint squares of the bitmap.
+  /** Paints a box of the bitmap again with the records that reach into it; answers how many. */
+  private paintBox(ctx: SurfaceCtx, box: Box, records: Painted[]): number {
+    this.sprites.prepare(records, this.matrix!, this.spare)
+    ctx.save()
     ctx.beginPath()
-    ctx.rect(0, 0, w, h)
-    for (const { box } of boxes) ctx.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
-    ctx.clip('evenodd')
+    ctx.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
+    ctx.clip()
+    ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
+    for (const record of records) this.paint(ctx, record)
+    ctx.restore()
+    return records.length
   }
 
   private paint(ctx: SurfaceCtx, record: Painted): void {

@@ -158,6 +158,26 @@ export function sceneBox(matrix: Matrix, box: Box): Box {
   return { x0: Math.min(...xs), y0: Math.min(...ys), x1: Math.max(...xs), y1: Math.max(...ys) }
 }
 
+/** Objects the picture can hold with the pixels they would paint themselves. */
+export function paintable(object: Marked): boolean {
+  return (
+    !object.group &&
+    object.visible !== false &&
+    !object.shadow &&
+    !object.clipPath &&
+    (!object.globalCompositeOperation || object.globalCompositeOperation === 'source-over')
+  )
+}
+
+/** Clips to everything but the repainted boxes (disjoint squares of the bitmap), which already hold all they should. */
+export function clipOutside(ctx: SurfaceCtx, boxes: ReadonlyArray<{ box: Box }>, w: number, h: number): void {
+  if (boxes.length === 0) return
+  ctx.beginPath()
+  ctx.rect(0, 0, w, h)
+  for (const { box } of boxes) ctx.rect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
+  ctx.clip('evenodd')
+}
+
 /** A canvas element of the page, like the surface's own. */
 export function createCanvas(width: number, height: number): Surface {
   const canvas = document.createElement('canvas')
