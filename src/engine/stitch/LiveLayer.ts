@@ -7,10 +7,8 @@
 // per cell; each sprite is checked once against the cell drawn in place. Cells moved or restyled by
 // hand while on the surface are not seen: they belong to a selection first, and selected cells draw
 // themselves.
-// The drawn objects of live cells hold some eighty properties each, which the engine keeps in a
-// dictionary per object: reading any one of them from tens of thousands of objects costs milliseconds.
-// So a frame tells the objects the picture holds from the others by walking the draw list beside the
-// picture's own record of its order, comparing references, and reads only the objects out of place.
+// Reading anything of tens of thousands of drawn objects costs milliseconds, so a frame tells the
+// picture's objects from the others by walking the draw list beside its own record (`LiveDrawOrder`).
 import type { FabricObject } from 'fabric'
 import type { FrameOthers, ObjectBatch } from '../surface/PatternCanvas'
 import { LEVEL } from '../core/levels'
@@ -91,6 +89,8 @@ export class LiveLayer implements ObjectBatch {
   constructor(
     private readonly surface: LiveLayerSurface,
     private readonly gridSize: () => number,
+    /** Milliseconds from some start, for the time a frame spends on a repaint spread over frames. */
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.cells = new LiveCellIndex(gridSize)
     this.disposers = [
@@ -355,7 +355,7 @@ export class LiveLayer implements ObjectBatch {
         ctx.restore()
       }
     }
-    if (this.gradual.active && !this.gradual.paintSome((band) => this.paintBox(ctx, band, this.cells.recordsIn(band, m)))) this.requestFrame?.()
+    if (this.gradual.active && !this.gradual.paintSome((band) => this.paintBox(ctx, band, this.cells.recordsIn(band, m)), this.now)) this.requestFrame?.()
     this.repaintAll = false
     this.dirty.clear()
     this.stale.length = 0
@@ -363,8 +363,8 @@ export class LiveLayer implements ObjectBatch {
     this.exposed.length = 0
   }
 
-  /** Paints a box of the bitmap again with the records that reach into it; answers how many. */
-  private paintBox(ctx: SurfaceCtx, box: Box, records: Painted[]): number {
+  /** Paints a box of the bitmap again with the records that reach into it. */
+  private paintBox(ctx: SurfaceCtx, box: Box, records: Painted[]): void {
     this.sprites.prepare(records, this.matrix!, this.spare)
     ctx.save()
     ctx.beginPath()
@@ -373,7 +373,6 @@ export class LiveLayer implements ObjectBatch {
     ctx.clearRect(box.x0, box.y0, box.x1 - box.x0, box.y1 - box.y0)
     for (const record of records) this.paint(ctx, record)
     ctx.restore()
-    return records.length
   }
 
   private paint(ctx: SurfaceCtx, record: Painted): void {

@@ -5,9 +5,12 @@
 import type { Box, Matrix, Surface, SurfaceCtx } from './liveRecords'
 
 /** Cells a band holds on average: bands are cut to this many, in multiples of the repaint squares. */
-const BAND_CELLS = 1000
-/** Cells a frame paints, a few milliseconds of stamping. */
-export const FRAME_CELLS = 4000
+const BAND_CELLS = 250
+/**
+ * Milliseconds of painting a frame spends on bands. Work per cell varies too much to count cells:
+ * stamping a sprite is a copy, making one at a new zoom or a cell drawing itself costs tens of times that.
+ */
+export const FRAME_MS = 8
 
 function inverse([a, b, c, d, e, f]: Matrix): Matrix {
   const det = a * d - b * c
@@ -49,12 +52,13 @@ export class GradualRepaint {
   }
 
   /**
-   * Paints bands with `paint` (which answers how many cells it painted) until a frame's share is
-   * done; true once none is left, and the old picture is let go.
+   * Paints bands with `paint`, at least one, until a frame's time is spent; true once none is left,
+   * and the old picture is let go.
    */
-  paintSome(paint: (band: Box) => number): boolean {
-    let painted = 0
-    while (this.bands.length > 0 && painted < FRAME_CELLS) painted += paint(this.bands.shift()!)
+  paintSome(paint: (band: Box) => void, now: () => number): boolean {
+    const start = now()
+    do paint(this.bands.shift()!)
+    while (this.bands.length > 0 && now() - start < FRAME_MS)
     if (this.bands.length > 0) return false
     this.stop()
     return true
