@@ -132,6 +132,9 @@ export class StitchPreview {
 
   setPreviewVisiable(show: boolean): void {
     if (show === this.isShowPreview) return
+    // Hidden tiles (editing) are brought up to date when they show again, or by a save or an export:
+    // a change-driven rebuild still waiting would only take time from the gestures of editing.
+    if (!show) this.getPreview.cancel()
     this.isShowPreview = show
     for (const tile of this.previewList) tile.image.visible = show
     this.canvas.requestRenderAll()
