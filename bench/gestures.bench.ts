@@ -86,7 +86,9 @@ async function measure(run: GestureRun): Promise<GestureFigures> {
   })
   observer.observe({ type: 'longtask', buffered: false })
   try {
-    await frame()
+    // The first frames of a fresh editor set up its canvases' resources (some 40 ms at 2000 x 2000):
+    // part of opening it, not of a gesture.
+    for (let i = 0; i < 10; i++) await frame()
     const began = performance.now()
     run.start()
     const stamps: number[] = []
