@@ -15,6 +15,8 @@ export const streamDeflate: ZlibDeflate = async (bytes) => {
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10]
 const PALETTE_MAX = 256
+/** Unfiltered output beyond this share of the pixels' bytes: row filters may do better. A pattern's picture stays near 5 %. */
+const FILTERS_WORTH_TRYING = 0.15
 
 let crcTable: Uint32Array | null = null
 
@@ -192,9 +194,10 @@ export async function encodePng(rgba: Uint8Array | Uint8ClampedArray, width: num
     header[9] = opaque ? 2 : 6
     const perPixel = opaque ? 3 : 4
     const pixels = opaque ? withoutAlpha(bytes) : bytes
-    // Flat cells with smoothed edges compress best unfiltered, smooth pictures best filtered; both
-    // are tried and the smaller kept.
-    const [plain, filtered] = await Promise.all([deflate(unfilteredRows(pixels, height, width * perPixel)), deflate(filteredRows(pixels, height, width * perPixel, perPixel))])
+    // Flat cells with smoothed edges compress best unfiltered, to a small share of their bytes; a
+    // picture that does not (smooth shading) is written with filters too, and the smaller kept.
+    const plain = await deflate(unfilteredRows(pixels, height, width * perPixel))
+    const filtered = plain.length > FILTERS_WORTH_TRYING * pixels.length ? await deflate(filteredRows(pixels, height, width * perPixel, perPixel)) : plain
     chunks.push(chunk('IDAT', filtered.length < plain.length ? filtered : plain))
   }
   const parts = [new Uint8Array(SIGNATURE), chunk('IHDR', header), ...chunks, chunk('IEND', new Uint8Array(0))]
