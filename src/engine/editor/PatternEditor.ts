@@ -13,7 +13,7 @@ import {
   initialZoom,
   type PatternOptions,
   type PatternOptionsInput,
-} from '../options/patternOptions'
+} from '../../pattern/patternOptions'
 import { systemClock, type Clock } from '../core/clock'
 import { EditorGestures } from './gestures'
 import { gestureTargetOf } from './editorInput'

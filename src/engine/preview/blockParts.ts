@@ -1,5 +1,5 @@
 // The part stitches, knots and beads each preview block draws over its cells.
-import type { PartLayer } from '../stitch/partStitches'
+import type { PartLayer } from '../../pattern/partStitches'
 import type { DrawnOrnament, DrawnPart } from '../stitch/partDrawing'
 import type { SplitInfo } from './splitInfo'
 

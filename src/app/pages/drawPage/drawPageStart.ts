@@ -8,7 +8,7 @@ import { checkPatternDocument, checkPickedDocument, documentColors, parsePattern
 import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
-import { symbolTexts } from '../../export/symbols'
+import { symbolTexts } from '../../../pattern/symbols'
 import { clothColorOf } from '../../../engine'
 
 export const READING_TEXT = '读取文件中...'
