@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { deflateSync, inflateSync } from 'node:zlib'
 import { encodePng, filteredRows, paletteOf, pngDataUrl } from './pngEncoding'
+import { unfilteredPngRows } from '../testing/pngRows'
 
 interface Decoded {
   width: number
@@ -42,20 +43,7 @@ function decode(png: Uint8Array): Decoded {
   const raw = inflateSync(data.IDAT)
   const perPixel = colorType === 6 ? 4 : colorType === 2 ? 3 : 1
   const stride = width * perPixel
-  const rows = new Uint8Array(height * stride)
-  const filters: number[] = []
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    filters.push(filter)
-    for (let i = 0; i < stride; i++) {
-      const a = i >= perPixel ? rows[y * stride + i - perPixel] : 0
-      const b = y > 0 ? rows[(y - 1) * stride + i] : 0
-      const c = i >= perPixel && y > 0 ? rows[(y - 1) * stride + i - perPixel] : 0
-      const p = a + b - c
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
-      rows[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + [0, a, b, (a + b) >> 1, paeth][filter]) & 0xff
-    }
-  }
+  const { rows, filters } = unfilteredPngRows(raw, height, stride, perPixel)
   const rgba: number[] = []
   for (let i = 0; i < width * height; i++) {
     if (colorType === 6) rgba.push(...rows.subarray(i * 4, i * 4 + 4))

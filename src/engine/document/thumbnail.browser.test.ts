@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { FabricImage, type FabricObject } from 'fabric'
 import { compressImage, renderTiles, TileThumbnail } from './thumbnail'
 import { OBJECT_NAME } from '../core/objectNames'
+import { unfilteredPngRows } from '../testing/pngRows'
 import '../surface/PatternCanvas'
 
 const cleanups: Array<() => void> = []
@@ -57,19 +58,7 @@ async function storedPixels(url: string): Promise<{ width: number; colorType: nu
   const raw = new Uint8Array(await new Response(stream).arrayBuffer())
   const bpp = colorType === 6 ? 4 : colorType === 2 ? 3 : 1
   const stride = width * bpp
-  const rows = new Uint8Array(height * stride)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? rows[y * stride + x - bpp] : 0
-      const b = y > 0 ? rows[(y - 1) * stride + x] : 0
-      const c = x >= bpp && y > 0 ? rows[(y - 1) * stride + x - bpp] : 0
-      const p = a + b - c
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
-      const predicted = [0, a, b, (a + b) >> 1, paeth][filter]
-      rows[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + predicted) & 0xff
-    }
-  }
+  const { rows } = unfilteredPngRows(raw, height, stride, bpp)
   if (colorType === 6) return { width, colorType, rgba: rows }
   if (colorType === 2) {
     const rgba = new Uint8Array(width * height * 4)
