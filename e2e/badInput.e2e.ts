@@ -32,8 +32,8 @@ const pattern = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-test('bad files picked with "打开文件" say 文件格式错误 and change nothing; a good one over edits asks first, 取消 keeps them', async ({ page, request }) => {
-  await newPatternSignedIn(page, request, '13700138841')
+test('bad files picked with "打开文件" say 文件格式错误 and change nothing; a good one over edits asks first, 取消 keeps them, 确定 is one undo step', async ({ page, request }) => {
+  const name = await newPatternSignedIn(page, request, '13700138841')
   await stitchAt(page, [0, 40])
   const before = await clothSettings(page)
   const text = JSON.stringify(pattern())
@@ -67,8 +67,19 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
   await pick(page, 'picked.json', text)
   await page.getByRole('dialog').filter({ hasText: '打开的文件将替换当前图案，是否继续？' }).getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => clothSettings(page)).not.toEqual(before)
+  const picked = await clothSettings(page)
+
+  // The replacement is one step: undo brings back the four stitches (one of them never saved), the
+  // pattern's own name and its cloth; redo brings the picked file back.
+  await button(page, '撤销').tap()
+  await expect.poll(() => clothSettings(page)).toEqual(before)
   await save(page)
-  await expect.poll(async () => (await savedDocuments(page)).map(stitchCount)).toEqual([1])
+  const named = (documents: { name: string; data: unknown[][] }[]) => documents.map((document) => [document.name, stitchCount(document)])
+  await expect.poll(async () => named(await savedDocuments(page))).toEqual([[name, 4]])
+  await button(page, '重做').tap()
+  await expect.poll(() => clothSettings(page)).toEqual(picked)
+  await save(page)
+  await expect.poll(async () => named(await savedDocuments(page))).toEqual([['外来', 1]])
 })
 
 test('a blank rename is refused, an undecodable background says 图片无法读取, and the screens hold no serious accessibility fault', async ({ page, request }) => {
