@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { axeViolations, button, seriousAxeViolations, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
+import { axeViolations, button, clothSettings, seriousAxeViolations, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
 
 async function pick(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -8,16 +8,6 @@ async function pick(page: Page, name: string, text: string): Promise<void> {
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) })
 }
 
-/** The name, cloth and count the canvas dialog shows: what a refused file must leave alone. */
-async function clothSettings(page: Page): Promise<string[]> {
-  await button(page, '画布设置').tap()
-  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: 'CT' }) })
-  await expect(dialog).toBeVisible()
-  const values = await dialog.getByRole('textbox').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))
-  await dialog.getByRole('button', { name: '关闭' }).tap()
-  await expect(dialog).toHaveCount(0)
-  return values
-}
 
 const pattern = (extra: Record<string, unknown> = {}) => ({
   name: '外来',

@@ -97,8 +97,9 @@ test('six stitches are undone and redone one by one; a two-finger tap undoes and
   await palette.getByRole('button', { name: '添加' }).tap()
   await palette.getByRole('button', { name: '关闭' }).tap()
   await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('321')
+  // Held until the press has picked the colour, however long a busy machine takes to get there.
   await touch('touchStart', [at(22, 20)])
-  await page.waitForTimeout(700)
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('310')
   await touch('touchEnd', [])
   await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('310')
   await expect(button(page, 'fold绣线')).toHaveAttribute('aria-pressed', 'true')
