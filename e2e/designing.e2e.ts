@@ -41,8 +41,7 @@ test('with "手指绘制" one finger stores every crossed cell as one step; with
   // Off: the drag moves the view three cells to the right; a tap at the old place lands three cells left of it.
   await touch('touchStart', [at(40, 20)])
   await touch('touchMove', [at(41.5, 20)])
-  await page.waitForTimeout(80)
-  await touch('touchMove', [at(43, 20)])
+  await touch('touchMove', [at(43, 20)], 0.08)
   await touch('touchEnd', [])
   await page.touchscreen.tap(at(50, 30).x, at(50, 30).y)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
