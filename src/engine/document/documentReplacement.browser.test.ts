@@ -112,15 +112,24 @@ describe('a document opened over the pattern is one step of the history', () => 
   })
 
   test.each([
-    ['not JSON', 'nope'],
-    ['cut off', JSON.stringify(PICKED).slice(0, 40)],
-  ])('a document that is %s changes nothing and records no step', async (_, text) => {
-    const { test, before } = await withOpenPattern(true)
+    ['not JSON', 'nope', true],
+    ['cut off', JSON.stringify(PICKED).slice(0, 40), true],
+    // Refused part way, after the name, the pictures and the lines had been read: all of it is taken back.
+    ['beyond the grid limit', JSON.stringify({ ...PICKED, config: { unit: 0, width: 500, height: 10, CT: 10 } }), true],
+    ['without stitch rows', JSON.stringify({ ...PICKED, tickLine: [{ points: [{ x: 0, y: 0 }, { x: 10, y: 10 }], color: '#778899' }], data: undefined }), true],
+    ['without stitch rows, outside editing', JSON.stringify({ ...PICKED, data: undefined }), false],
+  ])('a document that is %s changes nothing and records no step', async (_, text, editing) => {
+    const { test, before } = await withOpenPattern(editing)
     const steps = test.callbacksOf('history').length
     expect(test.editor.replaceJson(text, null)).toBe(false)
     expect(documentOf(test)).toEqual(before)
     expect(test.callbacksOf('history')).toHaveLength(steps)
     expect(test.callbacksOf('writeLog').length).toBeGreaterThan(0)
+    await expect.poll(() => test.editor.OverlayInstance!.picture).toBeTruthy()
+    expect(test.editor.options.name).toBe('旧图案')
+    // While editing the stitch placed before is still the step to undo; outside editing none was left.
+    if (!editing) test.editor.editStitch(true)
+    expect(lastHistory(test)).toEqual({ canUndo: editing, canRedo: false })
   })
 
   test('ending editing drops the step with the rest of the history', async () => {

@@ -106,7 +106,7 @@ function pageFieldsOf(host: DocumentHost, colors: string[] | null): ReplacedDocu
 
 /** The editor's side of a replacement. */
 export interface ReplacingHost extends FieldsHost {
-  readonly history?: { recordStep(change: () => void): void }
+  readonly history?: { recordStep(change: () => boolean): void }
   readonly documentFields?: DocumentFieldChanges
   OverlayInstance?: DocumentHost['OverlayInstance'] & { removeBackground(): void }
   TemplateInstance?: DocumentHost['TemplateInstance'] & { removeTempImage(): void }
@@ -122,7 +122,8 @@ function pictureUrl(value: unknown): string {
 
 /**
  * Loads `input` over the pattern as one step of the history. `colors` is the page's palette before,
- * kept so that undo gives it back. Returns whether the document loaded.
+ * kept so that undo gives it back. Returns whether the document loaded; when it did not, nothing of
+ * the pattern has changed.
  */
 export function replacePatternDocument(host: ReplacingHost, input: unknown, colors: string[] | null): boolean {
   let document: Record<string, unknown>
@@ -135,12 +136,14 @@ export function replacePatternDocument(host: ReplacingHost, input: unknown, colo
   const fields = host.documentFields
   const before = fields?.current(colors)
   let loaded = false
-  const replace = (): void => {
+  const replace = (): boolean => {
     // A document without a picture leaves none: the old one belonged to the pattern it replaces.
     if (!pictureUrl(document.background_image)) host.OverlayInstance?.removeBackground()
     if (!pictureUrl(document.models)) host.TemplateInstance?.removeTempImage()
     loaded = loadPatternDocument(host, document)
     if (fields && before) fields.note({ before, after: fields.current(paletteOf(document.colors)) })
+    // A document the editor refuses part way is taken back whole: the pattern stays as it was.
+    return loaded
   }
   if (host.history) host.history.recordStep(replace)
   else replace()

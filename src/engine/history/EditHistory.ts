@@ -187,28 +187,50 @@ export class EditHistory {
   /**
    * Runs `change` and records everything it did as one step, also outside editing: then the layers are
    * tracked from just before it, and the step is kept for the next editing period (see `initHistory`).
+   * A change that reports failure (false) is taken back whole and leaves no step.
    */
-  recordStep(change: () => void): void {
+  recordStep(change: () => boolean | void): void {
     if (this.historyProcessing || this.batching) {
       change()
       return
     }
-    if (this.historyNextState === null) {
-      this.startTracking()
-      this.carried = true
-    }
+    const started = this.historyNextState === null
+    if (started) this.startTracking()
     this.batching = true
+    let kept = true
     try {
-      change()
+      kept = change() !== false
     } finally {
       this.batching = false
     }
+    if (!kept) {
+      this.takeBack(started)
+      return
+    }
+    if (started) this.carried = true
     this.pushUndo(invert(this.takeAll()))
     this.historyNextState = this.nextRecording()
     this.historyRedo = []
     this.redoBytes = 0
     this.trim()
     this.report()
+  }
+
+  /** Puts back what a failed `recordStep` changed; tracking it started for that ends again. */
+  private takeBack(started: boolean): void {
+    this.historyProcessing = true
+    try {
+      const back = invert(this.takeAll())
+      for (const move of back) move.source.applyChange(move.change as never, move.forward)
+      for (const source of new Set(back.map((move) => move.source))) source.afterReplay?.()
+      this.takeAll()
+    } finally {
+      this.historyProcessing = false
+    }
+    if (started) {
+      for (const source of this.sources) source.trackChanges(false)
+      this.historyNextState = null
+    }
   }
 
   undo(): void {
