@@ -46,6 +46,7 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
   await stitchAt(page, [80])
   await pick(page, 'picked.json', text)
   const question = page.getByRole('dialog').filter({ hasText: '打开的文件将替换当前图案，是否继续？' })
+  await expect(question).toBeVisible()
   await shoot(page, 'replace-question')
   await question.getByRole('button', { name: '取消' }).tap()
   await expect(question).toHaveCount(0)

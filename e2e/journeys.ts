@@ -133,9 +133,19 @@ export function stitchesOf(document: { data: unknown[][] }): [number, number, nu
 /** Rows hold three entries per stitch: column, type, colour. */
 export const stitchCount = (document: { data: unknown[][] }): number => document.data.reduce((sum, row) => sum + row.length / 3, 0)
 
-/** Waits until the page has laid out and painted twice since now: a resize or a redraw has reached the screen. */
+/**
+ * Waits until the transitions and animations running now have ended (a spinner's endless one aside)
+ * and the page has painted twice since: a resize, a dialog fading in or a redraw has reached the screen.
+ */
 export async function settledFrame(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  await page.evaluate(async () => {
+    const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+    // Transitions asked for just now start with the next frame.
+    await frames()
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+    await frames()
+  })
 }
 
 /**

@@ -336,7 +336,7 @@ describe('start-up', () => {
       },
     })
     const started = page.created()
-    await vi.waitFor(() => expect(steps).toContain('profile asked'), { timeout: 20000 })
+    await vi.waitFor(() => expect(steps).toContain('profile asked'), { timeout: 4000 })
     // A moment more, in which a catalogue asked too early would show up.
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(steps).toEqual(['recent files', 'profile asked'])
