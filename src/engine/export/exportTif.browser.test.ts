@@ -10,8 +10,6 @@ import { scanLegendEntries } from './legendEntries'
 import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../stitch/partStitches'
 import { toSymbolMap } from '../stitch/symbolMap'
 import { createStitchArray } from '../stitch/stitchArray'
-import type { TickLineManager } from '../tickline/TickLineManager'
-import type { StitchShape } from '../stitch/StitchShape'
 
 type RGBA = [number, number, number, number]
 
@@ -344,39 +342,52 @@ describe('export failures', () => {
   }, 120_000)
 })
 
-describe('tiles that could not be rendered', () => {
-  async function exportFrom(prepare: (test: ReturnType<typeof createTestEditor>) => void, document: ReturnType<typeof patternDocument>) {
-    const test = createTestEditor({ width: 400, height: 300, mode: 'export' })
-    const run = recorder()
-    try {
-      expect(test.editor.loadJson(document)).toBe(true)
-      prepare(test)
-      const outcome = exportTif(test.editor.exportHost(), 'holes', catalogue, run.services, run.settings.log)
-      return { run, outcome: await outcome.then(() => null, (error: Error) => error) }
-    } finally {
-      test.destroy()
+describe('a band that could not be drawn', () => {
+  /** A band thread that draws nothing: it answers every band with the failure given, or dies. */
+  function failingThread(answer: 'error' | 'crash', terminated: { count: number }) {
+    return () => {
+      const thread = {
+        onmessage: null as ((event: MessageEvent) => void) | null,
+        onerror: null as ((event: ErrorEvent) => void) | null,
+        postMessage(message: { kind: string }) {
+          if (message.kind !== 'band') return
+          queueMicrotask(() => {
+            if (answer === 'error') thread.onmessage?.(new MessageEvent('message', { data: { kind: 'error', message: 'out of memory' } }))
+            else thread.onerror?.(new ErrorEvent('error', { message: 'the thread stopped' }))
+          })
+        },
+        terminate() {
+          terminated.count++
+        },
+      }
+      return thread as unknown as Worker
     }
   }
 
-  it('fail the export when a stitch tile is missing, instead of saving a pattern with a hole', async () => {
-    const { run, outcome } = await exportFrom((test) => {
-      // Stands for a renderer that answered every block with nothing.
-      (test.editor.StitchShapeInstance as StitchShape).exportTifGetPreview = () => Promise.resolve()
-    }, patternDocument(60, 10, [[0, 0, 1, RED]]))
-    expect(outcome?.message).toMatch(/only 0 of the 1 stitch tiles/)
-    expect(run.saved).toEqual([])
-    expect(run.logged).toHaveLength(1)
-  })
-
-  it('fail the export when the tick-line renderer cannot start', async () => {
-    const tickLine = [{ points: [{ x: 0, y: 5 }, { x: 50, y: 5 }], color: LINE }]
-    const { run, outcome } = await exportFrom((test) => {
-      ;(test.editor.TickLineInstance as TickLineManager).preview.createWorker = () => {
-        throw new Error('no worker')
+  it.each([
+    ['answers with a failure', 'error' as const, /could not be drawn: out of memory/],
+    ['stops', 'crash' as const, /band thread failed: the thread stopped/],
+  ])('fails the export with the reason and saves nothing when the thread %s', async (_case, answer, reason) => {
+    for (const bands of [false, true]) {
+      const test = createTestEditor({ width: 400, height: 300, mode: 'export' })
+      const run = recorder()
+      if (bands) run.services.tiffEncoder.encodeTiffBands = async (width, height, _dpi, parts) => {
+        for await (const _band of parts) void _band
+        return tiffOfSize(width, height)
       }
-    }, patternDocument(60, 10, [], { tickLine }))
-    expect(outcome?.message).toMatch(/only 0 of the 2 tick-line tiles/)
-    expect(run.saved).toEqual([])
+      const terminated = { count: 0 }
+      try {
+        expect(test.editor.loadJson(patternDocument(60, 10, [[0, 0, 1, RED]]))).toBe(true)
+        const outcome = await exportTif(test.editor.exportHost(), 'holes', catalogue, run.services, run.settings.log, failingThread(answer, terminated)).then(() => null, (error: Error) => error)
+        expect(outcome?.message).toMatch(reason)
+        expect(run.saved).toEqual([])
+        expect(run.logged).toHaveLength(1)
+        // The thread does not outlive the export.
+        expect(terminated.count).toBe(1)
+      } finally {
+        test.destroy()
+      }
+    }
   })
 })
 
