@@ -37,6 +37,7 @@ interface Setup {
   askRestore?: DrawPageServices['askRestore']
   readText?: (path: string) => Promise<string>
   confirm?: DrawPageServices['confirm']
+  readPicked?: DrawPageServices['readPicked']
 }
 
 function setup(options: Setup = {}) {
@@ -84,6 +85,7 @@ function setup(options: Setup = {}) {
     ...(options.drafts ? { drafts: options.drafts } : {}),
     ...(options.askRestore ? { askRestore: options.askRestore } : {}),
     ...(options.readText ? { readText: options.readText } : {}),
+    ...(options.readPicked ? { readPicked: options.readPicked } : {}),
   }
   const page = createDrawPage(
     { record: () => record, isShown: options.shown ?? (() => true), emitOpenFileList: () => undefined },
@@ -245,7 +247,10 @@ describe('a document picked from the device', () => {
     t.page.state.currentStitchType = 'line'
     t.page.state.activeMap[12] = true
     const text = JSON.stringify(document({ colors: ['#000000'] }))
-    t.page.selectJsonFileSuccess([{ text }, { text: 'ignored' }])
+    const picked = t.page.selectJsonFileSuccess([{ text }, { text: 'ignored' }])
+    // The text is read and checked first; the tools reset once it has passed.
+    await expect.poll(() => t.turns.length).toBe(1)
+    expect(t.page.state.importProgress).toBeNull()
     expect(t.page.state.currentStitchType).toBe('fold')
     expect(t.page.state.activeMap).toEqual({ 9: true, 50: true, 51: true, 52: true })
     expect(t.commands).toEqual([])
@@ -254,6 +259,35 @@ describe('a document picked from the device', () => {
     expect(t.palette).toEqual([['#000000']])
     expect(t.page.state.ctValue).toBe(14)
     expect(hasUnsavedChanges(t.record().id)).toBe(true)
+    await picked
+  })
+
+  test('shows how far the reading has come while the file is read, and nothing once it is done or refused', async () => {
+    for (const outcome of ['read', 'refused'] as const) {
+      const seen: Array<number | null> = []
+      let finish: () => void = () => undefined
+      const t = setup({
+        readPicked: (_file, onProgress) => {
+          onProgress(0.25)
+          onProgress(0.5)
+          return new Promise((resolve, reject) => {
+            finish = () => (outcome === 'read' ? resolve({ text: JSON.stringify(document()), document: { config: document().config as Record<string, unknown> } }) : reject(new Error('document has no config')))
+          })
+        },
+      })
+      const picked = t.page.selectJsonFileSuccess([{ file: new Blob(['{}']) }])
+      seen.push(t.page.state.importProgress)
+      finish()
+      if (outcome === 'read') {
+        await expect.poll(() => t.turns.length).toBe(1)
+        t.turns.forEach((turn) => turn())
+      }
+      await picked
+      seen.push(t.page.state.importProgress)
+      expect(seen).toEqual([50, null])
+      expect(t.toasts.map((toast) => toast.message)).toEqual(outcome === 'read' ? [] : ['文件格式错误'])
+      markUnchanged(t.record().id)
+    }
   })
 
   const good = document({ data: [[1, 1, '#000000']] })

@@ -1,0 +1,39 @@
+// The page's side of the import thread: one picked document read and checked off the page, so that
+// a file of millions of stitches never holds up taps while it is parsed.
+import { filePieces, readPickedDocument, type CheckedDocument } from './pickedDocument'
+import type { PickedDocumentReply, PickedDocumentRequest } from './pickedDocumentProtocol'
+
+/** Reads and checks a picked file; `onProgress` hears the part read, from 0 to 1. */
+export type ReadPicked = (file: Blob, onProgress: (fraction: number) => void) => Promise<CheckedDocument>
+
+/** The error the check raised, with its own name and message, as the log showed it before. */
+function rebuilt(name: string, message: string): Error {
+  const error = name === 'SyntaxError' ? new SyntaxError(message) : new Error(message)
+  if (error.name !== name) error.name = name
+  return error
+}
+
+/** On the import thread; a thread that cannot start or stops answers as a failed read. */
+export const readPickedInThread: ReadPicked = (file, onProgress) =>
+  new Promise<CheckedDocument>((resolve, reject) => {
+    const worker = new Worker(new URL('./pickedDocument.worker.ts', import.meta.url), { type: 'module', name: 'document-import' })
+    const finish = (settle: () => void) => {
+      worker.terminate()
+      settle()
+    }
+    worker.onmessage = (event: MessageEvent<PickedDocumentReply>) => {
+      const reply = event.data
+      if (reply.kind === 'progress') onProgress(reply.total > 0 ? Math.min(1, reply.read / reply.total) : 1)
+      else if (reply.kind === 'done') finish(() => resolve({ text: reply.text, document: reply.document }))
+      else finish(() => reject(rebuilt(reply.name, reply.message)))
+    }
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault()
+      finish(() => reject(new Error(`the document could not be read: ${event.message || 'the import thread stopped'}`)))
+    }
+    const request: PickedDocumentRequest = { file }
+    worker.postMessage(request)
+  })
+
+/** On the page itself, where there are no threads (and in tests in Node). */
+export const readPickedHere: ReadPicked = (file, onProgress) => readPickedDocument(filePieces(file, (read) => onProgress(file.size > 0 ? Math.min(1, read / file.size) : 1)))
