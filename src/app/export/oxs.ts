@@ -79,11 +79,31 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
  * from the catalogue. A document's colours without a symbol are written without one.
  */
 export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]): string {
-  return xmlText(oxsChart(input, catalogue))
+  return xmlText(chartTree(input, catalogue))
 }
 
 /** The exchange file of a document or a prepared chart as the element tree `xmlText` writes (attributes under "@_" keys). */
 export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]): Record<string, XmlNode> {
+  return materialised(chartTree(input, catalogue)) as Record<string, XmlNode>
+}
+
+/** A list of elements made while it is written, so a chart's millions of stitches never stand as a tree. */
+function lazyList(items: () => Iterable<Attributes>): XmlList {
+  return { [Symbol.iterator]: () => items()[Symbol.iterator]() }
+}
+
+const isList = (value: unknown): value is Iterable<XmlNode> => Array.isArray(value) || (typeof value === 'object' && value !== null && Symbol.iterator in value)
+
+/** The tree with every lazy list made into an array, as the XML library takes it. */
+function materialised(node: unknown): unknown {
+  if (isList(node)) return Array.from(node, materialised)
+  if (typeof node !== 'object' || node === null) return node
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(node)) out[key] = materialised((node as Record<string, unknown>)[key])
+  return out
+}
+
+function chartTree(input: unknown, catalogue: readonly CatalogueThread[]): Record<string, XmlNode> {
   const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
@@ -102,18 +122,24 @@ export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]):
       return attrs({ index: at + 1, number, name: named.name, color: hexOf(color), printcolor: hexOf(color), symbol, strands })
     }),
   ]
-  const full: Attributes[] = []
-  const part: Attributes[] = []
-  for (const cell of model.cells) {
-    const palindex = index.get(cell.color)
-    if (palindex === undefined) continue
-    // A full stitch marked done in stitch mode carries the format's own "marked" flag.
-    if (cell.code === 1) full.push(attrs({ x: cell.x, y: cell.y, palindex, ...(model.done.has(cell.y * model.gridX + cell.x) ? { marked: 'true' } : {}) }))
-    // The document's half stitch is the "/" one.
-    else part.push(attrs({ x: cell.x, y: cell.y, palindex1: palindex, palindex2: 0, direction: PART_DIRECTION.slash }))
-  }
+  const full = lazyList(function* () {
+    for (const cell of model.cells) {
+      const palindex = index.get(cell.color)
+      // A full stitch marked done in stitch mode carries the format's own "marked" flag.
+      if (palindex !== undefined && cell.code === 1) yield attrs({ x: cell.x, y: cell.y, palindex, ...(model.done.has(cell.y * model.gridX + cell.x) ? { marked: 'true' } : {}) })
+    }
+  })
+  const fine: Attributes[] = []
   const objects: Attributes[] = []
-  writeParts(model, index, part, objects)
+  writeParts(model, index, fine, objects)
+  const part = lazyList(function* () {
+    for (const cell of model.cells) {
+      const palindex = index.get(cell.color)
+      // The document's half stitch is the "/" one.
+      if (palindex !== undefined && cell.code !== 1) yield attrs({ x: cell.x, y: cell.y, palindex1: palindex, palindex2: 0, direction: PART_DIRECTION.slash })
+    }
+    yield* fine
+  })
   const back: Attributes[] = []
   for (const line of model.tickLines) {
     const palindex = index.get(line.color)
@@ -151,7 +177,8 @@ export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]):
   return chart
 }
 
-type XmlNode = Attributes | { [name: string]: XmlNode | XmlNode[] }
+type XmlList = Iterable<Attributes>
+type XmlNode = Attributes | { [name: string]: XmlNode | XmlNode[] | XmlList }
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
 // The library writes minus zero with its sign.
@@ -177,7 +204,7 @@ export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread
   const pieces: Blob[] = []
   let pending: string[] = []
   let length = 0
-  writeXml(oxsChart(input, catalogue), (text) => {
+  writeXml(chartTree(input, catalogue), (text) => {
     pending.push(text)
     length += text.length
     if (length < BLOB_PIECE_CHARS) return
@@ -190,28 +217,30 @@ export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread
 }
 
 function writeXml(document: Record<string, XmlNode>, emit: (text: string) => void): void {
-  const out = { push: emit }
   const write = (name: string, node: XmlNode, indent: string): void => {
     let attributes = ''
-    const children: Array<[string, XmlNode]> = []
     for (const key of Object.keys(node)) {
-      const value = (node as Record<string, unknown>)[key]
-      if (key.startsWith(ATTR)) attributes += ` ${key.slice(ATTR.length)}="${escapeXml(value as string | number)}"`
-      else if (Array.isArray(value)) for (const item of value) children.push([key, item])
-      else children.push([key, value as XmlNode])
+      if (key.startsWith(ATTR)) attributes += ` ${key.slice(ATTR.length)}="${escapeXml((node as Attributes)[key])}"`
     }
     if (name === '?xml') {
-      out.push(`<?xml${attributes}?>\n`)
+      emit(`<?xml${attributes}?>\n`)
       return
     }
-    if (children.length === 0) {
-      out.push(`${indent}<${name}${attributes}/>\n`)
-      return
-    }
-    out.push(`${indent}<${name}${attributes}>\n`)
+    // Children are written as they come: whether there are any is known only once a list is walked.
+    let opened = false
     const inner = indent + '  '
-    for (const [child, value] of children) write(child, value, inner)
-    out.push(`${indent}</${name}>\n`)
+    const child = (childName: string, value: XmlNode) => {
+      if (!opened) emit(`${indent}<${name}${attributes}>\n`)
+      opened = true
+      write(childName, value, inner)
+    }
+    for (const key of Object.keys(node)) {
+      if (key.startsWith(ATTR)) continue
+      const value = (node as Record<string, unknown>)[key]
+      if (isList(value)) for (const item of value) child(key, item)
+      else child(key, value as XmlNode)
+    }
+    emit(opened ? `${indent}</${name}>\n` : `${indent}<${name}${attributes}/>\n`)
   }
   for (const name of Object.keys(document)) write(name, document[name], '')
 }

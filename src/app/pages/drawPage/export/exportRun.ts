@@ -134,7 +134,7 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
           preview: await previewOf(stored, deps.readPicture),
           onProgress: (done, total) => deps.showLoading(`${EXPORTING} ${total === 0 ? 100 : Math.round((done / total) * 100)}%`),
         })
-        await deps.saveFile(chart.bytes, PDF_MIME_TYPE, exportFileName(name, format))
+        await deps.saveFile(chart.file, PDF_MIME_TYPE, exportFileName(name, format))
       }
     }
     deps.hideLoading()
