@@ -8,6 +8,7 @@ import { hasUnsavedChanges, markUnchanged } from './unsavedChanges'
 import type { DraftServices } from './draftRestore'
 import type { Draft } from '../../db/drafts'
 import { DRAFT_DELAY_MS } from './draftWriter'
+import { IMPORT_THREAD_BYTES } from './drawPageStart'
 
 const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -275,7 +276,8 @@ describe('a document picked from the device', () => {
           })
         },
       })
-      const picked = t.page.selectJsonFileSuccess([{ file: new Blob(['{}']) }])
+      // Large enough for the import thread; the stand-in thread answers for it.
+      const picked = t.page.selectJsonFileSuccess([{ file: new Blob(['{}'.padEnd(IMPORT_THREAD_BYTES)]) }])
       seen.push(t.page.state.importProgress)
       finish()
       if (outcome === 'read') {
@@ -288,6 +290,23 @@ describe('a document picked from the device', () => {
       expect(t.toasts.map((toast) => toast.message)).toEqual(outcome === 'read' ? [] : ['文件格式错误'])
       markUnchanged(t.record().id)
     }
+  })
+
+  test('a small document is read on the page itself, without starting the import thread', async () => {
+    let threads = 0
+    const t = setup({
+      readPicked: async () => {
+        threads++
+        throw new Error('not for small files')
+      },
+    })
+    const picked = t.page.selectJsonFileSuccess([{ file: new Blob([JSON.stringify(document())]) }])
+    await expect.poll(() => t.turns.length).toBe(1)
+    t.turns.forEach((turn) => turn())
+    await picked
+    expect(threads).toBe(0)
+    expect(t.commands.map((command) => command.type)).toEqual(['loadJson'])
+    markUnchanged(t.record().id)
   })
 
   const good = document({ data: [[1, 1, '#000000']] })

@@ -17,6 +17,12 @@ export const INIT_FAILED = '初始化文件失败, 退出重试'
 export const INIT_FAILED_MS = 3000
 export const REPLACE_TITLE = '提示'
 export const REPLACE_QUESTION = '打开的文件将替换当前图案，是否继续？'
+/**
+ * Documents smaller than this are read on the page itself: they parse in a few milliseconds, less
+ * than starting the import thread takes.
+ */
+export const IMPORT_THREAD_BYTES = 1 << 20
+
 /** The accessible name of the progress shown while a picked document is read. */
 export const IMPORT_LABEL = '导入文件'
 
@@ -162,7 +168,8 @@ export function createPageStart(deps: StartDeps): PageStart {
     // neither freezes the page nor leaves the designer guessing.
     state.importProgress = 0
     try {
-      checked = await (deps.readPicked ?? readPickedHere)(file, (fraction) => {
+      const read = file.size >= IMPORT_THREAD_BYTES ? (deps.readPicked ?? readPickedHere) : readPickedHere
+      checked = await read(file, (fraction) => {
         state.importProgress = Math.round(fraction * 100)
       })
     } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readPickedInThread } from './pickedDocumentReader'
+import { READ_SHARE, readPickedInThread } from './pickedDocumentReader'
 
 const CONFIG = { unit: 0, width: 200, height: 200, CT: 10 }
 
@@ -21,7 +21,8 @@ describe('a picked document read on the import thread', () => {
     expect(checked.document).toEqual({ config: CONFIG, colors: ['#112233'], symbol: {} })
     expect(told.length).toBeGreaterThan(10)
     expect(told).toEqual([...told].sort((a, b) => a - b))
-    expect(told.at(-1)).toBe(1)
+    // The reading takes its share; the parse and the checks the rest.
+    expect(told.at(-1)).toBe(READ_SHARE)
   }, 120_000)
 
   it('refuses a cloth too large for the grid at its head, before the rest is read', async () => {
@@ -31,7 +32,7 @@ describe('a picked document read on the import thread', () => {
       (error: unknown) => error as Error,
     )
     expect(refused?.message).toBe('document too large: 28000 x 28000 cells (at most 2000 x 2000)')
-    expect(Math.max(0, ...told)).toBeLessThan(0.5)
+    expect(Math.max(0, ...told)).toBeLessThan(0.5 * READ_SHARE)
   })
 
   it.each([

@@ -3,8 +3,14 @@
 import { filePieces, readPickedDocument, type CheckedDocument } from './pickedDocument'
 import type { PickedDocumentReply, PickedDocumentRequest } from './pickedDocumentProtocol'
 
-/** Reads and checks a picked file; `onProgress` hears the part read, from 0 to 1. */
+/** Reads and checks a picked file; `onProgress` hears how far it has come, from 0 to 1. */
 export type ReadPicked = (file: Blob, onProgress: (fraction: number) => void) => Promise<CheckedDocument>
+
+/**
+ * The share of the progress the reading takes; the parse and the checks that follow, which cannot
+ * tell how far they are, take the rest.
+ */
+export const READ_SHARE = 0.9
 
 /** The error the check raised, with its own name and message, as the log showed it before. */
 function rebuilt(name: string, message: string): Error {
@@ -23,7 +29,7 @@ export const readPickedInThread: ReadPicked = (file, onProgress) =>
     }
     worker.onmessage = (event: MessageEvent<PickedDocumentReply>) => {
       const reply = event.data
-      if (reply.kind === 'progress') onProgress(reply.total > 0 ? Math.min(1, reply.read / reply.total) : 1)
+      if (reply.kind === 'progress') onProgress(READ_SHARE * (reply.total > 0 ? Math.min(1, reply.read / reply.total) : 1))
       else if (reply.kind === 'done') finish(() => resolve({ text: reply.text, document: reply.document }))
       else finish(() => reject(rebuilt(reply.name, reply.message)))
     }
@@ -36,4 +42,4 @@ export const readPickedInThread: ReadPicked = (file, onProgress) =>
   })
 
 /** On the page itself, where there are no threads (and in tests in Node). */
-export const readPickedHere: ReadPicked = (file, onProgress) => readPickedDocument(filePieces(file, (read) => onProgress(file.size > 0 ? Math.min(1, read / file.size) : 1)))
+export const readPickedHere: ReadPicked = (file, onProgress) => readPickedDocument(filePieces(file, (read) => onProgress(READ_SHARE * (file.size > 0 ? Math.min(1, read / file.size) : 1))))
