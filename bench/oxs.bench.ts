@@ -100,10 +100,10 @@ function writeBench(side: number, runs: number): Benchmark {
     baselineName: 'a hand-written string builder of the same XML, made into a Blob',
     setup: async () => {
       // The limit must write the very text the writer writes, or it measures other work.
-      if (handWritten(pattern) !== (await writeOxsBlob(pattern, catalogue).text())) throw new Error('the hand-written exchange file differs from the one the writer writes')
+      if (handWritten(pattern) !== (await (await writeOxsBlob(pattern, catalogue)).text())) throw new Error('the hand-written exchange file differs from the one the writer writes')
     },
-    subject: () => {
-      bytes = writeOxsBlob(pattern, catalogue).size
+    subject: async () => {
+      bytes = (await writeOxsBlob(pattern, catalogue)).size
     },
     baseline: () => new Blob([handWritten(pattern)], { type: OXS_MIME_TYPE }),
     runs,

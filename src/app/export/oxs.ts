@@ -191,58 +191,71 @@ const escapeXml = (value: string | number): string =>
  * library's node tree: a large pattern has millions of stitch elements.
  */
 export function xmlText(document: Record<string, XmlNode>): string {
-  const out: string[] = []
-  writeXml(document, (text) => out.push(text))
-  return out.join('')
+  return Array.from(xmlPieces(document, Infinity)).join('')
 }
 
 /** Text handed on in pieces of about this many characters; each becomes bytes of the Blob at once. */
 const BLOB_PIECE_CHARS = 1 << 20
 
-/** The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole. */
-export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread[]): Blob {
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
+/**
+ * The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole; the
+ * page gets its turn between pieces, so a chart of millions of stitches does not hold it up.
+ */
+export async function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread[], nextTurn: () => Promise<void> = nextTask): Promise<Blob> {
   const pieces: Blob[] = []
-  let pending: string[] = []
-  let length = 0
-  writeXml(chartTree(input, catalogue), (text) => {
-    pending.push(text)
-    length += text.length
-    if (length < BLOB_PIECE_CHARS) return
-    pieces.push(new Blob([pending.join('')]))
-    pending = []
-    length = 0
-  })
-  pieces.push(new Blob([pending.join('')]))
+  for (const text of xmlPieces(chartTree(input, catalogue), BLOB_PIECE_CHARS)) {
+    pieces.push(new Blob([text]))
+    await nextTurn()
+  }
   return new Blob(pieces, { type: OXS_MIME_TYPE })
 }
 
-function writeXml(document: Record<string, XmlNode>, emit: (text: string) => void): void {
-  const write = (name: string, node: XmlNode, indent: string): void => {
-    let attributes = ''
-    for (const key of Object.keys(node)) {
-      if (key.startsWith(ATTR)) attributes += ` ${key.slice(ATTR.length)}="${escapeXml((node as Attributes)[key])}"`
-    }
-    if (name === '?xml') {
-      emit(`<?xml${attributes}?>\n`)
-      return
-    }
+function attributesOf(node: XmlNode): string {
+  let attributes = ''
+  for (const key of Object.keys(node)) {
+    if (key.startsWith(ATTR)) attributes += ` ${key.slice(ATTR.length)}="${escapeXml((node as Attributes)[key])}"`
+  }
+  return attributes
+}
+
+const hasChildren = (node: XmlNode): boolean => Object.keys(node).some((key) => !key.startsWith(ATTR))
+
+/** The XML text in order, in pieces of at least `pieceChars` characters (the last may be shorter). */
+function* xmlPieces(document: Record<string, XmlNode>, pieceChars: number): Generator<string> {
+  let pending: string[] = []
+  let length = 0
+  const emit = (text: string) => {
+    pending.push(text)
+    length += text.length
+  }
+  function* write(name: string, node: XmlNode, indent: string): Generator<string> {
+    const attributes = attributesOf(node)
+    if (name === '?xml') return emit(`<?xml${attributes}?>\n`)
     // Children are written as they come: whether there are any is known only once a list is walked.
     let opened = false
     const inner = indent + '  '
-    const child = (childName: string, value: XmlNode) => {
-      if (!opened) emit(`${indent}<${name}${attributes}>\n`)
-      opened = true
-      write(childName, value, inner)
-    }
     for (const key of Object.keys(node)) {
       if (key.startsWith(ATTR)) continue
       const value = (node as Record<string, unknown>)[key]
-      if (isList(value)) for (const item of value) child(key, item)
-      else child(key, value as XmlNode)
+      for (const item of isList(value) ? value : [value as XmlNode]) {
+        if (!opened) emit(`${indent}<${name}${attributes}>\n`)
+        opened = true
+        // Stitches are elements of attributes alone: written at once, without a generator of their own.
+        if (hasChildren(item)) yield* write(key, item, inner)
+        else emit(`${inner}<${key}${attributesOf(item)}/>\n`)
+        if (length >= pieceChars) {
+          yield pending.join('')
+          pending = []
+          length = 0
+        }
+      }
     }
     emit(opened ? `${indent}</${name}>\n` : `${indent}<${name}${attributes}/>\n`)
   }
-  for (const name of Object.keys(document)) write(name, document[name], '')
+  for (const name of Object.keys(document)) yield* write(name, document[name], '')
+  if (pending.length > 0) yield pending.join('')
 }
 
 export { clothInches, OxsFormatError, readOxs, type OxsImport } from './oxsReader'

@@ -127,7 +127,7 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       const document = withSymbols(stored, prepared, source)
       if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), legendCatalogue(catalogue, prepared))
       // Written piece by piece into a Blob: the text of a large pattern is never held whole.
-      else if (format === 'oxs') await deps.saveFile(writeOxsBlob(prepared, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
+      else if (format === 'oxs') await deps.saveFile(await writeOxsBlob(prepared, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(prepared, catalogue, {
           ...pdf,
