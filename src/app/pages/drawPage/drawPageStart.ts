@@ -4,13 +4,12 @@
 import type { SetEditorData } from '../../../bridge/protocol'
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { checkPatternDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
+import { checkPatternDocument, parsePatternDocument, type PatternDocument } from './pageDocument'
 import { readPickedHere, type ReadPicked } from './pickedDocumentReader'
+import { showDocumentOnPage } from './documentOnPage'
 import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
-import { symbolTexts } from '../../export/symbols'
-import { clothColorOf } from '../../../engine'
 
 export const READING_TEXT = '读取文件中...'
 export const INIT_FAILED = '初始化文件失败, 退出重试'
@@ -44,6 +43,8 @@ export interface StartDeps {
   /** A plain GET of a web address through the service answer rules. */
   getStatic: (url: string) => Promise<unknown>
   actions: Pick<DrawPageActions, 'setColorHistoryByJson' | 'initColorHistory'>
+  /** The palette's colours in order, which undoing an opened document gives back. */
+  paletteColors?: () => string[] | null
   resetData: () => void
   nextTurn: (fn: () => void) => void
   showLoading: (text: string) => void
@@ -84,13 +85,8 @@ export interface PageStart {
 export function createPageStart(deps: StartDeps): PageStart {
   const { state, log } = deps
 
-  /** Palette first (it queues the first colour), then the sizes. */
   function applyDocument(document: PatternDocument): void {
-    const colors = documentColors(document)
-    if (colors !== null) deps.actions.setColorHistoryByJson(colors)
-    Object.assign(state, settingsOf(document.config))
-    state.clothColor = clothColorOf(document.clothColor)
-    state.symbolMap = symbolTexts((document as { symbol?: unknown }).symbol)
+    showDocumentOnPage(state, deps.actions, document)
   }
 
   async function isInitFinally(): Promise<true> {
@@ -182,10 +178,12 @@ export function createPageStart(deps: StartDeps): PageStart {
     }
     const { text, document } = checked
     const load = (): Promise<void> => {
+      const colors = deps.paletteColors?.() ?? null
       deps.resetData()
       return new Promise((resolve) => {
         deps.nextTurn(() => {
-          deps.setData('loadJson', text)
+          // One step of the editor's history: undo brings back the pattern it replaced, with this palette.
+          deps.setData('replaceJson', { document: text, colors })
           applyDocument(document)
           deps.onPicked?.()
           resolve()
