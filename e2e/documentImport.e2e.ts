@@ -31,13 +31,27 @@ test('a document of a million stitches picked with "打开文件" shows its read
   ]
   for (const [index, size] of sizes.entries()) {
     await page.setViewportSize({ width: size.width, height: size.height })
+    // Every state the progress bar shows is noted as the page changes it, however briefly it shows.
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { importSeen: string[] }).importSeen = seen
+      new MutationObserver(() => {
+        const shown = document.querySelector('[role="progressbar"][aria-label="导入文件"]')
+        const entry = shown ? `${shown.getAttribute('aria-valuenow')}|${shown.textContent?.trim()}` : null
+        if (entry && seen.at(-1) !== entry) seen.push(entry)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    const seen = () => page.evaluate(() => (window as unknown as { importSeen: string[] }).importSeen)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 })
     await pick(page, `big-${index}.json`, bigDocument(1000, size.config))
-    await expect(bar).toBeVisible({ timeout: 60_000 })
-    await expect(bar).toHaveText(/^导入文件中\.\.\. \d+%$/)
-    await page.screenshot({ path: `/tmp/shots/import-progress-${size.width}.png` })
+    await expect.poll(async () => (await seen()).length, { timeout: 60_000 }).toBeGreaterThan(0)
+    if (await bar.isVisible()) await page.screenshot({ path: `/tmp/shots/import-progress-${size.width}.png` })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await expect(bar).toHaveCount(0, { timeout: 120_000 })
+    const shown = await seen()
+    for (const entry of shown) expect(entry).toMatch(/^(\d+)\|导入文件中\.\.\. \1%$/)
+    const percents = shown.map((entry) => Number(entry.split('|')[0]))
+    expect(percents).toEqual([...percents].sort((a, b) => a - b))
     // Read and checked first; over the pattern opened before, the page then asks.
     if (index > 0) await page.getByRole('dialog').filter({ hasText: '打开的文件将替换当前图案，是否继续？' }).getByRole('button', { name: '确定' }).tap()
   }

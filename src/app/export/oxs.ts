@@ -197,7 +197,20 @@ export function xmlText(document: Record<string, XmlNode>): string {
 /** Text handed on in pieces of about this many characters; each becomes bytes of the Blob at once. */
 const BLOB_PIECE_CHARS = 1 << 20
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+/**
+ * The page's turn: a message to itself comes back after what waits in the queue, without the few
+ * milliseconds a nested timer is held back, which hundreds of pieces would add up.
+ */
+function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
 
 /**
  * The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole; the
