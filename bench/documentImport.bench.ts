@@ -43,7 +43,10 @@ function services(): DrawPageServices {
     updateFile: (record) => store.updateFile(record),
     setCoypObjects: (value) => store.setCoypObjects(value),
     readPicked: async (file, onProgress) => {
-      const checked = await readPickedInThread(file, onProgress)
+      const checked = await readPickedInThread(file, (fraction) => {
+        heapPeak = Math.max(heapPeak, heap())
+        onProgress(fraction)
+      })
       readAt = performance.now()
       return checked
     },
@@ -52,6 +55,11 @@ function services(): DrawPageServices {
 
 /** When the import thread last answered: the page's tasks before it are the reading's. */
 let readAt = 0
+/** The page's heap at its highest while the file is read, and once the pattern has loaded. */
+let heapPeak = 0
+const heap = () => (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
+const collect = () => (globalThis as { gc?: () => void }).gc?.()
+const MB = 1024 * 1024
 
 interface Mounted {
   page: DrawPageLifecycle
@@ -89,6 +97,8 @@ function importBench(side: number, runs: number): Benchmark {
   const file = new Blob([JSON.stringify(photoLikeDocument(side))], { type: 'application/json' })
   let mounted: Mounted | null = null
   let longest = 0
+  let start = 0
+  let loaded = 0
   const close = () => {
     mounted?.close()
     mounted = null
@@ -101,6 +111,9 @@ function importBench(side: number, runs: number): Benchmark {
     beforeSubject: async () => {
       close()
       mounted = await mountNewPage()
+      collect()
+      start = heap()
+      heapPeak = start
     },
     subject: async () => {
       const tasks: PerformanceEntry[] = []
@@ -109,6 +122,7 @@ function importBench(side: number, runs: number): Benchmark {
       const page = mounted!.page
       await page.selectJsonFileSuccess([{ file }])
       await painted()
+      loaded = heap()
       observer.disconnect()
       // While the file is read and checked the page keeps answering; the editor's load follows.
       longest = Math.max(0, ...tasks.filter((task) => task.startTime < readAt).map((task) => task.duration))
@@ -116,7 +130,7 @@ function importBench(side: number, runs: number): Benchmark {
     },
     baseline: async () => JSON.parse(await file.text()),
     teardown: close,
-    extra: () => ({ longestTaskWhileReadingMs: Math.round(longest), bytes: file.size }),
+    extra: () => ({ longestTaskWhileReadingMs: Math.round(longest), bytes: file.size, pageHeapPeakWhileReadingMB: ((heapPeak - start) / MB).toFixed(0), pageHeapLoadedMB: ((loaded - start) / MB).toFixed(0) }),
   }
 }
 
