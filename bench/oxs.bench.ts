@@ -2,8 +2,8 @@
 // Blob), against a hand-written string builder of the same XML made into a Blob, and read, against
 // fast-xml-parser alone parsing it.
 import { XMLParser } from 'fast-xml-parser'
-import { clothInches, OXS_SOFTWARE, OXS_MIME_TYPE, readOxs, writeOxs, writeOxsBlob } from '../src/app/export/oxs'
-import { THREAD_BRAND } from '../src/app/export/oxsFormat'
+import { clothInches, OXS_SOFTWARE, OXS_MIME_TYPE, readOxs, writeOxs, writeOxsBlob } from '../src/formats/oxs'
+import { THREAD_BRAND } from '../src/formats/oxsFormat'
 import type { Benchmark } from './harness'
 
 const COLORS = Array.from({ length: 40 }, (_, i) => '#' + ((i * 2654435761) % 0xffffff).toString(16).padStart(6, '0'))

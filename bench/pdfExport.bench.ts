@@ -4,7 +4,7 @@
 // content text by hand, compressed and saved by pdf-lib. The heap the export holds at its highest is
 // reported beside the file's size: page by page, the file is never held whole on the heap.
 import { PDFDocument, StandardFonts } from 'pdf-lib'
-import { chartLayout, chartOrigin, CELL } from '../src/app/export/pdfChart'
+import { chartLayout, chartOrigin, CELL } from '../src/formats/pdf/pdfChart'
 import { defaultPdfSettings, runExport } from '../src/app/pages/drawPage/export/exportRun'
 import type { Benchmark } from './harness'
 import { photoCatalogue, photoLikeDocument } from './photoLikePattern'

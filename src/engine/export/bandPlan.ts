@@ -1,7 +1,7 @@
 // What the band composer thread needs to draw the export picture: the cells as one typed array, the
 // fine stitches and lines as plain lists, the two legends as bitmaps. Everything crosses a thread.
 import type { DrawnOrnament, DrawnPart } from '../stitch/partDrawing'
-import type { PartLayer } from '../stitch/partStitches'
+import type { PartLayer } from '../../pattern/partStitches'
 import { ornamentsIn, partsIn } from '../stitch/partDrawing'
 import type { TickLineJson } from '../tickline/tickLineTileProtocol'
 

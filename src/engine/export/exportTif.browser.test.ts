@@ -5,11 +5,11 @@ import type { ExportPicture, ExportServices } from './exportServices'
 import type { EditorCallbackRecord } from '../core/callbacks'
 import { createTestEditor } from '../testing/createTestEditor'
 import { tiffOfSize } from '../testing/tiffOfSize'
-import { hLegendRows, layoutTable, vLegendRows } from './legendLayout'
-import { scanLegendEntries } from './legendEntries'
-import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../stitch/partStitches'
-import { toSymbolMap } from '../stitch/symbolMap'
-import { createStitchArray } from '../stitch/stitchArray'
+import { hLegendRows, layoutTable, vLegendRows } from '../../formats/tiff/legendLayout'
+import { scanLegendEntries } from '../../formats/tiff/legendEntries'
+import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../../pattern/partStitches'
+import { toSymbolMap } from '../../pattern/symbolMap'
+import { createStitchArray } from '../../pattern/stitchArray'
 
 type RGBA = [number, number, number, number]
 

@@ -3,8 +3,8 @@
 // picture is drawn band by band on a thread of its own (see bandDrawing.ts) while the page encodes the
 // bands it already has.
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
-import type { LegendSource } from './legendEntries'
+import type { PatternOptions } from '../../pattern/patternOptions'
+import type { LegendSource } from '../../formats/tiff/legendEntries'
 import { createLegend, type Legend } from './legendTable'
 import { exportLayout, type ExportLayout, type Size } from './exportLayout'
 import { TIFF_MIME_TYPE, type ExportPicture, type ExportServices } from './exportServices'

@@ -3,7 +3,7 @@
 import { FabricObject } from 'fabric'
 import { LEVEL } from '../core/levels'
 import { drawOrnaments, drawParts, ornamentsIn, partsIn } from './partDrawing'
-import type { PartLayer } from './partStitches'
+import type { PartLayer } from '../../pattern/partStitches'
 import type { EditArea } from './editArea'
 
 export const PART_OVERLAY_NAME = 'partStitches'

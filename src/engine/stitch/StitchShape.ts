@@ -3,17 +3,17 @@
 // recycled; outside editing the preview tiles show the pattern.
 import type { FabricObject } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { ShowStitchType, StitchLayerContract, StitchType } from '../core/layerContracts'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import { LiveView, STITCH_DEBOUNCE_MS, type LiveViewLayer } from './LiveView'
 import { discardWithReason } from '../surface/selectionReasons'
 import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
 import type { EditArea } from './editArea'
-import { floodFillColor, floodFillEmpty } from './floodFill'
+import { floodFillColor, floodFillEmpty } from '../../pattern/floodFill'
 import { LiveCells } from './LiveCells'
 import { commitStitchObjects, type GridCell } from './commitStitchObjects'
-import { StitchChanges, stitchChangeBytes, type StitchChange } from './stitchChanges'
+import { StitchChanges, stitchChangeBytes, type StitchChange } from '../../pattern/stitchChanges'
 import { replayStitchChange } from './replayStitchChange'
 import type { Stitch, StitchOwner } from './Stitch'
 import {
@@ -29,7 +29,7 @@ import {
   type StitchArray,
   type StitchDocumentList,
   type StitchEntry,
-} from './stitchArray'
+} from '../../pattern/stitchArray'
 import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from './stitchGeometry'
 import {
   EMPTY_PART_LAYER,
@@ -54,9 +54,9 @@ import {
   type PartKind,
   type PartLayer,
   type PartRecord,
-} from './partStitches'
+} from '../../pattern/partStitches'
 import { PartOverlay } from './PartOverlay'
-import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
+import { copySymbolMap, createSymbolMap, toSymbolMap, type SymbolMap } from '../../pattern/symbolMap'
 
 export { STITCH_DEBOUNCE_MS }
 

@@ -2,7 +2,7 @@
 // where cells are big enough to read them, the grid with every tenth line heavier, and the
 // back-stitch lines on top. Only what lies in the view is drawn.
 import type { TickLineRecord } from '../tickline/tickLineData'
-import type { StitchMarks } from './stitchMarks'
+import type { StitchMarks } from '../../pattern/stitchMarks'
 import type { ChartPicture } from './ChartPicture'
 import { cellColor, inkOn, parseHex } from './chartColors'
 
