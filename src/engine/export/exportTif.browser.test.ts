@@ -241,6 +241,8 @@ describe('exporting a pattern as TIFF', () => {
     const whiteInk = [...region(120 + column.x, row.y, column.width, row.height)].filter(([x, y]) => Math.min(...at(picture, x, y).slice(0, 3)) > 220)
     expect(whiteInk.length).toBeGreaterThan(3)
     expect(run.callbacks.filter((callback) => callback.type === 'previewLoading').map((callback) => callback.data)).toEqual([true, false])
+    // The picture is one band here: drawn, it is all there is.
+    expect(run.callbacks.filter((callback) => callback.type === 'previewProgress').map((callback) => callback.data)).toEqual([{ done: 1, total: 1 }])
   })
 
   it('exports an empty pattern as a white pattern area and the title-only legends', async () => {
@@ -337,6 +339,9 @@ describe('export failures', () => {
       expect(band.width * band.height).toBeLessThanOrEqual(BAND_PIXELS)
     }
     expect(samples).toEqual([hex(RED), hex(GREEN)])
+    // Every band drawn is told, in order, out of all of them.
+    const told = run.callbacks.filter((callback) => callback.type === 'previewProgress').map((callback) => callback.data)
+    expect(told).toEqual(bands.map((_band, index) => ({ done: index + 1, total: bands.length })))
     // The line is unbroken at the first and last row of every band.
     expect(seams.filter((pixel) => !near(pixel, hex(LINE), 40))).toEqual([])
   }, 120_000)

@@ -92,10 +92,14 @@ function bandPlan(host: ExportHost, pattern: Size, layout: ExportLayout, legend:
   }
 }
 
-/** The bands as they come, remembering why composing one failed. */
-async function* keepingError(bands: AsyncGenerator<ExportPicture>, composing: { error: unknown }): AsyncGenerator<ExportPicture> {
+/** The bands as they come, remembering why composing one failed and telling how many have been drawn. */
+async function* keepingError(bands: AsyncGenerator<ExportPicture>, composing: { error: unknown }, drawn: (count: number) => void): AsyncGenerator<ExportPicture> {
+  let count = 0
   try {
-    yield* bands
+    for await (const band of bands) {
+      drawn(++count)
+      yield band
+    }
   } catch (error) {
     composing.error = error
     throw error
@@ -139,7 +143,10 @@ export async function exportTif(
     prepareSurface(host, width, Math.min(height, bandRows))
 
     const composing = { error: null as unknown }
-    const bands = keepingError(composeBands(bandPlan(host, { width, height }, layout, legend, bandRows), bandThread), composing)
+    const total = Math.ceil(layout.height / bandRows)
+    // Bands drawn of all, as a tile build tells the tiles placed: a large picture takes seconds.
+    const drawn = (done: number) => fireSurfaceEvent(host.canvas, 'customChangeStatus', { type: 'previewProgress', data: { done, total } })
+    const bands = keepingError(composeBands(bandPlan(host, { width, height }, layout, legend, bandRows), bandThread), composing, drawn)
     const encoder = services.tiffEncoder
     // The page shows that the picture is being drawn, as it does while preview tiles render.
     fireSurfaceEvent(host.canvas, 'customChangeStatus', { type: 'previewLoading', data: true })
