@@ -93,10 +93,7 @@ describe('the chart setting "包含进度"', () => {
 })
 
 describe('how far a long export has come', () => {
-  it.each([
-    ['tiff' as const, '.tif'],
-    ['pdf' as const, '.pdf'],
-  ])('%s: "导出中..." first, then the share done as the export tells it, ending at 100%', async (format) => {
+  it.each(['tiff', 'pdf'] as const)('%s: "导出中..." first, then the share done as the export tells it, ending at 100%', async (format) => {
     const d = deps()
     const shown: string[] = []
     d.value.showLoading = (text) => void shown.push(text)
