@@ -9,6 +9,7 @@ import type { DraftServices } from './draftRestore'
 import type { Draft } from '../../db/drafts'
 import { DRAFT_DELAY_MS } from './draftWriter'
 import { IMPORT_THREAD_BYTES } from './drawPageStart'
+import { ImportThreadError } from './pickedDocumentReader'
 
 const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -291,6 +292,23 @@ describe('a document picked from the device', () => {
       expect(t.toasts.map((toast) => toast.message)).toEqual(outcome === 'read' ? [] : ['文件格式错误'])
       markUnchanged(t.record().id)
     }
+  })
+
+  test('a large document whose import thread cannot run is read on the page instead, and loads', async () => {
+    const t = setup({
+      readPicked: async () => {
+        throw new ImportThreadError('the import thread failed: it could not run')
+      },
+    })
+    const text = JSON.stringify(document()).padEnd(IMPORT_THREAD_BYTES)
+    const picked = t.page.selectJsonFileSuccess([{ file: new Blob([text]) }])
+    await expect.poll(() => t.turns.length).toBe(1)
+    t.turns.forEach((turn) => turn())
+    await picked
+    expect(t.toasts).toEqual([])
+    expect(t.commands.map((command) => command.type)).toEqual(['replaceJson'])
+    expect(t.page.state.ctValue).toBe(14)
+    markUnchanged(t.record().id)
   })
 
   test('a small document is read on the page itself, without starting the import thread', async () => {

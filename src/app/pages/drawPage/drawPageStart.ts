@@ -5,7 +5,7 @@ import type { SetEditorData } from '../../../bridge/protocol'
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { checkPatternDocument, parsePatternDocument, type PatternDocument } from './pageDocument'
-import { readPickedHere, type ReadPicked } from './pickedDocumentReader'
+import { readPickedHere, readPickedWithFallback, type ReadPicked } from './pickedDocumentReader'
 import { showDocumentOnPage } from './documentOnPage'
 import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
@@ -164,7 +164,7 @@ export function createPageStart(deps: StartDeps): PageStart {
     // neither freezes the page nor leaves the designer guessing.
     state.importProgress = 0
     try {
-      const read = file.size >= IMPORT_THREAD_BYTES ? (deps.readPicked ?? readPickedHere) : readPickedHere
+      const read = file.size >= IMPORT_THREAD_BYTES && deps.readPicked ? readPickedWithFallback(deps.readPicked) : readPickedHere
       checked = await read(file, (fraction) => {
         state.importProgress = Math.round(fraction * 100)
       })

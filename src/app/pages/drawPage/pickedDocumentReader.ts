@@ -19,7 +19,12 @@ function rebuilt(name: string, message: string): Error {
   return error
 }
 
-/** On the import thread; a thread that cannot start or stops answers as a failed read. */
+/** The import thread could not start or stopped: no word on the document itself. */
+export class ImportThreadError extends Error {
+  override name = 'ImportThreadError'
+}
+
+/** On the import thread; a thread that cannot start or stops fails with `ImportThreadError`. */
 export const readPickedInThread: ReadPicked = (file, onProgress) =>
   new Promise<CheckedDocument>((resolve, reject) => {
     const worker = new Worker(new URL('./pickedDocument.worker.ts', import.meta.url), { type: 'module', name: 'document-import' })
@@ -35,11 +40,27 @@ export const readPickedInThread: ReadPicked = (file, onProgress) =>
     }
     worker.onerror = (event: ErrorEvent) => {
       event.preventDefault()
-      finish(() => reject(new Error(`the document could not be read: ${event.message || 'the import thread stopped'}`)))
+      finish(() => reject(new ImportThreadError(`the import thread failed: ${event.message || 'it could not run'}`)))
     }
     const request: PickedDocumentRequest = { file }
     worker.postMessage(request)
   })
+
+/**
+ * On the import thread, or on the page when the thread cannot run (a browser without module
+ * workers, a thread that ran out of memory): a document is never refused for the thread's sake.
+ */
+export function readPickedWithFallback(thread: ReadPicked): ReadPicked {
+  return async (file, onProgress) => {
+    try {
+      return await thread(file, onProgress)
+    } catch (error) {
+      if (!(error instanceof ImportThreadError)) throw error
+      console.warn('reading the document on the page:', error.message)
+      return readPickedHere(file, onProgress)
+    }
+  }
+}
 
 /** On the page itself, where there are no threads (and in tests in Node). */
 export const readPickedHere: ReadPicked = (file, onProgress) => readPickedDocument(filePieces(file, (read) => onProgress(READ_SHARE * (file.size > 0 ? Math.min(1, read / file.size) : 1))))
