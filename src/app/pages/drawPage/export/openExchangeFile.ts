@@ -33,7 +33,7 @@ export function isExchangeFile(file: { name?: string; text: string }): boolean {
 }
 
 /** Bytes enough to tell XML from JSON when a picked file's name says nothing. */
-const SNIFF_BYTES = 256
+const SNIFF_BYTES = 64 * 1024
 
 /**
  * A picked file read as an exchange file when it is one (by its name, else by its first bytes), or
