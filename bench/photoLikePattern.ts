@@ -1,5 +1,5 @@
 // The large patterns the export and import benches work on: 60 colours in smooth fields with a little
-// noise, as a converted photo gives, every cell a full cross.
+// noise, as a converted photo gives, every cell a full cross (or now and then a half stitch).
 
 export const PHOTO_COLORS = Array.from({ length: 60 }, (_, i) => `#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, '0')}`)
 
@@ -10,12 +10,12 @@ export function photoShade(x: number, y: number): number {
   return Math.floor((Math.sin(x / 37) + Math.cos(y / 23) + 2) * 14.9 + ((x * 7 + y * 13) % 3)) % 60
 }
 
-/** A stored document of `side` x `side` cells (10 cells an inch). */
-export function photoLikeDocument(side: number): Record<string, unknown> {
+/** A stored document of `side` x `side` cells (10 cells an inch); `halfEvery` puts a half stitch on every so many cells' diagonal. */
+export function photoLikeDocument(side: number, halfEvery = 0): Record<string, unknown> {
   const data: Array<Array<number | string>> = []
   for (let y = 0; y < side; y++) {
     const row: Array<number | string> = []
-    for (let x = 0; x < side; x++) row.push(x, 1, PHOTO_COLORS[photoShade(x, y)])
+    for (let x = 0; x < side; x++) row.push(x, halfEvery > 0 && (x + y) % halfEvery === 0 ? 2 : 1, PHOTO_COLORS[photoShade(x, y)])
     data.push(row)
   }
   return {

@@ -41,11 +41,11 @@ async function cellByCell(side: number): Promise<number> {
   return compressed
 }
 
-function tiffBench(side: number, runs: number): Benchmark {
-  const document = photoLikeDocument(side)
+function tiffBench(side: number, runs: number, halfEvery = 0): Benchmark {
+  const document = photoLikeDocument(side, halfEvery)
   let bytes = 0
   return {
-    name: `TIFF export of a ${side} x ${side} pattern with 60 colours`,
+    name: `TIFF export of a ${side} x ${side} pattern with 60 colours${halfEvery > 0 ? `, a half stitch in every ${halfEvery}th cell` : ''}`,
     baselineName: 'its raster drawn cell by cell and deflated in strips in the same page',
     target: 2,
     runs,
@@ -61,4 +61,5 @@ function tiffBench(side: number, runs: number): Benchmark {
   }
 }
 
-export const benchmarks: Benchmark[] = [tiffBench(1000, 3), tiffBench(2000, 1)]
+// The limit fills every cell as a block; half stitches are drawn as stitches, which takes more.
+export const benchmarks: Benchmark[] = [tiffBench(1000, 3), tiffBench(2000, 1), tiffBench(1000, 3, 11)]
