@@ -49,6 +49,8 @@ describe('a toast on screen', () => {
     range.selectNodeContents(text!)
     const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
     expect(lines.size).toBe(1)
+    // No wider than its text needs, as the library's notices are.
+    expect(shown()[0].getBoundingClientRect().width).toBeLessThan(window.innerWidth / 2)
     toasts.hideLoading()
   })
 })
