@@ -80,14 +80,24 @@ export async function stitchAt(page: Page, offsets: number[]): Promise<void> {
 }
 
 /**
+ * Taps an item of the file menu. A canvas tap still on its way when the menu opens closes it again
+ * (a tap on the pattern closes any open menu), so the menu is opened again until the item is tapped.
+ */
+export async function fileMenuItem(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    if (!(await button(page, name).isVisible())) await button(page, '文件').tap()
+    await button(page, name).tap({ timeout: 10000 })
+  }).toPass()
+}
+
+/**
  * Saves through the file menu and waits until the pattern folder holds the new document and the
  * pattern is no longer busy saving: states, where the 1.5 s success toast can come and go between
  * two looks of a test on a busy machine.
  */
 export async function save(page: Page): Promise<void> {
   const before = Object.keys(await savedDocumentsByName(page))
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
+  await fileMenuItem(page, '保存文件')
   await expect.poll(async () => Object.keys(await savedDocumentsByName(page)).some((name) => !before.includes(name))).toBe(true)
   await expect(page.getByRole('region', { name: '图案画布' })).toHaveAttribute('aria-busy', 'false')
   await expect(page.getByText('保存文件失败')).toHaveCount(0)
@@ -119,6 +129,29 @@ export function savedDocumentsByName<T = { data: unknown[][] }>(page: Page): Pro
 /** Every pattern document in the browser's private pattern folder. */
 export async function savedDocuments<T = { data: unknown[][] }>(page: Page): Promise<T[]> {
   return Object.values(await savedDocumentsByName<T>(page))
+}
+
+/** The drafts in the browser's private storage, as parsed files. */
+export function drafts(page: Page): Promise<{ record: { id: string; name: string }; document: { name?: string; data: unknown[][] } }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('documents')
+      .then((documents) => documents.getDirectoryHandle('drafts'))
+      .catch(() => null)
+    const found: { record: { id: string; name: string }; document: { name?: string; data: unknown[][] } }[] = []
+    if (!folder) return found
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (!name.endsWith('.draft.json') || handle.kind !== 'file') continue
+      try {
+        found.push(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()))
+      } catch (error) {
+        // A save or a discard removes the draft between listing the folder and reading it.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error
+      }
+    }
+    return found
+  })
 }
 
 /** The stitches of a document as [row, column, code]. */
