@@ -331,7 +331,11 @@ describe('a document picked from the device', () => {
   test('undone by the editor, the replacement gives the page back its palette and cloth, and the pattern stays unsaved', async () => {
     const t = setup()
     t.page.state.ctValue = 18
-    await Promise.all([t.page.selectJsonFileSuccess([{ text: JSON.stringify(document({ colors: ['#000000'] })) }]), Promise.resolve().then(() => t.turns.forEach((turn) => turn()))])
+    const picked = t.page.selectJsonFileSuccess([{ text: JSON.stringify(document({ colors: ['#000000'] })) }])
+    // The document is read first; the replacement goes to the editor on the turn after.
+    await expect.poll(() => t.turns.length).toBe(1)
+    t.turns.forEach((turn) => turn())
+    await picked
     expect(t.page.state.ctValue).toBe(14)
     t.page.drawPageChange({ type: 'replacedDocument', data: { colors: ['#abcdef'], config: { unit: 0, width: 3, height: 2, CT: 18 }, clothColor: '#fff5e0', symbol: {} } })
     t.page.drawPageChange({ type: 'history', data: { canUndo: false, canRedo: true } })
