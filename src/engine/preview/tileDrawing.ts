@@ -68,7 +68,7 @@ const UNSET = 'rgba(0, 0, 0, 0)'
  * A colour text the canvas cannot read (such as "#12345") leaves the previous fill in place, which
  * would paint the cell in its neighbour's colour; such a cell is left empty instead.
  */
-function canDraw(ctx: OffscreenCanvasRenderingContext2D, color: string): boolean {
+export function canDraw(ctx: OffscreenCanvasRenderingContext2D, color: string): boolean {
   let known = readable.get(color)
   if (known === undefined) {
     ctx.fillStyle = UNSET

@@ -1,6 +1,6 @@
 // What the drawing page itself reads from and writes into a pattern document: its sizes (`config`),
 // its palette (`colors`) and its preview picture (`image`). The rest passes through untouched.
-import { gridFromClothSize, MAX_GRID_CELLS } from '../../../engine'
+import { gridFromClothSize, MAX_GRID_CELLS } from '../../../pattern/patternOptions'
 
 export interface PatternDocument {
   name?: unknown

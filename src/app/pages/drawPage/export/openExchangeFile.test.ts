@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../db'
 import { writeOxs, clothInches } from '../../../../formats/oxs'
-import { droppedText, FORMAT_ERROR, importNotice, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
+import { droppedText, exchangeFileOf, FORMAT_ERROR, importNotice, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
 
 const catalogue = [{ color: '#000000', code: '310', name: 'Black' }]
 const oxs = writeOxs(
@@ -96,5 +96,18 @@ describe('opening an exchange file', () => {
     expect(await openExchangeFile({ name: 'x.oxs', text: oxs }, deps)).toBe(false)
     expect(opened).toEqual([])
     expect(toasts).toEqual([OPEN_FAILED])
+  })
+})
+
+describe('a picked file told apart as an exchange file or a pattern document', () => {
+  const xml = '\uFEFF  <?xml version="1.0"?><chart></chart>'
+  it.each([
+    ['an .oxs name', 'rose.OXS', '{"not": "read as JSON"}', true],
+    ['a .json name', 'rose.json', xml, false],
+    ['no telling name, XML inside', 'rose', xml, true],
+    ['no telling name, JSON inside', 'rose', '{"config": {}}', false],
+  ])('%s', async (_case, name, text, exchange) => {
+    const found = await exchangeFileOf({ name, file: new Blob([text]) })
+    expect(found).toEqual(exchange ? { name, text: text.replace(/^\uFEFF/, '') } : null)
   })
 })
