@@ -5,6 +5,7 @@ import { LEVEL } from '../core/levels'
 import { drawOrnaments, drawParts, ornamentsIn, partsIn } from './partDrawing'
 import type { PartLayer } from './partStitches'
 import type { EditArea } from './editArea'
+import type { PartCells } from './PartCells'
 
 export const PART_OVERLAY_NAME = 'partStitches'
 
@@ -15,6 +16,8 @@ export interface PartOverlaySource {
   readonly isEditStitch: boolean
   readonly eidtIsShowStitch: boolean
   readonly options: { gridSize: number; gridX: number; gridY: number }
+  /** Cells a selection carries draw themselves. */
+  readonly partCells?: PartCells
 }
 
 export class PartOverlay extends FabricObject {
@@ -38,8 +41,15 @@ export class PartOverlay extends FabricObject {
     ctx.save()
     // fabric draws an object about its centre; the stitches are in units from the pattern's corner.
     ctx.translate(-(this.width ?? 0) / 2, -(this.height ?? 0) / 2)
-    drawParts(ctx, partsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1), gridSize)
-    drawOrnaments(ctx, ornamentsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1), gridSize)
+    let parts = partsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1)
+    let ornaments = ornamentsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1)
+    const carrying = this.source.partCells
+    if (carrying) {
+      parts = parts.filter((part) => !carrying.isCarried(part.gridX, part.gridY))
+      ornaments = ornaments.filter((ornament) => !carrying.isOrnamentCarried(ornament.hx, ornament.hy))
+    }
+    drawParts(ctx, parts, gridSize)
+    drawOrnaments(ctx, ornaments, gridSize)
     ctx.restore()
   }
 }

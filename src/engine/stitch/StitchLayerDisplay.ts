@@ -17,6 +17,7 @@ import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from '.
 import { EMPTY_PART_LAYER, type PartLayer } from './partStitches'
 import { syncPartOverlay } from './partEdits'
 import { PartOverlay } from './PartOverlay'
+import { PartCells } from './PartCells'
 import { createSymbolMap, type SymbolMap } from './symbolMap'
 
 /** The preview tiles of the pattern, plugged in by the tile module. */
@@ -38,6 +39,8 @@ export abstract class StitchLayerDisplay {
   parts: PartLayer = EMPTY_PART_LAYER
   /** Draws the part stitches under the view while editing. */
   readonly partOverlay: PartOverlay
+  /** The part stitches a selection can take, while a selection mode is on. */
+  readonly partCells: PartCells
   readonly offsetX = STITCH_OFFSET_X
   readonly offsetY = STITCH_OFFSET_Y
   crossPath = ''
@@ -64,6 +67,7 @@ export abstract class StitchLayerDisplay {
     this.live = new LiveCells(canvas, this)
     this.view = new LiveView(this, clock)
     this.partOverlay = new PartOverlay(this)
+    this.partCells = new PartCells(this)
     this.computePaths()
     this.previewRequest = debounce(clock, STITCH_DEBOUNCE_MS, () => {
       this.getPreviewFun(true).catch((error: unknown) => console.error('stitch preview build failed', error))
@@ -143,11 +147,13 @@ export abstract class StitchLayerDisplay {
   enableSelection(): void {
     this.isEnableSelection = true
     this.live.setEnabled(true)
+    this.partCells.sync()
   }
 
   disableSelection(): void {
     this.isEnableSelection = false
     this.live.setEnabled(false)
+    this.partCells.sync()
   }
 
   requestEditAreaUpdate(): void {

@@ -16,7 +16,8 @@ import { replayStitchChange } from './replayStitchChange'
 import type { StitchOwner } from './Stitch'
 import { collectColors, isStitchType, removeColor, replaceColor, resizeStitchArray, type StitchEntry } from './stitchArray'
 import { clipLayer, isOrnamentKind, isPartKind, recolorLayer, layerColors } from './partStitches'
-import { partColorAt, placePartAt, withoutPartsUnderCrosses, type PartTool } from './partEdits'
+import { commitPartCells, partColorAt, placePartAt, withoutPartsUnderCrosses, type PartTool } from './partEdits'
+import { isPartCell } from './PartCell'
 import { eraseCellAt, strokeCellAt, writeStitch } from './cellEdits'
 import { readStitchLayerJson, stitchLayerJson, type StitchShapeJson } from './stitchLayerJson'
 import { toSymbolMap } from './symbolMap'
@@ -201,7 +202,14 @@ export class StitchShape extends StitchLayerDisplay implements StitchLayerContra
    * one is written, so a selection moved onto itself keeps its stitches.
    */
   updateStitchArrayByObjects(objects: readonly FabricObject[], isDelete: boolean): void {
-    commitStitchObjects(this, objects, isDelete)
+    if (!Array.isArray(objects)) return
+    commitStitchObjects(
+      this,
+      objects.filter((object) => !isPartCell(object)),
+      isDelete,
+    )
+    const partCells = objects.filter(isPartCell)
+    if (partCells.length > 0) commitPartCells(this, partCells, isDelete)
     this.dropPartsUnderCrosses()
     this.canvas.requestRenderAll()
   }

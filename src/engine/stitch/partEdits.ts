@@ -7,6 +7,10 @@ import { emptyEntry, type ChangeNotes, type StitchArray } from './stitchArray'
 import type { GridCell } from './commitStitchObjects'
 import type { LiveView } from './LiveView'
 import type { PartOverlay } from './PartOverlay'
+import type { PartCells } from './PartCells'
+import type { PartCell } from './PartCell'
+import { dropContents, liftContents, transformContent } from './partCarry'
+import type { QuarterAngle } from '../selection/placement'
 import {
   cellKey,
   clearCellParts,
@@ -91,6 +95,35 @@ export function withoutPartsUnderCrosses(parts: PartLayer, array: StitchArray): 
   return result
 }
 
+/**
+ * Commits part cells a selection moved, turned, mirrored, pasted or deleted: what they carried leaves
+ * its cells first, then lands where each cell's centre now is, turned and mirrored as the cell was. Part
+ * stitches that land on a cross or half stitch replace it, as landing crosses replace part stitches.
+ */
+export function commitPartCells(target: PartEditTarget, cells: readonly PartCell[], isDelete: boolean): void {
+  const { gridSize, gridX, gridY } = target.options
+  let parts = liftContents(
+    target.parts,
+    cells.filter((cell) => cell.fromPattern).map((cell) => cell.content),
+  )
+  if (!isDelete) {
+    const landed = cells.map((cell) => {
+      const centre = cell.getCenterPoint()
+      const angle = ((((Math.round((cell.angle ?? 0) / 90) % 4) + 4) % 4) * 90) as QuarterAngle
+      return transformContent(cell.content, { angle, flipX: cell.flipX, flipY: cell.flipY }, Math.floor(centre.x / gridSize), Math.floor(centre.y / gridSize))
+    })
+    parts = dropContents(parts, landed, gridX, gridY)
+    for (const content of landed) {
+      const entry = target.stitchArray[content.gridY]?.[content.gridX]
+      if (content.parts.length === 0 || !entry || entry.stitchType === null) continue
+      target.deleteStitch(content.gridX, content.gridY)
+      target.changes.note(content.gridX, content.gridY, entry)
+      Object.assign(entry, emptyEntry())
+    }
+  }
+  target.setParts(parts)
+}
+
 /** What decides whether the part overlay stands on the surface. */
 export interface PartOverlayHost {
   readonly canvas: PatternCanvas
@@ -98,6 +131,7 @@ export interface PartOverlayHost {
   readonly isEditStitch: boolean
   readonly view: LiveView
   readonly partOverlay: PartOverlay
+  readonly partCells: PartCells
 }
 
 /** The overlay stands on the surface while editing shows live cells and there are part stitches. */
@@ -111,5 +145,6 @@ export function syncPartOverlay(host: PartOverlayHost): void {
   } else if (!wanted && standing) {
     canvas.remove(partOverlay)
   }
+  host.partCells.sync()
   canvas.requestRenderAll()
 }
