@@ -130,6 +130,12 @@ export class StitchShape extends StitchLayerDisplay implements StitchLayerContra
     return strokeCellAt(this, cell, erase)
   }
 
+  /** A point of a stroke of the part-stitch tool, placed as a tap would be, without a step of its own. */
+  strokePart(point: { x: number; y: number }): boolean {
+    if (!this.isEditStitch || this.liveCellsHidden()) return false
+    return placePartAt(this, point, this.currentPartTool, this.currentColor)
+  }
+
   /** A stroke ended: what it changed is one step. */
   endStroke(changed: boolean): void {
     if (changed) this.recordHistory()
