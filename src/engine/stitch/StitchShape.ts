@@ -16,7 +16,7 @@ import { replayStitchChange } from './replayStitchChange'
 import type { StitchOwner } from './Stitch'
 import { collectColors, isStitchType, removeColor, replaceColor, resizeStitchArray, type StitchEntry } from './stitchArray'
 import { clipLayer, isOrnamentKind, isPartKind, recolorLayer, layerColors } from './partStitches'
-import { commitPartCells, partColorAt, placePartAt, withoutPartsUnderCrosses, type PartTool } from './partEdits'
+import { commitPartCells, partColorAt, placePartAt, withPartCellsFilled, withoutPartsUnderCrosses, type PartTool } from './partEdits'
 import { isPartCell } from './PartCell'
 import { eraseCellAt, strokeCellAt, writeStitch } from './cellEdits'
 import { readStitchLayerJson, stitchLayerJson, type StitchShapeJson } from './stitchLayerJson'
@@ -188,12 +188,15 @@ export class StitchShape extends StitchLayerDisplay implements StitchLayerContra
   paintBucketColor(cell: GridCell): void {
     const entry = this.entryAt(cell)
     if (!entry) return
+    // Cells holding part stitches are not empty: they bound a fill (a curve of three-quarter stitches
+    // keeps its shape) and a tap on one fills nothing.
     const filled =
       entry.stitchType === null
-        ? floodFillEmpty(this.stitchArray, cell.gridX, cell.gridY, this.currentStitchType, this.currentColor, this.changes)
+        ? withPartCellsFilled(this.stitchArray, this.parts, () =>
+            floodFillEmpty(this.stitchArray, cell.gridX, cell.gridY, this.currentStitchType, this.currentColor, this.changes),
+          )
         : floodFillColor(this.stitchArray, cell.gridX, cell.gridY, this.currentColor, this.changes)
     if (filled === 0) return
-    this.dropPartsUnderCrosses()
     this.updateStitch('paintBucket')
     this.recordHistory()
   }

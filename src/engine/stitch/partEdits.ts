@@ -3,7 +3,7 @@
 // overlay stands on the surface.
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../options/patternOptions'
-import { emptyEntry, type ChangeNotes, type StitchArray } from './stitchArray'
+import { emptyEntry, type ChangeNotes, type StitchArray, type StitchEntry } from './stitchArray'
 import type { GridCell } from './commitStitchObjects'
 import type { LiveView } from './LiveView'
 import type { PartOverlay } from './PartOverlay'
@@ -122,6 +122,27 @@ export function commitPartCells(target: PartEditTarget, cells: readonly PartCell
     }
   }
   target.setParts(parts)
+}
+
+/**
+ * Runs an empty-region fill with the cells that hold part stitches standing in as stitched, so the fill
+ * goes round them; they are empty again in the array afterwards. Marking the few part-stitch cells
+ * keeps the fill's walk over millions of cells as fast as it is.
+ */
+export function withPartCellsFilled<T>(array: StitchArray, parts: PartLayer, fill: () => T): T {
+  const marked: StitchEntry[] = []
+  for (const key of parts.cells.keys()) {
+    const [x, y] = parseKey(key)
+    const entry = array[y]?.[x]
+    if (!entry || entry.stitchType !== null) continue
+    entry.stitchType = 'fold'
+    marked.push(entry)
+  }
+  try {
+    return fill()
+  } finally {
+    for (const entry of marked) entry.stitchType = null
+  }
 }
 
 /** What decides whether the part overlay stands on the surface. */
