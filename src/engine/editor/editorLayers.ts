@@ -51,6 +51,7 @@ export function createEditorLayers(editor: PatternEditor): void {
       now: () => editor.clock.now(),
       stitchArray: () => stitches.stitchArray,
       symbolMap: () => stitches.symbolMap,
+      parts: () => stitches.parts,
       tickLines: () => editor.TickLineInstance?.getJson() ?? [],
     })
   }

@@ -2,7 +2,8 @@
 // over the live cells: they are few beside the cells, and one object spares a pooled object per stitch.
 import { FabricObject } from 'fabric'
 import { LEVEL } from '../core/levels'
-import { drawOrnaments, drawParts, ornamentsIn, partsIn } from './partDrawing'
+import { drawOrnaments, drawParts, drawPartSymbols, ornamentsIn, partsIn } from './partDrawing'
+import { symbolFor, type SymbolMap } from './symbolMap'
 import type { PartLayer } from './partStitches'
 import type { EditArea } from './editArea'
 import type { PartCells } from './PartCells'
@@ -18,6 +19,9 @@ export interface PartOverlaySource {
   readonly options: { gridSize: number; gridX: number; gridY: number }
   /** Cells a selection carries draw themselves. */
   readonly partCells?: PartCells
+  /** Whether the cells show their colours' symbols, and the symbols. */
+  readonly showSymbol?: boolean
+  readonly symbolMap?: SymbolMap
 }
 
 export class PartOverlay extends FabricObject {
@@ -50,6 +54,13 @@ export class PartOverlay extends FabricObject {
     }
     drawParts(ctx, parts, gridSize)
     drawOrnaments(ctx, ornaments, gridSize)
+    const symbols = this.source.symbolMap
+    if (this.source.showSymbol && symbols) {
+      drawPartSymbols(ctx, parts, gridSize, (color) => {
+        const entry = symbolFor(symbols, color)
+        return entry && { text: entry.symbol, ink: entry.symbolColor, fill: color, bold: entry.bold, italic: entry.italic }
+      })
+    }
     ctx.restore()
   }
 }
