@@ -30,6 +30,11 @@ export class PartCells {
 
   constructor(private readonly host: PartCellsHost) {}
 
+  /** Whether a selection carries any cell's content now. */
+  get carrying(): boolean {
+    return this.carriedKeys.size > 0
+  }
+
   /** Whether the overlay leaves the cell's part stitches to a carrying selection. */
   isCarried(gridX: number, gridY: number): boolean {
     return this.carriedKeys.size > 0 && this.carriedKeys.has(cellKey(gridX, gridY))

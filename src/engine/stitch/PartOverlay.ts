@@ -48,7 +48,7 @@ export class PartOverlay extends FabricObject {
     let parts = partsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1)
     let ornaments = ornamentsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1)
     const carrying = this.source.partCells
-    if (carrying) {
+    if (carrying?.carrying) {
       parts = parts.filter((part) => !carrying.isCarried(part.gridX, part.gridY))
       ornaments = ornaments.filter((ornament) => !carrying.isOrnamentCarried(ornament.hx, ornament.hy))
     }

@@ -123,3 +123,20 @@ describe('reading a copied content from a clipboard record', () => {
     for (const value of bad) expect(readCellContent(value)).toBeNull()
   })
 })
+
+describe('the contents of a view', () => {
+  test('looking the view\'s cells up finds what walking the whole layer finds', () => {
+    let layer = EMPTY_PART_LAYER
+    for (let i = 0; i < 40; i++) {
+      layer = placePart(layer, (i * 7) % 20, (i * 3) % 20, { kind: 'quarter', corner: (i % 4) as Corner, color: `#${i}` })
+      layer = placeOrnament(layer, { kind: i % 2 ? 'knot' : 'bead', hx: (i * 5) % 41, hy: (i * 11) % 41, color: `#${i}` })
+    }
+    const area = { minX: 3, minY: 4, maxX: 6, maxY: 8 }
+    // The small area is looked up cell by cell; the whole-pattern walk filtered to it must agree.
+    const looked = contentByCell(layer, 20, 20, area)
+    const walked = new Map([...contentByCell(layer, 20, 20)].filter(([, c]) => c.gridX >= 3 && c.gridX <= 6 && c.gridY >= 4 && c.gridY <= 8))
+    const sorted = (map: Map<string, CellContent>) => [...map.values()].map((c) => ({ ...c, ornaments: [...c.ornaments].sort((a, b) => a.dx - b.dx || a.dy - b.dy) })).sort((a, b) => a.gridY - b.gridY || a.gridX - b.gridX)
+    expect(looked.size).toBeGreaterThan(3)
+    expect(sorted(looked)).toEqual(sorted(walked))
+  })
+})

@@ -61,15 +61,34 @@ export function contentByCell(layer: PartLayer, gridX: number, gridY: number, ar
     if (!content) contents.set(key, (content = { gridX: x, gridY: y, parts: [], ornaments: [] }))
     return content
   }
+  const carry = (ornament: Ornament) => {
+    const cell = ornamentCell(ornament.hx, ornament.hy, gridX, gridY)
+    if (!inArea(cell.gridX, cell.gridY)) return
+    contentAt(cell.gridX, cell.gridY).ornaments.push({ kind: ornament.kind, dx: ornament.hx - 2 * cell.gridX - 1, dy: ornament.hy - 2 * cell.gridY - 1, color: ornament.color })
+  }
+  // A view holds far fewer cells than a large pattern's part stitches: then its cells are looked up.
+  const cellsInArea = area ? (area.maxX - area.minX + 1) * (area.maxY - area.minY + 1) : Infinity
+  if (area && cellsInArea < layer.cells.size + layer.ornaments.size) {
+    for (let y = area.minY; y <= area.maxY; y++) {
+      for (let x = area.minX; x <= area.maxX; x++) {
+        const parts = layer.cells.get(cellKey(x, y))
+        if (parts) contentAt(x, y).parts.push(...parts.map((part) => ({ ...part })))
+      }
+    }
+    // The points a cell of the area carries: its corners, edges and centre, the far border's too.
+    for (let hy = area.minY * 2; hy <= area.maxY * 2 + 2; hy++) {
+      for (let hx = area.minX * 2; hx <= area.maxX * 2 + 2; hx++) {
+        const ornament = layer.ornaments.get(cellKey(hx, hy))
+        if (ornament) carry(ornament)
+      }
+    }
+    return contents
+  }
   for (const [key, parts] of layer.cells) {
     const [x, y] = parseKey(key)
     if (inArea(x, y)) contentAt(x, y).parts.push(...parts.map((part) => ({ ...part })))
   }
-  for (const ornament of layer.ornaments.values()) {
-    const cell = ornamentCell(ornament.hx, ornament.hy, gridX, gridY)
-    if (!inArea(cell.gridX, cell.gridY)) continue
-    contentAt(cell.gridX, cell.gridY).ornaments.push({ kind: ornament.kind, dx: ornament.hx - 2 * cell.gridX - 1, dy: ornament.hy - 2 * cell.gridY - 1, color: ornament.color })
-  }
+  for (const ornament of layer.ornaments.values()) carry(ornament)
   return contents
 }
 
