@@ -133,6 +133,41 @@ export function stitchesOf(document: { data: unknown[][] }): [number, number, nu
 /** Rows hold three entries per stitch: column, type, colour. */
 export const stitchCount = (document: { data: unknown[][] }): number => document.data.reduce((sum, row) => sum + row.length / 3, 0)
 
+/**
+ * Waits until the transitions and animations running now have ended (a spinner's endless one aside)
+ * and the page has painted twice since: a resize, a dialog fading in or a redraw has reached the screen.
+ */
+export async function settledFrame(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+    // Transitions asked for just now start with the next frame.
+    await frames()
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+    await frames()
+  })
+}
+
+/**
+ * After a touch on the canvas the surface takes mouse presses again only once a 400 ms timer of its
+ * own has run. Page timers run in the order they fall due, so a later, longer timer set in the page
+ * runs after it however busy the machine is; a sleep in the test could not promise that.
+ */
+export async function mouseAfterTouch(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 450)))
+}
+
+/** The name, cloth and count the canvas dialog shows, read through the dialog and closed again. */
+export async function clothSettings(page: Page): Promise<string[]> {
+  await button(page, '画布设置').tap()
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: 'CT' }) })
+  await expect(dialog).toBeVisible()
+  const values = await dialog.getByRole('textbox').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))
+  await dialog.getByRole('button', { name: '关闭' }).tap()
+  await expect(dialog).toHaveCount(0)
+  return values
+}
+
 /** Screenshots at the two landscape sizes the screens are checked at, leaving the page at 1280x800. */
 export async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true })
@@ -141,7 +176,7 @@ export async function shoot(page: Page, name: string): Promise<void> {
     [1024, 768],
   ]) {
     await page.setViewportSize({ width, height })
-    await page.waitForTimeout(300)
+    await settledFrame(page)
     await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
   }
   await page.setViewportSize({ width: 1280, height: 800 })

@@ -28,6 +28,7 @@ import type { StitchMode } from '../stitching/StitchMode'
 import { createEditorLayers, destroyEditorLayers } from './editorLayers'
 import { applyPatternSize, updatePatternOptions } from './editorSizing'
 import { isTooWideToEdit, tapCanvas } from './editorTaps'
+import { replacePatternDocument, type DocumentFieldChanges } from '../document/documentReplacement'
 
 export type { EditorCallbackFn, EditorCallbackRecord } from '../core/callbacks'
 
@@ -68,6 +69,8 @@ export class PatternEditor {
   TemplateInstance?: TemplateManager
   SelectionTool?: SelectionTool
   history?: EditHistory
+  /** The fields of the document no layer owns, as the history sees them. */
+  documentFields?: DocumentFieldChanges
   /** Marking done stitches on a chart of the pattern; absent in export mode. */
   StitchModeInstance?: StitchMode
 
@@ -297,6 +300,13 @@ export class PatternEditor {
   loadJson(document: unknown): boolean {
     const loaded = loadPatternDocument(this, document)
     // An opened pattern, or a photo made into one, shows whole.
+    if (loaded) this.fitView()
+    return loaded
+  }
+
+  /** Opens a document over the pattern as one undo step; `colors` is the page's palette before it. */
+  replaceJson(document: unknown, colors: string[] | null): boolean {
+    const loaded = replacePatternDocument(this, document, colors)
     if (loaded) this.fitView()
     return loaded
   }

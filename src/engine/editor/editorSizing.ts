@@ -3,11 +3,19 @@
 import { showCloth } from '../surface/cloth'
 import { clothColorOf, gridFromClothSize, gridLimitError, type PatternOptions } from '../options/patternOptions'
 import type { PatternSize } from './patternSizeChanges'
-import { updateLayerOptions } from './editorLayers'
-import type { PatternEditor } from './PatternEditor'
+import { updateLayerOptions, type LayeredEditor } from './editorLayers'
+import type { DocumentConfig } from '../document/patternDocument'
+
+/** What resizing needs of its editor. */
+export interface SizingEditor extends Pick<LayeredEditor, 'canvas' | 'options' | 'callback' | 'GridInstance' | 'StitchShapeInstance' | 'SelectionTool' | 'TemplateInstance' | 'OverlayInstance' | 'StitchModeInstance'> {
+  readonly isEditStitch: boolean
+  computedGrid(): void
+  fitView(): void
+  getConfigJson(): DocumentConfig
+}
 
 /** See `PatternEditor.updateOptions`. */
-export function updatePatternOptions(editor: PatternEditor, partial: Partial<PatternOptions>, asStep: boolean): string | null {
+export function updatePatternOptions(editor: SizingEditor, partial: Partial<PatternOptions>, asStep: boolean): string | null {
   const { options } = editor
   const next = { ...options, ...partial }
   const refusal = gridLimitError(gridFromClothSize(next.unit, next.ct, next.weavingWidth, next.weavingHeight))
@@ -27,7 +35,7 @@ export function updatePatternOptions(editor: PatternEditor, partial: Partial<Pat
 }
 
 /** The history's way to a recorded size: the layers follow, and the page hears of the size. */
-export function applyPatternSize(editor: PatternEditor, size: PatternSize): void {
+export function applyPatternSize(editor: SizingEditor, size: PatternSize): void {
   Object.assign(editor.options, size)
   editor.computedGrid()
   showCloth(editor.canvas, editor.options)

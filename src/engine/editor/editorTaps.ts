@@ -3,9 +3,21 @@
 import type { TPointerEvent } from 'fabric'
 import { computedStitchPointer } from '../core/stitchPointer'
 import { viewShowsLiveCells } from '../stitch/editArea'
-import type { PatternEditor } from './PatternEditor'
+import type { EditorTool, EditType, ToolEditor } from './tools'
+import type { PatternOptions } from '../options/patternOptions'
+import type { StitchMode } from '../stitching/StitchMode'
 
-export function tapCanvas(editor: PatternEditor, e: TPointerEvent): void {
+/** What a tap needs of its editor. */
+export interface TapHost extends ToolEditor {
+  readonly options: PatternOptions
+  readonly editType: EditType
+  readonly tool: EditorTool
+  readonly OverlayInstance?: { readonly isEditing: boolean }
+  readonly TemplateInstance?: { readonly isEditing: boolean }
+  readonly StitchModeInstance?: StitchMode
+}
+
+export function tapCanvas(editor: TapHost, e: TPointerEvent): void {
   if (editor.OverlayInstance?.isEditing || editor.TemplateInstance?.isEditing) return
   const point = editor.canvas.getScenePoint(e)
   if (editor.StitchModeInstance?.active) {
@@ -25,7 +37,7 @@ export function tapCanvas(editor: PatternEditor, e: TPointerEvent): void {
 }
 
 /** Editing with a view wider than live cells (and lines) are drawn for. */
-export function isTooWideToEdit(editor: PatternEditor): boolean {
+export function isTooWideToEdit(editor: TapHost): boolean {
   if (!editor.isEditStitch) return false
   if (editor.editType === 'tickLine') {
     // The lines hide by the view's width, as the live cells do.

@@ -240,8 +240,9 @@ describe('the shared loading indicator', () => {
 })
 
 describe('a document picked from the device', () => {
-  test('resets the tools, then on the next turn sends the text and its palette', async () => {
+  test('resets the tools, then on the next turn sends the text with the palette it replaces, and shows its palette', async () => {
     const t = setup()
+    t.page.provideAction('getColorHistoryJson', () => ['#abcdef', '#000000'])
     t.page.state.currentStitchType = 'line'
     t.page.state.activeMap[12] = true
     const text = JSON.stringify(document({ colors: ['#000000'] }))
@@ -250,7 +251,7 @@ describe('a document picked from the device', () => {
     expect(t.page.state.activeMap).toEqual({ 9: true, 50: true, 51: true, 52: true })
     expect(t.commands).toEqual([])
     t.turns.forEach((turn) => turn())
-    expect(t.commands).toEqual([{ type: 'loadJson', data: text }])
+    expect(t.commands).toEqual([{ type: 'replaceJson', data: { document: text, colors: ['#abcdef', '#000000'] } }])
     expect(t.palette).toEqual([['#000000']])
     expect(t.page.state.ctValue).toBe(14)
     expect(hasUnsavedChanges(t.record().id)).toBe(true)
@@ -298,7 +299,7 @@ describe('a document picked from the device', () => {
     t.turns.forEach((turn) => turn())
     await picked
     expect(asked).toEqual(['提示 打开的文件将替换当前图案，是否继续？'])
-    expect(t.commands.map((command) => command.type)).toEqual(replace ? ['loadJson'] : [])
+    expect(t.commands.map((command) => command.type)).toEqual(replace ? ['replaceJson'] : [])
     expect(t.page.state.ctValue).toBe(replace ? 14 : 18)
     markUnchanged(t.record().id)
   })
