@@ -52,6 +52,17 @@ describe('symbols on part stitches', () => {
     expect(countNear(test, 25, 20, 5, null)).toBeGreaterThan(1000)
   })
 
+  test('the preview tiles show the same symbols outside editing', async () => {
+    const test = setup()
+    test.run('setStitchSymbol', { [BLUE]: { symbol: 'X', bold: true, italic: false, symbolColor: '#ffff00' } })
+    test.run('changeShowStitchSymbol')
+    test.editor.editStitch(false)
+    await test.layer.getPreviewFun(false)
+    test.editor.canvas.setViewportTransform([8, 0, 0, 8, -80, -80])
+    expect(countNear(test, 20, 20, 5, YELLOW)).toBeGreaterThan(20)
+    expect(countNear(test, 20, 20, 5, null)).toBeLessThan(20)
+  })
+
   test('stitch mode draws part stitches on the chart, with their symbols where quarters are big enough', () => {
     const test = setup()
     test.run('stitchMode', { on: true, symbols: { [BLUE]: 'Y' } })
