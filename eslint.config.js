@@ -74,14 +74,14 @@ export default tseslint.config(
     },
   },
   {
-    // engine/core sits below every layer: apart from the options record (and the bridge's protocol
-    // types) it imports nothing of the engine.
+    // engine/core sits below every layer: apart from the options record (and the pattern's own modules
+    // and the bridge's protocol types) it imports nothing of the engine.
     files: ['src/engine/core/**/*.ts'],
     ignores: ['src/engine/core/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...ENGINE_BOUNDARY, { regex: '^\\.\\./(?!options/|\\.\\./bridge/protocol$)', message: 'engine/core imports no layer, editor or host.' }] },
+        { patterns: [...ENGINE_BOUNDARY, { regex: '^\\.\\./(?!options/|\\.\\./bridge/protocol$|\\.\\./pattern/)', message: 'engine/core imports no layer, editor or host.' }] },
       ],
     },
   },

@@ -3,8 +3,8 @@
 // and recolours the same region.
 import { PatternEditor } from '../src/engine/editor/PatternEditor'
 import { ManualClock } from '../src/engine/core/clock'
-import { floodFillColor } from '../src/engine/stitch/floodFill'
-import type { StitchArray } from '../src/engine/stitch/stitchArray'
+import { floodFillColor } from '../src/pattern/floodFill'
+import type { StitchArray } from '../src/pattern/stitchArray'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { EditHistory } from '../src/engine/history/EditHistory'
 import type { BenchEntry } from './harness'

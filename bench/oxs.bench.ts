@@ -1,8 +1,8 @@
 // The exchange file of a 1000 x 1000 pattern written, against a hand-written string builder of the same
 // XML, and read, against fast-xml-parser alone parsing it.
 import { XMLParser } from 'fast-xml-parser'
-import { clothInches, OXS_SOFTWARE, readOxs, writeOxs } from '../src/app/export/oxs'
-import { THREAD_BRAND } from '../src/app/export/oxsFormat'
+import { clothInches, OXS_SOFTWARE, readOxs, writeOxs } from '../src/formats/oxs'
+import { THREAD_BRAND } from '../src/formats/oxsFormat'
 import type { Benchmark } from './harness'
 
 const SIDE = 1000

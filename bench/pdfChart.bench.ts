@@ -1,9 +1,9 @@
 // The printable chart of a large pattern against pdf-lib alone drawing the same symbols and grid lines
 // on the same pages.
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib'
-import { buildPdfChart, chartLayout } from '../src/app/export/pdfChart'
-import { clothInches } from '../src/app/export/oxs'
-import { CHART_SYMBOLS } from '../src/app/export/symbols'
+import { buildPdfChart, chartLayout } from '../src/formats/pdf/pdfChart'
+import { clothInches } from '../src/formats/oxs'
+import { CHART_SYMBOLS } from '../src/pattern/symbols'
 import type { Benchmark } from './harness'
 
 const SIDE = 500

@@ -2,13 +2,13 @@
 // reading the blocks, drawing, handing the tiles over and placing them in order) against the same
 // tiles drawn by one worker per core, each with its share of the blocks and nothing else to do.
 import { PatternCanvas } from '../src/engine/surface/PatternCanvas'
-import { createOptions } from '../src/engine/options/patternOptions'
+import { createOptions } from '../src/pattern/patternOptions'
 import { systemClock } from '../src/engine/core/clock'
 import { StitchPreview } from '../src/engine/preview/StitchPreview'
 import { collectBlocks, splitInfo, type StitchEntry } from '../src/engine/preview/splitInfo'
 import type { StitchTileRequest } from '../src/engine/preview/tileProtocol'
 import type { Benchmark } from './harness'
-import { cellKey, type PartLayer, type PartStitch } from '../src/engine/stitch/partStitches'
+import { cellKey, type PartLayer, type PartStitch } from '../src/pattern/partStitches'
 import { partsIn } from '../src/engine/stitch/partDrawing'
 
 const SIDE = 500

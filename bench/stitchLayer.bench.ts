@@ -6,10 +6,10 @@ import { PatternEditor } from '../src/engine/editor/PatternEditor'
 import { ManualClock } from '../src/engine/core/clock'
 import { MAX_LIVE_VIEW_WIDTH } from '../src/engine/stitch/editArea'
 import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from '../src/engine/stitch/stitchGeometry'
-import type { StitchArray } from '../src/engine/stitch/stitchArray'
+import type { StitchArray } from '../src/pattern/stitchArray'
 import type { StitchShape } from '../src/engine/stitch/StitchShape'
 import type { Benchmark } from './harness'
-import { cellKey, type PartStitch } from '../src/engine/stitch/partStitches'
+import { cellKey, type PartStitch } from '../src/pattern/partStitches'
 import { drawParts } from '../src/engine/stitch/partDrawing'
 
 const WIDTH = 1000

@@ -8,7 +8,7 @@ What it covers:
   - all 6,763 Chinese characters of GB 2312: level 1 (rows 16-55, the 3,755 common-use characters)
     and level 2 (rows 56-87, 3,008 less common ones). Level 1 alone would miss some characters of the
     3,500-character common-use list; both levels still fit in under 2 MB;
-  - every character the chart's own texts use (read from src/app/export/pdfText.ts), so no label can
+  - every character the chart's own texts use (read from src/formats/pdf/pdfText.ts), so no label can
     fall outside the subset;
   - U+25A1 WHITE SQUARE, printed in place of a character the subset lacks.
 
@@ -28,7 +28,7 @@ SOURCE = os.environ.get('NOTO_CJK', '/usr/share/fonts/opentype/noto/NotoSansCJK-
 # Face 2 of the collection is Noto Sans CJK SC, the simplified Chinese forms.
 FACE = '2'
 OUTPUT = os.path.join(ROOT, 'src', 'app', 'export', 'fonts', 'NotoSansCJKsc-chart.ttf')
-LABELS = os.path.join(ROOT, 'src', 'app', 'export', 'pdfText.ts')
+LABELS = os.path.join(ROOT, 'src', 'formats', 'pdf', 'pdfText.ts')
 
 
 def gb2312_rows(rows):

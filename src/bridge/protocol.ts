@@ -1,10 +1,10 @@
 // The only traffic between the application layer and the drawing layer: plain data, copied at the
 // crossing so that neither side ever holds an object of the other.
 
-import type { PatternDocument, SymbolEntry } from '../engine/document/patternDocument'
-import type { PatternOptions } from '../engine/options/patternOptions'
+import type { PatternDocument, SymbolEntry } from '../pattern/patternDocument'
+import type { PatternOptions } from '../pattern/patternOptions'
 import type { ClipboardRecord } from '../engine/selection/clipboard'
-import type { OrnamentKind, PartKind } from '../engine/stitch/partStitches'
+import type { OrnamentKind, PartKind } from '../pattern/partStitches'
 import type { ViewInsets } from '../engine/surface/viewFit'
 import type { ProgressReport } from '../engine/stitching/StitchProgress'
 

@@ -5,14 +5,14 @@ export { EditorHost, SURFACE_ID_PREFIX } from './host/EditorHost'
 /** The editor behind one open pattern. */
 export { PatternEditor } from './editor/PatternEditor'
 /** The pattern options record and the cloth-size rule. */
-export { createOptions, gridFromClothSize, MAX_GRID_CELLS } from './options/patternOptions'
+export { createOptions, gridFromClothSize, MAX_GRID_CELLS } from '../pattern/patternOptions'
 /** The cloth of a pattern that names none, and a cloth colour read from a document or a picker. */
-export { clothColorOf, DEFAULT_CLOTH_COLOR } from './options/patternOptions'
+export { clothColorOf, DEFAULT_CLOTH_COLOR } from '../pattern/patternOptions'
 /** The strands and thread numbers per colour of a document, each entry checked. */
-export { readStrands, readThreads } from './document/patternDocument'
-export type { PatternOptions } from './options/patternOptions'
+export { readStrands, readThreads } from '../pattern/patternDocument'
+export type { PatternOptions } from '../pattern/patternOptions'
 /** Quarter, three-quarter and petite stitches, knots and beads: their rules and document form. */
-export { partsConflict, combineParts, transformCorner, type Corner, type PartKind, type OrnamentKind, type PartStitch, type OrnamentRecord, type PartRecord } from './stitch/partStitches'
+export { partsConflict, combineParts, transformCorner, type Corner, type PartKind, type OrnamentKind, type PartStitch, type OrnamentRecord, type PartRecord } from '../pattern/partStitches'
 export type { PartTool } from './stitch/StitchShape'
 /** Timer services that tests can replace. */
 export { systemClock, ManualClock } from './core/clock'
@@ -22,10 +22,10 @@ export { exportPattern } from './host/exportPattern'
 export type { ExportPatternSettings } from './host/exportPattern'
 export type { ExportServices, ExportPicture, TiffEncoderService, FileSaverService } from './export/exportServices'
 /** The saved pattern document and its parts, as the editor writes them. */
-export type { PatternDocument, StitchRow, BackgroundRecord, TemplateRecord, SymbolEntry } from './document/patternDocument'
+export type { PatternDocument, StitchRow, BackgroundRecord, TemplateRecord, SymbolEntry } from '../pattern/patternDocument'
 /** How the estimated finish date of a pattern in stitch mode is worked out, as the progress panel states it. */
-export { PACE_RULE } from './stitching/stitchPace'
+export { PACE_RULE } from '../pattern/stitchPace'
 /** What stitch mode reports to its page after every change: the progress, per colour and in all. */
 export type { StitchProgressCallback } from './stitching/StitchMode'
-export type { ColorProgress } from './stitching/stitchMarks'
-export type { FinishEstimate } from './stitching/stitchPace'
+export type { ColorProgress } from '../pattern/stitchMarks'
+export type { FinishEstimate } from '../pattern/stitchPace'

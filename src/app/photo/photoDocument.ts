@@ -2,7 +2,7 @@
 // saves and exports like any other.
 import { gridFromClothSize } from '../../engine'
 import type { BackgroundRecord, PatternDocument, StitchRow } from '../../engine'
-import { assignSymbols } from '../export/symbols'
+import { assignSymbols } from '../../pattern/symbols'
 import type { CatalogueColor, ConvertResult } from './photoConvert'
 
 /** Drawing units per stitch of a pattern; the background picture is scaled to cover the grid in them. */

@@ -1,10 +1,11 @@
 // What the editor, its tools, the bridge commands, the document and the export use of each layer: the
 // whole of it, so that nobody needs a cast to reach a layer. Each layer class implements its contract,
 // and the contracts live below every layer, so a layer never imports the editor to know its neighbours.
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { StitchPointer } from './stitchPointer'
+import type { StitchType } from '../../pattern/stitchArray'
 
-export type StitchType = 'fold' | 'line'
+export type { StitchType } from '../../pattern/stitchArray'
 export type ShowStitchType = 'stitch' | 'block'
 
 export interface OptionsAware {

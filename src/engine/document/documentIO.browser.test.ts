@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
-import type { PatternDocument } from './patternDocument'
+import type { PatternDocument } from '../../pattern/patternDocument'
 import { Point } from 'fabric'
 import { pictureUrl } from '../pictures/pictureFixtures'
 

@@ -1,5 +1,5 @@
 // Loading a pattern document into an editor and building one from it, step by step in a fixed order.
-import { clothColorOf, DEFAULT_CLOTH_COLOR, type PatternOptions } from '../options/patternOptions'
+import { clothColorOf, DEFAULT_CLOTH_COLOR, type PatternOptions } from '../../pattern/patternOptions'
 import type { EditorCallbackFn } from '../core/callbacks'
 import {
   parseDocument,
@@ -16,10 +16,10 @@ import {
   type SymbolEntry,
   type TemplateRecord,
   type TickLineRecord,
-} from './patternDocument'
+} from '../../pattern/patternDocument'
 import { THUMBNAIL_MAX_SIDE, thumbnailDrawScale, thumbnailFor } from './thumbnail'
 import type { FabricObject } from 'fabric'
-import type { OrnamentRecord, PartRecord } from '../stitch/partStitches'
+import type { OrnamentRecord, PartRecord } from '../../pattern/partStitches'
 
 interface PictureIO<R> {
   getJson(): R

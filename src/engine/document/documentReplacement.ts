@@ -4,8 +4,8 @@
 // page's palette travel in a change of their own, and the page hears what it shows of them.
 import type { ChangeSource } from '../history/EditHistory'
 import type { EditorCallbackFn } from '../core/callbacks'
-import type { PatternOptions } from '../options/patternOptions'
-import { isRecord, parseDocument, type ProgressRecord } from './patternDocument'
+import type { PatternOptions } from '../../pattern/patternOptions'
+import { isRecord, parseDocument, type ProgressRecord } from '../../pattern/patternDocument'
 import type { ReplacedDocumentData } from '../../bridge/protocol'
 import { loadPatternDocument, type DocumentHost } from './documentIO'
 

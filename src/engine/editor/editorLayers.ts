@@ -17,7 +17,7 @@ import type { TickLineHost } from '../tickline/TickLineManager'
 import type { SelectionToolHost } from '../selection/SelectionTool'
 import type { SizedEditor } from './patternSizeChanges'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { Clock } from '../core/clock'
 import type { EditorCallbackFn } from '../core/callbacks'
 

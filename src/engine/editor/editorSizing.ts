@@ -1,10 +1,10 @@
 // Changing what sizes a pattern: the options record first, then the grid it gives, the cloth under it
 // and every layer; the view shows the pattern whole again after a resize.
 import { showCloth } from '../surface/cloth'
-import { clothColorOf, gridFromClothSize, gridLimitError, type PatternOptions } from '../options/patternOptions'
+import { clothColorOf, gridFromClothSize, gridLimitError, type PatternOptions } from '../../pattern/patternOptions'
 import type { PatternSize } from './patternSizeChanges'
 import { updateLayerOptions, type LayeredEditor } from './editorLayers'
-import type { DocumentConfig } from '../document/patternDocument'
+import type { DocumentConfig } from '../../pattern/patternDocument'
 
 /** What resizing needs of its editor. */
 export interface SizingEditor extends Pick<LayeredEditor, 'canvas' | 'options' | 'callback' | 'GridInstance' | 'StitchShapeInstance' | 'SelectionTool' | 'TemplateInstance' | 'OverlayInstance' | 'StitchModeInstance'> {

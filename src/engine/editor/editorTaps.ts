@@ -4,7 +4,7 @@ import type { TPointerEvent } from 'fabric'
 import { computedStitchPointer } from '../core/stitchPointer'
 import { viewShowsLiveCells } from '../stitch/editArea'
 import type { EditorTool, EditType, ToolEditor } from './tools'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { StitchMode } from '../stitching/StitchMode'
 
 /** What a tap needs of its editor. */

@@ -2,7 +2,7 @@
 // remembered, so that a view still as fitted can follow a new surface size or new insets while a view
 // the user zoomed or panned stays where it is.
 import { fitTransform, FIT_MARGIN, NO_INSETS, type ViewInsets, type ViewTransform } from '../surface/viewFit'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 
 /** What the fitted view needs of its surface. */
 export interface FitSurface {

@@ -1,7 +1,7 @@
 // The pattern's size as the edit history sees it: a resize is a step, and taking it back puts the old
 // cloth size, count and unit back (the stitch layer brings back the cut stitches beside it).
 import type { ChangeSource } from '../history/EditHistory'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 
 /** The fields that size a pattern. */
 export type PatternSize = Pick<PatternOptions, 'unit' | 'ct' | 'weavingWidth' | 'weavingHeight'>

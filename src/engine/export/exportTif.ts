@@ -1,8 +1,8 @@
 // The TIFF export: the whole pattern as colour blocks with its tick lines at one pixel per drawing
 // unit, the vertical legend beside it and the horizontal legend below it, saved as one TIFF file.
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
-import type { LegendSource } from './legendEntries'
+import type { PatternOptions } from '../../pattern/patternOptions'
+import type { LegendSource } from '../../formats/tiff/legendEntries'
 import { createLegend, type Legend } from './legendTable'
 import { exportLayout, type ExportLayout, type Size } from './exportLayout'
 import { createPicture } from './pictureCanvas'

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createHLegendTable, createLegend, createVLegendTable } from './legendTable'
-import { hLegendRows, layoutTable, LEGEND_STYLE, vLegendRows } from './legendLayout'
-import type { LegendEntry } from './legendEntries'
-import { createStitchArray } from '../stitch/stitchArray'
-import { toSymbolMap } from '../stitch/symbolMap'
+import { hLegendRows, layoutTable, LEGEND_STYLE, vLegendRows } from '../../formats/tiff/legendLayout'
+import type { LegendEntry } from '../../formats/tiff/legendEntries'
+import { createStitchArray } from '../../pattern/stitchArray'
+import { toSymbolMap } from '../../pattern/symbolMap'
 import type { Picture } from './pictureCanvas'
 
 type RGBA = [number, number, number, number]

@@ -1,8 +1,8 @@
 // The colour legend drawn as two tables with Canvas 2D: a horizontal one (one column per colour) and a
 // vertical one (one row per colour), each a picture of its own size.
 import { createPicture, type Picture } from './pictureCanvas'
-import { scanLegendEntries, type LegendEntry, type LegendSource } from './legendEntries'
-import { hLegendRows, layoutTable, LEGEND_FONT_FAMILY, LEGEND_STYLE, symbolTextColor, vLegendRows, type LegendCell, type LegendRows, type TableLayout } from './legendLayout'
+import { scanLegendEntries, type LegendEntry, type LegendSource } from '../../formats/tiff/legendEntries'
+import { hLegendRows, layoutTable, LEGEND_FONT_FAMILY, LEGEND_STYLE, symbolTextColor, vLegendRows, type LegendCell, type LegendRows, type TableLayout } from '../../formats/tiff/legendLayout'
 
 export interface Legend {
   entries: LegendEntry[]

@@ -1,12 +1,12 @@
 // The background picture: a photo laid under the pattern to trace over, which the designer may move,
 // scale and turn.
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { EditorCallbackFn } from '../core/callbacks'
 import type { PictureLayerContract } from '../core/layerContracts'
 import { LEVEL } from '../core/levels'
 import { PictureLayer, type PictureLayerDeps, type PictureObject } from './PictureLayer'
-import { emptyBackgroundRecord, fitScale, requestedBackground, urlOf, type BackgroundRecord, type PictureInput } from './placement'
+import { emptyBackgroundRecord, fitScale, requestedBackground, urlOf, type BackgroundRecord, type PictureInput } from '../../pattern/placement'
 import { OBJECT_NAME } from '../core/objectNames'
 
 export class OverlayManager extends PictureLayer implements PictureLayerContract {

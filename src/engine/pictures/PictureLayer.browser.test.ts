@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
 import { nameOf } from '../core/objectNames'
-import type { PictureInput } from './placement'
+import type { PictureInput } from '../../pattern/placement'
 import type { PictureLayer } from './PictureLayer'
 import { pictureUrl, pixelAt } from './pictureFixtures'
 

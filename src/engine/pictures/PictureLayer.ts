@@ -2,7 +2,7 @@
 // in-edit states, showing, hiding and removing.
 import { FabricImage, type TPointerEvent } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { EditorCallbackFn } from '../core/callbacks'
 import { clearReasonOf, discardWithReason } from '../surface/selectionReasons'
 import { LatestRequest } from './latestRequest'

@@ -1,13 +1,13 @@
 // The template picture: a ready-made design laid over the background at its real printed size.
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { EditorCallbackFn } from '../core/callbacks'
 import type { PictureLayerContract } from '../core/layerContracts'
 import { LEVEL } from '../core/levels'
 import { discardWithReason } from '../surface/selectionReasons'
 import { PictureLayer, type PictureLayerDeps, type PictureObject } from './PictureLayer'
 import { cmToPx } from './cmToPx'
-import { emptyTemplateRecord, requestedTemplate, urlOf, type PictureInput, type TemplateRecord } from './placement'
+import { emptyTemplateRecord, requestedTemplate, urlOf, type PictureInput, type TemplateRecord } from '../../pattern/placement'
 import { OBJECT_NAME } from '../core/objectNames'
 
 export class TemplateManager extends PictureLayer implements PictureLayerContract {

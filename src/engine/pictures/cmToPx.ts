@@ -1,5 +1,5 @@
 // The printed size of a template in drawing units.
-import { toDecimal } from '../options/patternOptions'
+import { toDecimal } from '../../pattern/patternOptions'
 
 const CM_PER_INCH = 2.54
 

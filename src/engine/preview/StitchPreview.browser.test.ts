@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { PatternCanvas } from '../surface/PatternCanvas'
-import { createOptions, type PatternOptions } from '../options/patternOptions'
+import { createOptions, type PatternOptions } from '../../pattern/patternOptions'
 import { ManualClock } from '../core/clock'
 import { onSurfaceEvent } from '../surface/surfaceEvents'
 import { PREVIEW_TILE_NAME, StitchPreview, type PreviewSource, type StitchPreviewDeps } from './StitchPreview'

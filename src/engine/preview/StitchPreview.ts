@@ -3,11 +3,11 @@
 // the blocks whose cells differ from what their tile shows and keeps every other tile.
 import { FabricImage } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
 import { LEVEL } from '../core/levels'
-import type { PartLayer } from '../stitch/partStitches'
+import type { PartLayer } from '../../pattern/partStitches'
 import type { DrawnOrnament, DrawnPart } from '../stitch/partDrawing'
 import { blockOrigin, SPLIT_SIZE, splitInfo, type SplitInfo, type StitchEntry } from './splitInfo'
 import { blockHasStitches, blockUnchanged, readBlock, type BlockContent } from './blockChanges'

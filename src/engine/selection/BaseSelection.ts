@@ -4,7 +4,7 @@
 import { ActiveSelection, Point, type FabricObject } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import { SELECTION_COLOR } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { EditorCallbackFn } from '../core/callbacks'
 import { clearReasonOf } from '../surface/selectionReasons'
 import {

@@ -1,7 +1,7 @@
 // The selection tool of an editor: keeps the selection object of the current kind, and copies, pastes,
 // deletes, turns and mirrors what is selected. Nothing here changes the pattern until the selection
 // is cleared; clearing commits it.
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { SelectionToolContract } from '../core/layerContracts'
 import type { StitchShape } from '../stitch/StitchShape'
 import type { TickLineManager } from '../tickline/TickLineManager'

@@ -6,7 +6,7 @@ import type { StitchType } from '../core/layerContracts'
 import { EDIT_AREA_BATCH, MAX_POOL_SIZE } from './editArea'
 import { Stitch, type StitchOwner } from './Stitch'
 import { LiveLayer, markLive, type LiveLayerSurface } from './LiveLayer'
-import { stitchKey } from './stitchArray'
+import { stitchKey } from '../../pattern/stitchArray'
 import { removeFromSurface } from './surfaceBatch'
 
 /** How many of the most recently pooled cells a take looks through for one with a fitting shape. */

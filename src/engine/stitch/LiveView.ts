@@ -3,14 +3,14 @@
 // allow, and clears the surface of them when editing ends.
 import { PART_OVERLAY_NAME } from './PartOverlay'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import { nameOf, OBJECT_NAME } from '../core/objectNames'
 import { editAreaOf, editStartZoom, inEditArea, viewShowsLiveCells, type EditArea } from './editArea'
 import { editStartTransform, type ViewTransform } from '../surface/viewFit'
 import type { LiveCells } from './LiveCells'
 import type { Stitch } from './Stitch'
-import type { StitchArray, StitchEntry } from './stitchArray'
+import type { StitchArray, StitchEntry } from '../../pattern/stitchArray'
 import { removeFromSurface } from './surfaceBatch'
 
 /** Edit-area updates and preview rebuilds wait this long after the last request. */

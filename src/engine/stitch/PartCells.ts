@@ -4,7 +4,7 @@
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { EditArea } from './editArea'
 import { contentByCell, ornamentCell, type CellContent } from './partCarry'
-import { cellKey, type PartLayer } from './partStitches'
+import { cellKey, type PartLayer } from '../../pattern/partStitches'
 import { PartCell } from './PartCell'
 import { removeFromSurface } from './surfaceBatch'
 

@@ -3,8 +3,8 @@
 import { FabricObject } from 'fabric'
 import { LEVEL } from '../core/levels'
 import { drawOrnaments, drawParts, drawPartSymbols, ornamentsIn, partsIn } from './partDrawing'
-import { symbolFor, type SymbolMap } from './symbolMap'
-import type { PartLayer } from './partStitches'
+import { symbolFor, type SymbolMap } from '../../pattern/symbolMap'
+import type { PartLayer } from '../../pattern/partStitches'
 import type { EditArea } from './editArea'
 import type { PartCells } from './PartCells'
 

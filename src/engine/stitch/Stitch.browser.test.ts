@@ -4,7 +4,7 @@ import { PatternCanvas } from '../surface/PatternCanvas'
 import { CacheMap } from './CacheMap'
 import { Stitch } from './Stitch'
 import { bandOrigin, stitchLayout, traceBand } from './stitchGeometry'
-import { toSymbolMap } from './symbolMap'
+import { toSymbolMap } from '../../pattern/symbolMap'
 import { testStitchOwner } from '../testing/stitchOwner'
 
 const RED = '#ff0000'

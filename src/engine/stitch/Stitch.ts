@@ -8,7 +8,7 @@ import { cachedIcon, storeIcon, type IconKind } from './CacheMap'
 import { NO_CONTROLS, StitchPath, StitchRect } from './cellShapes'
 import { nextObjectId } from './objectId'
 import { blockGeometry, CROSS_INSET, STITCH_STROKE_WIDTH, symbolBox } from './stitchGeometry'
-import { symbolFor, type SymbolMap } from './symbolMap'
+import { symbolFor, type SymbolMap } from '../../pattern/symbolMap'
 import { OBJECT_NAME } from '../core/objectNames'
 
 /** What every drawn cell object carries, so a selection knows what it stands for. */

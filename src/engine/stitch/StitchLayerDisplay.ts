@@ -3,7 +3,7 @@
 // tiles. The layer itself (`StitchShape`) holds and edits the stitches.
 import type { FabricObject } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { ShowStitchType, StitchType } from '../core/layerContracts'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import { onSurfaceEvent } from '../surface/surfaceEvents'
@@ -12,13 +12,13 @@ import type { EditArea } from './editArea'
 import { LiveCells } from './LiveCells'
 import type { GridCell } from './commitStitchObjects'
 import type { Stitch } from './Stitch'
-import { createStitchArray, type StitchArray, type StitchEntry } from './stitchArray'
+import { createStitchArray, type StitchArray, type StitchEntry } from '../../pattern/stitchArray'
 import { crossPathText, linePathText, STITCH_OFFSET_X, STITCH_OFFSET_Y } from './stitchGeometry'
-import { EMPTY_PART_LAYER, type PartLayer } from './partStitches'
+import { EMPTY_PART_LAYER, type PartLayer } from '../../pattern/partStitches'
 import { syncPartOverlay } from './partEdits'
 import { PartOverlay } from './PartOverlay'
 import { PartCells } from './PartCells'
-import { createSymbolMap, type SymbolMap } from './symbolMap'
+import { createSymbolMap, type SymbolMap } from '../../pattern/symbolMap'
 
 /** The preview tiles of the pattern, plugged in by the tile module. */
 export interface StitchPreviewTiles {

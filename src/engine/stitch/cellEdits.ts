@@ -3,12 +3,12 @@
 // layer records the history step.
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { StitchType } from '../core/layerContracts'
-import { emptyEntry, type StitchEntry } from './stitchArray'
+import { emptyEntry, type StitchEntry } from '../../pattern/stitchArray'
 import type { GridCell } from './commitStitchObjects'
 import type { LiveCells } from './LiveCells'
 import type { Stitch } from './Stitch'
 import type { PartEditTarget } from './partEdits'
-import { clearCellParts, eraseCell } from './partStitches'
+import { clearCellParts, eraseCell } from '../../pattern/partStitches'
 
 /** What the cell edits read and change of the stitch layer besides what part edits do. */
 export interface CellEditTarget extends PartEditTarget {

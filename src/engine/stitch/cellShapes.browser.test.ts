@@ -5,7 +5,7 @@ import { PatternCanvas } from '../surface/PatternCanvas'
 import { StitchPath, StitchRect } from './cellShapes'
 import { Stitch, type StitchOwner } from './Stitch'
 import { stitchLayout } from './stitchGeometry'
-import { createSymbolMap, toSymbolMap } from './symbolMap'
+import { createSymbolMap, toSymbolMap } from '../../pattern/symbolMap'
 
 const layout = stitchLayout(10)
 const COLORS = ['#aa3355', '#2255cc', '#118844', '#ddaa00', '#663399', '#000000']

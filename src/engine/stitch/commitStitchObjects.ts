@@ -3,7 +3,7 @@
 import type { Canvas, FabricObject } from 'fabric'
 import type { LiveCells } from './LiveCells'
 import type { Stitch, StitchCustom } from './Stitch'
-import { emptyEntry, isStitchType, stitchKey, type ChangeNotes, type StitchArray } from './stitchArray'
+import { emptyEntry, isStitchType, stitchKey, type ChangeNotes, type StitchArray } from '../../pattern/stitchArray'
 
 export interface GridCell {
   gridX: number

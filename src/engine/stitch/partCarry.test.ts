@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { contentByCell, dropContents, liftContents, NO_TRANSFORM, readCellContent, transformContent, type CellContent, type QuarterTransform } from './partCarry'
-import { EMPTY_PART_LAYER, placeOrnament, placePart, type Corner, type PartKind } from './partStitches'
+import { EMPTY_PART_LAYER, placeOrnament, placePart, type Corner, type PartKind } from '../../pattern/partStitches'
 
 const RIGHT: QuarterTransform = { angle: 90, flipX: false, flipY: false }
 const LEFT: QuarterTransform = { angle: 270, flipX: false, flipY: false }

@@ -16,7 +16,7 @@ import {
   type OrnamentKind,
   type PartLayer,
   type PartStitch,
-} from './partStitches'
+} from '../../pattern/partStitches'
 
 /** A knot or bead carried by a cell: `dx`, `dy` are half cells from the cell's centre (-1, 0 or 1). */
 export interface CarriedOrnament {

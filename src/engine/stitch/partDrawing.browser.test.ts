@@ -1,7 +1,7 @@
 // Part stitches, knots and beads drawn over live cells while editing and into the preview tiles after.
 import { describe, expect, test } from 'vitest'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
-import type { PatternDocument } from '../document/patternDocument'
+import type { PatternDocument } from '../../pattern/patternDocument'
 
 const ZOOM = 4
 

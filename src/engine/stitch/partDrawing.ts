@@ -1,7 +1,7 @@
 // How part stitches, knots and beads look, drawn with Canvas 2D in pattern drawing units: the same
 // code draws them over live cells while editing and into the preview tiles, so both look alike.
-import type { Corner, OrnamentKind, PartKind, PartLayer } from './partStitches'
-import { cellKey, parseKey } from './partStitches'
+import type { Corner, OrnamentKind, PartKind, PartLayer } from '../../pattern/partStitches'
+import { cellKey, parseKey } from '../../pattern/partStitches'
 
 /** A part stitch as the drawing wants it: its cell and what it is. */
 export interface DrawnPart {

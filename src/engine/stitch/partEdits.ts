@@ -2,8 +2,8 @@
 // where, the colour the eyedropper finds on them, the rule that a cross replaces them, and when their
 // overlay stands on the surface.
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
-import { emptyEntry, type ChangeNotes, type StitchArray, type StitchEntry } from './stitchArray'
+import type { PatternOptions } from '../../pattern/patternOptions'
+import { emptyEntry, type ChangeNotes, type StitchArray, type StitchEntry } from '../../pattern/stitchArray'
 import type { GridCell } from './commitStitchObjects'
 import type { LiveView } from './LiveView'
 import type { PartOverlay } from './PartOverlay'
@@ -24,7 +24,7 @@ import {
   type OrnamentKind,
   type PartKind,
   type PartLayer,
-} from './partStitches'
+} from '../../pattern/partStitches'
 
 /** What a tap of the part-stitch tool places. */
 export type PartTool = PartKind | OrnamentKind

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { clientPoint, createTestEditor, type TestEditor } from '../testing/createTestEditor'
-import type { PatternDocument } from '../document/patternDocument'
+import type { PatternDocument } from '../../pattern/patternDocument'
 
 function editing(): TestEditor {
   const test = createTestEditor()

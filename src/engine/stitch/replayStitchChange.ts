@@ -1,16 +1,16 @@
 // Undo and redo of the stitch layer: a recorded change is written back into the array and only the
 // live cells it touched are redrawn, unless the change is large enough that redrawing the view is the
 // cheaper way (or the symbols or the whole array changed, which every cell shows).
-import type { StitchArray, StitchEntry } from './stitchArray'
-import { stitchKey } from './stitchArray'
-import type { SymbolMap } from './symbolMap'
-import type { PartLayer } from './partStitches'
+import type { StitchArray, StitchEntry } from '../../pattern/stitchArray'
+import { stitchKey } from '../../pattern/stitchArray'
+import type { SymbolMap } from '../../pattern/symbolMap'
+import type { PartLayer } from '../../pattern/partStitches'
 import type { Stitch } from './Stitch'
 import type { LiveCells } from './LiveCells'
 import type { EditArea } from './editArea'
 import { inEditArea } from './editArea'
-import type { PatternOptions } from '../options/patternOptions'
-import { applyStitchChange, forEachChangedCell, type StitchChange } from './stitchChanges'
+import type { PatternOptions } from '../../pattern/patternOptions'
+import { applyStitchChange, forEachChangedCell, type StitchChange } from '../../pattern/stitchChanges'
 
 /** Beyond this many written cells the whole view is redrawn instead of cell by cell. */
 export const PATCH_LIMIT = 5000

@@ -1,8 +1,8 @@
 // The stitch layer's part of the pattern document: the cell array, the symbols, and the part stitches
 // and ornaments, which are written only when there are some (a document without them stays as it was).
-import { fromDocumentList, toDocumentList, type StitchArray, type StitchDocumentList } from './stitchArray'
-import { ornamentsToDocument, partsFromDocument, partsToDocument, type OrnamentRecord, type PartLayer, type PartRecord } from './partStitches'
-import { copySymbolMap, toSymbolMap, type SymbolMap } from './symbolMap'
+import { fromDocumentList, toDocumentList, type StitchArray, type StitchDocumentList } from '../../pattern/stitchArray'
+import { ornamentsToDocument, partsFromDocument, partsToDocument, type OrnamentRecord, type PartLayer, type PartRecord } from '../../pattern/partStitches'
+import { copySymbolMap, toSymbolMap, type SymbolMap } from '../../pattern/symbolMap'
 
 export interface StitchShapeJson {
   list: StitchDocumentList

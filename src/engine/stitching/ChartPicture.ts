@@ -1,6 +1,6 @@
 // The stitching chart at one pixel per cell: drawn scaled up, it gives every zoom its colours in one
 // picture instead of one rectangle per cell, and a mark repaints a single pixel.
-import type { StitchMarks } from './stitchMarks'
+import type { StitchMarks } from '../../pattern/stitchMarks'
 import { cellColor, parseHex, type Rgb } from './chartColors'
 
 export class ChartPicture {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { util } from 'fabric'
 import { createTestEditor, type TestEditor } from '../testing/createTestEditor'
-import type { PatternDocument } from '../document/patternDocument'
+import type { PatternDocument } from '../../pattern/patternDocument'
 import type { StitchProgressCallback } from './StitchMode'
 import { DONE_ON_DARK, DONE_ON_LIGHT } from './chartColors'
 

@@ -1,17 +1,17 @@
 // Stitch mode: the pattern shown as a chart (symbols on colour) that cannot be edited, where taps and
 // one-finger drags mark stitches done, one colour can be highlighted, and the progress is reported
 // to the page after every change. Two fingers still pan and pinch.
-import type { PartLayer } from '../stitch/partStitches'
+import type { PartLayer } from '../../pattern/partStitches'
 import type { TPointerEvent } from 'fabric'
 import { Point } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import type { EditorCallbackFn } from '../core/callbacks'
-import type { StitchArray } from '../stitch/stitchArray'
-import type { SymbolMap } from '../stitch/symbolMap'
+import type { StitchArray } from '../../pattern/stitchArray'
+import type { SymbolMap } from '../../pattern/symbolMap'
 import type { TickLineRecord } from '../tickline/tickLineData'
 import { StitchProgress, type ProgressReport } from './StitchProgress'
-import type { ProgressRecord } from './progressRecord'
+import type { ProgressRecord } from '../../pattern/progressRecord'
 import { ChartPicture } from './ChartPicture'
 import { drawChart } from './drawChart'
 import { lineAt } from './lineAt'

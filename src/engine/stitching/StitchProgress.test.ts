@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createStitchArray, type StitchArray } from '../stitch/stitchArray'
+import { createStitchArray, type StitchArray } from '../../pattern/stitchArray'
 import { StitchProgress } from './StitchProgress'
 import { cellsOnSegment } from './cellsOnSegment'
 import type { TickLineRecord } from '../tickline/tickLineData'

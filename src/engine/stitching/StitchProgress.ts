@@ -1,11 +1,11 @@
 // The stitching progress of one pattern: the marks, the done back-stitch lines, the session log and
 // the marks' own undo and redo. Plain data in and out, so every rule here is tested without a surface;
 // the stitch mode on the surface turns taps and drags into these calls.
-import type { StitchArray } from '../stitch/stitchArray'
+import type { StitchArray } from '../../pattern/stitchArray'
 import type { TickLineRecord } from '../tickline/tickLineData'
-import { StitchMarks, type ColorProgress } from './stitchMarks'
-import { buildProgressRecord, lineSignature, readProgressRecord, type ProgressRecord } from './progressRecord'
-import { estimateFinish, stitchesToday, type FinishEstimate, type StitchSession } from './stitchPace'
+import { StitchMarks, type ColorProgress } from '../../pattern/stitchMarks'
+import { buildProgressRecord, lineSignature, readProgressRecord, type ProgressRecord } from '../../pattern/progressRecord'
+import { estimateFinish, stitchesToday, type FinishEstimate, type StitchSession } from '../../pattern/stitchPace'
 import { cellsOnSegment } from './cellsOnSegment'
 
 /** One undoable change of marks: cells and lines that all went the same way. */

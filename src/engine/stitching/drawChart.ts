@@ -2,10 +2,10 @@
 // where cells are big enough to read them, the grid with every tenth line heavier, and the
 // back-stitch lines on top. Only what lies in the view is drawn.
 import type { TickLineRecord } from '../tickline/tickLineData'
-import type { StitchMarks } from './stitchMarks'
+import type { StitchMarks } from '../../pattern/stitchMarks'
 import type { ChartPicture } from './ChartPicture'
 import { cellColor, inkOn, parseHex } from './chartColors'
-import type { PartLayer } from '../stitch/partStitches'
+import type { PartLayer } from '../../pattern/partStitches'
 import { drawOrnaments, drawParts, drawPartSymbols, ornamentsIn, partsIn } from '../stitch/partDrawing'
 
 /** Cells narrower than this on screen show colour only: a symbol would not be legible. */

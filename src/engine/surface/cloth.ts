@@ -2,7 +2,7 @@
 // as its background in drawing units, so it lies under every layer, moves with the view and is no
 // object of the draw list. White cloth draws nothing, which leaves the surface as it always looked.
 import { Rect } from 'fabric'
-import { DEFAULT_CLOTH_COLOR, type PatternOptions } from '../options/patternOptions'
+import { DEFAULT_CLOTH_COLOR, type PatternOptions } from '../../pattern/patternOptions'
 
 interface ClothSurface {
   backgroundImage?: unknown

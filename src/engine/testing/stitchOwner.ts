@@ -1,7 +1,7 @@
 // The stitch layer's state as a cell reads it, for tests that draw cells without a whole layer.
 import type { StitchOwner } from '../stitch/Stitch'
 import { stitchLayout } from '../stitch/stitchGeometry'
-import { createSymbolMap } from '../stitch/symbolMap'
+import { createSymbolMap } from '../../pattern/symbolMap'
 
 const layout = stitchLayout(10)
 

@@ -2,7 +2,7 @@
 // drawn, commits moved lines onto the lattice, and shows the lines as tiles outside editing.
 import type { FabricObject, TPointerEvent } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import type { StitchPointer } from '../core/stitchPointer'
 import type { TickLineLayerContract } from '../core/layerContracts'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { PatternCanvas } from '../surface/PatternCanvas'
-import { createOptions } from '../options/patternOptions'
+import { createOptions } from '../../pattern/patternOptions'
 import { TickLinePreview } from './TickLinePreview'
 import { createTickLineTileWorker } from './tickLineTileRenderer'
 import type { TickLineJson, TickLineTileRequest } from './tickLineTileProtocol'

@@ -3,7 +3,7 @@
 // changed since the last complete set, and none when nothing changed.
 import { FabricImage } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
-import type { PatternOptions } from '../options/patternOptions'
+import type { PatternOptions } from '../../pattern/patternOptions'
 import { LEVEL } from '../core/levels'
 import { createTickLineTileWorker, renderTickLineTiles, type TickLineRendering, type TickLineWorkerFactory } from './tickLineTileRenderer'
 import type { TickLineJson, TickLineTile, TickLineTileRequest } from './tickLineTileProtocol'

@@ -3,11 +3,7 @@
 import { Group, type FabricObject } from 'fabric'
 import type { TickLinePoint } from './tickLinePoints'
 
-/** A saved line: its points and colour. */
-export interface TickLineRecord {
-  points: TickLinePoint[]
-  color: string
-}
+export type { TickLineRecord } from '../../pattern/tickLineRecord'
 
 /** Line data as `createTickLine` takes it; it receives the new line's `id`. */
 export interface TickLineData {

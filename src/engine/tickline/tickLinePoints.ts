@@ -1,13 +1,9 @@
 // Where a tick line's points land after a move: on the 5-unit lattice, and, for a line that starts on a
 // cell corner, with its first point kept on a corner.
 
-/** A tick-line point in drawing units. Points added by a tap also carry the tapped cell, unused later. */
-export interface TickLinePoint {
-  x: number
-  y: number
-  gridX?: number
-  gridY?: number
-}
+import type { TickLinePoint } from '../../pattern/tickLineRecord'
+
+export type { TickLinePoint } from '../../pattern/tickLineRecord'
 
 /** Half a cell of 10 units: the spacing of the lattice of corners and centres. */
 const HALF_CELL = 5

@@ -2,7 +2,7 @@
 // the symbols. Set when a document opens, and again when the history undoes or redoes one opened over
 // the pattern, so that the canvas dialog and the palette follow the pattern.
 import { clothColorOf } from '../../../engine'
-import { symbolTexts } from '../../export/symbols'
+import { symbolTexts } from '../../../pattern/symbols'
 import { documentColors, settingsOf, type PatternDocument } from './pageDocument'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { chartName, CHART_NAME_MAX } from '../../../export/chartModel'
+import { chartName, CHART_NAME_MAX } from '../../../../pattern/chartModel'
 import { exportBaseName, exportFileName, FILE_NAME_MAX } from './exportRun'
 
 describe('names on exported files and charts', () => {

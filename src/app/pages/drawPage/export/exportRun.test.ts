@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PDFDocument } from 'pdf-lib'
 import { defaultPdfSettings, runExport, type ExportDeps, type ExportFormat } from './exportRun'
-import { clothInches } from '../../../export/oxs'
+import { clothInches } from '../../../../formats/oxs'
 
 function deps() {
   const saved: { bytes: Uint8Array; mimeType: string; fileName: string }[] = []

@@ -1,12 +1,12 @@
 // One export of a pattern in one of the four formats: the document comes from the open editor or the
 // stored file, the file goes to the platform's file saver, and the user sees progress and the outcome.
-import { buildBackup, type PictureReader } from '../../../export/backup'
-import { prepareChart, usedColors, type PreparedChart } from '../../../export/chartModel'
-import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../export/pdfChart'
-import { OXS_MIME_TYPE, writeOxsBlob } from '../../../export/oxs'
-import { BACKUP_MIME_TYPE } from '../../../export/backup'
-import type { SymbolRecord } from '../../../export/symbols'
-import { withNearestThreads, type CatalogueThread } from '../../../export/colorMatch'
+import { buildBackup, type PictureReader } from '../../../../formats/backup'
+import { prepareChart, usedColors, type PreparedChart } from '../../../../pattern/chartModel'
+import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../../formats/pdf/pdfChart'
+import { OXS_MIME_TYPE, writeOxsBlob } from '../../../../formats/oxs'
+import { BACKUP_MIME_TYPE } from '../../../../formats/backup'
+import type { SymbolRecord } from '../../../../pattern/symbols'
+import { withNearestThreads, type CatalogueThread } from '../../../../pattern/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 

@@ -3,7 +3,7 @@ import type { FileRecord } from '../../../db'
 import { checkPatternDocument, parsePatternDocument } from '../pageDocument'
 import type { DrawPage } from '../useDrawPage'
 import type { ExportSource } from './exportRun'
-import { symbolTexts } from '../../../export/symbols'
+import { symbolTexts } from '../../../../pattern/symbols'
 
 /**
  * The open pattern as the editor holds it now, completed with the page's palette as a save completes

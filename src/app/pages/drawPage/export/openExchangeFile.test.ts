@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../db'
-import { writeOxs, clothInches } from '../../../export/oxs'
+import { writeOxs, clothInches } from '../../../../formats/oxs'
 import { droppedText, FORMAT_ERROR, importNotice, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
 
 const catalogue = [{ color: '#000000', code: '310', name: 'Black' }]

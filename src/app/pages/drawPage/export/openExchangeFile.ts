@@ -1,8 +1,8 @@
 // Opening an exchange file from another program: it becomes a new open pattern, or nothing at all.
 import { isStorageFull, joinPath, PATTERNS_DIR, STORAGE_FULL_MESSAGE } from '../../../../platform/fileSystem'
 import type { FileRecord } from '../../../db'
-import { OxsFormatError, readOxs, type OxsImport } from '../../../export/oxs'
-import type { CatalogueThread } from '../../../export/colorMatch'
+import { OxsFormatError, readOxs, type OxsImport } from '../../../../formats/oxs'
+import type { CatalogueThread } from '../../../../pattern/colorMatch'
 
 export const FORMAT_ERROR = '文件格式错误'
 export const OPEN_FAILED = '打开文件失败'

@@ -1,7 +1,7 @@
 // The stitch-mode controls over the page state: entering and leaving the mode and what each control
 // of its bar queues for the editor.
 import type { DrawPageState } from '../useDrawPage'
-import { assignSymbols, symbolTexts, type SymbolRecord } from '../../../export/symbols'
+import { assignSymbols, symbolTexts, type SymbolRecord } from '../../../../pattern/symbols'
 
 export type StitchModeState = Pick<DrawPageState, 'stitchMode' | 'editStatus' | 'isToolChild' | 'symbolMap' | 'stitchProgress' | 'colorHistory'>
 

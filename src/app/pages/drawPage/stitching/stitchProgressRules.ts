@@ -1,7 +1,7 @@
 // What the stitching screens show of the progress the editor reports: its check at the crossing, the
 // rows of the colour list and the progress panel, and the texts of percent and finish date.
 import type { ColorEntry } from '../../../api/types'
-import { estimateSkeins } from '../../../export/skeins'
+import { estimateSkeins } from '../../../../pattern/skeins'
 import type { ColorProgress, FinishEstimate, StitchProgressCallback } from '../../../../engine'
 
 export type ColorCount = ColorProgress

@@ -1,7 +1,9 @@
 // A stored pattern document read as plain chart data for the exporters: its size, its cells in row
 // order, its tick lines and symbols, and the counts per colour.
 import { doneCellsOf } from './progressCells'
-import { clothColorOf, combineParts, gridFromClothSize, MAX_GRID_CELLS, readStrands, readThreads, type Corner, type OrnamentKind, type PartKind, type PartStitch } from '../../engine'
+import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS } from './patternOptions'
+import { readStrands, readThreads } from './patternDocument'
+import { combineParts, type Corner, type OrnamentKind, type PartKind, type PartStitch } from './partStitches'
 import { assignSymbols, type SymbolRecord } from './symbols'
 
 export type CellCode = 1 | 2

@@ -3,11 +3,11 @@
 //
 // Does not survive the trip: cells whose colour text is no colour (left out, as they are drawn empty)
 // and the pictures, which the file format has no place for.
-import { PreparedChart, readChart, usedColors } from './chartModel'
-import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from './colorMatch'
-import { parseRgb } from './contrast'
+import { PreparedChart, readChart, usedColors } from '../pattern/chartModel'
+import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from '../pattern/colorMatch'
+import { parseRgb } from '../pattern/contrast'
 import { DEFAULT_STRANDS, PART_DIRECTION, THREAD_BRAND } from './oxsFormat'
-import type { Corner } from '../../engine'
+import type { Corner } from '../pattern/partStitches'
 
 export const OXS_MIME_TYPE = 'application/xml'
 export const OXS_SOFTWARE = 'Cross-stitch pattern designer'

@@ -5,11 +5,11 @@
 // written straight as compressed content streams, one page at a time, so a large pattern never holds
 // more than one page's drawing uncompressed; the work yields between pages.
 import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
-import { countChart, prepareChart, usedColors, type ChartCell, type ChartModel, type ChartOrnament, type ChartPart } from './chartModel'
+import { countChart, prepareChart, usedColors, type ChartCell, type ChartModel, type ChartOrnament, type ChartPart } from '../../pattern/chartModel'
 import { chartPages, repeatedBands, type ChartPage } from './chartPages'
-import { catalogueEntryFor, withNearestThreads, type CatalogueThread } from './colorMatch'
-import { estimateSkeins } from './skeins'
-import { contrastText, parseRgb } from './contrast'
+import { catalogueEntryFor, withNearestThreads, type CatalogueThread } from '../../pattern/colorMatch'
+import { estimateSkeins } from '../../pattern/skeins'
+import { contrastText, parseRgb } from '../../pattern/contrast'
 import { drawCover, drawLegend } from './pdfCover'
 import { embedChartFonts, loadChartFont, type ChartFonts, type FontSource, type Run } from './pdfFonts'
 import { CHINESE } from './pdfText'

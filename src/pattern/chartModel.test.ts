@@ -2,15 +2,15 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { prepareChart, PreparedChart } from './chartModel'
-import { clothInches, writeOxs } from './oxs'
-import { buildPdfChart } from './pdfChart'
+import { clothInches, writeOxs } from '../formats/oxs'
+import { buildPdfChart } from '../formats/pdf/pdfChart'
 
 const catalogue = [
   { color: '#000000', code: '310', name: 'Black' },
   { color: '#c72b3b', code: '321', name: 'Red' },
 ]
 
-const chartFont = new Uint8Array(readFileSync(fileURLToPath(new URL('./fonts/NotoSansCJKsc-chart.ttf', import.meta.url))))
+const chartFont = new Uint8Array(readFileSync(fileURLToPath(new URL('../formats/pdf/fonts/NotoSansCJKsc-chart.ttf', import.meta.url))))
 
 function documentOf(symbol: Record<string, unknown>) {
   return {

@@ -3,7 +3,7 @@
 // words instead of rows of replacement marks. scripts/chartFont.py reads this file to put every
 // character used here into the font subset: rerun it after adding characters.
 import { OVERLAP } from './chartPages'
-import { CROSS_ALLOWANCE_CM, SKEIN_METRES, SKEIN_STRANDS, STITCH_STRANDS } from './skeins'
+import { CROSS_ALLOWANCE_CM, SKEIN_METRES, SKEIN_STRANDS, STITCH_STRANDS } from '../../pattern/skeins'
 
 export interface CoverFacts {
   name: string

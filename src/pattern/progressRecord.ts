@@ -1,7 +1,7 @@
 // The document form of the stitching progress: done cells as runs per row, done back-stitch lines by
 // their place in the document's line list, and the log of stitching sessions. Readers that do not know
 // the field ignore it; a document gets it only once something is marked.
-import type { TickLineRecord } from '../tickline/tickLineData'
+import type { TickLineRecord } from './tickLineRecord'
 import type { StitchMarks } from './stitchMarks'
 import type { StitchSession } from './stitchPace'
 

@@ -4,7 +4,7 @@ import { inflateSync } from 'node:zlib'
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, StandardFonts, type PDFPage } from 'pdf-lib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { buildPdfChart, CELL, chartLayout, chartOrigin } from './pdfChart'
-import { clothInches } from './oxs'
+import { clothInches } from '../oxs'
 import { OVERLAP } from './chartPages'
 
 const catalogue = [

@@ -1,8 +1,8 @@
 // The chart's first pages: the cover (name, preview, sizes, page map) and the legend with thread amounts.
 import { rgb, type PDFDocument, type PDFImage, type PDFPage } from 'pdf-lib'
-import { FINE_KINDS, fineThread, type ChartModel, type ColorCount } from './chartModel'
+import { FINE_KINDS, fineThread, type ChartModel, type ColorCount } from '../../pattern/chartModel'
 import type { ChartPage } from './chartPages'
-import { contrastText, parseRgb } from './contrast'
+import { contrastText, parseRgb } from '../../pattern/contrast'
 import type { ChartFonts } from './pdfFonts'
 
 const MM = 72 / 25.4

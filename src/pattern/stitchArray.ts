@@ -1,6 +1,7 @@
 // The pattern itself: one entry per cell, indexed [row][column], and the rules that read or rewrite it
 // as a whole (resizing, the document form, colour replacement, the colour list).
-import type { StitchType } from '../core/layerContracts'
+/** A full cross or a back-stitch cell. */
+export type StitchType = 'fold' | 'line'
 
 export interface StitchEntry {
   stitchType: StitchType | null

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { catalogueCodes, legendCountText, scanLegendEntries } from './legendEntries'
-import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../stitch/partStitches'
+import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../../pattern/partStitches'
 import { vLegendRows } from './legendLayout'
-import { createStitchArray, type StitchArray } from '../stitch/stitchArray'
-import { createSymbolMap, toSymbolMap } from '../stitch/symbolMap'
+import { createStitchArray, type StitchArray } from '../../pattern/stitchArray'
+import { createSymbolMap, toSymbolMap } from '../../pattern/symbolMap'
 
 type Placed = [column: number, row: number, type: 'fold' | 'line', color: string]
 

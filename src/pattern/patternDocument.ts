@@ -1,9 +1,9 @@
 // The saved pattern document and the checks of its outer shape; each layer reads its own part.
-import { toDecimal, type Decimal } from '../options/patternOptions'
-import type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
-import type { TickLineRecord } from '../tickline/tickLineData'
-import type { ProgressRecord } from '../stitching/progressRecord'
-import type { OrnamentRecord, PartRecord } from '../stitch/partStitches'
+import { toDecimal, type Decimal } from './patternOptions'
+import type { BackgroundRecord, TemplateRecord } from './placement'
+import type { TickLineRecord } from './tickLineRecord'
+import type { ProgressRecord } from './progressRecord'
+import type { OrnamentRecord, PartRecord } from './partStitches'
 
 export interface DocumentConfig {
   unit: number
@@ -12,9 +12,9 @@ export interface DocumentConfig {
   CT: Decimal
 }
 
-export type { BackgroundRecord, TemplateRecord } from '../pictures/placement'
-export type { TickLineRecord } from '../tickline/tickLineData'
-export type { ProgressRecord } from '../stitching/progressRecord'
+export type { BackgroundRecord, TemplateRecord } from './placement'
+export type { TickLineRecord } from './tickLineRecord'
+export type { ProgressRecord } from './progressRecord'
 
 export interface SymbolEntry {
   symbol: string

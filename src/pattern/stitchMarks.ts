@@ -2,7 +2,7 @@
 // on (a key per cell: colour slot and stitch code), so that after a design edit the cells whose stitch
 // changed can be told from the ones that did not, and counts per colour are kept as marks change
 // instead of being counted again for every progress report.
-import { STITCH_CODES, type StitchArray } from '../stitch/stitchArray'
+import { STITCH_CODES, type StitchArray } from './stitchArray'
 
 export interface ColorProgress {
   color: string

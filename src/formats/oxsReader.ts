@@ -9,12 +9,13 @@
 // gives it. Changed, and counted as such: knots or beads off the half-cell lattice (moved to its nearest
 // point). Left out, and counted: stitches outside the chart, in a colour the palette does not have, or
 // in a cell already stitched; other ornaments.
-import { progressOfCells } from './progressCells'
+import { progressOfCells } from '../pattern/progressCells'
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
-import { combineParts, DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS, partsConflict, type Corner, type OrnamentRecord, type PartRecord, type PartStitch } from '../../engine'
-import type { ChartCell, ChartLine } from './chartModel'
-import { catalogueMatcher, colorDifference, type CatalogueThread } from './colorMatch'
-import { assignSymbols, isChartMark, type SymbolRecord } from './symbols'
+import { DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS } from '../pattern/patternOptions'
+import { combineParts, partsConflict, type Corner, type OrnamentRecord, type PartRecord, type PartStitch } from '../pattern/partStitches'
+import type { ChartCell, ChartLine } from '../pattern/chartModel'
+import { catalogueMatcher, colorDifference, type CatalogueThread } from '../pattern/colorMatch'
+import { assignSymbols, isChartMark, type SymbolRecord } from '../pattern/symbols'
 import { DEFAULT_STRANDS, PART_DIRECTION } from './oxsFormat'
 
 export class OxsFormatError extends Error {

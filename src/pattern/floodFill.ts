@@ -1,6 +1,6 @@
 // The paint bucket's region: the stitches of one colour reachable from a cell in four directions.
 import { PositionList, type ChangeNotes, type StitchArray, type StitchEntry } from './stitchArray'
-import type { StitchType } from '../core/layerContracts'
+import type { StitchType } from './stitchArray'
 
 /**
  * Recolours the region of the tapped stitch with `color` and returns how many stitches changed. Empty

@@ -1,8 +1,8 @@
 // The colour legend's rows: one entry per colour the pattern's cells use, in the order the colours are
 // first met reading the pattern row by row, each row from left to right, then the colours only back
 // stitches use, in the order of the lines.
-import { symbolFor, type SymbolMap } from '../stitch/symbolMap'
-import { countByColor, type OrnamentKind, type PartKind, type PartLayer } from '../stitch/partStitches'
+import { symbolFor, type SymbolMap } from '../../pattern/symbolMap'
+import { countByColor, type OrnamentKind, type PartKind, type PartLayer } from '../../pattern/partStitches'
 
 export type FineKind = PartKind | OrnamentKind
 /** The legend's names of the part stitches, knots and beads, in the order it lists them. */

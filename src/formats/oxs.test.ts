@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { gridFromClothSize } from '../../engine'
+import { gridFromClothSize } from '../pattern/patternOptions'
 import { clothInches, OxsFormatError, readOxs, writeOxs } from './oxs'
 
 const catalogue = [

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest'
 import { XMLParser } from 'fast-xml-parser'
 import { readOxs, writeOxs } from './oxs'
-import { CHART_SYMBOLS, isChartMark } from './symbols'
-import { withNearestThreads } from './colorMatch'
+import { CHART_SYMBOLS, isChartMark } from '../pattern/symbols'
+import { withNearestThreads } from '../pattern/colorMatch'
 
 const catalogue = [
   { color: '#000000', code: '310', name: 'Black' },
