@@ -15,8 +15,8 @@ import { StitchChanges, stitchChangeBytes, type StitchChange } from '../../patte
 import { replayStitchChange } from './replayStitchChange'
 import type { StitchOwner } from './Stitch'
 import { collectColors, isStitchType, removeColor, replaceColor, resizeStitchArray, type StitchEntry } from '../../pattern/stitchArray'
-import { clipLayer, isOrnamentKind, isPartKind, recolorLayer, layerColors } from '../../pattern/partStitches'
-import { commitPartCells, partColorAt, placePartAt, withPartCellsFilled, withoutPartsUnderCrosses, type PartTool } from './partEdits'
+import { cellKey, clipLayer, isOrnamentKind, isPartKind, recolorLayer, layerColors } from '../../pattern/partStitches'
+import { commitPartCells, partColorAt, placePartAt, recolorPartRegion, withPartCellsFilled, withoutPartsUnderCrosses, type PartTool } from './partEdits'
 import { isPartCell } from './PartCell'
 import { eraseCellAt, strokeCellAt, writeStitch } from './cellEdits'
 import { readStitchLayerJson, stitchLayerJson, type StitchShapeJson } from './stitchLayerJson'
@@ -189,7 +189,15 @@ export class StitchShape extends StitchLayerDisplay implements StitchLayerContra
     const entry = this.entryAt(cell)
     if (!entry) return
     // Cells holding part stitches are not empty: they bound a fill (a curve of three-quarter stitches
-    // keeps its shape) and a tap on one fills nothing.
+    // keeps its shape), and a tap on one recolours its part stitches' region as a tap on a cross does.
+    const parts = this.parts.cells.get(cellKey(cell.gridX, cell.gridY))
+    if (entry.stitchType === null && parts) {
+      const recoloured = recolorPartRegion(this.parts, cell.gridX, cell.gridY, parts[0].color, this.currentColor)
+      if (recoloured === this.parts) return
+      this.setParts(recoloured)
+      this.recordHistory()
+      return
+    }
     const filled =
       entry.stitchType === null
         ? withPartCellsFilled(this.stitchArray, this.parts, () =>

@@ -145,6 +145,35 @@ export function withPartCellsFilled<T>(array: StitchArray, parts: PartLayer, fil
   }
 }
 
+/**
+ * The paint bucket on part stitches: every part stitch of colour `source` in the cells reachable from
+ * (gridX, gridY) in four directions through cells holding part stitches of that colour gets `color`.
+ * The same layer when nothing changes.
+ */
+export function recolorPartRegion(parts: PartLayer, gridX: number, gridY: number, source: string, color: string): PartLayer {
+  if (source === color) return parts
+  const holds = (x: number, y: number) => parts.cells.get(cellKey(x, y))?.some((part) => part.color === source) === true
+  if (!holds(gridX, gridY)) return parts
+  const cells = new Map(parts.cells)
+  const seen = new Set<string>([cellKey(gridX, gridY)])
+  const queue: Array<[number, number]> = [[gridX, gridY]]
+  while (queue.length > 0) {
+    const [x, y] = queue.pop()!
+    const key = cellKey(x, y)
+    cells.set(
+      key,
+      cells.get(key)!.map((part) => (part.color === source ? { ...part, color } : part)),
+    )
+    for (const [nx, ny] of [[x + 1, y], [x - 1, y], [x, y + 1], [x, y - 1]]) {
+      const next = cellKey(nx, ny)
+      if (seen.has(next) || !holds(nx, ny)) continue
+      seen.add(next)
+      queue.push([nx, ny])
+    }
+  }
+  return { cells, ornaments: parts.ornaments }
+}
+
 /** What decides whether the part overlay stands on the surface. */
 export interface PartOverlayHost {
   readonly canvas: PatternCanvas

@@ -104,7 +104,7 @@ describe('placing part stitches, knots and beads', () => {
 })
 
 describe('the paint bucket beside part stitches', () => {
-  test('an empty-region fill goes round cells holding part stitches: they stay and bound it; a tap on one fills nothing', async () => {
+  test('an empty-region fill goes round cells holding part stitches: they stay and bound it', async () => {
     const test = createTestEditor()
     const ring: unknown[] = [
       [1, 0, 'threeQuarter', 2, '#111111'],
@@ -116,8 +116,6 @@ describe('the paint bucket beside part stitches', () => {
     expect(test.editor.loadJson(JSON.stringify({ ...base, data: [], partStitches, ornaments: [[9, 9, 'knot', '#111111']] }))).toBe(true)
     test.editor.editStitch(true)
     layer(test).selectColor('#00ff00')
-    layer(test).paintBucketColor({ gridX: 4, gridY: 4 })
-    expect(json(test).list.flat()).toEqual([])
     layer(test).paintBucketColor({ gridX: 6, gridY: 6 })
     const filledColumns = (row: number) => json(test).list[row].filter((_, i) => i % 3 === 0)
     // Everything but the part-stitch cells and the cells they close in: the ring's middle and the corner.
@@ -137,6 +135,32 @@ describe('the paint bucket beside part stitches', () => {
     test.editor.undo()
     expect(json(test).list.flat()).toEqual([])
     expect(json(test).partStitches).toHaveLength(5)
+  })
+
+  test('a tap on a part stitch recolours the part stitches of its colour in the cells joined to it, as one step', () => {
+    const test = createTestEditor()
+    const partStitches = [
+      [1, 1, 'threeQuarter', 0, '#111111'],
+      [1, 1, 'quarter', 2, '#222222'],
+      [2, 1, 'petite', 3, '#111111'],
+      // Not joined: a cell between them is empty.
+      [4, 1, 'quarter', 0, '#111111'],
+      [2, 2, 'quarter', 1, '#111111'],
+    ]
+    expect(test.editor.loadJson(JSON.stringify({ ...base, data: [], partStitches }))).toBe(true)
+    test.editor.editStitch(true)
+    layer(test).selectColor('#00ff00')
+    layer(test).paintBucketColor({ gridX: 2, gridY: 1 })
+    expect(json(test).partStitches).toEqual([
+      [1, 1, 'threeQuarter', 0, '#00ff00'],
+      [1, 1, 'quarter', 2, '#222222'],
+      [2, 1, 'petite', 3, '#00ff00'],
+      [4, 1, 'quarter', 0, '#111111'],
+      [2, 2, 'quarter', 1, '#00ff00'],
+    ])
+    expect(json(test).list.flat()).toEqual([])
+    test.editor.undo()
+    expect(json(test).partStitches).toEqual(partStitches)
   })
 })
 
