@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { axeViolations, button, clothSettings, seriousAxeViolations, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
+import { axeViolations, button, clothSettings, drafts, seriousAxeViolations, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
 
 async function pick(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -64,11 +64,15 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
   // pattern's own name and its cloth; redo brings the picked file back.
   await button(page, '撤销').tap()
   await expect.poll(() => clothSettings(page)).toEqual(before)
+  // The draft follows: a crash now would bring back the pattern the file had replaced.
+  const drafted = async () => (await drafts(page)).map((draft) => [draft.document.name, stitchCount(draft.document)])
+  await expect.poll(drafted).toEqual([['', 4]])
   await save(page)
   const named = (documents: { name: string; data: unknown[][] }[]) => documents.map((document) => [document.name, stitchCount(document)])
   await expect.poll(async () => named(await savedDocuments(page))).toEqual([[name, 4]])
   await button(page, '重做').tap()
   await expect.poll(() => clothSettings(page)).toEqual(picked)
+  await expect.poll(drafted).toEqual([['外来', 1]])
   await save(page)
   await expect.poll(async () => named(await savedDocuments(page))).toEqual([['外来', 1]])
 })

@@ -121,6 +121,29 @@ export async function savedDocuments<T = { data: unknown[][] }>(page: Page): Pro
   return Object.values(await savedDocumentsByName<T>(page))
 }
 
+/** The drafts in the browser's private storage, as parsed files. */
+export function drafts(page: Page): Promise<{ record: { id: string; name: string }; document: { name?: string; data: unknown[][] } }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('documents')
+      .then((documents) => documents.getDirectoryHandle('drafts'))
+      .catch(() => null)
+    const found: { record: { id: string; name: string }; document: { name?: string; data: unknown[][] } }[] = []
+    if (!folder) return found
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (!name.endsWith('.draft.json') || handle.kind !== 'file') continue
+      try {
+        found.push(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()))
+      } catch (error) {
+        // A save or a discard removes the draft between listing the folder and reading it.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error
+      }
+    }
+    return found
+  })
+}
+
 /** The stitches of a document as [row, column, code]. */
 export function stitchesOf(document: { data: unknown[][] }): [number, number, number][] {
   return document.data.flatMap((row, y) => {

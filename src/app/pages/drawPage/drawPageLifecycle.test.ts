@@ -257,6 +257,20 @@ describe('a document picked from the device', () => {
     expect(hasUnsavedChanges(t.record().id)).toBe(true)
   })
 
+  test('undone by the editor, the replacement gives the page back its palette and cloth, and the pattern stays unsaved', async () => {
+    const t = setup()
+    t.page.state.ctValue = 18
+    await Promise.all([t.page.selectJsonFileSuccess([{ text: JSON.stringify(document({ colors: ['#000000'] })) }]), Promise.resolve().then(() => t.turns.forEach((turn) => turn()))])
+    expect(t.page.state.ctValue).toBe(14)
+    t.page.drawPageChange({ type: 'replacedDocument', data: { colors: ['#abcdef'], config: { unit: 0, width: 3, height: 2, CT: 18 }, clothColor: '#fff5e0', symbol: {} } })
+    t.page.drawPageChange({ type: 'history', data: { canUndo: false, canRedo: true } })
+    expect(t.palette.at(-1)).toEqual(['#abcdef'])
+    expect(t.page.state).toMatchObject({ ctValue: 18, unitValue: 0, drawWidth: 3, drawHeight: 2, clothColor: '#fff5e0' })
+    // Back to what it replaced, which was never saved either: leaving still asks, a save still writes.
+    expect(hasUnsavedChanges(t.record().id)).toBe(true)
+    markUnchanged(t.record().id)
+  })
+
   const good = document({ data: [[1, 1, '#000000']] })
   test.each([
     ['text that is not JSON', 'hello'],
