@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { button, fittedPattern, newPatternSignedIn, save, savedDocumentsByName, shoot, tapAt } from './journeys'
+import { button, fittedPattern, mouseAfterTouch, newPatternSignedIn, save, savedDocumentsByName, settledFrame, shoot, tapAt } from './journeys'
 
 type SavedDocument = { data: unknown[][]; partStitches?: unknown[][]; ornaments?: unknown[][] }
 
@@ -145,8 +145,7 @@ test('on a 1024 x 768 tablet, by finger: every kind from the submenu, a stroke o
   // The save's toast lies over the middle of the canvas until it goes.
   await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 10000 })
   await button(page, '方形选区').tap()
-  // The surface ignores mouse presses for a moment after a touch, as browsers do for emulated mice.
-  await page.waitForTimeout(450)
+  await mouseAfterTouch(page)
   const from = c(40, 40, -0.4 * cell, -0.4 * cell)
   const to = c(48, 40, 0.4 * cell, 0.4 * cell)
   await page.mouse.move(from.x, from.y)
@@ -175,6 +174,6 @@ test('on a 1024 x 768 tablet, by finger: every kind from the submenu, a stroke o
   await page.mouse.move(close.x, close.y)
   for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -300)
   await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 10000 })
-  await page.waitForTimeout(400)
+  await settledFrame(page)
   await shoot(page, 'part-stitches-close-up')
 })
