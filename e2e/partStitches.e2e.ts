@@ -176,4 +176,9 @@ test('on a 1024 x 768 tablet, by finger: every kind from the submenu, a stroke o
   await expect(page.getByText('保存文件成功')).toBeHidden({ timeout: 10000 })
   await settledFrame(page)
   await shoot(page, 'part-stitches-close-up')
+  // The stitching chart shows them too.
+  await button(page, '绣制').tap()
+  await expect(button(page, '绣制')).toHaveAttribute('aria-pressed', 'true')
+  await settledFrame(page)
+  await shoot(page, 'part-stitches-stitch-mode')
 })
