@@ -80,14 +80,24 @@ export async function stitchAt(page: Page, offsets: number[]): Promise<void> {
 }
 
 /**
+ * Taps an item of the file menu. A canvas tap still on its way when the menu opens closes it again
+ * (a tap on the pattern closes any open menu), so the menu is opened again until the item is tapped.
+ */
+export async function fileMenuItem(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    if (!(await button(page, name).isVisible())) await button(page, '文件').tap()
+    await button(page, name).tap({ timeout: 10000 })
+  }).toPass()
+}
+
+/**
  * Saves through the file menu and waits until the pattern folder holds the new document and the
  * pattern is no longer busy saving: states, where the 1.5 s success toast can come and go between
  * two looks of a test on a busy machine.
  */
 export async function save(page: Page): Promise<void> {
   const before = Object.keys(await savedDocumentsByName(page))
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
+  await fileMenuItem(page, '保存文件')
   await expect.poll(async () => Object.keys(await savedDocumentsByName(page)).some((name) => !before.includes(name))).toBe(true)
   await expect(page.getByRole('region', { name: '图案画布' })).toHaveAttribute('aria-busy', 'false')
   await expect(page.getByText('保存文件失败')).toHaveCount(0)

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { button, save as saveAndWait, shoot, signIn } from './journeys'
+import { button, fileMenuItem, save as saveAndWait, shoot, signIn } from './journeys'
 
 const NOTICE = '应用已在其他窗口打开'
 
@@ -57,8 +57,7 @@ async function stitchAt(page: Page, canvas: Locator, x: number, y: number): Prom
 
 /** Taps save and goes on at once, as a user leaving mid-save would; `saveAndWait` waits for the saved document. */
 async function save(page: Page): Promise<void> {
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
+  await fileMenuItem(page, '保存文件')
 }
 
 test('a second window is told the app is open elsewhere while the first keeps working, and its retry works once the first is closed', async ({ context, request }) => {

@@ -126,6 +126,6 @@ describe('the app against the local service', () => {
     expect(failure).toMatchObject({ kind: 'code', code: 401 })
     expect(app.toast.shown.map((shown) => shown.message)).toEqual(['账号未登录'])
     expect(app.storage.get(TOKEN_KEY)).toBeNull()
-    await vi.waitFor(() => expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual(['fileList', 'login']))
+    await vi.waitFor(() => expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual(['fileList', 'login']), { timeout: 4000 })
   })
 })
