@@ -1,12 +1,11 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { button, fittedPattern, mouseAfterTouch, newPatternSignedIn, save, savedDocumentsByName, settledFrame, shoot, tapAt } from './journeys'
+import { button, fileMenuItem, fittedPattern, mouseAfterTouch, newPatternSignedIn, save, savedDocumentsByName, settledFrame, shoot, tapAt } from './journeys'
 
 type SavedDocument = { data: unknown[][]; partStitches?: unknown[][]; ornaments?: unknown[][] }
 
 async function exportAs(page: Page, choice: string): Promise<Buffer> {
-  await button(page, '文件').tap()
-  await button(page, '导出').tap()
+  await fileMenuItem(page, '导出')
   const dialog = page.getByRole('dialog', { name: '导出' })
   await dialog.getByRole('radio', { name: choice }).check()
   const download = page.waitForEvent('download')
