@@ -38,11 +38,18 @@ function threadFor(catalogue: readonly CatalogueThread[], matcher: CatalogueMatc
   return { code: typeof found?.code === 'string' ? found.code : (given ?? ''), name: typeof found?.name === 'string' ? found.name : '' }
 }
 
+/** Two quarters of one colour at the top-left and bottom-right corners, alone in their cell: a "\" half stitch. */
+function isBackslashHalf(cell: ReadonlyArray<{ kind: string; corner: Corner; color: string }>): boolean {
+  if (cell.length !== 2 || cell.some((stitch) => stitch.kind !== 'quarter') || cell[0].color !== cell[1].color) return false
+  const corners = cell.map((stitch) => stitch.corner).sort()
+  return corners[0] === 0 && corners[1] === 2
+}
+
 /**
- * Part stitches and ornaments in the file's terms: three-quarter stitches as `partstitch` with a
- * colour per side (two on one diagonal share one record), quarters as `quarter` objects and petites
- * as `fullcross` objects at the quarter's top-left point of the half-cell lattice, knots and beads as
- * objects on their point.
+ * Part stitches and ornaments in the file's terms: a "\" half stitch (its two quarters) as `partstitch`
+ * direction 4, three-quarter stitches as `partstitch` with a colour per side (two on one diagonal share
+ * one record), quarters as `quarter` objects and petites as `fullcross` objects at the quarter's
+ * top-left point of the half-cell lattice, knots and beads as objects on their point.
  */
 function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<string, number>, part: Attributes[], objects: Attributes[]): void {
   const half = (value: number) => value / 2
@@ -54,6 +61,10 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
     const cell = model.parts.slice(at, end)
     at = end
     const sides = new Map<Corner, number>()
+    if (isBackslashHalf(cell) && index.has(cell[0].color)) {
+      part.push(attrs({ x, y, palindex1: index.get(cell[0].color)!, palindex2: 0, direction: PART_DIRECTION.backslash }))
+      continue
+    }
     for (const stitch of cell) {
       const palindex = index.get(stitch.color)
       if (palindex === undefined) continue

@@ -73,13 +73,13 @@ describe('opening an exchange file', () => {
     expect(toasts).toEqual([toast])
   })
 
-  it('says in one toast which back stitches it moved, which stitches it simplified and which it left out', async () => {
+  it('says in one toast which back stitches it moved and which stitches it left out; a "\\" half stitch, kept, needs no word', async () => {
     const { deps, toasts } = fakeDeps()
     const text = oxs
       .replace('<partstitches/>', '<partstitches><partstitch x="0" y="0" palindex1="1" palindex2="0" direction="4"/></partstitches>')
       .replace('<backstitches/>', '<backstitches><backstitch x1="0.2" y1="0" x2="1" y2="1,5" palindex="1"/><backstitch x1="0" y1="0" x2="9" y2="0" palindex="1"/></backstitches>')
     expect(await openExchangeFile({ name: 'bird.oxs', text }, deps)).toBe(true)
-    expect(toasts).toEqual(['1条轨迹已对齐到半格，1个针法已简化为半针，已略过1个图案外的针法'])
+    expect(toasts).toEqual(['1条轨迹已对齐到半格，已略过1个图案外的针法'])
   })
 
   it.each([
