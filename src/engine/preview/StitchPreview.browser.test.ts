@@ -6,6 +6,7 @@ import { onSurfaceEvent } from '../surface/surfaceEvents'
 import { PREVIEW_TILE_NAME, StitchPreview, type PreviewSource, type StitchPreviewDeps } from './StitchPreview'
 import { StitchTileRenderer, type TileRenderer } from './StitchTileRenderer'
 import type { StitchEntry } from './splitInfo'
+import { PreviewTileImage, REDUCED_TILE_MAX_SCALE } from './previewTileImage'
 import type { StitchTileReply, StitchTileRequest } from './tileProtocol'
 
 const cleanups: Array<() => void> = []
@@ -474,6 +475,75 @@ describe('only changed blocks are drawn again', () => {
     expect(pictures.preview.previewList.every((tile) => tile.image.getElement() instanceof HTMLImageElement)).toBe(true)
     const [a, b] = [tilePictures(bitmaps.preview), tilePictures(pictures.preview)]
     for (const [key, picture] of a) expect(b.get(key)!.every((value, i) => value === picture[i]), key).toBe(true)
+  })
+
+  test('PNG tiles draw a small decoded copy in a wide view and the exact picture close in', async () => {
+    const bitmaps = fixture(100, 50)
+    const pictures = fixture(100, 50, { bitmapMaxPixels: 1000 * 1000 })
+    for (const { source } of [bitmaps, pictures]) {
+      fill(source.stitchArray, [0, 100], [0, 50])
+      fill(source.stitchArray, [10, 30], [5, 45], { stitchType: 'fold', color: '#2266dd' })
+    }
+    await Promise.all([bitmaps.preview.getPreviewFun(false), pictures.preview.getPreviewFun(false)])
+    const tiles = pictures.preview.previewList.map((tile) => tile.image as PreviewTileImage)
+    for (const tile of tiles) {
+      expect(tile).toBeInstanceOf(PreviewTileImage)
+      expect(tile.reducedScale).toBeLessThanOrEqual(REDUCED_TILE_MAX_SCALE)
+      expect(tile.reduced!.width).toBe(Math.round(tile.width * tile.reducedScale))
+    }
+    expect(bitmaps.preview.previewList.every((tile) => !(tile.image as PreviewTileImage).reduced)).toBe(true)
+    const scale = tiles[0].reducedScale
+    const view = (canvas: PatternCanvas, zoom: number): Uint8ClampedArray => {
+      canvas.setViewportTransform([zoom, 0, 0, zoom, 0, 0])
+      canvas.renderAll()
+      const element = canvas.lowerCanvasEl
+      return element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data
+    }
+    // One screen pixel per picture pixel: the exact picture, the same as the bitmap tiles.
+    const close = pictures.options.editPreviewScale
+    expect(view(pictures.canvas, close)).toEqual(view(bitmaps.canvas, close))
+    // Wide: the small copies, close to what the full pictures give.
+    const wide = close * scale * 0.9
+    const [fromCopies, fromPictures] = [view(pictures.canvas, wide), view(bitmaps.canvas, wide)]
+    // Resampling twice moves single pixels of the fine stitch lines; areas of 8 x 8 pixels stay.
+    const width = pictures.canvas.lowerCanvasEl.width
+    const areas = (data: Uint8ClampedArray): number[] => {
+      const sums: number[] = []
+      for (let i = 0; i < data.length; i++) {
+        const pixel = i >> 2
+        const key = (Math.floor(Math.floor(pixel / width) / 8) * Math.ceil(width / 8) + Math.floor((pixel % width) / 8)) * 4 + (i & 3)
+        sums[key] = (sums[key] ?? 0) + data[i] / 64
+      }
+      return sums
+    }
+    const [a, b] = [areas(fromCopies), areas(fromPictures)]
+    const worst = Math.max(...a.map((value, i) => Math.abs(value - b[i])))
+    expect(worst).toBeLessThan(32)
+    // Which one is drawn follows the zoom: a copy painted one colour shows only in the wide view.
+    const marker = new OffscreenCanvas(tiles[0].reduced!.width, tiles[0].reduced!.height)
+    const markerCtx = marker.getContext('2d')!
+    markerCtx.fillStyle = '#00ff00'
+    markerCtx.fillRect(0, 0, marker.width, marker.height)
+    tiles[0].reduced!.close()
+    tiles[0].reduced = marker.transferToImageBitmap()
+    const green = (data: Uint8ClampedArray): boolean => data[0] === 0 && data[1] === 255 && data[2] === 0
+    const pixelAt = (canvas: PatternCanvas, zoom: number): Uint8ClampedArray => {
+      const { left, top } = tiles[0]
+      const data = view(canvas, zoom)
+      const x = Math.round((left + 2) * zoom)
+      const y = Math.round((top + 2) * zoom)
+      const offset = (y * canvas.lowerCanvasEl.width + x) * 4
+      return data.slice(offset, offset + 4)
+    }
+    expect(green(pixelAt(pictures.canvas, wide))).toBe(true)
+    expect(green(pixelAt(pictures.canvas, close))).toBe(false)
+    // A replaced tile lets go of its copy.
+    const replaced = tiles[1]
+    const copy = replaced.reduced!
+    pictures.source.stitchArray[0][50] = { stitchType: 'fold', color: '#000000' }
+    await pictures.preview.getPreviewFun(false)
+    expect(pictures.preview.previewList.map((tile) => tile.image)).not.toContain(replaced)
+    expect(copy.width).toBe(0)
   })
 
   test('a replaced tile keeps its place among the other objects on the surface', async () => {

@@ -1,7 +1,6 @@
 // The stitch preview tiles: outside editing the pattern is shown as one picture per block, rendered
 // off the interface thread by a pool of renderers and placed here in block order. A build draws only
 // the blocks whose cells differ from what their tile shows and keeps every other tile.
-import { FabricImage } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../../pattern/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
@@ -14,6 +13,7 @@ import { renderInOrder, tilePoolSize, type RenderOutcome } from './tilePool'
 import { StitchTileRenderer, type TileRenderer } from './StitchTileRenderer'
 import { partsByBlock, type BlockParts } from './blockParts'
 import { PlacedTiles, type PreviewTile } from './placedTiles'
+import { PreviewTileImage, reducedCopy, reducedTileScale } from './previewTileImage'
 import type { StitchTileReply, StitchTileRequest, SymbolMap, TileResultType } from './tileProtocol'
 import { OBJECT_NAME } from '../core/objectNames'
 
@@ -58,6 +58,8 @@ export interface StitchPreviewDeps {
 
 interface Build {
   superseded: boolean
+  /** The scale of the small copies kept beside PNG tiles; null for a bitmap tile set. */
+  reducedScale: number | null
   renderers: TileRenderer[]
   /** Settles when this build, or the build that superseded it, has finished. */
   done: Promise<void>
@@ -170,7 +172,7 @@ export class StitchPreview {
     }
     if (filled.length === 0 && forExport) return Promise.resolve()
 
-    const build: Build = { superseded: false, renderers: [], done: Promise.resolve(), successor: null }
+    const build: Build = { superseded: false, reducedScale: null, renderers: [], done: Promise.resolve(), successor: null }
     // A newer build decides the whole set: the older one must not place tiles after this point.
     this.supersedeCurrent(build)
     this.current = build
@@ -202,6 +204,7 @@ export class StitchPreview {
     }
     const tilePixels = Math.round(split.splitX * settings.gridSize * settings.editPreviewScale) * Math.round(split.splitY * settings.gridSize * settings.editPreviewScale)
     const resultType: TileResultType = filled.length * tilePixels <= this.bitmapMaxPixels ? 'bitmap' : 'png'
+    build.reducedScale = resultType === 'png' ? reducedTileScale(filled.length * tilePixels) : null
     const jobs: BlockJob[] = []
     for (const index of filled) {
       const blockX = index % split.totalBlockX
@@ -280,7 +283,13 @@ export class StitchPreview {
     }
     const scale = 1 / this.options.editPreviewScale
     const { left, top } = blockOrigin(split, blockX, blockY, this.options.gridSize)
-    const image = new FabricImage(element as HTMLImageElement, {
+    const reduced = build.reducedScale !== null && element instanceof HTMLImageElement ? await reducedCopy(element, build.reducedScale) : null
+    if (build.superseded) {
+      reduced?.close()
+      this.tiles.discard(element)
+      return
+    }
+    const image = new PreviewTileImage(element as HTMLImageElement, {
       left,
       top,
       scaleX: scale,
@@ -291,6 +300,7 @@ export class StitchPreview {
       objectCaching: false,
     })
     Object.assign(image, { name: PREVIEW_TILE_NAME, level: LEVEL.preview })
+    if (reduced) Object.assign(image, { reduced, reducedScale: build.reducedScale })
     this.tiles.put(index, { image, blockX, blockY }, element, job.content!, job.partsKey)
     // Re-ordering keeps the tiles under the tick lines and the grid.
     this.canvas.requestReorderRender()

@@ -5,6 +5,7 @@ import type { FabricImage } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { BlockContent } from './blockChanges'
 import type { StitchTileReply } from './tileProtocol'
+import { PreviewTileImage } from './previewTileImage'
 
 export interface PreviewTile {
   image: FabricImage
@@ -160,6 +161,7 @@ export class PlacedTiles {
   }
 
   private release(image: FabricImage): void {
+    if (image instanceof PreviewTileImage) image.closeReduced()
     const url = this.tileUrls.get(image)
     if (url) URL.revokeObjectURL(url)
     this.tileUrls.delete(image)
