@@ -4,10 +4,11 @@
 // Does not survive the trip: cells whose colour text is no colour (left out, as they are drawn empty)
 // and the pictures, which the file format has no place for.
 import { PreparedChart, readChart, usedColors } from '../pattern/chartModel'
-import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from '../pattern/colorMatch'
+import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher } from '../pattern/colorMatch'
 import { parseRgb } from '../pattern/contrast'
 import { DEFAULT_STRANDS, PART_DIRECTION, THREAD_BRAND } from './oxsFormat'
 import type { Corner } from '../pattern/partStitches'
+import type { CatalogueColor } from '../pattern/colorMatch'
 
 export const OXS_MIME_TYPE = 'application/xml'
 export const OXS_SOFTWARE = 'Cross-stitch pattern designer'
@@ -30,7 +31,7 @@ function hexOf(color: string): string {
   return [r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('').toUpperCase()
 }
 
-function threadFor(catalogue: readonly CatalogueThread[], matcher: CatalogueMatcher, color: string, threads: Record<string, string>): { code: string; name: string } {
+function threadFor(catalogue: readonly CatalogueColor[], matcher: CatalogueMatcher, color: string, threads: Record<string, string>): { code: string; name: string } {
   const exact = catalogueEntryFor(catalogue, color)
   if (exact.code !== '') return exact
   const given = Object.prototype.hasOwnProperty.call(threads, color) ? threads[color] : null
@@ -78,12 +79,12 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
  * The exchange file's text for a document (JSON text or record) or a prepared chart, its colours named
  * from the catalogue. A document's colours without a symbol are written without one.
  */
-export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]): string {
+export function writeOxs(input: unknown, catalogue: readonly CatalogueColor[]): string {
   return xmlText(oxsChart(input, catalogue))
 }
 
 /** The exchange file of a document or a prepared chart as the element tree `xmlText` writes (attributes under "@_" keys). */
-export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]): Record<string, XmlNode> {
+export function oxsChart(input: unknown, catalogue: readonly CatalogueColor[]): Record<string, XmlNode> {
   const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
@@ -173,7 +174,7 @@ export function xmlText(document: Record<string, XmlNode>): string {
 const BLOB_PIECE_CHARS = 1 << 20
 
 /** The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole. */
-export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread[]): Blob {
+export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueColor[]): Blob {
   const pieces: Blob[] = []
   let pending: string[] = []
   let length = 0

@@ -4,7 +4,9 @@ import { doneCellsOf } from './progressCells'
 import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS } from './patternOptions'
 import { readStrands, readThreads } from './patternDocument'
 import { combineParts, type Corner, type OrnamentKind, type PartKind, type PartStitch } from './partStitches'
-import { assignSymbols, type SymbolRecord } from './symbols'
+import { assignSymbols } from './symbols'
+import type { SymbolMap } from './symbolMap'
+import { isRecord } from './isRecord'
 
 export type CellCode = 1 | 2
 
@@ -60,7 +62,7 @@ export interface ChartModel {
   parts: ChartPart[]
   ornaments: ChartOrnament[]
   tickLines: ChartLine[]
-  symbol: SymbolRecord
+  symbol: SymbolMap
   /** The cloth the pattern is worked on, "#rrggbb". */
   clothColor: string
   /** Strands per colour where the pattern names them. */
@@ -120,18 +122,14 @@ export class ChartError extends Error {
 
 const TICK_LINE_COLOR = '#7226f1'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function decimal(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return Number.NaN
 }
 
-function readSymbols(value: unknown): SymbolRecord {
-  const map = Object.create(null) as SymbolRecord
+function readSymbols(value: unknown): SymbolMap {
+  const map = Object.create(null) as SymbolMap
   if (!isRecord(value)) return map
   for (const color of Object.keys(value)) {
     const entry = value[color]

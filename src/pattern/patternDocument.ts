@@ -4,6 +4,8 @@ import type { BackgroundRecord, TemplateRecord } from './placement'
 import type { TickLineRecord } from './tickLineRecord'
 import type { ProgressRecord } from './progressRecord'
 import type { OrnamentRecord, PartRecord } from './partStitches'
+import type { SymbolEntry } from './symbolMap'
+import { isRecord } from './isRecord'
 
 export interface DocumentConfig {
   unit: number
@@ -15,13 +17,7 @@ export interface DocumentConfig {
 export type { BackgroundRecord, TemplateRecord } from './placement'
 export type { TickLineRecord } from './tickLineRecord'
 export type { ProgressRecord } from './progressRecord'
-
-export interface SymbolEntry {
-  symbol: string
-  bold: boolean
-  italic: boolean
-  symbolColor: string
-}
+export type { SymbolEntry } from './symbolMap'
 
 /** One row of stitches: column, type code (1 full cross, 2 half stitch) and colour, three values each. */
 export type StitchRow = Array<number | string>
@@ -53,10 +49,6 @@ export interface PatternDocument {
 
 export class DocumentError extends Error {
   override name = 'DocumentError'
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Parses document text, or takes a record as it is. */

@@ -6,6 +6,7 @@ import { DOCUMENTS_DIR, isTemporaryName, joinPath, type FileSystem } from '../..
 import { getOpfsFileSystem } from '../../platform/web/opfsFileSystem'
 import type { LocalDatabase } from './LocalDatabase'
 import { deleteFileRecord, getInstance, inRecordOrder, type FileRecord } from './fileIndex'
+import { isRecord } from '../../pattern/isRecord'
 
 export const DRAFTS_FOLDER = joinPath(DOCUMENTS_DIR, 'drafts')
 const DRAFT_ENDING = '.draft.json'
@@ -31,8 +32,6 @@ export interface DraftStoreDeps {
 function defaultDeps(): DraftStoreDeps {
   return { fileSystem: getOpfsFileSystem(), db: getInstance() }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * The draft file of a record id. Ids are UUIDs here, but a material record carries the service's

@@ -6,6 +6,7 @@ import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { settingsOf, type DocumentConfig } from './pageDocument'
 import { PICTURE_UNREADABLE } from './photo/photoFlow'
+import { isRecord } from '../../../pattern/isRecord'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
 /** A tap while the view is too wide to edit. */
@@ -33,8 +34,6 @@ export interface ChangeDeps {
 
 /** The page's reaction to each callback it handles, with that callback's data. */
 export type DrawPageReactions = { readonly [K in EditorCallbackType]?: (deps: ChangeDeps, data: EditorCallbackMap[K]) => void }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 // The data is typed as the protocol promises; the checks below still hold for a record that breaks it.
 const reactions = {

@@ -2,7 +2,6 @@
 // callbacks, over injected services so that tests can run it against real storage or fakes.
 import type { EditorCallback, EditorCommandType } from '../../../bridge/protocol'
 import type { Clock } from '../../../platform/clock'
-import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { ClipboardRecord } from '../../store/modules/common'
 import { CHANGING_COMMANDS, drawPageChange } from './drawPageChange'
@@ -15,6 +14,7 @@ import { createDraftWriter, type DraftWriter } from './draftWriter'
 import { draftToOpen, type AskRestore, type DraftServices } from './draftRestore'
 import { STORAGE_FULL_MESSAGE } from '../../../platform/fileSystem'
 import { createDrawPageCore, type DrawPage } from './useDrawPage'
+import type { CatalogueColor } from '../../../pattern/colorMatch'
 
 export interface DrawPageServices {
   clock: Clock
@@ -31,7 +31,7 @@ export interface DrawPageServices {
   writeFiles: WritePatternFiles
   uuid: () => string
   failureText: (error: unknown, fallback: string) => string
-  catalogue: () => readonly ColorEntry[]
+  catalogue: () => readonly CatalogueColor[]
   updateFile: (record: FileRecord) => void
   setCoypObjects: (value: ClipboardRecord | null) => void
   /** Where unsaved edits are kept between saves; without it the page keeps no drafts. */

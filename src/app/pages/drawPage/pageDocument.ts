@@ -1,6 +1,7 @@
 // What the drawing page itself reads from and writes into a pattern document: its sizes (`config`),
 // its palette (`colors`) and its preview picture (`image`). The rest passes through untouched.
 import { gridFromClothSize, MAX_GRID_CELLS } from '../../../engine'
+import { isRecord } from '../../../pattern/isRecord'
 
 export interface PatternDocument {
   name?: unknown
@@ -25,8 +26,6 @@ export interface PageSettings {
   drawHeight: number | string
   unitValue: number
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * Checks that a parsed value can be opened as a pattern: an object with a `config` whose cloth size

@@ -3,11 +3,11 @@
 import type { PartTool } from '../../../engine'
 import type { EditorCallback, EditorCallbackMap, EditorCallbackType, EditorCommandType, SetEditorData } from '../../../bridge/protocol'
 import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
-import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { Clock } from '../../../platform/clock'
 import type { StitchProgressData } from './stitching/stitchProgressRules'
 import { DEFAULT_CLOTH_COLOR } from '../../../engine'
+import type { CatalogueColor } from '../../../pattern/colorMatch'
 
 export interface DrawPageState {
   /** A layer over the whole page that swallows touches while the document is read at start. */
@@ -44,11 +44,11 @@ export interface DrawPageState {
   /** The cloth the pattern is worked on, "#rrggbb". */
   clothColor: string
   /** The pattern palette: catalogue entries of this pattern in palette order. */
-  colorHistory: ColorEntry[]
+  colorHistory: CatalogueColor[]
   currentColor: string
   colorNum: string | number
-  selectColorLibrary: ColorEntry | null
-  selectColorHistory: ColorEntry | null
+  selectColorLibrary: CatalogueColor | null
+  selectColorHistory: CatalogueColor | null
   colorInput: string
   isFullScreen: boolean
   /** One finger draws strokes while editing (two pan and pinch); a setting of the device, kept across patterns. */
@@ -141,7 +141,7 @@ export interface DrawPageActions {
   /** The palette dialog (the current-colour box). */
   openPaletteDialog(): void
   /** Makes a catalogue entry the current colour (adds it to the palette when absent). */
-  colorHandle(entry: ColorEntry): void
+  colorHandle(entry: CatalogueColor): void
   /** Rebuilds the palette from a document's colour strings and makes its first colour current. */
   setColorHistoryByJson(colors: unknown): void
   /** Starts the palette of a new pattern with black 310 (or the catalogue's darkest colour). */

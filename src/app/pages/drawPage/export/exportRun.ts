@@ -5,8 +5,9 @@ import { prepareChart, usedColors, type PreparedChart } from '../../../../patter
 import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../../formats/pdf/pdfChart'
 import { OXS_MIME_TYPE, writeOxsBlob } from '../../../../formats/oxs'
 import { BACKUP_MIME_TYPE } from '../../../../formats/backup'
-import type { SymbolRecord } from '../../../../pattern/symbols'
-import { withNearestThreads, type CatalogueThread } from '../../../../pattern/colorMatch'
+import type { SymbolMap } from '../../../../pattern/symbolMap'
+import { withNearestThreads } from '../../../../pattern/colorMatch'
+import type { CatalogueColor } from '../../../../pattern/colorMatch'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 
@@ -39,14 +40,14 @@ export interface ExportSource {
   /** The document as it would be stored now. */
   document(): Promise<Record<string, unknown>>
   /** Keeps symbols the export gave colours without one, so the next export shows the same ones. */
-  keepSymbols?(map: SymbolRecord): void
+  keepSymbols?(map: SymbolMap): void
 }
 
 export interface ExportDeps {
-  catalogue(): readonly CatalogueThread[]
+  catalogue(): readonly CatalogueColor[]
   saveFile(bytes: Uint8Array | Blob, mimeType: string, fileName: string): Promise<void>
   /** The TIFF picture with its legend, saved as "<name>.tif" by the engine's export. */
-  exportTiff(document: Record<string, unknown>, name: string, catalogue: readonly CatalogueThread[]): Promise<void>
+  exportTiff(document: Record<string, unknown>, name: string, catalogue: readonly CatalogueColor[]): Promise<void>
   readPicture: PictureReader
   showLoading(text: string): void
   hideLoading(): void
@@ -96,7 +97,7 @@ export function exportBaseName(name: string): string {
 }
 
 /** The catalogue with the thread of every colour of the pattern off it, for the picture's legend. */
-function legendCatalogue(catalogue: readonly CatalogueThread[], chart: PreparedChart): CatalogueThread[] {
+function legendCatalogue(catalogue: readonly CatalogueColor[], chart: PreparedChart): CatalogueColor[] {
   return withNearestThreads(catalogue, usedColors(chart.model), chart.model.threads)
 }
 
