@@ -8,6 +8,7 @@ import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher } from '../p
 import { parseRgb } from '../pattern/contrast'
 import { DEFAULT_STRANDS, PART_DIRECTION, THREAD_BRAND } from './oxsFormat'
 import type { Corner } from '../pattern/partStitches'
+import type { DocumentInput } from '../pattern/patternDocument'
 import type { CatalogueColor } from '../pattern/colorMatch'
 
 export const OXS_MIME_TYPE = 'application/xml'
@@ -79,12 +80,12 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
  * The exchange file's text for a document (JSON text or record) or a prepared chart, its colours named
  * from the catalogue. A document's colours without a symbol are written without one.
  */
-export function writeOxs(input: unknown, catalogue: readonly CatalogueColor[]): string {
+export function writeOxs(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): string {
   return xmlText(oxsChart(input, catalogue))
 }
 
 /** The exchange file of a document or a prepared chart as the element tree `xmlText` writes (attributes under "@_" keys). */
-export function oxsChart(input: unknown, catalogue: readonly CatalogueColor[]): Record<string, XmlNode> {
+export function oxsChart(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): Record<string, XmlNode> {
   const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
@@ -174,7 +175,7 @@ export function xmlText(document: Record<string, XmlNode>): string {
 const BLOB_PIECE_CHARS = 1 << 20
 
 /** The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole. */
-export function writeOxsBlob(input: unknown, catalogue: readonly CatalogueColor[]): Blob {
+export function writeOxsBlob(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): Blob {
   const pieces: Blob[] = []
   let pending: string[] = []
   let length = 0

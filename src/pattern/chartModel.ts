@@ -2,7 +2,7 @@
 // order, its tick lines and symbols, and the counts per colour.
 import { doneCellsOf } from './progressCells'
 import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS } from './patternOptions'
-import { readStrands, readThreads } from './patternDocument'
+import { readStrands, readThreads, type DocumentInput } from './patternDocument'
 import { combineParts, type Corner, type OrnamentKind, type PartKind, type PartStitch } from './partStitches'
 import { assignSymbols } from './symbols'
 import type { SymbolMap } from './symbolMap'
@@ -157,7 +157,7 @@ function readLines(value: unknown): ChartLine[] {
 }
 
 /** Reads a document (JSON text or record); stitches outside the grid are left out as the editor does. */
-export function readChart(input: unknown): ChartModel {
+export function readChart(input: DocumentInput): ChartModel {
   const doc: unknown = typeof input === 'string' ? JSON.parse(input) : input
   if (!isRecord(doc) || !isRecord(doc.config) || !Array.isArray(doc.data)) throw new ChartError('the document has no config or stitch data')
   const unit = doc.config.unit === 0 ? 'in' : 'cm'
@@ -243,7 +243,7 @@ export class PreparedChart {
 }
 
 /** Reads a document (JSON text or record) and completes its symbols; a prepared chart is taken as it is. */
-export function prepareChart(input: unknown): PreparedChart {
+export function prepareChart(input: DocumentInput | PreparedChart): PreparedChart {
   if (input instanceof PreparedChart) return input
   const model = readChart(input)
   const { map, added } = assignSymbols(usedColors(model), model.symbol)

@@ -43,6 +43,14 @@ export function draftPath(id: string): string {
   return joinPath(DRAFTS_FOLDER, name + DRAFT_ENDING)
 }
 
+/**
+ * A record as a draft file holds it. Only its id decides where the draft belongs; the other fields
+ * are the index's own, written by this app, and read by their users as the index's rows are.
+ */
+function hasRecordId(record: Record<string, unknown>): record is FileRecord {
+  return typeof record.id === 'string' && record.id !== ''
+}
+
 /** A parsed draft file, or null when it is not one (cut off, foreign, from an older form). */
 export function parseDraft(text: string): Draft | null {
   let value: unknown
@@ -52,8 +60,8 @@ export function parseDraft(text: string): Draft | null {
     return null
   }
   if (!isRecord(value) || !isRecord(value.record) || !isRecord(value.document)) return null
-  const record = value.record as unknown as FileRecord
-  if (typeof record.id !== 'string' || record.id === '' || typeof value.basedOn !== 'string' || typeof value.writtenAt !== 'number') return null
+  const record = value.record
+  if (!hasRecordId(record) || typeof value.basedOn !== 'string' || typeof value.writtenAt !== 'number') return null
   return { record, basedOn: value.basedOn, writtenAt: value.writtenAt, document: value.document }
 }
 

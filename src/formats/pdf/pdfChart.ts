@@ -14,6 +14,8 @@ import { drawCover, drawLegend } from './pdfCover'
 import { embedChartFonts, loadChartFont, type ChartFonts, type FontSource, type Run } from './pdfFonts'
 import { CHINESE } from './pdfText'
 import type { CatalogueColor } from '../../pattern/colorMatch'
+import type { PreparedChart } from '../../pattern/chartModel'
+import type { DocumentInput } from '../../pattern/patternDocument'
 
 export type PaperSize = 'A4' | 'A3' | 'Letter'
 export type Orientation = 'portrait' | 'landscape'
@@ -339,7 +341,7 @@ export interface PdfChart {
 }
 
 /** Builds the printable chart of a pattern document (JSON text, record or prepared chart). */
-export async function buildPdfChart(input: unknown, catalogue: readonly CatalogueColor[], options: PdfChartOptions = {}): Promise<PdfChart> {
+export async function buildPdfChart(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[], options: PdfChartOptions = {}): Promise<PdfChart> {
   const yieldTurn = options.yieldTurn ?? defaultYield
   const { model, added } = prepareChart(input)
   const map = model.symbol

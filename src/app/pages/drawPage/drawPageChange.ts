@@ -4,7 +4,7 @@ import type { EditorCallback, EditorCallbackMap, EditorCallbackType, SetEditorDa
 import { readStitchProgress } from './stitching/stitchProgressRules'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { settingsOf, type DocumentConfig } from './pageDocument'
+import { settingsOf } from './pageDocument'
 import { PICTURE_UNREADABLE } from './photo/photoFlow'
 import { isRecord } from '../../../pattern/isRecord'
 
@@ -71,7 +71,7 @@ const reactions = {
   canvasConfig: (deps, data) => {
     // The editor's history put an earlier size back: the canvas settings show what the pattern has.
     if (!isRecord(data)) return
-    Object.assign(deps.state, settingsOf(data as unknown as DocumentConfig))
+    Object.assign(deps.state, settingsOf(data))
   },
   canvasClick: (deps) => {
     deps.state.isToolChild = false

@@ -4,7 +4,8 @@
 import type { SetEditorData } from '../../../bridge/protocol'
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { checkPatternDocument, checkPickedDocument, documentColors, parsePatternDocument, settingsOf, type PatternDocument } from './pageDocument'
+import { documentColors, settingsOf } from './pageDocument'
+import { checkPatternDocument, checkPickedDocument, parsePatternDocument, type StoredDocument } from '../../../pattern/patternDocument'
 import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
@@ -53,7 +54,7 @@ export interface PageStart {
   /** While start-up opens the pattern: the promise that settles when it has, or failed to. */
   opening(): Promise<void> | null
   isInitFinally(): Promise<true>
-  loadJson(address: string): Promise<PatternDocument>
+  loadJson(address: string): Promise<StoredDocument>
   initData(): Promise<void>
   /** Settles once the picked document was loaded, refused, or the user kept the open pattern. */
   selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void>
@@ -63,7 +64,7 @@ export function createPageStart(deps: StartDeps): PageStart {
   const { state, log } = deps
 
   /** Palette first (it queues the first colour), then the sizes. */
-  function applyDocument(document: PatternDocument): void {
+  function applyDocument(document: StoredDocument): void {
     const colors = documentColors(document)
     if (colors !== null) deps.actions.setColorHistoryByJson(colors)
     Object.assign(state, settingsOf(document.config))
@@ -84,7 +85,7 @@ export function createPageStart(deps: StartDeps): PageStart {
     return ready
   }
 
-  async function loadJson(address: string): Promise<PatternDocument> {
+  async function loadJson(address: string): Promise<StoredDocument> {
     if (address.startsWith('http')) return checkPatternDocument(await deps.getStatic(address))
     return parsePatternDocument(await deps.readText(address))
   }
@@ -140,7 +141,7 @@ export function createPageStart(deps: StartDeps): PageStart {
   function selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void> {
     const text = files[0]?.text
     if (typeof text !== 'string') return Promise.resolve()
-    let document: PatternDocument
+    let document: StoredDocument
     try {
       document = checkPickedDocument(JSON.parse(text) as unknown)
     } catch (error) {

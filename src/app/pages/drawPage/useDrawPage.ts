@@ -8,6 +8,7 @@ import type { Clock } from '../../../platform/clock'
 import type { StitchProgressData } from './stitching/stitchProgressRules'
 import { DEFAULT_CLOTH_COLOR } from '../../../engine'
 import type { CatalogueColor } from '../../../pattern/colorMatch'
+import type { PatternDocument } from '../../../pattern/patternDocument'
 
 export interface DrawPageState {
   /** A layer over the whole page that swallows touches while the document is read at start. */
@@ -254,7 +255,7 @@ export interface DrawPage {
   /** Shows the file list (with 'material' on its material tab); the page stays open. */
   emitOpenFileList(kind?: 'material'): void
   /** Asks the editor for the pattern's document, as a save does; nothing is written (see documentRequest.ts). */
-  requestDocument(): Promise<Record<string, unknown>>
+  requestDocument(purpose?: DocumentPurpose): Promise<PatternDocument>
   /** Saves the page's own record and tells the user. */
   saveFile(): Promise<void>
   /** Opens the save-as dialog. */
@@ -295,6 +296,12 @@ export interface DrawPageCore {
   resetData(): void
   emitOpenFileList(kind?: 'material'): void
 }
+
+/**
+ * What the document is asked for: "saveFile" builds it with fresh tiles and a thumbnail, as a save
+ * stores it; "draftFile" answers at once with the document as it stands, without a thumbnail.
+ */
+export type DocumentPurpose = 'saveFile' | 'draftFile'
 
 const defaultNextTurn = (fn: () => void): void => {
   setTimeout(fn, 0)

@@ -8,6 +8,7 @@ import { BACKUP_MIME_TYPE } from '../../../../formats/backup'
 import type { SymbolMap } from '../../../../pattern/symbolMap'
 import { withNearestThreads } from '../../../../pattern/colorMatch'
 import type { CatalogueColor } from '../../../../pattern/colorMatch'
+import type { PatternDocument, StoredDocument } from '../../../../pattern/patternDocument'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 
@@ -37,8 +38,8 @@ export const defaultPdfSettings = (): PdfSettings => ({ paper: 'A4', orientation
 export interface ExportSource {
   /** The pattern's name, which the saved file takes. */
   name: string
-  /** The document as it would be stored now. */
-  document(): Promise<Record<string, unknown>>
+  /** The document as it would be stored now: the editor's, or a stored one as it was read. */
+  document(): Promise<PatternDocument | StoredDocument>
   /** Keeps symbols the export gave colours without one, so the next export shows the same ones. */
   keepSymbols?(map: SymbolMap): void
 }
@@ -47,7 +48,7 @@ export interface ExportDeps {
   catalogue(): readonly CatalogueColor[]
   saveFile(bytes: Uint8Array | Blob, mimeType: string, fileName: string): Promise<void>
   /** The TIFF picture with its legend, saved as "<name>.tif" by the engine's export. */
-  exportTiff(document: Record<string, unknown>, name: string, catalogue: readonly CatalogueColor[]): Promise<void>
+  exportTiff(document: StoredDocument, name: string, catalogue: readonly CatalogueColor[]): Promise<void>
   readPicture: PictureReader
   showLoading(text: string): void
   hideLoading(): void
@@ -65,7 +66,7 @@ function base64Bytes(text: string): Uint8Array {
 }
 
 /** The thumbnail as PNG bytes for the chart's cover, or null when there is none to be had. */
-async function previewOf(document: Record<string, unknown>, read: PictureReader): Promise<Uint8Array | null> {
+async function previewOf(document: StoredDocument, read: PictureReader): Promise<Uint8Array | null> {
   const image = document.image
   if (typeof image !== 'string' || image === '') return null
   try {
@@ -79,7 +80,7 @@ async function previewOf(document: Record<string, unknown>, read: PictureReader)
 }
 
 /** Every used colour with a symbol, kept in the document and, through the source, in the pattern. */
-function withSymbols(document: Record<string, unknown>, chart: PreparedChart, source: ExportSource): Record<string, unknown> {
+function withSymbols(document: StoredDocument, chart: PreparedChart, source: ExportSource): StoredDocument {
   if (chart.added.length === 0) return document
   source.keepSymbols?.(chart.model.symbol)
   return { ...document, symbol: chart.model.symbol }
@@ -102,7 +103,7 @@ function legendCatalogue(catalogue: readonly CatalogueColor[], chart: PreparedCh
 }
 
 /** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
-function namedAs(document: Record<string, unknown>, name: string): Record<string, unknown> {
+function namedAs(document: StoredDocument, name: string): StoredDocument {
   const own = typeof document.name === 'string' ? document.name.trim() : ''
   return own !== '' || name.trim() === '' ? document : { ...document, name: name.trim() }
 }
