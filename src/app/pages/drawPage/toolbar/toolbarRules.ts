@@ -243,21 +243,24 @@ export function toggleGrid(page: ToolbarPage): void {
   setActive(page.state, TOGGLE_GRID)
 }
 
-export function toggleBackground(page: ToolbarPage): void {
+/** Each picture's visibility field, its command and its menu item. */
+const PICTURE_TOGGLES = {
+  background: { shown: 'isShowBackgroundImage', command: 'toggleBackground', item: TOGGLE_BACKGROUND },
+  template: { shown: 'isShowTemplate', command: 'toggleTemplate', item: TOGGLE_TEMPLATE },
+} as const
+
+/** Shows or hides a picture; the editor is told the visibility it should have. */
+function togglePicture(page: ToolbarPage, picture: keyof typeof PICTURE_TOGGLES): void {
   const { state } = page
+  const { shown, command, item } = PICTURE_TOGGLES[picture]
   closeSubmenu(state)
-  state.isShowBackgroundImage = !state.isShowBackgroundImage
-  page.setData('toggleBackground', state.isShowBackgroundImage)
-  setActive(state, TOGGLE_BACKGROUND)
+  state[shown] = !state[shown]
+  page.setData(command, state[shown])
+  setActive(state, item)
 }
 
-export function toggleTemplate(page: ToolbarPage): void {
-  const { state } = page
-  closeSubmenu(state)
-  state.isShowTemplate = !state.isShowTemplate
-  page.setData('toggleTemplate', state.isShowTemplate)
-  setActive(state, TOGGLE_TEMPLATE)
-}
+export const toggleBackground = (page: ToolbarPage): void => togglePicture(page, 'background')
+export const toggleTemplate = (page: ToolbarPage): void => togglePicture(page, 'template')
 
 /**
  * The stitch/block item names the mode a tap switches to. It is read from the mode itself, so a
