@@ -1,6 +1,7 @@
 // A long press on a toolbar button shows its name instead of pressing it, so that a newcomer can learn
 // what an icon does. One set of listeners on a bar serves all of its buttons.
 import type { Clock } from '../../../../platform/clock'
+import { toastService } from '../../../../platform/toast'
 
 /** A press this long shows the name; the click that ends it does nothing else. */
 export const HOLD_NAME_MS = 500
@@ -55,4 +56,9 @@ export function useHoldName(clock: Clock, show: (name: string) => void): HoldNam
       event.preventDefault()
     },
   }
+}
+
+/** A bar's long-press names, shown as a short toast. */
+export function useBarHoldName(clock: Clock): HoldName {
+  return useHoldName(clock, (name) => toastService().toast({ message: name, icon: 'none' }))
 }
