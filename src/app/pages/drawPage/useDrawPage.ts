@@ -235,25 +235,8 @@ function forwardAction<K extends ActionName>(provided: { [N in ActionName]?: Dra
   return forward as DrawPageActions[K]
 }
 
-export interface DrawPage {
-  state: DrawPageState
-  /** The page's open file; follows the store, so after a save it holds the new paths. */
-  record: () => FileRecord
-  /** True while this page's file is the current one. */
-  isShown: () => boolean
-  /** Queues an editor command; a command without a value carries the empty text. */
-  setData: SetEditorData
-  /** Runs a function on the next turn of the UI loop. */
-  nextTurn(fn: () => void): void
-  clock: Clock
-  /** Listens to one type of editor callback, after the page's own reaction; returns the remover. */
-  on<T extends EditorCallbackType>(type: T, handler: (data: EditorCallbackMap[T]) => void): () => void
-  actions: DrawPageActions
-  provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
-  /** Returns tools, view and canvas settings to their first values. */
-  resetData(): void
-  /** Shows the file list (with 'material' on its material tab); the page stays open. */
-  emitOpenFileList(kind?: 'material'): void
+/** The page object its pieces inject: the core without its callback feed, and the file lifecycle. */
+export interface DrawPage extends Omit<DrawPageCore, 'notify'> {
   /** Asks the editor for the pattern's document, as a save does; nothing is written (see documentRequest.ts). */
   requestDocument(purpose?: DocumentPurpose): Promise<PatternDocument>
   /** Saves the page's own record and tells the user. */
@@ -283,17 +266,24 @@ export interface DrawPageCoreOptions {
 /** The parts of the page object that need no editor or storage: state, queue, listeners, actions. */
 export interface DrawPageCore {
   state: DrawPageState
+  /** The page's open file; follows the store, so after a save it holds the new paths. */
   record: () => FileRecord
+  /** True while this page's file is the current one. */
   isShown: () => boolean
+  /** Queues an editor command; a command without a value carries the empty text. */
   setData: SetEditorData
+  /** Runs a function on the next turn of the UI loop. */
   nextTurn(fn: () => void): void
   clock: Clock
+  /** Listens to one type of editor callback, after the page's own reaction; returns the remover. */
   on<T extends EditorCallbackType>(type: T, handler: (data: EditorCallbackMap[T]) => void): () => void
   /** Hands a callback to its listeners. */
   notify(callback: EditorCallback): void
   actions: DrawPageActions
   provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
+  /** Returns tools, view and canvas settings to their first values. */
   resetData(): void
+  /** Shows the file list (with 'material' on its material tab); the page stays open. */
   emitOpenFileList(kind?: 'material'): void
 }
 
