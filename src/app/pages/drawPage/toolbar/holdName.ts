@@ -58,7 +58,17 @@ export function useHoldName(clock: Clock, show: (name: string) => void): HoldNam
   }
 }
 
-/** A bar's long-press names, shown as a short toast. */
-export function useBarHoldName(clock: Clock): HoldName {
-  return useHoldName(clock, (name) => toastService().toast({ message: name, icon: 'none' }))
+/** A bar's long-press names as the listeners its element takes (`v-bind`), shown as a short toast. */
+export function barHoldListeners(clock: Clock) {
+  const hold = useHoldName(clock, (name) => toastService().toast({ message: name, icon: 'none' }))
+  return {
+    onPointerdown: hold.onPointerdown,
+    onPointermove: hold.onPointermove,
+    onPointerup: hold.cancel,
+    onPointercancel: hold.cancel,
+    onPointerleave: hold.cancel,
+    onClickCapture: hold.onClickCapture,
+    // A long press must not open the browser's own menu over the bar.
+    onContextmenu: (event: Event) => event.preventDefault(),
+  }
 }
