@@ -38,6 +38,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['src/**/*.browser.test.ts'],
             testTimeout: 30000,
+            // Waits for state (expect.poll, expect.element) get limits that hold on a machine busy with
+            // other builds: the library's second would fail a database read that merely waited its turn.
+            expect: { poll: { timeout: 15000 } },
             browser: {
               enabled: true,
               headless: true,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { axeViolations, button, seriousAxeViolations, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
+import { axeViolations, button, clothSettings, drafts, seriousAxeViolations, newPatternSignedIn, save, savedDocuments, shoot, signIn, stitchAt, stitchCount, useToken } from './journeys'
 
 async function pick(page: Page, name: string, text: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
@@ -8,16 +8,6 @@ async function pick(page: Page, name: string, text: string): Promise<void> {
   await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) })
 }
 
-/** The name, cloth and count the canvas dialog shows: what a refused file must leave alone. */
-async function clothSettings(page: Page): Promise<string[]> {
-  await button(page, '画布设置').tap()
-  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: 'CT' }) })
-  await expect(dialog).toBeVisible()
-  const values = await dialog.getByRole('textbox').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))
-  await dialog.getByRole('button', { name: '关闭' }).tap()
-  await expect(dialog).toHaveCount(0)
-  return values
-}
 
 const pattern = (extra: Record<string, unknown> = {}) => ({
   name: '外来',
@@ -32,8 +22,8 @@ const pattern = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-test('bad files picked with "打开文件" say 文件格式错误 and change nothing; a good one over edits asks first, 取消 keeps them', async ({ page, request }) => {
-  await newPatternSignedIn(page, request, '13700138841')
+test('bad files picked with "打开文件" say 文件格式错误 and change nothing; a good one over edits asks first, 取消 keeps them, 确定 is one undo step', async ({ page, request }) => {
+  const name = await newPatternSignedIn(page, request, '13700138841')
   await stitchAt(page, [0, 40])
   const before = await clothSettings(page)
   const text = JSON.stringify(pattern())
@@ -56,6 +46,7 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
   await stitchAt(page, [80])
   await pick(page, 'picked.json', text)
   const question = page.getByRole('dialog').filter({ hasText: '打开的文件将替换当前图案，是否继续？' })
+  await expect(question).toBeVisible()
   await shoot(page, 'replace-question')
   await question.getByRole('button', { name: '取消' }).tap()
   await expect(question).toHaveCount(0)
@@ -67,8 +58,23 @@ test('bad files picked with "打开文件" say 文件格式错误 and change not
   await pick(page, 'picked.json', text)
   await page.getByRole('dialog').filter({ hasText: '打开的文件将替换当前图案，是否继续？' }).getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => clothSettings(page)).not.toEqual(before)
+  const picked = await clothSettings(page)
+
+  // The replacement is one step: undo brings back the four stitches (one of them never saved), the
+  // pattern's own name and its cloth; redo brings the picked file back.
+  await button(page, '撤销').tap()
+  await expect.poll(() => clothSettings(page)).toEqual(before)
+  // The draft follows: a crash now would bring back the pattern the file had replaced.
+  const drafted = async () => (await drafts(page)).map((draft) => [draft.document.name, stitchCount(draft.document)])
+  await expect.poll(drafted).toEqual([['', 4]])
   await save(page)
-  await expect.poll(async () => (await savedDocuments(page)).map(stitchCount)).toEqual([1])
+  const named = (documents: { name: string; data: unknown[][] }[]) => documents.map((document) => [document.name, stitchCount(document)])
+  await expect.poll(async () => named(await savedDocuments(page))).toEqual([[name, 4]])
+  await button(page, '重做').tap()
+  await expect.poll(() => clothSettings(page)).toEqual(picked)
+  await expect.poll(drafted).toEqual([['外来', 1]])
+  await save(page)
+  await expect.poll(async () => named(await savedDocuments(page))).toEqual([['外来', 1]])
 })
 
 test('a blank rename is refused, an undecodable background says 图片无法读取, and the screens hold no serious accessibility fault', async ({ page, request }) => {

@@ -41,8 +41,7 @@ test('with "手指绘制" one finger stores every crossed cell as one step; with
   // Off: the drag moves the view three cells to the right; a tap at the old place lands three cells left of it.
   await touch('touchStart', [at(40, 20)])
   await touch('touchMove', [at(41.5, 20)])
-  await page.waitForTimeout(80)
-  await touch('touchMove', [at(43, 20)])
+  await touch('touchMove', [at(43, 20)], 0.08)
   await touch('touchEnd', [])
   await page.touchscreen.tap(at(50, 30).x, at(50, 30).y)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
@@ -97,8 +96,9 @@ test('six stitches are undone and redone one by one; a two-finger tap undoes and
   await palette.getByRole('button', { name: '添加' }).tap()
   await palette.getByRole('button', { name: '关闭' }).tap()
   await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('321')
+  // Held until the press has picked the colour, however long a busy machine takes to get there.
   await touch('touchStart', [at(22, 20)])
-  await page.waitForTimeout(700)
+  await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('310')
   await touch('touchEnd', [])
   await expect(page.getByRole('button', { name: /^当前颜色/ })).toContainText('310')
   await expect(button(page, 'fold绣线')).toHaveAttribute('aria-pressed', 'true')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { button, save, savedDocumentsByName, shoot, signIn, stitchesOf, tapAt, useToken, axeViolations, newPatternSignedIn } from './journeys'
+import { button, clothSettings, save, savedDocumentsByName, shoot, signIn, stitchesOf, tapAt, useToken, axeViolations, newPatternSignedIn } from './journeys'
 
 type SavedDocument = { name: string; image: string; data: unknown[][] }
 
@@ -107,13 +107,14 @@ test('a document picked from the device replaces the open pattern\'s content and
     await (await chooser).setFiles({ name, mimeType: 'application/json', buffer: Buffer.from(text) })
   }
   await pick('notes.json', 'not a pattern {')
-  await page.waitForTimeout(300)
+  await expect(page.getByRole('status').filter({ hasText: '文件格式错误' })).toBeVisible()
   await expect(page.getByText('初始化文件失败, 退出重试')).toHaveCount(0)
   expect(await savedDocumentsByName<SavedDocument>(page)).toEqual({})
   const rows = Array.from({ length: 140 }, (_row, y) => (y === 2 ? [4, 1, '#000000', 9, 2, '#000000'] : []))
   const picked = { name: '外来', image: '', config: { unit: 1, width: 25.4, height: 25.4, CT: 14 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: ['#000000'], data: rows, symbol: {} }
   await pick('picked.json', JSON.stringify(picked))
-  await page.waitForTimeout(300)
+  // Opened once the canvas settings show the picked cloth.
+  await expect.poll(() => clothSettings(page)).toContain('14')
   if (await button(page, '保存文件').isVisible()) await button(page, '文件').tap()
   await save(page)
   const saved = Object.values(await savedDocumentsByName<SavedDocument>(page))

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { encodePng } from '../server/seed/png.ts'
-import { button, fittedPattern, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
+import { button, fittedPattern, mouseAfterTouch, newPatternSignedIn, save, savedDocuments, stitchesOf, tapAt } from './journeys'
 
 // What the editor does for a drawing page, driven through the real file page and toolbar: taps reach it
 // through the bridge, its saves carry what was drawn, pictures and pasted selections are kept.
@@ -87,7 +87,7 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
 
   await button(page, '方形选区').tap()
   // The surface ignores mouse presses for a moment after a touch, as browsers do for emulated mice.
-  await page.waitForTimeout(450)
+  await mouseAfterTouch(page)
   await page.mouse.move(centre.x - 3 * cell, centre.y - 3 * cell)
   await page.mouse.down()
   await page.mouse.move(centre.x + 3 * cell, centre.y + 3 * cell, { steps: 8 })
@@ -97,7 +97,7 @@ test('a stitch caught by a dragged rectangle is copied, pasted, moved three cell
   await button(panel, '粘贴').tap()
   await expect(page.getByText('粘贴中...')).toBeHidden()
   // The pasted copy lands where it was copied from, on the stitch; drag it three cells to the right.
-  await page.waitForTimeout(450)
+  await mouseAfterTouch(page)
   await page.mouse.move(centre.x, centre.y)
   await page.mouse.down()
   await page.mouse.move(centre.x + 3 * cell, centre.y, { steps: 8 })

@@ -79,9 +79,7 @@ test('a saved pattern exports its stored document from its dialog in the file li
   await button(page, '编辑').tap()
   await tapAt(page, canvas, 0, 0)
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
+  await save(page)
   const patternName = (await page.getByRole('tab').first().innerText()).trim()
   // Back to the list; the pattern was just saved, so nothing more to save.
   await button(page, '返回').tap()

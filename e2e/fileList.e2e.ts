@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { button, fittedPattern, savedDocuments, shoot, signIn, stitchCount, useToken, axeViolations } from './journeys'
+import { button, fittedPattern, save, savedDocuments, shoot, signIn, stitchCount, useToken, axeViolations } from './journeys'
 import { cellsFromCloth } from '../server/seed/pattern.ts'
 
 // The footer follows the system language; a tablet set to simplified Chinese.
@@ -53,10 +53,10 @@ test('a library pattern opened, stitched and saved comes back under the recent f
   // Scrolling the grid to its end brings the next pages, until the service has no more.
   const grid = page.getByRole('list')
   await grid.hover()
-  while ((await page.getByText('没有更多数据了').count()) === 0) {
+  await expect(async () => {
     await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(200)
-  }
+    await expect(page.getByText('没有更多数据了')).toBeAttached({ timeout: 1000 })
+  }).toPass()
   await expect(items).toHaveCount(25)
 
   const documentLoaded = page.waitForResponse((response) => /\/files\/.*\.json$/.test(response.url()) && response.ok())
@@ -83,9 +83,7 @@ test('a library pattern opened, stitched and saved comes back under the recent f
   const column = [...Array(cellsFromCloth(unit, CT, width)).keys()].find((c) => !used.has(c))!
   await page.touchscreen.tap(at(column, 0).x, at(column, 0).y)
   await expect(undo).toHaveAttribute('aria-pressed', 'true')
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
-  await expect(page.getByText('保存文件成功')).toBeVisible()
+  await save(page)
   const [saved] = await savedDocuments<PatternDocument>(page)
   expect(saved.name).toBe('郁金香·红')
   expect(stitchCount(saved)).toBe(stitchCount(library) + 1)

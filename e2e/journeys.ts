@@ -80,14 +80,24 @@ export async function stitchAt(page: Page, offsets: number[]): Promise<void> {
 }
 
 /**
+ * Taps an item of the file menu. A canvas tap still on its way when the menu opens closes it again
+ * (a tap on the pattern closes any open menu), so the menu is opened again until the item is tapped.
+ */
+export async function fileMenuItem(page: Page, name: string): Promise<void> {
+  await expect(async () => {
+    if (!(await button(page, name).isVisible())) await button(page, '文件').tap()
+    await button(page, name).tap({ timeout: 10000 })
+  }).toPass()
+}
+
+/**
  * Saves through the file menu and waits until the pattern folder holds the new document and the
  * pattern is no longer busy saving: states, where the 1.5 s success toast can come and go between
  * two looks of a test on a busy machine.
  */
 export async function save(page: Page): Promise<void> {
   const before = Object.keys(await savedDocumentsByName(page))
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
+  await fileMenuItem(page, '保存文件')
   await expect.poll(async () => Object.keys(await savedDocumentsByName(page)).some((name) => !before.includes(name))).toBe(true)
   await expect(page.getByRole('region', { name: '图案画布' })).toHaveAttribute('aria-busy', 'false')
   await expect(page.getByText('保存文件失败')).toHaveCount(0)
@@ -121,6 +131,29 @@ export async function savedDocuments<T = { data: unknown[][] }>(page: Page): Pro
   return Object.values(await savedDocumentsByName<T>(page))
 }
 
+/** The drafts in the browser's private storage, as parsed files. */
+export function drafts(page: Page): Promise<{ record: { id: string; name: string }; document: { name?: string; data: unknown[][] } }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const folder = await root
+      .getDirectoryHandle('documents')
+      .then((documents) => documents.getDirectoryHandle('drafts'))
+      .catch(() => null)
+    const found: { record: { id: string; name: string }; document: { name?: string; data: unknown[][] } }[] = []
+    if (!folder) return found
+    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (!name.endsWith('.draft.json') || handle.kind !== 'file') continue
+      try {
+        found.push(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()))
+      } catch (error) {
+        // A save or a discard removes the draft between listing the folder and reading it.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error
+      }
+    }
+    return found
+  })
+}
+
 /** The stitches of a document as [row, column, code]. */
 export function stitchesOf(document: { data: unknown[][] }): [number, number, number][] {
   return document.data.flatMap((row, y) => {
@@ -133,6 +166,41 @@ export function stitchesOf(document: { data: unknown[][] }): [number, number, nu
 /** Rows hold three entries per stitch: column, type, colour. */
 export const stitchCount = (document: { data: unknown[][] }): number => document.data.reduce((sum, row) => sum + row.length / 3, 0)
 
+/**
+ * Waits until the transitions and animations running now have ended (a spinner's endless one aside)
+ * and the page has painted twice since: a resize, a dialog fading in or a redraw has reached the screen.
+ */
+export async function settledFrame(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frames = () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+    // Transitions asked for just now start with the next frame.
+    await frames()
+    const ending = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+    await frames()
+  })
+}
+
+/**
+ * After a touch on the canvas the surface takes mouse presses again only once a 400 ms timer of its
+ * own has run. Page timers run in the order they fall due, so a later, longer timer set in the page
+ * runs after it however busy the machine is; a sleep in the test could not promise that.
+ */
+export async function mouseAfterTouch(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 450)))
+}
+
+/** The name, cloth and count the canvas dialog shows, read through the dialog and closed again. */
+export async function clothSettings(page: Page): Promise<string[]> {
+  await button(page, '画布设置').tap()
+  const dialog = page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: 'CT' }) })
+  await expect(dialog).toBeVisible()
+  const values = await dialog.getByRole('textbox').evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value))
+  await dialog.getByRole('button', { name: '关闭' }).tap()
+  await expect(dialog).toHaveCount(0)
+  return values
+}
+
 /** Screenshots at the two landscape sizes the screens are checked at, leaving the page at 1280x800. */
 export async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync('/tmp/shots', { recursive: true })
@@ -141,7 +209,7 @@ export async function shoot(page: Page, name: string): Promise<void> {
     [1024, 768],
   ]) {
     await page.setViewportSize({ width, height })
-    await page.waitForTimeout(300)
+    await settledFrame(page)
     await page.screenshot({ path: `/tmp/shots/${name}-${width}.png` })
   }
   await page.setViewportSize({ width: 1280, height: 800 })

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { startOwnService, type OwnService } from './ownService'
-import { useToken } from './journeys'
+import { settledFrame, useToken } from './journeys'
 
 // One service for the whole file: the tests follow one installation from its first load through an
 // outage to the next deploy.
@@ -20,7 +20,7 @@ async function shoot(page: Page, name: string, sizes: [number, number][]): Promi
   mkdirSync('/tmp/shots', { recursive: true })
   for (const [width, height] of sizes) {
     await page.setViewportSize({ width, height })
-    await page.waitForTimeout(300)
+    await settledFrame(page)
     await page.screenshot({ path: `/tmp/shots/${name}-${width}x${height}.png` })
   }
   await page.setViewportSize({ width: 1280, height: 800 })

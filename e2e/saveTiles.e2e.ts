@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
-import { button, save, signIn, tapAt, useToken } from './journeys'
+import { button, save, settledFrame, signIn, tapAt, useToken } from './journeys'
 
 interface Saved {
   /** Stitches as [row, column]. */
@@ -77,7 +77,7 @@ test('each save writes a preview picture that shows every stitch, also the one t
     [1024, 768],
   ]) {
     await page.setViewportSize({ width, height })
-    await page.waitForTimeout(500)
+    await settledFrame(page)
     await page.screenshot({ path: `/tmp/shots/save-tiles-${width}.png` })
   }
 })

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
-import { button, shoot, signIn } from './journeys'
+import { button, fileMenuItem, save as saveAndWait, shoot, signIn } from './journeys'
 
 const NOTICE = '应用已在其他窗口打开'
 
@@ -55,9 +55,9 @@ async function stitchAt(page: Page, canvas: Locator, x: number, y: number): Prom
   await page.touchscreen.tap(box.x + x, box.y + y)
 }
 
+/** Taps save and goes on at once, as a user leaving mid-save would; `saveAndWait` waits for the saved document. */
 async function save(page: Page): Promise<void> {
-  await button(page, '文件').tap()
-  await button(page, '保存文件').tap()
+  await fileMenuItem(page, '保存文件')
 }
 
 test('a second window is told the app is open elsewhere while the first keeps working, and its retry works once the first is closed', async ({ context, request }) => {
@@ -76,8 +76,7 @@ test('a second window is told the app is open elsewhere while the first keeps wo
   // The first window saves as usual.
   await button(first, '编辑').tap()
   await stitchAt(first, canvas, 25, 25)
-  await save(first)
-  await expect(first.getByText('保存文件成功')).toBeVisible()
+  await saveAndWait(first)
   await expect(notice(first)).toHaveCount(0)
   const savedName = await first.getByRole('tab', { selected: true }).textContent()
   expect(savedName).toMatch(/十字绣-\d+/)
@@ -125,9 +124,7 @@ test('a full disk fails the save with its own message, keeps the saved pattern, 
   const canvas = await openNewPattern(page)
   await button(page, '编辑').tap()
   await stitchAt(page, canvas, 25, 25)
-  await save(page)
-  await expect(page.getByText('保存文件成功')).toBeVisible()
-  await expect(page.getByText('保存文件成功')).toBeHidden()
+  await saveAndWait(page)
   const before = await patternFolder(page)
   expect(before).toHaveLength(2)
 
@@ -145,8 +142,7 @@ test('a full disk fails the save with its own message, keeps the saved pattern, 
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin })
   await expect(page.getByText('存储空间不足，请清理后重试')).toBeHidden({ timeout: 10000 })
-  await save(page)
-  await expect(page.getByText('保存文件成功')).toBeVisible()
+  await saveAndWait(page)
   const after = await patternFolder(page)
   expect(after).toHaveLength(2)
   expect(after.filter((file) => before.includes(file))).toEqual([])

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { button, savedDocuments, signIn, stitchesOf, tapAt, useToken, axeViolations } from './journeys'
+import { button, mouseAfterTouch, savedDocuments, signIn, stitchesOf, tapAt, useToken, axeViolations } from './journeys'
 
 async function openNewPattern(page: Page, request: APIRequestContext, phone: string) {
   const token = await signIn(request, phone)
@@ -90,7 +90,7 @@ test('a rectangle copied in one open pattern is pasted into the other; the first
   await expect(button(page, '撤销')).toHaveAttribute('aria-pressed', 'true')
   await button(page, '方形选区').tap()
   // The surface ignores mouse presses for a moment after a touch, as browsers do for emulated mice.
-  await page.waitForTimeout(450)
+  await mouseAfterTouch(page)
   const box = (await canvas.boundingBox())!
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
   await page.mouse.move(centre.x - 30, centre.y - 30)

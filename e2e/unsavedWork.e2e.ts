@@ -2,7 +2,7 @@ import { chromium, expect, test, type Page } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { button, newPatternSignedIn, save, savedDocuments, seriousAxeViolations, shoot, smsCode, stitchAt, stitchCount } from './journeys'
+import { button, drafts, newPatternSignedIn, save, savedDocuments, seriousAxeViolations, shoot, smsCode, stitchAt, stitchCount } from './journeys'
 
 /** Signs in through the login screen, as a user whose session ran out does. */
 async function signInOnScreen(page: Page, phone: string): Promise<void> {
@@ -16,28 +16,6 @@ async function signInOnScreen(page: Page, phone: string): Promise<void> {
   await expect(page).toHaveURL(/#\/pages\/fileList\/index/)
 }
 
-/** The drafts in the browser's private storage, as parsed files. */
-function drafts(page: Page): Promise<{ record: { id: string; name: string }; document: { data: unknown[][] } }[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory()
-    const folder = await root
-      .getDirectoryHandle('documents')
-      .then((documents) => documents.getDirectoryHandle('drafts'))
-      .catch(() => null)
-    const found: { record: { id: string; name: string }; document: { data: unknown[][] } }[] = []
-    if (!folder) return found
-    for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-      if (!name.endsWith('.draft.json') || handle.kind !== 'file') continue
-      try {
-        found.push(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()))
-      } catch (error) {
-        // A save or a discard removes the draft between listing the folder and reading it.
-        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error
-      }
-    }
-    return found
-  })
-}
 
 test('a session that runs out mid-edit, on a tap or through the heartbeat, keeps the pattern, its edits and its undo steps for the next sign-in', async ({ page, request }) => {
   await page.clock.install()

@@ -37,6 +37,8 @@ export interface CanvasOptionsData {
 export interface EditorCommandMap {
   /** The pattern document as JSON text. */
   loadJson: string
+  /** A document (JSON text) opened over the pattern as one undo step, with the page's palette before it. */
+  replaceJson: { document: string; colors: string[] | null }
   saveFile: undefined
   /** Asks for the document as a draft: it comes back with the "draftFile" callback. */
   draftFile: undefined
@@ -110,6 +112,7 @@ export type EditorCommandRecord = {
 
 /** Every command a drawing screen may queue for its editor, by `type`. */
 export const EDITOR_COMMAND_TYPES = [
+  'replaceJson',
   'loadJson',
   'saveFile',
   'draftFile',
@@ -168,6 +171,15 @@ export interface EditorCommand {
   data: unknown
 }
 
+/** What the page shows of a pattern, as the history left it after undoing or redoing an opened document. */
+export interface ReplacedDocumentData {
+  /** The page's palette then, or null to keep the palette as it is. */
+  colors: string[] | null
+  config: { unit: number; width: PatternOptions['weavingWidth']; height: PatternOptions['weavingHeight']; CT: PatternOptions['ct'] }
+  clothColor: string
+  symbol: Record<string, SymbolEntry>
+}
+
 /** Every result the drawing layer reports back to its drawing screen, with the data it carries. */
 export interface EditorCallbackMap {
   /** A failure the drawing layer describes for the debug log. */
@@ -201,6 +213,8 @@ export interface EditorCallbackMap {
   /** How many of a rendering's tiles are placed so far. */
   previewProgress: { done: number; total: number }
   history: { canUndo: boolean; canRedo: boolean }
+  /** The history undid or redid an opened document: what the page shows of the pattern now. */
+  replacedDocument: ReplacedDocumentData
   /** Stitch mode's progress after every change, per colour and in all. */
   stitchProgress: ProgressReport & { active: boolean; changed: boolean }
 }

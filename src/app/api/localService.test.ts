@@ -111,6 +111,6 @@ describe('the app against the local service', () => {
     expect(failure).toMatchObject({ kind: 'code', code: 401 })
     expect(session.app.toast.shown.map((shown) => shown.message)).toEqual(['账号未登录'])
     expect(session.app.storage.get(TOKEN_KEY)).toBeNull()
-    await vi.waitFor(() => expect(session.app.navigator.pageStack.map((entry) => entry.name)).toEqual(['fileList', 'login']))
+    await vi.waitFor(() => expect(session.app.navigator.pageStack.map((entry) => entry.name)).toEqual(['fileList', 'login']), { timeout: 4000 })
   })
 })

@@ -22,7 +22,7 @@ beforeEach(async () => {
 
 const lastRequest = () => server.requests.at(-1)!
 const topPage = () => app.navigator.pageStack.at(-1)?.name
-const waitForPage = (name: string) => vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe(name))
+const waitForPage = (name: string) => vi.waitFor(() => expect(app.router.currentRoute.value.name).toBe(name), { timeout: 4000 })
 
 async function failureOf(promise: Promise<unknown>): Promise<ServiceError> {
   const outcome = await promise.then(

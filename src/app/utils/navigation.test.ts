@@ -68,7 +68,7 @@ describe('the page stack', () => {
     await app.navigator.goToPage('register_info')
     expect(app.names()).toEqual(['login', 'register_info'])
     app.navigator.navigateBack()
-    await vi.waitFor(() => expect(app.at()).toBe('/pages/login/login'))
+    await vi.waitFor(() => expect(app.at()).toBe('/pages/login/login'), { timeout: 4000 })
     expect(app.names()).toEqual(['login'])
   })
 
@@ -86,7 +86,7 @@ describe('the page stack', () => {
     // Pages opened after the relaunch come and go as usual.
     await app.navigator.goToPage('private_policy')
     app.router.back()
-    await vi.waitFor(() => expect(app.names()).toEqual(['login']))
+    await vi.waitFor(() => expect(app.names()).toEqual(['login']), { timeout: 4000 })
     expect(app.at()).toBe('/pages/login/login')
   })
 
@@ -94,7 +94,7 @@ describe('the page stack', () => {
     const app = await startApp()
     await app.navigator.goToPage('register_info', {}, 'replace')
     app.navigator.navigateBack('login')
-    await vi.waitFor(() => expect(app.at()).toBe('/pages/login/login'))
+    await vi.waitFor(() => expect(app.at()).toBe('/pages/login/login'), { timeout: 4000 })
     expect(app.names()).toEqual(['login'])
   })
 

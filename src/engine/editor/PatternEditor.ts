@@ -4,40 +4,31 @@ import { Point, type TPointerEvent } from 'fabric'
 import { PatternCanvas } from '../surface/PatternCanvas'
 import { onSurfaceEvent, fireSurfaceEvent } from '../surface/surfaceEvents'
 import { discardWithReason } from '../surface/selectionReasons'
-import { showCloth } from '../surface/cloth'
-import {
-  clothColorOf,
-  createOptions,
-  gridFromClothSize,
-  gridLimitError,
-  initialZoom,
-  type PatternOptions,
-  type PatternOptionsInput,
-} from '../../pattern/patternOptions'
+import { createOptions, gridFromClothSize, initialZoom, type PatternOptions, type PatternOptionsInput } from '../../pattern/patternOptions'
 import { systemClock, type Clock } from '../core/clock'
 import { EditorGestures } from './gestures'
 import { gestureTargetOf } from './editorInput'
 import { EDITOR_TOOLS, type EditorTool, type EditType } from './tools'
-import { EditHistory } from '../history/EditHistory'
-import { PatternSizeChanges, type PatternSize } from './patternSizeChanges'
-import { PictureChanges } from '../pictures/pictureChanges'
+import type { EditHistory } from '../history/EditHistory'
+import type { PatternSize } from './patternSizeChanges'
 import type { ViewInsets } from '../surface/viewFit'
 import { FittedView, readInsets } from './fittedView'
-import { viewShowsLiveCells } from '../stitch/editArea'
-import { followPreviewTiles, getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
-import { computedStitchPointer } from '../core/stitchPointer'
-import { GridManager } from '../grid/GridManager'
-import { OverlayManager } from '../pictures/OverlayManager'
-import { TemplateManager } from '../pictures/TemplateManager'
-import { TickLineManager } from '../tickline/TickLineManager'
-import { StitchShape, type PartTool } from '../stitch/StitchShape'
-import { SelectionTool } from '../selection/SelectionTool'
-import { StitchPreview } from '../preview/StitchPreview'
+import { getPreview, loadPatternDocument, savePatternDocument } from '../document/documentIO'
+import type { GridManager } from '../grid/GridManager'
+import type { OverlayManager } from '../pictures/OverlayManager'
+import type { TemplateManager } from '../pictures/TemplateManager'
+import type { TickLineManager } from '../tickline/TickLineManager'
+import type { StitchShape, PartTool } from '../stitch/StitchShape'
+import type { SelectionTool } from '../selection/SelectionTool'
 import { exportTif as exportPatternTif, type ExportHost } from '../export/exportTif'
 import type { ExportServices } from '../export/exportServices'
 import type { ShowStitchType, StitchType } from '../core/layerContracts'
 import type { EditorCallbackFn } from '../core/callbacks'
-import { StitchMode } from '../stitching/StitchMode'
+import type { StitchMode } from '../stitching/StitchMode'
+import { createEditorLayers, destroyEditorLayers } from './editorLayers'
+import { applyPatternSize, updatePatternOptions } from './editorSizing'
+import { isTooWideToEdit, tapCanvas } from './editorTaps'
+import { replacePatternDocument, type DocumentFieldChanges } from '../document/documentReplacement'
 
 export type { EditorCallbackFn, EditorCallbackRecord } from '../core/callbacks'
 
@@ -78,6 +69,8 @@ export class PatternEditor {
   TemplateInstance?: TemplateManager
   SelectionTool?: SelectionTool
   history?: EditHistory
+  /** The fields of the document no layer owns, as the history sees them. */
+  documentFields?: DocumentFieldChanges
   /** Marking done stitches on a chart of the pattern; absent in export mode. */
   StitchModeInstance?: StitchMode
 
@@ -95,50 +88,8 @@ export class PatternEditor {
     this.resetCanvasSize()
     // Listen before the layers exist: the history reports its first status when it is created.
     this.forwardSurfaceEvents()
-    this.createLayers()
+    createEditorLayers(this)
     if (!this.options.isExportMode) this.gestures = new EditorGestures(gestureTargetOf(this))
-  }
-
-  /** Creates the layers in their fixed order; each layer's module adds itself here. */
-  private createLayers(): void {
-    // Order matters: background picture, stitches, grid, tick lines, template, selection tool, history.
-    this.OverlayInstance = new OverlayManager(this.canvas, this.options, this.callback)
-    const stitches = new StitchShape(this.canvas, this.options, this.clock)
-    stitches.previewTiles = new StitchPreview({
-      canvas: this.canvas,
-      options: this.options,
-      clock: this.clock,
-      source: () => stitches,
-      // Each tile goes into the thumbnail while it is fresh, so a save after the tiles came only encodes.
-      onTilePlaced: () => followPreviewTiles(this),
-    })
-    this.StitchShapeInstance = stitches
-    this.GridInstance = new GridManager(this.canvas, this.options)
-    this.TickLineInstance = new TickLineManager(this)
-    this.TemplateInstance = new TemplateManager(this.canvas, this.options, this.callback)
-    this.SelectionTool = new SelectionTool(this, this.StitchShapeInstance, this.TickLineInstance)
-    const overlay = this.OverlayInstance
-    const template = this.TemplateInstance
-    this.history = new EditHistory(
-      this.canvas,
-      this.StitchShapeInstance,
-      this.TickLineInstance,
-      new PatternSizeChanges(this),
-      new PictureChanges({ getJson: () => overlay.getJson(), fromJson: (record) => overlay.fromJson(record), remove: () => overlay.removeBackground() }),
-      new PictureChanges({ getJson: () => template.getJson(), fromJson: (record) => template.fromJson(record), remove: () => template.removeTempImage() }),
-    )
-    this.canvas.history = this.history
-    if (!this.options.isExportMode) {
-      this.StitchModeInstance = new StitchMode({
-        canvas: this.canvas,
-        options: this.options,
-        callback: this.callback,
-        now: () => this.clock.now(),
-        stitchArray: () => stitches.stitchArray,
-        symbolMap: () => stitches.symbolMap,
-        tickLines: () => this.TickLineInstance?.getJson() ?? [],
-      })
-    }
   }
 
   private forwardSurfaceEvents(): void {
@@ -175,28 +126,7 @@ export class PatternEditor {
    * user resized the pattern, which while editing is a step of the history of its own.
    */
   updateOptions(partial: Partial<PatternOptions>, asStep = false): string | null {
-    const next = { ...this.options, ...partial }
-    const refusal = gridLimitError(gridFromClothSize(next.unit, next.ct, next.weavingWidth, next.weavingHeight))
-    if (refusal) return refusal
-    const before = { gridX: this.options.gridX, gridY: this.options.gridY }
-    Object.assign(this.options, partial, 'clothColor' in partial ? { clothColor: clothColorOf(partial.clothColor) } : {})
-    this.computedGrid()
-    showCloth(this.canvas, this.options)
-    // The cloth colour alone changes nothing the layers draw.
-    const keys = Object.keys(partial)
-    if (keys.length > 0 && keys.every((key) => key === 'clothColor')) return null
-    this.updateLayers()
-    const resized = before.gridX !== this.options.gridX || before.gridY !== this.options.gridY
-    if (asStep && this.isEditStitch && resized) this.canvas.history?.historySaveAction()
-    if (resized) this.fitView()
-    return null
-  }
-
-  private updateLayers(): void {
-    // Stitch mode last: its chart follows the stitches the stitch layer has just resized.
-    for (const layer of [this.GridInstance, this.StitchShapeInstance, this.SelectionTool, this.TemplateInstance, this.OverlayInstance, this.StitchModeInstance]) {
-      layer?.updateOptions(this.options)
-    }
+    return updatePatternOptions(this, partial, asStep)
   }
 
   /** A picture was placed, moved or removed: one step of the history. */
@@ -206,13 +136,9 @@ export class PatternEditor {
 
   /** The history's way to a recorded size: the layers follow, and the page hears of the size. */
   applySize(size: PatternSize): void {
-    Object.assign(this.options, size)
-    this.computedGrid()
-    showCloth(this.canvas, this.options)
-    this.updateLayers()
-    this.callback({ type: 'canvasConfig', data: this.getConfigJson() })
-    this.fitView()
+    applyPatternSize(this, size)
   }
+
 
   resizeCanvas(width: number, height: number): void {
     if (!width || !height) return
@@ -362,39 +288,25 @@ export class PatternEditor {
   }
 
   clickCavnas(e: TPointerEvent): void {
-    if (this.OverlayInstance?.isEditing || this.TemplateInstance?.isEditing) return
-    const point = this.canvas.getScenePoint(e)
-    if (this.StitchModeInstance?.active) {
-      this.callback({ type: 'canvasClick' })
-      this.StitchModeInstance.tap(point)
-      return
-    }
-    const tool = this.tool
-    const cell = computedStitchPointer(point.x, point.y, this.options, tool.snapsToLinePoints === true)
-    this.callback({ type: 'canvasClick' })
-    if (tool.needsCloseView && this.isTooWideToEdit()) {
-      // Nothing would change or show: the page says why instead.
-      this.callback({ type: 'zoomInToEdit' })
-      return
-    }
-    tool.tap?.(this, { event: e, cell, point: { x: point.x, y: point.y } })
+    tapCanvas(this, e)
   }
 
   /** Editing with a view wider than live cells (and lines) are drawn for. */
   isTooWideToEdit(): boolean {
-    if (!this.isEditStitch) return false
-    if (this.editType === 'tickLine') {
-      // The lines hide by the view's width, as the live cells do.
-      const { tl, br } = this.canvas.calcViewportBoundaries()
-      return !viewShowsLiveCells(br.x - tl.x)
-    }
-    return this.StitchShapeInstance?.liveCellsHidden() ?? false
+    return isTooWideToEdit(this)
   }
 
   /** Loads a document (JSON text or record); failures go to "writeLog" and leave the editor usable. */
   loadJson(document: unknown): boolean {
     const loaded = loadPatternDocument(this, document)
     // An opened pattern, or a photo made into one, shows whole.
+    if (loaded) this.fitView()
+    return loaded
+  }
+
+  /** Opens a document over the pattern as one undo step; `colors` is the page's palette before it. */
+  replaceJson(document: unknown, colors: string[] | null): boolean {
+    const loaded = replacePatternDocument(this, document, colors)
     if (loaded) this.fitView()
     return loaded
   }
@@ -461,18 +373,6 @@ export class PatternEditor {
     for (const dispose of this.surfaceListeners) dispose()
     this.surfaceListeners.length = 0
     this.canvas.off()
-    this.StitchShapeInstance?.destroy()
-    this.TickLineInstance?.destroy()
-    this.OverlayInstance?.destroy()
-    this.TemplateInstance?.destroy()
-    this.StitchModeInstance?.destroy()
-    this.StitchModeInstance = undefined
-    // fabric rejects the disposal of a surface that had a render pending; the surface is gone either way.
-    this.canvas.dispose().catch(() => {})
-    this.OverlayInstance = this.StitchShapeInstance = this.TemplateInstance = undefined
-    this.GridInstance = this.TickLineInstance = this.SelectionTool = undefined
-    this.history?.clearHistory()
-    this.history = undefined
-    this.canvas.history = undefined
+    destroyEditorLayers(this)
   }
 }

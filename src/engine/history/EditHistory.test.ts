@@ -195,3 +195,52 @@ describe('history of many steps', () => {
     expect(rows).toEqual([[]])
   })
 })
+
+describe('a change recorded as one step', () => {
+  test('whatever the layers record meanwhile, the change is one step across every layer', () => {
+    const { history, stitches, lines, change } = setup()
+    history.initHistory()
+    change(stitches, 'a')
+    history.recordStep(() => {
+      change(stitches, 'b')
+      change(lines, 'x')
+    })
+    history.undo()
+    expect([stitches.items, lines.items]).toEqual([['a'], []])
+    history.redo()
+    expect([stitches.items, lines.items]).toEqual([['a', 'b'], ['x']])
+  })
+
+  test('outside editing it waits for the editing that starts next; ending that editing drops it', () => {
+    const { history, stitches, last } = setup()
+    history.recordStep(() => void stitches.items.push('opened'))
+    history.initHistory()
+    expect(last()).toEqual({ canUndo: true, canRedo: false })
+    history.undo()
+    expect(stitches.items).toEqual([])
+    history.redo()
+    history.clearHistory()
+    history.initHistory()
+    expect(last()).toEqual({ canUndo: false, canRedo: false })
+    expect(stitches.items).toEqual(['opened'])
+  })
+
+  test.each([
+    ['while editing', true],
+    ['outside editing', false],
+  ])('a change that fails %s is taken back and leaves no step', (_, editing) => {
+    const { history, stitches, lines, change, last } = setup()
+    if (editing) {
+      history.initHistory()
+      change(stitches, 'a')
+    }
+    history.recordStep(() => {
+      stitches.items.push('half')
+      lines.items.push('way')
+      return false
+    })
+    expect([stitches.items, lines.items]).toEqual([editing ? ['a'] : [], []])
+    if (!editing) history.initHistory()
+    expect(last()).toEqual({ canUndo: editing, canRedo: false })
+  })
+})

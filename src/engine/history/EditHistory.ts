@@ -20,6 +20,8 @@ export interface ChangeSource {
   applyChange(change: never, forward: boolean): void
   /** Bytes a change holds, for the memory figures. */
   changeBytes?(change: never): number
+  /** Called once every layer of a replay has moved, for a layer whose state is read against the others. */
+  afterReplay?(): void
 }
 
 /** One layer's change in a transition, to be replayed forwards or backwards. */
@@ -113,6 +115,10 @@ export class EditHistory {
   private readonly entryBytes = new WeakMap<Transition, number>()
   private undoBytes = 0
   private redoBytes = 0
+  /** A step recorded outside editing by `recordStep`, kept for the editing that starts next. */
+  private carried = false
+  /** While `recordStep` runs, the changes it makes are one step, whatever the layers report meanwhile. */
+  private batching = false
 
   /**
    * Layers are replayed in the order given, and backwards in the reverse order. `more` are further
@@ -139,6 +145,12 @@ export class EditHistory {
   }
 
   initHistory(): void {
+    if (this.carried) {
+      // A replaced pattern stays undoable when editing starts after it.
+      this.carried = false
+      this.report()
+      return
+    }
     this.historyUndo = []
     this.historyRedo = []
     this.undoBytes = this.redoBytes = 0
@@ -147,6 +159,7 @@ export class EditHistory {
   }
 
   clearHistory(): void {
+    this.carried = false
     for (const source of this.sources) source.trackChanges(false)
     this.historyNextState = null
     this.historyUndo = []
@@ -156,7 +169,7 @@ export class EditHistory {
   }
 
   historySaveAction(): void {
-    if (this.historyProcessing) return
+    if (this.historyProcessing || this.batching) return
     if (this.historyNextState === null) {
       // Nothing was recorded before (a change outside editing): there is no earlier state to go back to.
       this.historyUndo.push(null)
@@ -169,6 +182,55 @@ export class EditHistory {
     this.redoBytes = 0
     this.trim()
     this.report()
+  }
+
+  /**
+   * Runs `change` and records everything it did as one step, also outside editing: then the layers are
+   * tracked from just before it, and the step is kept for the next editing period (see `initHistory`).
+   * A change that reports failure (false) is taken back whole and leaves no step.
+   */
+  recordStep(change: () => boolean | void): void {
+    if (this.historyProcessing || this.batching) {
+      change()
+      return
+    }
+    const started = this.historyNextState === null
+    if (started) this.startTracking()
+    this.batching = true
+    let kept = true
+    try {
+      kept = change() !== false
+    } finally {
+      this.batching = false
+    }
+    if (!kept) {
+      this.takeBack(started)
+      return
+    }
+    if (started) this.carried = true
+    this.pushUndo(invert(this.takeAll()))
+    this.historyNextState = this.nextRecording()
+    this.historyRedo = []
+    this.redoBytes = 0
+    this.trim()
+    this.report()
+  }
+
+  /** Puts back what a failed `recordStep` changed; tracking it started for that ends again. */
+  private takeBack(started: boolean): void {
+    this.historyProcessing = true
+    try {
+      const back = invert(this.takeAll())
+      for (const move of back) move.source.applyChange(move.change as never, move.forward)
+      for (const source of new Set(back.map((move) => move.source))) source.afterReplay?.()
+      this.takeAll()
+    } finally {
+      this.historyProcessing = false
+    }
+    if (started) {
+      for (const source of this.sources) source.trackChanges(false)
+      this.historyNextState = null
+    }
   }
 
   undo(): void {
@@ -247,6 +309,7 @@ export class EditHistory {
     try {
       const done = [...invert(this.takeAll()), ...entry]
       for (const move of done) move.source.applyChange(move.change as never, move.forward)
+      for (const source of new Set(done.map((move) => move.source))) source.afterReplay?.()
       // What the replay itself noted is not a change of the user's.
       this.takeAll()
       this.historyNextState = this.nextRecording()

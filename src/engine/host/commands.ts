@@ -47,6 +47,13 @@ function stitchModeSymbols(data: unknown): Record<string, string> | undefined {
 // The layers check what the data holds; the types below only say what each operation expects.
 const table = {
   loadJson: { type: 'loadJson', run: (editor, data) => editor.loadJson(data) },
+  replaceJson: {
+    type: 'replaceJson',
+    run: (editor, data) => {
+      const { document, colors } = (data ?? {}) as { document?: unknown; colors?: unknown }
+      editor.replaceJson(document, Array.isArray(colors) ? colors.filter((color): color is string => typeof color === 'string') : null)
+    },
+  },
   saveFile: { type: 'saveFile', run: (editor) => void editor.saveFile() },
   // The document as it stands, without rendering tiles or a thumbnail: cheap enough to ask for
   // every few seconds while the user edits.

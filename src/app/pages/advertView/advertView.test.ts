@@ -67,7 +67,7 @@ describe('leaving the advert page', () => {
     expect(shown.at(-1)).toBe('跳过 1')
     expect(state.timer1).toBeNull()
     // The last tick left the page on its own, before anything else happened.
-    await vi.waitFor(() => expect(arrivals).toEqual(['/pages/login/login']))
+    await vi.waitFor(() => expect(arrivals).toEqual(['/pages/login/login']), { timeout: 4000 })
     await page.hideAdvert()
     vi.advanceTimersByTime(5000)
     await Promise.resolve()

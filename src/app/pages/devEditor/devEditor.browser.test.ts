@@ -31,8 +31,8 @@ function button(label: string): HTMLButtonElement {
 }
 
 test('the panel offers every bridge command', () => {
-  // The colour picker, the two picture inputs and the reload button send the other four.
-  const offered = new Set([...devCommands.map((command) => command.type), 'selectColor', 'setBackgroundImage', 'setTemplate', 'loadJson'])
+  // The colour picker, the two picture inputs and the two reload buttons send the other five.
+  const offered = new Set([...devCommands.map((command) => command.type), 'selectColor', 'setBackgroundImage', 'setTemplate', 'loadJson', 'replaceJson'])
   expect([...Object.keys(commandTable), 'closeFile'].filter((type) => !offered.has(type))).toEqual([])
 })
 

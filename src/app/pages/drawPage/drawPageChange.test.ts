@@ -12,6 +12,7 @@ function setup() {
       syncColors: (colors) => record('syncColors', colors),
       colorHandle: (entry) => record('colorHandle', entry.code),
       resetOldStitch: () => record('resetOldStitch'),
+      setColorHistoryByJson: (colors) => record('palette', colors),
     },
     findColor: (color) => (color === '#000000' ? { color: '#000000', code: '310' } : null),
     setCoypObjects: (value) => record('copy', value),
@@ -66,6 +67,23 @@ describe('editor callbacks', () => {
     expect(t.deps.state).toMatchObject({ unitValue: 1, drawWidth: 20, drawHeight: 15.5, ctValue: 14 })
     t.send('canvasConfig', 'nonsense')
     expect(t.deps.state).toMatchObject({ unitValue: 1, drawWidth: 20, drawHeight: 15.5, ctValue: 14 })
+  })
+
+  test('an opened document undone or redone by the history brings back the palette, cloth settings, cloth colour and symbols', () => {
+    const t = setup()
+    t.send('replacedDocument', {
+      colors: ['#112233', '#445566'],
+      config: { unit: 0, width: 1, height: 2, CT: 11 },
+      clothColor: '#FFF5E0',
+      symbol: { '#112233': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' } },
+    })
+    expect(t.own()).toEqual([['palette', ['#112233', '#445566']]])
+    expect(t.deps.state).toMatchObject({ unitValue: 0, drawWidth: 1, drawHeight: 2, ctValue: 11, clothColor: '#fff5e0', symbolMap: { '#112233': 'A' } })
+    // Without a palette (the file had none) the palette stays; a record without settings changes nothing.
+    t.send('replacedDocument', { colors: null, config: { unit: 1, width: 3, height: 3, CT: 14 }, clothColor: '#ffffff', symbol: {} })
+    t.send('replacedDocument', { colors: ['#000000'] })
+    expect(t.own()).toHaveLength(1)
+    expect(t.deps.state).toMatchObject({ unitValue: 1, drawWidth: 3, ctValue: 14, clothColor: '#ffffff', symbolMap: {} })
   })
 
   test('selection, click and save callbacks set the page state', () => {

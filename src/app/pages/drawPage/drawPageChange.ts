@@ -5,6 +5,7 @@ import { readStitchProgress } from './stitching/stitchProgressRules'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 import { settingsOf } from './pageDocument'
+import { showDocumentOnPage } from './documentOnPage'
 import { PICTURE_UNREADABLE } from './photo/photoFlow'
 import { isRecord } from '../../../pattern/isRecord'
 
@@ -16,7 +17,7 @@ export const REDO_ID = 304
 
 export interface ChangeDeps {
   state: DrawPageState
-  actions: Pick<DrawPageActions, 'syncColors' | 'colorHandle' | 'resetOldStitch'>
+  actions: Pick<DrawPageActions, 'syncColors' | 'colorHandle' | 'resetOldStitch' | 'setColorHistoryByJson'>
   /** The catalogue entry with this colour, or null. */
   findColor: (color: unknown) => { color: string; code: string } | null
   setCoypObjects: (value: ClipboardRecord | null) => void
@@ -72,6 +73,12 @@ const reactions = {
     // The editor's history put an earlier size back: the canvas settings show what the pattern has.
     if (!isRecord(data)) return
     Object.assign(deps.state, settingsOf(data))
+  },
+  replacedDocument: (deps, data) => {
+    // The history undid or redid a document opened over the pattern: palette, settings, cloth and
+    // symbols follow it as they did when it opened.
+    if (!isRecord(data) || !isRecord(data.config)) return
+    showDocumentOnPage(deps.state, deps.actions, { ...data, config: data.config })
   },
   canvasClick: (deps) => {
     deps.state.isToolChild = false

@@ -240,8 +240,9 @@ describe('the shared loading indicator', () => {
 })
 
 describe('a document picked from the device', () => {
-  test('resets the tools, then on the next turn sends the text and its palette', async () => {
+  test('resets the tools, then on the next turn sends the text with the palette it replaces, and shows its palette', async () => {
     const t = setup()
+    t.page.provideAction('getColorHistoryJson', () => ['#abcdef', '#000000'])
     t.page.state.currentStitchType = 'line'
     t.page.state.activeMap[12] = true
     const text = JSON.stringify(document({ colors: ['#000000'] }))
@@ -250,10 +251,24 @@ describe('a document picked from the device', () => {
     expect(t.page.state.activeMap).toEqual({ 9: true, 50: true, 51: true, 52: true })
     expect(t.commands).toEqual([])
     t.turns.forEach((turn) => turn())
-    expect(t.commands).toEqual([{ type: 'loadJson', data: text }])
+    expect(t.commands).toEqual([{ type: 'replaceJson', data: { document: text, colors: ['#abcdef', '#000000'] } }])
     expect(t.palette).toEqual([['#000000']])
     expect(t.page.state.ctValue).toBe(14)
     expect(hasUnsavedChanges(t.record().id)).toBe(true)
+  })
+
+  test('undone by the editor, the replacement gives the page back its palette and cloth, and the pattern stays unsaved', async () => {
+    const t = setup()
+    t.page.state.ctValue = 18
+    await Promise.all([t.page.selectJsonFileSuccess([{ text: JSON.stringify(document({ colors: ['#000000'] })) }]), Promise.resolve().then(() => t.turns.forEach((turn) => turn()))])
+    expect(t.page.state.ctValue).toBe(14)
+    t.page.drawPageChange({ type: 'replacedDocument', data: { colors: ['#abcdef'], config: { unit: 0, width: 3, height: 2, CT: 18 }, clothColor: '#fff5e0', symbol: {} } })
+    t.page.drawPageChange({ type: 'history', data: { canUndo: false, canRedo: true } })
+    expect(t.palette.at(-1)).toEqual(['#abcdef'])
+    expect(t.page.state).toMatchObject({ ctValue: 18, unitValue: 0, drawWidth: 3, drawHeight: 2, clothColor: '#fff5e0' })
+    // Back to what it replaced, which was never saved either: leaving still asks, a save still writes.
+    expect(hasUnsavedChanges(t.record().id)).toBe(true)
+    markUnchanged(t.record().id)
   })
 
   const good = document({ data: [[1, 1, '#000000']] })
@@ -298,7 +313,7 @@ describe('a document picked from the device', () => {
     t.turns.forEach((turn) => turn())
     await picked
     expect(asked).toEqual(['提示 打开的文件将替换当前图案，是否继续？'])
-    expect(t.commands.map((command) => command.type)).toEqual(replace ? ['loadJson'] : [])
+    expect(t.commands.map((command) => command.type)).toEqual(replace ? ['replaceJson'] : [])
     expect(t.page.state.ctValue).toBe(replace ? 14 : 18)
     markUnchanged(t.record().id)
   })

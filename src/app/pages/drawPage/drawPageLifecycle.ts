@@ -130,6 +130,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     readText: services.readText,
     getStatic: services.getStatic,
     actions,
+    paletteColors: () => actions.getColorHistoryJson() ?? state.colorHistory.map((entry) => entry.color),
     resetData: core.resetData,
     nextTurn: core.nextTurn,
     showLoading,

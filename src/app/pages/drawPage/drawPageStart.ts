@@ -4,13 +4,11 @@
 import type { SetEditorData } from '../../../bridge/protocol'
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { documentColors, settingsOf } from './pageDocument'
 import { checkPatternDocument, checkPickedDocument, parsePatternDocument, type StoredDocument } from '../../../pattern/patternDocument'
+import { showDocumentOnPage } from './documentOnPage'
 import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
 import type { FileLog } from './drawPageSave'
-import { symbolTexts } from '../../../pattern/symbols'
-import { clothColorOf } from '../../../engine'
 
 export const READING_TEXT = '读取文件中...'
 export const INIT_FAILED = '初始化文件失败, 退出重试'
@@ -31,6 +29,8 @@ export interface StartDeps {
   /** A plain GET of a web address through the service answer rules. */
   getStatic: (url: string) => Promise<unknown>
   actions: Pick<DrawPageActions, 'setColorHistoryByJson' | 'initColorHistory'>
+  /** The palette's colours in order, which undoing an opened document gives back. */
+  paletteColors?: () => string[] | null
   resetData: () => void
   nextTurn: (fn: () => void) => void
   showLoading: (text: string) => void
@@ -63,13 +63,8 @@ export interface PageStart {
 export function createPageStart(deps: StartDeps): PageStart {
   const { state, log } = deps
 
-  /** Palette first (it queues the first colour), then the sizes. */
   function applyDocument(document: StoredDocument): void {
-    const colors = documentColors(document)
-    if (colors !== null) deps.actions.setColorHistoryByJson(colors)
-    Object.assign(state, settingsOf(document.config))
-    state.clothColor = clothColorOf(document.clothColor)
-    state.symbolMap = symbolTexts((document as { symbol?: unknown }).symbol)
+    showDocumentOnPage(state, deps.actions, document)
   }
 
   async function isInitFinally(): Promise<true> {
@@ -151,10 +146,12 @@ export function createPageStart(deps: StartDeps): PageStart {
       return Promise.resolve()
     }
     const load = (): Promise<void> => {
+      const colors = deps.paletteColors?.() ?? null
       deps.resetData()
       return new Promise((resolve) => {
         deps.nextTurn(() => {
-          deps.setData('loadJson', text)
+          // One step of the editor's history: undo brings back the pattern it replaced, with this palette.
+          deps.setData('replaceJson', { document: text, colors })
           applyDocument(document)
           deps.onPicked?.()
           resolve()

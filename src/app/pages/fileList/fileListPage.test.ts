@@ -1,7 +1,7 @@
 // The file list's library against the real local service (seeded with categories of 25, 12 and 6
 // items) and against a test server for the answers the service itself never gives.
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { startService, type TestService } from '../../../../server/testing.ts'
 import * as api from '../../api/service'
@@ -336,6 +336,8 @@ describe('start-up', () => {
       },
     })
     const started = page.created()
+    await vi.waitFor(() => expect(steps).toContain('profile asked'), { timeout: 4000 })
+    // A moment more, in which a catalogue asked too early would show up.
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect(steps).toEqual(['recent files', 'profile asked'])
     answerUser({ user: { avatar: '/a.png', nickName: '绣娘', memberLevel: 2, phonenumber: '' } })
