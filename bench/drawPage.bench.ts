@@ -15,23 +15,10 @@ import { OpfsFileSystem } from '../src/platform/web/opfsFileSystem'
 import { WebSqliteClient } from '../src/platform/web/sqliteClient'
 import { systemClock } from '../src/platform/clock'
 import type { BenchEntry, BenchReport, Benchmark } from './harness'
+import { PHOTO_COLORS, photoLikeDocumentText } from './photoLikeDocument'
 
-const COLORS = Array.from({ length: 60 }, (_, i) => `#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, '0')}`)
-
-/** Smooth colour fields with a little noise, as a converted photo gives; a half stitch now and then. */
-function documentText(side: number): string {
-  const data: Array<Array<number | string>> = []
-  for (let y = 0; y < side; y++) {
-    const row: Array<number | string> = []
-    for (let x = 0; x < side; x++) {
-      const shade = Math.floor((Math.sin(x / 37) + Math.cos(y / 23) + 2) * 14.9 + ((x * 7 + y * 13) % 3)) % 60
-      row.push(x, (x + y) % 11 === 0 ? 2 : 1, COLORS[shade])
-    }
-    data.push(row)
-  }
-  const config = { unit: 0, width: side / 10, height: side / 10, CT: 10 }
-  return JSON.stringify({ name: 'bench', image: '', config, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: COLORS, data, symbol: {} })
-}
+const COLORS = PHOTO_COLORS
+const documentText = photoLikeDocumentText
 
 interface World {
   pinia: ReturnType<typeof createPinia>

@@ -30,7 +30,22 @@ export interface BenchReport {
   report: () => Promise<Record<string, number | string>> | Record<string, number | string>
 }
 
-export type BenchEntry = Benchmark | BenchReport
+/**
+ * A figure the page measures itself, such as the frame interval during a gesture, against a fixed
+ * limit: one value per run, printed as a line like a timed benchmark's with the median.
+ */
+export interface Measurement {
+  name: string
+  /** What the limit stands for, printed after the figures. */
+  baselineName: string
+  limitMs: number
+  target?: number
+  /** The figure of every run, in milliseconds. */
+  measure: () => Promise<number[]>
+  extra?: () => Record<string, number | string>
+}
+
+export type BenchEntry = Benchmark | BenchReport | Measurement
 
 export interface BenchResult {
   name: string
@@ -90,6 +105,21 @@ export async function runBenchmark(entry: BenchEntry): Promise<BenchResult> {
   if (isReport(entry)) {
     const extra = await entry.report()
     const partial = { name: entry.name, extra }
+    return { ...partial, line: formatLine(partial) }
+  }
+  if ('measure' in entry) {
+    const values = await entry.measure()
+    const subjectMedianMs = median(values)
+    const partial = {
+      name: entry.name,
+      baselineName: entry.baselineName,
+      subjectMedianMs,
+      baselineMedianMs: entry.limitMs,
+      ratio: subjectMedianMs / entry.limitMs,
+      target: entry.target,
+      runs: values.length,
+      extra: entry.extra?.(),
+    }
     return { ...partial, line: formatLine(partial) }
   }
   const benchmark = entry

@@ -59,7 +59,7 @@ export const benchmarks: Benchmark[] = [
     name: `printable chart of a ${SIDE} x ${SIDE} pattern with ${COLORS.length} colours`,
     baselineName: 'pdf-lib alone drawing the same symbols and grid lines on the same pages',
     subject: async () => {
-      size = (await buildPdfChart(pattern, catalogue)).bytes.length
+      size = (await buildPdfChart(pattern, catalogue)).file.size
     },
     baseline: () => pdfLibAlone(),
     target: 1.5,

@@ -135,7 +135,7 @@ test('an exchange file from another designer opens on its cloth with its colours
   const chooser = page.waitForEvent('filechooser')
   await button(page, '打开文件').tap()
   await (await chooser).setFiles({ name: 'owl.oxs', mimeType: 'application/xml', buffer: Buffer.from(otherDesigner) })
-  await expect(page.getByText('1条轨迹已对齐到半格，1个针法已简化为半针，已略过1个图案外的针法')).toBeVisible()
+  await expect(page.getByText('1条轨迹已对齐到半格，已略过1个图案外的针法')).toBeVisible()
   await expect(page.getByRole('tab', { name: 'Night Owl' })).toHaveAttribute('aria-selected', 'true')
 
   // The dialog starts from the pattern's settings as they are when it opens: once the pattern is read,
@@ -158,7 +158,7 @@ test('an exchange file from another designer opens on its cloth with its colours
   expect(xml).toMatch(/number="DMC 322" name="Baby Blue Dark" color="405977" printcolor="405977" symbol="[^"0-9]{1,2}" strands="3"/)
   expect(xml).toMatch(/number="DMC B5200" name="Snow White" color="FFFFFF" printcolor="FFFFFF" symbol="[^"0-9]{1,2}"/)
   expect(xml.match(/<stitch /g)).toHaveLength(2)
-  expect(xml).toMatch(/<partstitch x="2" y="0" palindex1="1" palindex2="0" direction="3"\/>/)
+  expect(xml).toMatch(/<partstitch x="2" y="0" palindex1="1" palindex2="0" direction="4"\/>/)
   expect(xml).toMatch(/<backstitch x1="0" y1="6" x2="10" y2="6"/)
 
   // Saved, the document keeps the cloth and the strands.

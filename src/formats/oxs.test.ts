@@ -203,8 +203,14 @@ describe('part stitches, knots and beads in exchange files', () => {
     [0, 0, 'petite', 2, '#2f6f3f'],
     [1, 0, 'threeQuarter', 0, '#c72b3b'],
     [1, 0, 'threeQuarter', 2, '#000000'],
+    // A "\" half stitch: its two legs in one colour.
+    [3, 0, 'quarter', 0, '#2f6f3f'],
+    [3, 0, 'quarter', 2, '#2f6f3f'],
     [2, 1, 'threeQuarter', 1, '#2f6f3f'],
     [2, 1, 'quarter', 3, '#c72b3b'],
+    // The same two legs in two colours are two quarters.
+    [1, 2, 'quarter', 0, '#c72b3b'],
+    [1, 2, 'quarter', 2, '#000000'],
     [3, 2, 'threeQuarter', 3, '#000000'],
   ]
   const ornaments = [
@@ -220,6 +226,10 @@ describe('part stitches, knots and beads in exchange files', () => {
     expect(written).toMatch(/<partstitch x="1" y="0" palindex1="2" palindex2="1" direction="2"\/>/)
     expect(written).toMatch(/<partstitch x="2" y="1" palindex1="0" palindex2="3" direction="1"\/>/)
     expect(written).toMatch(/<partstitch x="3" y="2" palindex1="1" palindex2="0" direction="1"\/>/)
+    expect(written).toMatch(/<partstitch x="3" y="0" palindex1="3" palindex2="0" direction="4"\/>/)
+    expect(written).toMatch(/<object x1="1" y1="2" palindex="2" objecttype="quarter"\/>/)
+    expect(written).toMatch(/<object x1="1.5" y1="2.5" palindex="1" objecttype="quarter"\/>/)
+    expect(written).not.toMatch(/<object x1="3(\.5)?" y1="0(\.5)?" [^>]*objecttype="quarter"/)
     expect(written).toMatch(/<object x1="0" y1="0" palindex="2" objecttype="quarter"\/>/)
     expect(written).toMatch(/<object x1="0.5" y1="0" palindex="1" objecttype="quarter"\/>/)
     expect(written).toMatch(/<object x1="0.5" y1="0.5" palindex="3" objecttype="fullcross"\/>/)

@@ -40,11 +40,18 @@ function threadFor(catalogue: readonly CatalogueColor[], matcher: CatalogueMatch
   return { code: typeof found?.code === 'string' ? found.code : (given ?? ''), name: typeof found?.name === 'string' ? found.name : '' }
 }
 
+/** Two quarters of one colour at the top-left and bottom-right corners, alone in their cell: a "\" half stitch. */
+function isBackslashHalf(cell: ReadonlyArray<{ kind: string; corner: Corner; color: string }>): boolean {
+  if (cell.length !== 2 || cell.some((stitch) => stitch.kind !== 'quarter') || cell[0].color !== cell[1].color) return false
+  const corners = cell.map((stitch) => stitch.corner).sort()
+  return corners[0] === 0 && corners[1] === 2
+}
+
 /**
- * Part stitches and ornaments in the file's terms: three-quarter stitches as `partstitch` with a
- * colour per side (two on one diagonal share one record), quarters as `quarter` objects and petites
- * as `fullcross` objects at the quarter's top-left point of the half-cell lattice, knots and beads as
- * objects on their point.
+ * Part stitches and ornaments in the file's terms: a "\" half stitch (its two quarters) as `partstitch`
+ * direction 4, three-quarter stitches as `partstitch` with a colour per side (two on one diagonal share
+ * one record), quarters as `quarter` objects and petites as `fullcross` objects at the quarter's
+ * top-left point of the half-cell lattice, knots and beads as objects on their point.
  */
 function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<string, number>, part: Attributes[], objects: Attributes[]): void {
   const half = (value: number) => value / 2
@@ -56,6 +63,10 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
     const cell = model.parts.slice(at, end)
     at = end
     const sides = new Map<Corner, number>()
+    if (isBackslashHalf(cell) && index.has(cell[0].color)) {
+      part.push(attrs({ x, y, palindex1: index.get(cell[0].color)!, palindex2: 0, direction: PART_DIRECTION.backslash }))
+      continue
+    }
     for (const stitch of cell) {
       const palindex = index.get(stitch.color)
       if (palindex === undefined) continue
@@ -81,11 +92,31 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
  * from the catalogue. A document's colours without a symbol are written without one.
  */
 export function writeOxs(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): string {
-  return xmlText(oxsChart(input, catalogue))
+  return xmlText(chartTree(input, catalogue))
 }
 
 /** The exchange file of a document or a prepared chart as the element tree `xmlText` writes (attributes under "@_" keys). */
 export function oxsChart(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): Record<string, XmlNode> {
+  return materialised(chartTree(input, catalogue)) as Record<string, XmlNode>
+}
+
+/** A list of elements made while it is written, so a chart's millions of stitches never stand as a tree. */
+function lazyList(items: () => Iterable<Attributes>): XmlList {
+  return { [Symbol.iterator]: () => items()[Symbol.iterator]() }
+}
+
+const isList = (value: unknown): value is Iterable<XmlNode> => Array.isArray(value) || (typeof value === 'object' && value !== null && Symbol.iterator in value)
+
+/** The tree with every lazy list made into an array, as the XML library takes it. */
+function materialised(node: unknown): unknown {
+  if (isList(node)) return Array.from(node, materialised)
+  if (typeof node !== 'object' || node === null) return node
+  const out: Record<string, unknown> = {}
+  for (const key of Object.keys(node)) out[key] = materialised((node as Record<string, unknown>)[key])
+  return out
+}
+
+function chartTree(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): Record<string, XmlNode> {
   const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
@@ -104,18 +135,24 @@ export function oxsChart(input: DocumentInput | PreparedChart, catalogue: readon
       return attrs({ index: at + 1, number, name: named.name, color: hexOf(color), printcolor: hexOf(color), symbol, strands })
     }),
   ]
-  const full: Attributes[] = []
-  const part: Attributes[] = []
-  for (const cell of model.cells) {
-    const palindex = index.get(cell.color)
-    if (palindex === undefined) continue
-    // A full stitch marked done in stitch mode carries the format's own "marked" flag.
-    if (cell.code === 1) full.push(attrs({ x: cell.x, y: cell.y, palindex, ...(model.done.has(cell.y * model.gridX + cell.x) ? { marked: 'true' } : {}) }))
-    // The document's half stitch is the "/" one.
-    else part.push(attrs({ x: cell.x, y: cell.y, palindex1: palindex, palindex2: 0, direction: PART_DIRECTION.slash }))
-  }
+  const full = lazyList(function* () {
+    for (const cell of model.cells) {
+      const palindex = index.get(cell.color)
+      // A full stitch marked done in stitch mode carries the format's own "marked" flag.
+      if (palindex !== undefined && cell.code === 1) yield attrs({ x: cell.x, y: cell.y, palindex, ...(model.done.has(cell.y * model.gridX + cell.x) ? { marked: 'true' } : {}) })
+    }
+  })
+  const fine: Attributes[] = []
   const objects: Attributes[] = []
-  writeParts(model, index, part, objects)
+  writeParts(model, index, fine, objects)
+  const part = lazyList(function* () {
+    for (const cell of model.cells) {
+      const palindex = index.get(cell.color)
+      // The document's half stitch is the "/" one.
+      if (palindex !== undefined && cell.code !== 1) yield attrs({ x: cell.x, y: cell.y, palindex1: palindex, palindex2: 0, direction: PART_DIRECTION.slash })
+    }
+    yield* fine
+  })
   const back: Attributes[] = []
   for (const line of model.tickLines) {
     const palindex = index.get(line.color)
@@ -153,7 +190,8 @@ export function oxsChart(input: DocumentInput | PreparedChart, catalogue: readon
   return chart
 }
 
-type XmlNode = Attributes | { [name: string]: XmlNode | XmlNode[] }
+type XmlList = Iterable<Attributes>
+type XmlNode = Attributes | { [name: string]: XmlNode | XmlNode[] | XmlList }
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
 // The library writes minus zero with its sign.
@@ -166,56 +204,84 @@ const escapeXml = (value: string | number): string =>
  * library's node tree: a large pattern has millions of stitch elements.
  */
 export function xmlText(document: Record<string, XmlNode>): string {
-  const out: string[] = []
-  writeXml(document, (text) => out.push(text))
-  return out.join('')
+  return Array.from(xmlPieces(document, Infinity)).join('')
 }
 
 /** Text handed on in pieces of about this many characters; each becomes bytes of the Blob at once. */
 const BLOB_PIECE_CHARS = 1 << 20
 
-/** The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole. */
-export function writeOxsBlob(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): Blob {
-  const pieces: Blob[] = []
-  let pending: string[] = []
-  let length = 0
-  writeXml(oxsChart(input, catalogue), (text) => {
-    pending.push(text)
-    length += text.length
-    if (length < BLOB_PIECE_CHARS) return
-    pieces.push(new Blob([pending.join('')]))
-    pending = []
-    length = 0
+/**
+ * The page's turn: a message to itself comes back after what waits in the queue, without the few
+ * milliseconds a nested timer is held back, which hundreds of pieces would add up.
+ */
+function nextTask(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
   })
-  pieces.push(new Blob([pending.join('')]))
+}
+
+/**
+ * The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole; the
+ * page gets its turn between pieces, so a chart of millions of stitches does not hold it up.
+ */
+export async function writeOxsBlob(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[], nextTurn: () => Promise<void> = nextTask): Promise<Blob> {
+  const pieces: Blob[] = []
+  for (const text of xmlPieces(chartTree(input, catalogue), BLOB_PIECE_CHARS)) {
+    pieces.push(new Blob([text]))
+    await nextTurn()
+  }
   return new Blob(pieces, { type: OXS_MIME_TYPE })
 }
 
-function writeXml(document: Record<string, XmlNode>, emit: (text: string) => void): void {
-  const out = { push: emit }
-  const write = (name: string, node: XmlNode, indent: string): void => {
-    let attributes = ''
-    const children: Array<[string, XmlNode]> = []
-    for (const key of Object.keys(node)) {
-      const value = (node as Record<string, unknown>)[key]
-      if (key.startsWith(ATTR)) attributes += ` ${key.slice(ATTR.length)}="${escapeXml(value as string | number)}"`
-      else if (Array.isArray(value)) for (const item of value) children.push([key, item])
-      else children.push([key, value as XmlNode])
-    }
-    if (name === '?xml') {
-      out.push(`<?xml${attributes}?>\n`)
-      return
-    }
-    if (children.length === 0) {
-      out.push(`${indent}<${name}${attributes}/>\n`)
-      return
-    }
-    out.push(`${indent}<${name}${attributes}>\n`)
-    const inner = indent + '  '
-    for (const [child, value] of children) write(child, value, inner)
-    out.push(`${indent}</${name}>\n`)
+function attributesOf(node: XmlNode): string {
+  let attributes = ''
+  for (const key of Object.keys(node)) {
+    if (key.startsWith(ATTR)) attributes += ` ${key.slice(ATTR.length)}="${escapeXml((node as Attributes)[key])}"`
   }
-  for (const name of Object.keys(document)) write(name, document[name], '')
+  return attributes
+}
+
+const hasChildren = (node: XmlNode): boolean => Object.keys(node).some((key) => !key.startsWith(ATTR))
+
+/** The XML text in order, in pieces of at least `pieceChars` characters (the last may be shorter). */
+function* xmlPieces(document: Record<string, XmlNode>, pieceChars: number): Generator<string> {
+  let pending: string[] = []
+  let length = 0
+  const emit = (text: string) => {
+    pending.push(text)
+    length += text.length
+  }
+  function* write(name: string, node: XmlNode, indent: string): Generator<string> {
+    const attributes = attributesOf(node)
+    if (name === '?xml') return emit(`<?xml${attributes}?>\n`)
+    // Children are written as they come: whether there are any is known only once a list is walked.
+    let opened = false
+    const inner = indent + '  '
+    for (const key of Object.keys(node)) {
+      if (key.startsWith(ATTR)) continue
+      const value = (node as Record<string, unknown>)[key]
+      for (const item of isList(value) ? value : [value as XmlNode]) {
+        if (!opened) emit(`${indent}<${name}${attributes}>\n`)
+        opened = true
+        // Stitches are elements of attributes alone: written at once, without a generator of their own.
+        if (hasChildren(item)) yield* write(key, item, inner)
+        else emit(`${inner}<${key}${attributesOf(item)}/>\n`)
+        if (length >= pieceChars) {
+          yield pending.join('')
+          pending = []
+          length = 0
+        }
+      }
+    }
+    emit(opened ? `${indent}</${name}>\n` : `${indent}<${name}${attributes}/>\n`)
+  }
+  for (const name of Object.keys(document)) yield* write(name, document[name], '')
+  if (pending.length > 0) yield pending.join('')
 }
 
 export { clothInches, OxsFormatError, readOxs, type OxsImport } from './oxsReader'

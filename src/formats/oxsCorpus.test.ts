@@ -129,20 +129,26 @@ const cellsOf = (doc: Doc) => doc.data.reduce((sum, row) => sum + row.length / 3
 const segmentsOf = (doc: Doc) => doc.tickLine.reduce((sum, line) => sum + line.points.length - 1, 0)
 /** File records the three-quarter stitches take: one per cell and diagonal (corners 0 and 2 share one, 1 and 3 the other). */
 const triangleRecordsOf = (doc: Doc) => new Set((doc.partStitches ?? []).filter((p) => p[2] === 'threeQuarter').map((p) => `${p[0]},${p[1]},${p[3] % 2}`)).size
-/** File objects of the part stitches and ornaments: quarters, petites, knots and beads. */
-const objectsOf = (doc: Doc) => (doc.partStitches ?? []).filter((p) => p[2] !== 'threeQuarter').length + (doc.ornaments ?? []).length
+/** Cells whose part stitches are two quarters of one colour on the "\" diagonal: one "\" half-stitch record each. */
+const backslashHalvesOf = (doc: Doc) => {
+  const byCell = new Map<string, Array<[number, number, string, number, string]>>()
+  for (const part of doc.partStitches ?? []) byCell.set(`${part[0]},${part[1]}`, [...(byCell.get(`${part[0]},${part[1]}`) ?? []), part])
+  return [...byCell.values()].filter((cell) => cell.length === 2 && cell.every((p) => p[2] === 'quarter' && p[4] === cell[0][4]) && cell.map((p) => p[3]).join() === '0,2').length
+}
+/** File objects of the part stitches and ornaments: quarters (but those of "\" half stitches), petites, knots and beads. */
+const objectsOf = (doc: Doc) => (doc.partStitches ?? []).filter((p) => p[2] !== 'threeQuarter').length - 2 * backslashHalvesOf(doc) + (doc.ornaments ?? []).length
 
 describe('exchange files of other programs', () => {
   it.each([
     { name: 'glyph symbols on black cloth', text: glyphsOnBlack, counts: { dropped: 0, outside: 1, snapped: 2, simplified: 0 } },
-    { name: 'triangles, knots and beads', text: trianglesAndKnots, counts: { dropped: 1, outside: 1, snapped: 0, simplified: 1 } },
+    { name: 'triangles, knots and beads', text: trianglesAndKnots, counts: { dropped: 1, outside: 1, snapped: 0, simplified: 0 } },
     { name: 'a demo pattern', text: demo, counts: { dropped: 0, outside: 0, snapped: 0, simplified: 0 } },
   ])('$name: every stitch is kept, changed or counted, and the pattern writes back as it came in', ({ text, counts }) => {
     const imported = readOxs(text, catalogue, 'fallback')
     const doc = imported.document as unknown as Doc
     const file = stitchesIn(text)
     expect({ dropped: imported.dropped, outside: imported.outside, snapped: imported.snapped, simplified: imported.simplified }).toEqual(counts)
-    expect(cellsOf(doc) + triangleRecordsOf(doc) + objectsOf(doc) + segmentsOf(doc) + imported.dropped + imported.outside).toBe(file.full + file.part + file.back + file.objects)
+    expect(cellsOf(doc) + triangleRecordsOf(doc) + backslashHalvesOf(doc) + objectsOf(doc) + segmentsOf(doc) + imported.dropped + imported.outside).toBe(file.full + file.part + file.back + file.objects)
 
     // Every symbol is a mark a chart can print, and colours keep distinct ones.
     const symbols = Object.values(doc.symbol).map((entry) => entry.symbol)
@@ -154,7 +160,7 @@ describe('exchange files of other programs', () => {
     expect(again).toMatchObject({ dropped: 0, outside: 0, snapped: 0, simplified: 0 })
     for (const key of ['data', 'tickLine', 'symbol', 'clothColor', 'strands', 'threads', 'name', 'partStitches', 'ornaments'] as const) expect(again.document[key]).toEqual(doc[key])
     const out = stitchesIn(written)
-    expect(out.full + out.part).toBe(cellsOf(doc) + triangleRecordsOf(doc))
+    expect(out.full + out.part).toBe(cellsOf(doc) + triangleRecordsOf(doc) + backslashHalvesOf(doc))
     expect(out.objects).toBe(objectsOf(doc))
     expect(out.back).toBe(segmentsOf(doc))
   })
@@ -186,10 +192,12 @@ describe('exchange files of other programs', () => {
     expect(written).toMatch(/number="DMC B5200" name="Snow White" color="FFFFFF"/)
   })
 
-  it('takes "/" half stitches as they are, three-quarter stitches with a colour per side, knots and beads on their points', () => {
+  it('takes "/" half stitches as they are, "\\" ones as their two legs, three-quarter stitches with a colour per side, knots and beads on their points', () => {
     const doc = readOxs(trianglesAndKnots, catalogue, 'fallback').document as unknown as Doc
-    expect(doc.data[0]).toEqual([0, 1, '#000000', 1, 2, '#000000', 2, 2, '#056517'])
+    expect(doc.data[0]).toEqual([0, 1, '#000000', 1, 2, '#000000'])
     expect(doc.partStitches).toEqual([
+      [2, 0, 'quarter', 0, '#056517'],
+      [2, 0, 'quarter', 2, '#056517'],
       [3, 0, 'threeQuarter', 3, '#000000'],
       [3, 0, 'threeQuarter', 1, '#056517'],
       [4, 0, 'threeQuarter', 2, '#056517'],
@@ -203,6 +211,7 @@ describe('exchange files of other programs', () => {
     expect(doc.tickLine).toEqual([{ points: [{ x: 0, y: 10 }, { x: 25, y: 10 }], color: '#000000' }])
     const written = writeOxs(doc, catalogue)
     expect(written).toMatch(/<partstitch x="1" y="0" palindex1="1" palindex2="0" direction="3"\/>/)
+    expect(written).toMatch(/<partstitch x="2" y="0" palindex1="2" palindex2="0" direction="4"\/>/)
     expect(written).toMatch(/<partstitch x="3" y="0" palindex1="1" palindex2="2" direction="1"\/>/)
     expect(written).toMatch(/<partstitch x="4" y="0" palindex1="0" palindex2="2" direction="2"\/>/)
     expect(written).toMatch(/<object x1="3" y1="3" palindex="2" objecttype="bead"\/>/)

@@ -2,13 +2,13 @@
 // differ in what they hold and how exactly they write it, so the reader takes what it can and counts
 // the rest; only a file without a chart, a readable palette or a size the grid allows is refused.
 //
-// Kept as it stands: full stitches, half stitches, three-quarter stitches (a colour per side), quarter
-// and petite stitches, knots and beads (beads of every size), back stitches (free ends moved to the
-// nearest half cell), the cloth colour, symbols that are marks, strands, each colour as the file gives
-// it. Changed, and counted as such: "\" half stitches (the document's half stitch has one direction),
-// and knots or beads off the half-cell lattice (moved to its nearest point). Left out, and counted:
-// stitches outside the chart, in a colour the palette does not have, or in a cell already stitched;
-// other ornaments.
+// Kept as it stands: full stitches, half stitches ("\" ones as their two legs, the quarters on that
+// diagonal, since the document's half stitch is the "/" one), three-quarter stitches (a colour per side),
+// quarter and petite stitches, knots and beads (beads of every size), back stitches (free ends moved to
+// the nearest half cell), the cloth colour, symbols that are marks, strands, each colour as the file
+// gives it. Changed, and counted as such: knots or beads off the half-cell lattice (moved to its nearest
+// point). Left out, and counted: stitches outside the chart, in a colour the palette does not have, or
+// in a cell already stitched; other ornaments.
 import { progressOfCells } from '../pattern/progressCells'
 import { XMLParser, XMLValidator } from 'fast-xml-parser'
 import { DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS } from '../pattern/patternOptions'
@@ -39,7 +39,7 @@ export interface OxsImport {
   outside: number
   /** Back stitches with an end moved to the nearest half cell. */
   snapped: number
-  /** Stitches kept as a simpler one: "\" half stitches. */
+  /** Stitches kept as a simpler one (none since "\" half stitches are kept as their two legs). */
   simplified: number
   /** Knots and beads off the half-cell lattice, moved to its nearest point. */
   moved: number
@@ -233,7 +233,13 @@ export function readOxs(text: string, catalogue: readonly CatalogueColor[], fall
       counts.dropped++
       continue
     }
-    if (direction !== PART_DIRECTION.slash) counts.simplified++
+    if (direction === PART_DIRECTION.backslash) {
+      // The document's half stitch is the "/" one; a "\" half stitch is its two legs, the quarters at
+      // the top-left and bottom-right corners, which look and are written back the same.
+      addPart(at[0], at[1], { kind: 'quarter', corner: 0, color: color.color })
+      addPart(at[0], at[1], { kind: 'quarter', corner: 2, color: color.color })
+      continue
+    }
     marked.delete(key)
     cells.set(key, { x: at[0], y: at[1], code: 2, color: color.color })
   }

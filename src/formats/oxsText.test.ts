@@ -34,7 +34,7 @@ describe('the exchange file text', () => {
     expect(text).toBe(library(oxsChart(document, catalogue)))
   })
 
-  test('written piece by piece into a Blob, a pattern of millions of characters gives the same text as UTF-8', async () => {
+  test('written piece by piece into a Blob with a turn for the page between pieces, a pattern of millions of characters gives the same text as UTF-8', async () => {
     const side = 200
     const rows = Array.from({ length: side }, (_row, y) => Array.from({ length: side }, (_cell, x) => [x, (x + y) % 7 === 0 ? 2 : 1, x % 3 ? '#ff0000' : '#00ff00']).flat())
     const document = { name: '玫瑰 & rose', image: '', config: { unit: 0, width: 20, height: 20, CT: 10 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: [], data: rows, symbol: {} }
@@ -42,8 +42,11 @@ describe('the exchange file text', () => {
     const text = writeOxs(document, catalogue)
     // More than one piece of text (a million characters each).
     expect(text.length).toBeGreaterThan(2 ** 20 * 1.5)
-    const blob = writeOxsBlob(document, catalogue)
+    let turns = 0
+    const blob = await writeOxsBlob(document, catalogue, async () => void turns++)
     expect(blob.type).toBe(OXS_MIME_TYPE)
     expect(await blob.text()).toBe(text)
+    // The page had its turn between the pieces.
+    expect(turns).toBeGreaterThan(1)
   })
 })

@@ -4,11 +4,12 @@ import { serviceSlot } from './serviceSlot'
 
 export interface PickedDocument {
   name: string
-  text: string
+  /** The file's contents, read only by whoever needs them: a document can be a hundred megabytes. */
+  file: Blob
 }
 
 export interface DocumentPicker {
-  /** Resolves with the picked files (empty when the user closed the chooser). */
+  /** Resolves with the picked files (empty when the user closed the chooser), unread. */
   chooseJsonFiles(): Promise<PickedDocument[]>
 }
 

@@ -1,7 +1,8 @@
 // A PNG encoder for the document thumbnail. The browser's own encoder writes every picture as 32-bit
 // colour with the "up" filter at a fast compression level; a pattern's picture is flat cells of a few
-// colours with smoothed edges, which compresses far better unfiltered, and as palette indices where
-// it has at most 256 colours. The pixels written are exactly the ones given.
+// colours with smoothed edges, which mostly compresses far better unfiltered, and as palette indices
+// where it has at most 256 colours; an opaque picture drops its alpha. The pixels written are exactly
+// the ones given.
 
 /** Compresses bytes into a zlib stream (the format PNG's picture data uses). */
 export type ZlibDeflate = (bytes: Uint8Array) => Promise<Uint8Array>
@@ -14,6 +15,8 @@ export const streamDeflate: ZlibDeflate = async (bytes) => {
 
 const SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10]
 const PALETTE_MAX = 256
+/** Unfiltered output beyond this share of the pixels' bytes: row filters may do better. A pattern's picture stays near 5 %. */
+const FILTERS_WORTH_TRYING = 0.15
 
 let crcTable: Uint32Array | null = null
 
@@ -77,6 +80,87 @@ function unfilteredRows(pixels: Uint8Array, height: number, bytesPerRow: number)
   return out
 }
 
+function isOpaque(rgba: Uint8Array): boolean {
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return false
+  return true
+}
+
+function withoutAlpha(rgba: Uint8Array): Uint8Array {
+  const out = new Uint8Array((rgba.length / 4) * 3)
+  for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) {
+    out[j] = rgba[i]
+    out[j + 1] = rgba[i + 1]
+    out[j + 2] = rgba[i + 2]
+  }
+  return out
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c
+  const pa = Math.abs(p - a)
+  const pb = Math.abs(p - b)
+  const pc = Math.abs(p - c)
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
+}
+
+/** A filtered byte as deflate sees it: small when near zero either way. */
+const weight = (value: number) => (value < 128 ? value : 256 - value)
+
+/**
+ * Rows behind PNG's own per-row filters, each row taking the filter whose output has the smallest sum
+ * of absolute (signed) values, the choice the PNG book recommends for true-colour pictures. Every
+ * filter is worked out in one pass over the row and only the chosen one is written.
+ */
+export function filteredRows(pixels: Uint8Array, height: number, bytesPerRow: number, bytesPerPixel: number): Uint8Array {
+  const out = new Uint8Array(height * (bytesPerRow + 1))
+  const zero = new Uint8Array(bytesPerRow)
+  const bpp = bytesPerPixel
+  for (let y = 0; y < height; y++) {
+    const row = pixels.subarray(y * bytesPerRow, (y + 1) * bytesPerRow)
+    const up = y > 0 ? pixels.subarray((y - 1) * bytesPerRow, y * bytesPerRow) : zero
+    let none = 0
+    let sub = 0
+    let upSum = 0
+    let average = 0
+    let paethSum = 0
+    for (let i = 0; i < bytesPerRow; i++) {
+      const x = row[i]
+      const a = i >= bpp ? row[i - bpp] : 0
+      const b = up[i]
+      const c = i >= bpp ? up[i - bpp] : 0
+      none += weight(x)
+      sub += weight((x - a) & 0xff)
+      upSum += weight((x - b) & 0xff)
+      average += weight((x - ((a + b) >> 1)) & 0xff)
+      paethSum += weight((x - paeth(a, b, c)) & 0xff)
+    }
+    let filter = 0
+    let best = none
+    const sums = [sub, upSum, average, paethSum]
+    for (let k = 0; k < 4; k++) {
+      if (sums[k] < best) {
+        best = sums[k]
+        filter = k + 1
+      }
+    }
+    const at = y * (bytesPerRow + 1)
+    out[at] = filter
+    const target = out.subarray(at + 1, at + 1 + bytesPerRow)
+    if (filter === 0) {
+      target.set(row)
+      continue
+    }
+    for (let i = 0; i < bytesPerRow; i++) {
+      const x = row[i]
+      const a = i >= bpp ? row[i - bpp] : 0
+      const b = up[i]
+      const c = i >= bpp ? up[i - bpp] : 0
+      target[i] = filter === 1 ? x - a : filter === 2 ? x - b : filter === 3 ? x - ((a + b) >> 1) : x - paeth(a, b, c)
+    }
+  }
+  return out
+}
+
 /** A PNG of `width` x `height` non-premultiplied RGBA pixels, palette-indexed when they allow it. */
 export async function encodePng(rgba: Uint8Array | Uint8ClampedArray, width: number, height: number, deflate: ZlibDeflate = streamDeflate): Promise<Uint8Array> {
   if (rgba.length !== width * height * 4) throw new RangeError(`expected ${width * height * 4} bytes for ${width} x ${height} pixels, got ${rgba.length}`)
@@ -104,9 +188,17 @@ export async function encodePng(rgba: Uint8Array | Uint8ClampedArray, width: num
     if (lastOpaque > 0) chunks.push(chunk('tRNS', alpha.subarray(0, lastOpaque)))
     chunks.push(chunk('IDAT', await deflate(unfilteredRows(palette.indices, height, width))))
   } else {
-    header[9] = 6
     const bytes = rgba instanceof Uint8Array ? rgba : new Uint8Array(rgba.buffer, rgba.byteOffset, rgba.byteLength)
-    chunks.push(chunk('IDAT', await deflate(unfilteredRows(bytes, height, width * 4))))
+    // An opaque picture (one on cloth) needs no alpha: a quarter of the bytes go.
+    const opaque = isOpaque(bytes)
+    header[9] = opaque ? 2 : 6
+    const perPixel = opaque ? 3 : 4
+    const pixels = opaque ? withoutAlpha(bytes) : bytes
+    // Flat cells with smoothed edges compress best unfiltered, to a small share of their bytes; a
+    // picture that does not (smooth shading) is written with filters too, and the smaller kept.
+    const plain = await deflate(unfilteredRows(pixels, height, width * perPixel))
+    const filtered = plain.length > FILTERS_WORTH_TRYING * pixels.length ? await deflate(filteredRows(pixels, height, width * perPixel, perPixel)) : plain
+    chunks.push(chunk('IDAT', filtered.length < plain.length ? filtered : plain))
   }
   const parts = [new Uint8Array(SIGNATURE), chunk('IHDR', header), ...chunks, chunk('IEND', new Uint8Array(0))]
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0))

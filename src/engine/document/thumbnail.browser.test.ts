@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest'
 import { FabricImage, type FabricObject } from 'fabric'
 import { compressImage, renderTiles, TileThumbnail } from './thumbnail'
 import { OBJECT_NAME } from '../core/objectNames'
+import { unfilteredPngRows } from '../testing/pngRows'
 import '../surface/PatternCanvas'
 
 const cleanups: Array<() => void> = []
@@ -40,7 +41,7 @@ async function pixels(url: string): Promise<Uint8ClampedArray> {
 }
 
 
-/** The exact RGBA a PNG stores (8-bit RGBA or palette, any row filter), read without a canvas in between. */
+/** The exact RGBA a PNG stores (8-bit RGBA, RGB or palette, any row filter), read without a canvas in between. */
 async function storedPixels(url: string): Promise<{ width: number; colorType: number; rgba: Uint8Array }> {
   const png = Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0))
   const view = new DataView(png.buffer)
@@ -55,22 +56,15 @@ async function storedPixels(url: string): Promise<{ width: number; colorType: nu
   const [width, height, colorType] = [header.getUint32(0), header.getUint32(4), data.IHDR[0][9]]
   const stream = new Blob(data.IDAT as Uint8Array<ArrayBuffer>[]).stream().pipeThrough(new DecompressionStream('deflate'))
   const raw = new Uint8Array(await new Response(stream).arrayBuffer())
-  const bpp = colorType === 6 ? 4 : 1
+  const bpp = colorType === 6 ? 4 : colorType === 2 ? 3 : 1
   const stride = width * bpp
-  const rows = new Uint8Array(height * stride)
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)]
-    for (let x = 0; x < stride; x++) {
-      const a = x >= bpp ? rows[y * stride + x - bpp] : 0
-      const b = y > 0 ? rows[(y - 1) * stride + x] : 0
-      const c = x >= bpp && y > 0 ? rows[(y - 1) * stride + x - bpp] : 0
-      const p = a + b - c
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
-      const predicted = [0, a, b, (a + b) >> 1, paeth][filter]
-      rows[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + predicted) & 0xff
-    }
-  }
+  const { rows } = unfilteredPngRows(raw, height, stride, bpp)
   if (colorType === 6) return { width, colorType, rgba: rows }
+  if (colorType === 2) {
+    const rgba = new Uint8Array(width * height * 4)
+    for (let i = 0; i < width * height; i++) rgba.set([rows[i * 3], rows[i * 3 + 1], rows[i * 3 + 2], 255], i * 4)
+    return { width, colorType, rgba }
+  }
   const [plte, trns] = [data.PLTE[0], data.tRNS?.[0] ?? new Uint8Array(0)]
   const rgba = new Uint8Array(width * height * 4)
   rows.forEach((index, i) => rgba.set([plte[index * 3], plte[index * 3 + 1], plte[index * 3 + 2], index < trns.length ? trns[index] : 255], i * 4))
@@ -176,9 +170,10 @@ describe('the kept thumbnail picture', () => {
   })
 
   test.each([
-    ['cells of a few colours on a transparent ground, blocky', 1, false, 3],
-    ['smoothed stripes, scaled down', 0.37, true, 6],
-  ])('%s: the stored pixels are exactly those the browser\'s own encoder stores, in far fewer bytes', async (_name, scale, smooth, colorType) => {
+    ['cells of a few colours on a transparent ground, blocky', 1, false, 3, undefined],
+    ['smoothed stripes, scaled down', 0.37, true, 6, undefined],
+    ['smoothed stripes on cloth, scaled down, with no alpha to store', 0.37, true, 2, '#f0e8d8'],
+  ])('%s: the stored pixels are exactly those the browser\'s own encoder stores, in far fewer bytes', async (_name, scale, smooth, colorType, cloth) => {
     const objects = ['#aa3355', '#2255cc', '#118844', '#ddaa00'].map((color, i) => {
       const element = smooth ? picture(color) : document.createElement('canvas')
       if (!smooth) {
@@ -189,12 +184,16 @@ describe('the kept thumbnail picture', () => {
       }
       return tile(OBJECT_NAME.stitchTile, element, (i % 3) * 100, Math.floor(i / 3) * 100)
     })
-    const url = await new TileThumbnail().render(objects, 300, 200, scale)
+    const url = await new TileThumbnail().render(objects, 300, 200, scale, Infinity, cloth)
     // The same picture drawn the same way, encoded by the browser.
     const canvas = document.createElement('canvas')
     canvas.width = Math.round(300 * scale)
     canvas.height = Math.round(200 * scale)
     const ctx = canvas.getContext('2d')!
+    if (cloth) {
+      ctx.fillStyle = cloth
+      ctx.fillRect(0, 0, canvas.width, canvas.height)
+    }
     for (const object of objects) {
       const [a, b, c, d, e, f] = object.calcTransformMatrix()
       ctx.setTransform(a * scale, b * scale, c * scale, d * scale, e * scale, f * scale)

@@ -7,6 +7,7 @@ import type { Clock } from '../core/clock'
 import type { PatternOptions } from '../../pattern/patternOptions'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { StitchShape } from '../stitch/StitchShape'
+import { isOrnamentKind } from '../../pattern/partStitches'
 import type { TickLineManager } from '../tickline/TickLineManager'
 import type { GestureTarget } from './gestures'
 import type { EditorTool } from './tools'
@@ -60,8 +61,11 @@ export function gestureTargetOf(editor: InputEditor): GestureTarget {
     // No strokes while nothing is edited, a picture is being moved or the view is too wide to edit.
     strokeKind: () => {
       if (!editor.isEditStitch || editor.OverlayInstance?.isEditing || editor.TemplateInstance?.isEditing || editor.isTooWideToEdit()) return null
-      return editor.tool.strokes ?? null
+      const strokes = editor.tool.strokes
+      if (strokes !== 'part') return strokes ?? null
+      return isOrnamentKind(editor.StitchShapeInstance?.currentPartTool) ? 'lattice' : 'quarter'
     },
+    strokePart: (point) => editor.StitchShapeInstance?.strokePart(point) ?? false,
     strokeCell: (cell, erase) => editor.StitchShapeInstance?.strokeCell(cell, erase) ?? false,
     endStroke: (changed) => editor.StitchShapeInstance?.endStroke(changed),
     // A long press: the colour of the stitch at the point becomes the current colour (of stitches and

@@ -77,6 +77,7 @@ export function createEditorLayers(editor: LayeredEditor): void {
       now: () => editor.clock.now(),
       stitchArray: () => stitches.stitchArray,
       symbolMap: () => stitches.symbolMap,
+      parts: () => stitches.parts,
       tickLines: () => editor.TickLineInstance?.getJson() ?? [],
     })
   }

@@ -13,6 +13,8 @@ const ZOOM = 4
 interface Harness extends TestEditor {
   /** A cell's centre as page coordinates for the input protocol. */
   at(column: number, row: number): { x: number; y: number }
+  /** A drawing position as page coordinates for the input protocol. */
+  atPoint(x: number, y: number): { x: number; y: number }
   touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: Array<{ x: number; y: number; id: number }>, time?: number): Promise<void>
   pen(type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', point: { x: number; y: number }): Promise<void>
 }
@@ -40,6 +42,10 @@ function setup(): Harness {
     at: (column: number, row: number) => {
       const vpt = test.editor.canvas.viewportTransform
       return toPage((column * 10 + 5) * vpt[0] + vpt[4], (row * 10 + 5) * vpt[3] + vpt[5])
+    },
+    atPoint: (x: number, y: number) => {
+      const vpt = test.editor.canvas.viewportTransform
+      return toPage(x * vpt[0] + vpt[4], y * vpt[3] + vpt[5])
     },
     async touch(type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', points: Array<{ x: number; y: number; id: number }>, time?: number) {
       clockSeconds = time ?? clockSeconds + 0.01
@@ -90,6 +96,51 @@ describe('pen strokes', () => {
     await test.pen('mouseReleased', test.at(3, 4))
     expect(stitchesIn(test, 4)).toEqual([`0,4 fold ${RED}`, `4,4 fold ${RED}`])
     expect(test.steps()).toBe(2)
+  })
+
+  test('with a part stitch tool, a stroke places it in every quarter its path crosses, live, as one step', async () => {
+    const test = setup()
+    test.run('setPartStitch', 'quarter')
+    // Along the upper half of row 2, from the top-left quarter of cell 1 to that of cell 4, in two moves.
+    await test.pen('mousePressed', test.atPoint(11, 22))
+    await test.pen('mouseMoved', test.atPoint(24, 23))
+    expect(test.layer.parts.cells.get('2-2')).toEqual([{ kind: 'quarter', corner: 0, color: RED }])
+    await test.pen('mouseMoved', test.atPoint(43, 22))
+    await test.pen('mouseReleased', test.atPoint(43, 22))
+    expect(test.layer.getJson().partStitches).toEqual([
+      [1, 2, 'quarter', 0, RED],
+      [1, 2, 'quarter', 1, RED],
+      [2, 2, 'quarter', 0, RED],
+      [2, 2, 'quarter', 1, RED],
+      [3, 2, 'quarter', 0, RED],
+      [3, 2, 'quarter', 1, RED],
+      [4, 2, 'quarter', 0, RED],
+    ])
+    expect(test.steps()).toBe(1)
+    test.editor.undo()
+    expect(test.layer.getJson().partStitches).toBeUndefined()
+    test.editor.redo()
+    expect(test.layer.getJson().partStitches).toHaveLength(7)
+  })
+
+  test('knots follow a stroke from lattice point to lattice point; a pen tap places one; the eraser stroke clears them', async () => {
+    const test = setup()
+    test.run('setPartStitch', 'knot')
+    // Close to the line between rows 1 and 2 (y 20), from x 9 to x 31: lattice points 2 to 6 of half-row 4.
+    await test.pen('mousePressed', test.atPoint(9, 21))
+    await test.pen('mouseMoved', test.atPoint(31, 19))
+    await test.pen('mouseReleased', test.atPoint(31, 19))
+    expect(test.layer.getJson().ornaments).toEqual([2, 3, 4, 5, 6].map((hx) => [hx, 4, 'knot', RED]))
+    await test.pen('mousePressed', test.atPoint(51, 51))
+    await test.pen('mouseReleased', test.atPoint(51, 51))
+    expect(test.layer.getJson().ornaments).toContainEqual([10, 10, 'knot', RED])
+    expect(test.steps()).toBe(2)
+    test.editor.selectEraser()
+    await test.pen('mousePressed', test.at(0, 1))
+    await test.pen('mouseMoved', test.at(4, 1))
+    await test.pen('mouseReleased', test.at(4, 1))
+    expect(test.layer.getJson().ornaments).toEqual([[10, 10, 'knot', RED]])
+    expect(test.steps()).toBe(3)
   })
 
   test('a stroke that leaves the pattern keeps the cells inside and ignores the rest', async () => {

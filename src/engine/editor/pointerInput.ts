@@ -5,7 +5,7 @@
 import type { Canvas } from 'fabric'
 import type { Clock, TimerHandle } from '../core/clock'
 import type { StitchPointer } from '../core/stitchPointer'
-import { cellsAlong } from '../stitch/strokeCells'
+import { sameSquare, strokeGrid, strokeSamples, type StrokeKind } from '../stitch/strokeCells'
 import { MultiTapTracker, TAP_SLOP_PX } from './multiTap'
 
 /** A press held this long without moving picks the colour under it. */
@@ -23,10 +23,12 @@ export interface PointerInputTarget {
   /** Whether one finger draws strokes (and two pan) instead of panning. */
   readonly fingerDraw: boolean
   /** What a stroke does with the current tool while editing, or null when the tool draws no strokes. */
-  strokeKind(): 'place' | 'erase' | null
+  strokeKind(): StrokeKind | null
   /** The cell under a drawing position, or null outside the pattern. */
   cellAt(point: { x: number; y: number }): StitchPointer | null
   strokeCell(cell: StitchPointer, erase: boolean): boolean
+  /** Places the current part stitch, knot or bead at a drawing position as a tap would, without a step of its own. */
+  strokePart(point: { x: number; y: number }): boolean
   endStroke(changed: boolean): void
   /** Makes the colour of the stitch at the point current; false when there is none. */
   pickColorAt(point: { x: number; y: number }): boolean
@@ -37,7 +39,7 @@ export interface PointerInputTarget {
 
 interface Stroke {
   pointerId: number
-  erase: boolean
+  kind: StrokeKind
   /** The last position taken, in drawing units. */
   last: { x: number; y: number }
   /** Whether the first cell has been drawn: a stroke draws once it leaves its first cell, or at its end. */
@@ -189,7 +191,7 @@ export class PointerInput {
     if (!kind) return
     const drawsHere = e.pointerType === 'pen' || (e.pointerType === 'touch' && this.target.fingerDraw && this.taps.fingersDown === 1)
     if (!drawsHere) return
-    this.stroke = { pointerId: e.pointerId, erase: kind === 'erase', last: this.scenePoint(e), started: false, changed: false }
+    this.stroke = { pointerId: e.pointerId, kind, last: this.scenePoint(e), started: false, changed: false }
     this.tapSpent = true
     // A stroke may run off the surface and end there: its pointer stays with the surface until then.
     try {
@@ -200,30 +202,30 @@ export class PointerInput {
   }
 
   private extendStroke(stroke: Stroke, point: { x: number; y: number }): void {
-    const gridSize = this.target.options.gridSize
+    const grid = strokeGrid(stroke.kind, this.target.options.gridSize)
     if (!stroke.started) {
       const from = stroke.last
-      if (Math.floor(from.x / gridSize) === Math.floor(point.x / gridSize) && Math.floor(from.y / gridSize) === Math.floor(point.y / gridSize)) return
-      // Leaving its first cell: the stroke is a stroke now, no long press any more.
+      if (sameSquare(from, point, grid)) return
+      // Leaving its first square: the stroke is a stroke now, no long press any more.
       this.cancelPress()
       stroke.started = true
-      this.drawCells(stroke, cellsAlong(from, point, gridSize).map((cell) => this.centre(cell, gridSize)))
+      this.drawCells(stroke, strokeSamples(from, point, grid))
     } else {
-      this.drawCells(stroke, cellsAlong(stroke.last, point, gridSize).slice(1).map((cell) => this.centre(cell, gridSize)))
+      this.drawCells(stroke, strokeSamples(stroke.last, point, grid).slice(1))
     }
     stroke.last = point
-  }
-
-  private centre(cell: { gridX: number; gridY: number }, gridSize: number): { x: number; y: number } {
-    return { x: (cell.gridX + 0.5) * gridSize, y: (cell.gridY + 0.5) * gridSize }
   }
 
   private drawCells(stroke: Stroke, points: Array<{ x: number; y: number }>): void {
     stroke.started = true
     for (const point of points) {
+      if (stroke.kind === 'quarter' || stroke.kind === 'lattice') {
+        if (this.target.strokePart(point)) stroke.changed = true
+        continue
+      }
       // Cells outside the pattern are simply not there.
       const cell = this.target.cellAt(point)
-      if (cell && this.target.strokeCell(cell, stroke.erase)) stroke.changed = true
+      if (cell && this.target.strokeCell(cell, stroke.kind === 'erase')) stroke.changed = true
     }
   }
 

@@ -36,7 +36,7 @@ export interface EditorTool {
   /** One-finger drags draw the selection rectangle instead of panning the view. */
   readonly selects?: boolean
   /** A pen (or a finger, when fingers draw) dragged over the pattern places or erases along its path. */
-  readonly strokes?: 'place' | 'erase'
+  readonly strokes?: 'place' | 'erase' | 'part'
   /** Acts on what is drawn live while editing, so a view too wide for that cannot take its taps. */
   readonly needsCloseView?: boolean
   enter?(editor: ToolEditor): void
@@ -95,6 +95,7 @@ export const EDITOR_TOOLS = {
   },
   partStitch: {
     needsCloseView: true,
+    strokes: 'part',
     // The tap's own point picks the corner of its cell, or the nearest lattice point for knots and beads.
     tap: (editor, { point }) => {
       if (editor.isEditStitch && point) editor.StitchShapeInstance?.drawPart(point)

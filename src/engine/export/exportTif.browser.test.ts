@@ -10,8 +10,6 @@ import { scanLegendEntries } from '../../formats/tiff/legendEntries'
 import { EMPTY_PART_LAYER, placeOrnament, placePart } from '../../pattern/partStitches'
 import { toSymbolMap } from '../../pattern/symbolMap'
 import { createStitchArray } from '../../pattern/stitchArray'
-import type { TickLineManager } from '../tickline/TickLineManager'
-import type { StitchShape } from '../stitch/StitchShape'
 
 type RGBA = [number, number, number, number]
 
@@ -243,6 +241,8 @@ describe('exporting a pattern as TIFF', () => {
     const whiteInk = [...region(120 + column.x, row.y, column.width, row.height)].filter(([x, y]) => Math.min(...at(picture, x, y).slice(0, 3)) > 220)
     expect(whiteInk.length).toBeGreaterThan(3)
     expect(run.callbacks.filter((callback) => callback.type === 'previewLoading').map((callback) => callback.data)).toEqual([true, false])
+    // The picture is one band here: drawn, it is all there is.
+    expect(run.callbacks.filter((callback) => callback.type === 'previewProgress').map((callback) => callback.data)).toEqual([{ done: 1, total: 1 }])
   })
 
   it('exports an empty pattern as a white pattern area and the title-only legends', async () => {
@@ -339,44 +339,60 @@ describe('export failures', () => {
       expect(band.width * band.height).toBeLessThanOrEqual(BAND_PIXELS)
     }
     expect(samples).toEqual([hex(RED), hex(GREEN)])
+    // Every band drawn is told, in order, out of all of them.
+    const told = run.callbacks.filter((callback) => callback.type === 'previewProgress').map((callback) => callback.data)
+    expect(told).toEqual(bands.map((_band, index) => ({ done: index + 1, total: bands.length })))
     // The line is unbroken at the first and last row of every band.
     expect(seams.filter((pixel) => !near(pixel, hex(LINE), 40))).toEqual([])
   }, 120_000)
 })
 
-describe('tiles that could not be rendered', () => {
-  async function exportFrom(prepare: (test: ReturnType<typeof createTestEditor>) => void, document: ReturnType<typeof patternDocument>) {
-    const test = createTestEditor({ width: 400, height: 300, mode: 'export' })
-    const run = recorder()
-    try {
-      expect(test.editor.loadJson(document)).toBe(true)
-      prepare(test)
-      const outcome = exportTif(test.editor.exportHost(), 'holes', catalogue, run.services, run.settings.log)
-      return { run, outcome: await outcome.then(() => null, (error: Error) => error) }
-    } finally {
-      test.destroy()
+describe('a band that could not be drawn', () => {
+  /** A band thread that draws nothing: it answers every band with the failure given, or dies. */
+  function failingThread(answer: 'error' | 'crash', terminated: { count: number }) {
+    return () => {
+      const thread = {
+        onmessage: null as ((event: MessageEvent) => void) | null,
+        onerror: null as ((event: ErrorEvent) => void) | null,
+        postMessage(message: { kind: string }) {
+          if (message.kind !== 'band') return
+          queueMicrotask(() => {
+            if (answer === 'error') thread.onmessage?.(new MessageEvent('message', { data: { kind: 'error', message: 'out of memory' } }))
+            else thread.onerror?.(new ErrorEvent('error', { message: 'the thread stopped' }))
+          })
+        },
+        terminate() {
+          terminated.count++
+        },
+      }
+      return thread as unknown as Worker
     }
   }
 
-  it('fail the export when a stitch tile is missing, instead of saving a pattern with a hole', async () => {
-    const { run, outcome } = await exportFrom((test) => {
-      // Stands for a renderer that answered every block with nothing.
-      (test.editor.StitchShapeInstance as StitchShape).exportTifGetPreview = () => Promise.resolve()
-    }, patternDocument(60, 10, [[0, 0, 1, RED]]))
-    expect(outcome?.message).toMatch(/only 0 of the 1 stitch tiles/)
-    expect(run.saved).toEqual([])
-    expect(run.logged).toHaveLength(1)
-  })
-
-  it('fail the export when the tick-line renderer cannot start', async () => {
-    const tickLine = [{ points: [{ x: 0, y: 5 }, { x: 50, y: 5 }], color: LINE }]
-    const { run, outcome } = await exportFrom((test) => {
-      ;(test.editor.TickLineInstance as TickLineManager).preview.createWorker = () => {
-        throw new Error('no worker')
+  it.each([
+    ['answers with a failure', 'error' as const, /could not be drawn: out of memory/],
+    ['stops', 'crash' as const, /band thread failed: the thread stopped/],
+  ])('fails the export with the reason and saves nothing when the thread %s', async (_case, answer, reason) => {
+    for (const bands of [false, true]) {
+      const test = createTestEditor({ width: 400, height: 300, mode: 'export' })
+      const run = recorder()
+      if (bands) run.services.tiffEncoder.encodeTiffBands = async (width, height, _dpi, parts) => {
+        for await (const _band of parts) void _band
+        return tiffOfSize(width, height)
       }
-    }, patternDocument(60, 10, [], { tickLine }))
-    expect(outcome?.message).toMatch(/only 0 of the 2 tick-line tiles/)
-    expect(run.saved).toEqual([])
+      const terminated = { count: 0 }
+      try {
+        expect(test.editor.loadJson(patternDocument(60, 10, [[0, 0, 1, RED]]))).toBe(true)
+        const outcome = await exportTif(test.editor.exportHost(), 'holes', catalogue, run.services, run.settings.log, failingThread(answer, terminated)).then(() => null, (error: Error) => error)
+        expect(outcome?.message).toMatch(reason)
+        expect(run.saved).toEqual([])
+        expect(run.logged).toHaveLength(1)
+        // The thread does not outlive the export.
+        expect(terminated.count).toBe(1)
+      } finally {
+        test.destroy()
+      }
+    }
   })
 })
 

@@ -8,11 +8,12 @@ import { debounce, type Clock, type Debounced } from '../core/clock'
 import { fireSurfaceEvent } from '../surface/surfaceEvents'
 import { LEVEL } from '../core/levels'
 import type { PartLayer } from '../../pattern/partStitches'
-import type { DrawnOrnament, DrawnPart } from '../stitch/partDrawing'
 import { blockOrigin, SPLIT_SIZE, splitInfo, type SplitInfo, type StitchEntry } from './splitInfo'
 import { blockHasStitches, blockUnchanged, readBlock, type BlockContent } from './blockChanges'
 import { renderInOrder, tilePoolSize, type RenderOutcome } from './tilePool'
 import { StitchTileRenderer, type TileRenderer } from './StitchTileRenderer'
+import { partsByBlock, type BlockParts } from './blockParts'
+import { PlacedTiles, type PreviewTile } from './placedTiles'
 import type { StitchTileReply, StitchTileRequest, SymbolMap, TileResultType } from './tileProtocol'
 import { OBJECT_NAME } from '../core/objectNames'
 
@@ -37,11 +38,7 @@ export interface PreviewSource {
   readonly parts?: PartLayer
 }
 
-export interface PreviewTile {
-  image: FabricImage
-  blockX: number
-  blockY: number
-}
+export type { PreviewTile } from './placedTiles'
 
 export interface StitchPreviewDeps {
   canvas: PatternCanvas
@@ -67,15 +64,6 @@ interface Build {
   successor: Build | null
 }
 
-/** A block whose tile is on the surface, with what the block held when the tile was drawn. */
-interface DrawnBlock {
-  tile: PreviewTile
-  content: BlockContent
-  /** The block's part stitches, knots and beads as text, compared to see whether they changed. */
-  partsKey: string
-}
-
-/** A request of one build together with what its block held when it was read. */
 /**
  * One block to draw. Its stitches are read when a renderer is free for it, so that the renderers start
  * while the first blocks are read instead of after the last one.
@@ -89,10 +77,7 @@ interface BlockJob {
   partsKey: string
 }
 
-type TileElement = HTMLImageElement | ImageBitmap
-
 export class StitchPreview {
-  previewList: PreviewTile[] = []
   isShowPreview = true
   splitSize = SPLIT_SIZE
   splitInfo: SplitInfo = { totalBlockX: 0, totalBlockY: 0, splitX: 0, splitY: 0 }
@@ -110,9 +95,7 @@ export class StitchPreview {
   private current: Build | null = null
   /** Notifying builds in flight; the loading notice brackets them all, even when they overlap. */
   private loading = 0
-  private readonly tileUrls = new WeakMap<FabricImage, string>()
-  /** Drawn blocks by block index (row of blocks · blocks across + column of blocks). */
-  private drawn = new Map<number, DrawnBlock>()
+  private readonly tiles: PlacedTiles
   /** The split and drawing settings the drawn tiles were made with; other settings redraw them all. */
   private drawnSettings = ''
 
@@ -125,9 +108,15 @@ export class StitchPreview {
     this.bitmapMaxPixels = deps.bitmapMaxPixels ?? TILE_BITMAP_MAX_PIXELS
     this.logError = deps.logError ?? console.error
     this.onTilePlaced = deps.onTilePlaced ?? (() => {})
+    this.tiles = new PlacedTiles(this.canvas, () => this.splitInfo.totalBlockX, this.logError)
     this.getPreview = debounce(deps.clock, PREVIEW_DEBOUNCE_MS, () => {
       this.getPreviewFun().catch((error) => this.logError('preview build failed', error))
     })
+  }
+
+  /** The tiles on the surface, in block order. */
+  get previewList(): PreviewTile[] {
+    return this.tiles.list
   }
 
   /** Brings every tile up to date now; settles once the tiles of the latest build are on the surface. */
@@ -143,18 +132,16 @@ export class StitchPreview {
 
   setPreviewVisiable(show: boolean): void {
     if (show === this.isShowPreview) return
+    // Hidden tiles (editing) are brought up to date when they show again, or by a save or an export:
+    // a change-driven rebuild still waiting would only take time from the gestures of editing.
+    if (!show) this.getPreview.cancel()
     this.isShowPreview = show
     for (const tile of this.previewList) tile.image.visible = show
     this.canvas.requestRenderAll()
   }
 
   clearPreview(): void {
-    for (const tile of this.previewList) {
-      this.canvas.remove(tile.image)
-      this.releaseTile(tile.image)
-    }
-    this.previewList = []
-    this.drawn.clear()
+    this.tiles.clear()
   }
 
   /** Resolves when no build is running. */
@@ -207,8 +194,8 @@ export class StitchPreview {
       this.clearPreview()
       this.drawnSettings = settingsKey
     }
-    this.dropEmptiedBlocks(new Set(filled))
-    this.restoreRemovedTiles()
+    this.tiles.dropEmptied(new Set(filled))
+    this.tiles.restoreRemoved(this.isShowPreview)
     if (filled.length === 0) {
       this.current = null
       return Promise.resolve()
@@ -219,7 +206,7 @@ export class StitchPreview {
     for (const index of filled) {
       const blockX = index % split.totalBlockX
       const blockY = Math.floor(index / split.totalBlockX)
-      const drawn = this.drawn.get(index)
+      const drawn = this.tiles.drawnBlock(index)
       const blockParts = fine.get(index)
       const partsKey = blockParts?.key ?? ''
       if (drawn && drawn.partsKey === partsKey && blockUnchanged(array, split, blockX, blockY, drawn.content)) continue
@@ -276,19 +263,19 @@ export class StitchPreview {
     const { blockX, blockY } = job
     if ('error' in outcome) {
       this.logError('stitch tile not rendered', blockX, blockY, outcome.error)
-      this.dropBlock(blockY * split.totalBlockX + blockX)
+      this.tiles.drop(blockY * split.totalBlockX + blockX)
       return
     }
     const reply = outcome.reply
-    const element = reply.result ? await this.toElement(reply) : null
+    const element = reply.result ? await this.tiles.toElement(reply) : null
     if (build.superseded) {
-      if (element) releaseElement(element, this.pendingUrl(element))
+      if (element) this.tiles.discard(element)
       return
     }
     const index = blockY * split.totalBlockX + blockX
     if (!element) {
       // The block gets no tile, as in a build from scratch; the next build tries it again.
-      this.dropBlock(index)
+      this.tiles.drop(index)
       return
     }
     const scale = 1 / this.options.editPreviewScale
@@ -304,118 +291,10 @@ export class StitchPreview {
       objectCaching: false,
     })
     Object.assign(image, { name: PREVIEW_TILE_NAME, level: LEVEL.preview })
-    const url = this.pendingUrl(element)
-    if (url) this.tileUrls.set(image, url)
-    this.putTile(index, { image, blockX, blockY }, job.content!, job.partsKey)
+    this.tiles.put(index, { image, blockX, blockY }, element, job.content!, job.partsKey)
     // Re-ordering keeps the tiles under the tick lines and the grid.
     this.canvas.requestReorderRender()
     this.onTilePlaced()
-  }
-
-  private readonly decodedUrls = new WeakMap<HTMLImageElement, string>()
-
-  private pendingUrl(element: TileElement): string | undefined {
-    return element instanceof HTMLImageElement ? this.decodedUrls.get(element) : undefined
-  }
-
-  /** The reply's picture, ready to draw; PNG bytes are decoded first. Null when they cannot be. */
-  private async toElement(reply: StitchTileReply): Promise<TileElement | null> {
-    const result = reply.result
-    if (!result) return null
-    if (typeof ImageBitmap !== 'undefined' && result instanceof ImageBitmap) return result
-    const url = URL.createObjectURL(new Blob([result as ArrayBuffer], { type: 'image/png' }))
-    const element = new Image()
-    try {
-      element.src = url
-      await element.decode()
-    } catch (error) {
-      URL.revokeObjectURL(url)
-      this.logError('stitch tile could not be decoded', reply.blockX, reply.blockY, error)
-      return null
-    }
-    this.decodedUrls.set(element, url)
-    return element
-  }
-
-  /** Puts a block's new tile where its old one stood, or beside its neighbours in block order. */
-  private putTile(index: number, tile: PreviewTile, content: BlockContent, partsKey: string): void {
-    const old = this.drawn.get(index)
-    const position = this.listPosition(tile)
-    if (old) {
-      const at = this.canvas.getObjects().indexOf(old.tile.image)
-      this.previewList[position] = tile
-      this.canvas.remove(old.tile.image)
-      this.releaseTile(old.tile.image)
-      if (at >= 0) this.canvas.insertAt(at, tile.image)
-      else this.insertBeside(position, tile.image)
-    } else {
-      this.previewList.splice(position, 0, tile)
-      this.insertBeside(position, tile.image)
-    }
-    this.drawn.set(index, { tile, content, partsKey })
-  }
-
-  /** Where the tile of a block goes in the block-ordered list (the slot of its old tile if it has one). */
-  private listPosition(tile: { blockX: number; blockY: number }): number {
-    const key = (entry: { blockX: number; blockY: number }) => entry.blockY * this.splitInfo.totalBlockX + entry.blockX
-    const wanted = key(tile)
-    let low = 0
-    let high = this.previewList.length
-    while (low < high) {
-      const middle = (low + high) >> 1
-      if (key(this.previewList[middle]) < wanted) low = middle + 1
-      else high = middle
-    }
-    return low
-  }
-
-  /** Puts the tile at list position `position` on the surface right after the tile before it. */
-  private insertBeside(position: number, image: FabricImage): void {
-    const objects = this.canvas.getObjects()
-    for (let i = position - 1; i >= 0; i--) {
-      const at = objects.indexOf(this.previewList[i].image)
-      if (at >= 0) {
-        this.canvas.insertAt(at + 1, image)
-        return
-      }
-    }
-    for (let i = position + 1; i < this.previewList.length; i++) {
-      const at = objects.indexOf(this.previewList[i].image)
-      if (at >= 0) {
-        this.canvas.insertAt(at, image)
-        return
-      }
-    }
-    this.canvas.add(image)
-  }
-
-  /** Blocks that have no stitch any more lose their tile. */
-  private dropEmptiedBlocks(filled: ReadonlySet<number>): void {
-    for (const index of [...this.drawn.keys()]) if (!filled.has(index)) this.dropBlock(index)
-  }
-
-  private dropBlock(index: number): void {
-    const drawn = this.drawn.get(index)
-    if (!drawn) return
-    this.drawn.delete(index)
-    const position = this.previewList.indexOf(drawn.tile)
-    if (position >= 0) this.previewList.splice(position, 1)
-    this.canvas.remove(drawn.tile.image)
-    this.releaseTile(drawn.tile.image)
-    this.canvas.requestRenderAll()
-  }
-
-  /** Tiles another layer took off the surface (editing clears it) still show their blocks: put them back. */
-  private restoreRemovedTiles(): void {
-    const onSurface = new Set(this.canvas.getObjects())
-    let restored = false
-    this.previewList.forEach((tile, position) => {
-      if (onSurface.has(tile.image)) return
-      tile.image.visible = this.isShowPreview
-      this.insertBeside(position, tile.image)
-      restored = true
-    })
-    if (restored) this.canvas.requestReorderRender()
   }
 
   private supersedeCurrent(successor: Build | null): void {
@@ -425,14 +304,6 @@ export class StitchPreview {
     previous.successor = successor
     for (const renderer of previous.renderers) renderer.terminate()
     this.current = null
-  }
-
-  private releaseTile(image: FabricImage): void {
-    const url = this.tileUrls.get(image)
-    if (url) URL.revokeObjectURL(url)
-    this.tileUrls.delete(image)
-    const element = image.getElement() as unknown
-    if (typeof ImageBitmap !== 'undefined' && element instanceof ImageBitmap) element.close()
   }
 
   private beginLoading(): void {
@@ -449,45 +320,4 @@ function closeResult(outcome: RenderOutcome<StitchTileReply>): void {
     const result = outcome.reply.result
     if (typeof ImageBitmap !== 'undefined' && result instanceof ImageBitmap) result.close()
   }
-}
-
-function releaseElement(element: TileElement, url: string | undefined): void {
-  if (url) URL.revokeObjectURL(url)
-  if (typeof ImageBitmap !== 'undefined' && element instanceof ImageBitmap) element.close()
-}
-
-interface BlockParts {
-  parts: DrawnPart[]
-  ornaments: DrawnOrnament[]
-  key: string
-}
-
-/** The part stitches and ornaments of each block that has any, keyed by block index, in one pass. */
-function partsByBlock(layer: PartLayer, split: SplitInfo): Map<number, BlockParts> {
-  const blocks = new Map<number, BlockParts>()
-  const { splitX, splitY, totalBlockX, totalBlockY } = split
-  const blockAt = (index: number): BlockParts => {
-    let block = blocks.get(index)
-    if (!block) blocks.set(index, (block = { parts: [], ornaments: [], key: '' }))
-    return block
-  }
-  for (const [key, parts] of layer.cells) {
-    const dash = key.indexOf('-')
-    const gridX = Number(key.slice(0, dash))
-    const gridY = Number(key.slice(dash + 1))
-    const block = blockAt(Math.floor(gridY / splitY) * totalBlockX + Math.floor(gridX / splitX))
-    for (const part of parts) block.parts.push({ gridX, gridY, ...part })
-  }
-  for (const ornament of layer.ornaments.values()) {
-    // A knot on a block's border shows in every block it reaches into.
-    const x = ornament.hx / 2
-    const y = ornament.hy / 2
-    for (const bx of new Set([Math.floor(x / splitX), Math.ceil(x / splitX) - 1])) {
-      for (const by of new Set([Math.floor(y / splitY), Math.ceil(y / splitY) - 1])) {
-        if (bx >= 0 && by >= 0 && bx < totalBlockX && by < totalBlockY) blockAt(by * totalBlockX + bx).ornaments.push({ ...ornament })
-      }
-    }
-  }
-  for (const block of blocks.values()) block.key = JSON.stringify([block.parts, block.ornaments])
-  return blocks
 }

@@ -53,6 +53,23 @@ describe('preview tiles in the editor', () => {
     expect(tiles.previewList.map((tile) => [tile.blockX, tile.blockY])).toEqual([[0, 0]])
   })
 
+  test('a rebuild still waiting when editing starts is dropped; ending editing rebuilds the tiles as they are then', async () => {
+    const { test, tiles } = setup()
+    test.run('editStitch', true)
+    test.clock.advance(1000)
+    await tiles.settled()
+    expect(loading(test)).toEqual([])
+    expect(tilesOn(test)).toHaveLength(0)
+    test.run('editStitch', false)
+    test.clock.advance(300)
+    await tiles.settled()
+    expect(loading(test)).toEqual([true, false])
+    expect(tiles.previewList.map((tile) => [tile.blockX, tile.blockY])).toEqual([
+      [0, 0],
+      [1, 1],
+    ])
+  })
+
   test('editing hides the tiles; ending it shows them and rebuilds them', async () => {
     const { test, tiles } = setup()
     test.clock.advance(300)

@@ -2,7 +2,7 @@
 // tile looks like the cells it replaces without a retained-mode object per stitch.
 import { blockGeometry, stitchLayout, symbolBox, traceBand, type StitchLayout } from '../stitch/stitchGeometry'
 import type { StitchTileRequest, SymbolMap } from './tileProtocol'
-import { drawOrnaments, drawParts } from '../stitch/partDrawing'
+import { drawOrnaments, drawParts, drawPartSymbols } from '../stitch/partDrawing'
 
 /** fabric's text defaults, which the live symbols use: family, and where the baseline sits. */
 const SYMBOL_FONT_FAMILY = '"Times New Roman"'
@@ -68,7 +68,7 @@ const UNSET = 'rgba(0, 0, 0, 0)'
  * A colour text the canvas cannot read (such as "#12345") leaves the previous fill in place, which
  * would paint the cell in its neighbour's colour; such a cell is left empty instead.
  */
-function canDraw(ctx: OffscreenCanvasRenderingContext2D, color: string): boolean {
+export function canDraw(ctx: OffscreenCanvasRenderingContext2D, color: string): boolean {
   let known = readable.get(color)
   if (known === undefined) {
     ctx.fillStyle = UNSET
@@ -115,7 +115,16 @@ export function drawTile(state: TileState, request: Pick<StitchTileRequest, 'blo
   }
   if (request.parts?.length || request.ornaments?.length) {
     ctx.setTransform(scale, 0, 0, scale, -originX * scale, -originY * scale)
-    if (request.parts) drawParts(ctx, request.parts.filter((part) => canDraw(ctx, part.color)), s)
+    if (request.parts) {
+      const parts = request.parts.filter((part) => canDraw(ctx, part.color))
+      drawParts(ctx, parts, s)
+      if (state.showSymbol) {
+        drawPartSymbols(ctx, parts, s, (color) => {
+          const entry = Object.hasOwn(state.symbolMap, color) ? state.symbolMap[color] : undefined
+          return entry && typeof entry.symbol === 'string' ? { text: entry.symbol, ink: entry.symbolColor, fill: color, bold: entry.bold, italic: entry.italic } : undefined
+        })
+      }
+    }
     if (request.ornaments) drawOrnaments(ctx, request.ornaments.filter((ornament) => canDraw(ctx, ornament.color)), s)
   }
 }

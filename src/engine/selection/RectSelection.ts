@@ -5,8 +5,10 @@ import { fireSurfaceEvent } from '../surface/surfaceEvents'
 import { Stitch, type StitchCustom } from '../stitch/Stitch'
 import type { StitchShape } from '../stitch/StitchShape'
 import { BaseSelection, type Named, type SelectionHost } from './BaseSelection'
-import type { CopiedCellItem } from './clipboard'
+import type { CopiedCellItem, CopiedPartItem } from './clipboard'
 import { cellOf } from './placement'
+import { isPartCell, PartCell } from '../stitch/PartCell'
+import { transformContent } from '../stitch/partCarry'
 import { OBJECT_NAME } from '../core/objectNames'
 
 export const PASTED_CELL_NAME = OBJECT_NAME.pastedStitch
@@ -18,7 +20,10 @@ function uprightAgain(object: FabricObject): void {
   object.setCoords()
 }
 
-export class RectSelection extends BaseSelection<CopiedCellItem> {
+/** A copied item of a cell selection: a cross or half stitch, or a cell's part stitches, knots and beads. */
+export type CopiedRectItem = CopiedCellItem | CopiedPartItem
+
+export class RectSelection extends BaseSelection<CopiedRectItem> {
   constructor(
     host: SelectionHost,
     readonly StitchShapeInstance: StitchShape,
@@ -30,7 +35,10 @@ export class RectSelection extends BaseSelection<CopiedCellItem> {
     return object.name === OBJECT_NAME.stitch || object.name === PASTED_CELL_NAME
   }
 
-  protected onSelected(): void {}
+  /** Part cells taken by the selection draw themselves, so they are seen to move and turn with it. */
+  protected onSelected(members: Named[]): void {
+    this.StitchShapeInstance.partCells.carry(members.filter(isPartCell), true)
+  }
 
   /**
    * Cells the stitch layer released while they were selected (a zoom beyond the live-cell limit). Their
@@ -38,12 +46,14 @@ export class RectSelection extends BaseSelection<CopiedCellItem> {
    * transform, so the live cells are drawn again.
    */
   protected onLost(members: CellObject[]): void {
+    this.StitchShapeInstance.partCells.carry(members.filter(isPartCell), false)
     for (const member of members) uprightAgain(member)
     if (members.some((member) => member.canvas === this.canvas)) this.StitchShapeInstance.updateStitch('selection')
   }
 
   protected commit(members: CellObject[], isDelete: boolean): void {
     fireSurfaceEvent(this.canvas, isDelete ? 'delStitchShape' : 'updateStitchShape', members)
+    this.StitchShapeInstance.partCells.carry(members.filter(isPartCell), false)
     // Released cells are recycled by moving and recolouring their shapes: they must come back upright.
     for (const member of members) uprightAgain(member)
     const pasted = members.filter((member) => member.name === PASTED_CELL_NAME)
@@ -56,9 +66,15 @@ export class RectSelection extends BaseSelection<CopiedCellItem> {
     this.canvas.requestRenderAll()
   }
 
-  getCopiedData(): CopiedCellItem[] {
-    const items: CopiedCellItem[] = []
+  getCopiedData(): CopiedRectItem[] {
+    const items: CopiedRectItem[] = []
+    const placement = this.live?.placement
     for (const { member, centre } of this.placedMembers()) {
+      if (isPartCell(member)) {
+        const { gridX, gridY } = cellOf(centre, this.options.gridSize)
+        if (placement) items.push(transformContent(member.content, placement, gridX, gridY))
+        continue
+      }
       const { stitchType, color } = (member as CellObject).custom ?? {}
       if (!stitchType || typeof color !== 'string') continue
       items.push({ stitchType, color, ...cellOf(centre, this.options.gridSize) })
@@ -66,8 +82,13 @@ export class RectSelection extends BaseSelection<CopiedCellItem> {
     return items
   }
 
-  pasteCopiedData(items: readonly CopiedCellItem[]): FabricObject[] {
+  pasteCopiedData(items: readonly CopiedRectItem[]): FabricObject[] {
     return items.map((item) => {
+      if (!('stitchType' in item)) {
+        const cell = new PartCell(item, this.options.gridSize, true)
+        this.canvas.add(cell)
+        return cell
+      }
       const cell = new Stitch(this.canvas, this.StitchShapeInstance, { name: PASTED_CELL_NAME, ...item })
       cell.enable(true)
       const instance = cell.instance!

@@ -6,8 +6,8 @@ import type { SelectionToolContract } from '../core/layerContracts'
 import type { StitchShape } from '../stitch/StitchShape'
 import type { TickLineManager } from '../tickline/TickLineManager'
 import type { SelectionHost } from './BaseSelection'
-import { clipboardRecord, readClipboardRecord, TYPE_MISMATCH_MESSAGE, type CopiedCellItem, type CopiedItem, type CopiedLineItem, type SelectionType } from './clipboard'
-import { RectSelection } from './RectSelection'
+import { clipboardRecord, readClipboardRecord, TYPE_MISMATCH_MESSAGE, type CopiedItem, type CopiedLineItem, type SelectionType } from './clipboard'
+import { RectSelection, type CopiedRectItem } from './RectSelection'
 import { TickLineSelection } from './TickLineSelection'
 
 /** A view at least this wide (drawing units) is zoomed in after a paste, so the pasted frame can be seen. */
@@ -81,7 +81,7 @@ export class SelectionTool implements SelectionToolContract {
       // step it records does not already hold them.
       selection.discardQuietly()
       const objects =
-        selection instanceof RectSelection ? selection.pasteCopiedData(items as CopiedCellItem[]) : selection.pasteCopiedData(items as CopiedLineItem[])
+        selection instanceof RectSelection ? selection.pasteCopiedData(items as CopiedRectItem[]) : selection.pasteCopiedData(items as CopiedLineItem[])
       this.copiedObjects = []
       this.host.callback({ type: 'copySelection', data: null })
       selection.selectInFrame(objects)

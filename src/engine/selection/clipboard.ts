@@ -2,6 +2,7 @@
 // may hand it to the other open pattern. A record comes back from outside the editor, so its items
 // are checked before anything is drawn from them.
 import type { TickLinePoint } from '../tickline/tickLinePoints'
+import { readCellContent, type CellContent } from '../stitch/partCarry'
 
 export type SelectionType = 'rect' | 'tickLine'
 
@@ -19,7 +20,10 @@ export interface CopiedLineItem {
   color: string
 }
 
-export type CopiedItem = CopiedCellItem | CopiedLineItem
+/** A copied cell's part stitches, knots and beads, at the cell it stood in when copied. */
+export type CopiedPartItem = CellContent
+
+export type CopiedItem = CopiedCellItem | CopiedPartItem | CopiedLineItem
 
 export interface ClipboardRecord {
   type: SelectionType
@@ -72,7 +76,7 @@ export function readClipboardRecord(record: unknown, selectionType: SelectionTyp
     return { error: 'clipboard data is not JSON' }
   }
   if (!Array.isArray(parsed)) return { error: 'clipboard data is not a list' }
-  const read = selectionType === 'rect' ? readCellItem : readLineItem
+  const read = selectionType === 'rect' ? (value: unknown) => readCellItem(value) ?? readCellContent(value) : readLineItem
   const items: CopiedItem[] = []
   for (const value of parsed) {
     const item = read(value)

@@ -186,7 +186,15 @@ describe('the live cells drawn from one picture', () => {
     expectLikeExact(test, 'after a fractional pan')
   })
 
-  test('sixty colours at the widest view: a pan by whole pixels paints only the strip it exposes, frame after frame', () => {
+  // A fitted view's translation has a fraction, which the context keeps in single precision: a pan by
+  // whole pixels from it reads back a hair off whole where it crosses a power of two (64 here), and must
+  // still move the picture.
+  // The cells cut by the screen's edges are stamped too once checked further in, so later pans from a
+  // whole-pixel translation repaint next to nothing (the strip they expose holds no live cell yet).
+  test.each([
+    ['from a whole-pixel translation', 0, 0, 1 / 100],
+    ['from a translation with a fraction', -61.3333333, -41.6666667, 1 / 10],
+  ])('sixty colours at the widest view: a pan by whole pixels paints only the strip it exposes, frame after frame (%s)', (_name, x, y, laterShare) => {
     const test = createTestEditor({ width: WIDTH, height: HEIGHT })
     test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
     const colors = Array.from({ length: 60 }, (_, i) => `#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, '0')}`)
@@ -199,7 +207,7 @@ describe('the live cells drawn from one picture', () => {
       }),
     )
     test.editor.editStitch(true)
-    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0)
+    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, x, y)
     pixels(test)
     const layer = picture(test)
     expect(layer.size).toBeGreaterThan(20000)
@@ -216,8 +224,44 @@ describe('the live cells drawn from one picture', () => {
     }
     // The 6-pixel strip and the cells that draw themselves: a small part of the tens of thousands shown.
     for (const count of painted) expect(count).toBeLessThan(layer.size / 10)
+    expect(painted[2]).toBeLessThan(layer.size * laterShare)
     expect(layer.keptSprites).toBeGreaterThanOrEqual(kept)
     expectLikeExact(test, 'after three pans over sixty colours')
+  })
+
+  test('after a pinch the sharp picture comes band by band over a few frames, the old one scaled in the bands to come, and ends exact', () => {
+    const test = createTestEditor({ width: WIDTH, height: HEIGHT })
+    test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
+    test.layer.stitchArray.forEach((row, r) => row.forEach((entry, c) => Object.assign(entry, { stitchType: (r + c) % 5 ? 'fold' : 'line', color: COLORS[(r * 7 + c) % COLORS.length] })))
+    test.editor.editStitch(true)
+    view(test, WIDTH / MAX_LIVE_VIEW_WIDTH, 0, 0)
+    pixels(test)
+    const layer = picture(test)
+    const canvas = test.editor.canvas
+    canvas.freezeFrame()
+    canvas.setViewportTransform([0.6, 0, 0, 0.6, -40, -30])
+    canvas.renderAll()
+    canvas.thawFrame()
+    test.layer.updateEditArea()
+    const frames: number[] = []
+    const first = pixels(test)
+    frames.push(layer.lastFrame.paintedCells)
+    // The first frame paints a part only, yet shows live cells all over: the old picture in the rest.
+    expect(frames[0]).toBeGreaterThan(0)
+    expect(frames[0]).toBeLessThan(layer.size / 2)
+    const opaqueIn = (data: Uint8ClampedArray, y0: number, y1: number) => {
+      let count = 0
+      for (let i = y0 * WIDTH * 4 + 3; i < y1 * WIDTH * 4; i += 4) if (data[i] > 0) count++
+      return count
+    }
+    expect(opaqueIn(first, HEIGHT - 100, HEIGHT)).toBeGreaterThan(0.3 * 100 * WIDTH)
+    while (frames.length < 50 && frames[frames.length - 1] > 0) {
+      pixels(test)
+      frames.push(layer.lastFrame.paintedCells)
+    }
+    expect(frames.length).toBeGreaterThan(2)
+    expect(frames[frames.length - 1]).toBe(0)
+    expectLikeExact(test, 'once the bands are all painted')
   })
 
   test('a cell erased just before a pan goes from the picture, where the pan has taken it', () => {

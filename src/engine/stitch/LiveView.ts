@@ -4,7 +4,7 @@
 import { PART_OVERLAY_NAME } from './PartOverlay'
 import type { PatternCanvas } from '../surface/PatternCanvas'
 import type { PatternOptions } from '../../pattern/patternOptions'
-import { debounce, type Clock, type Debounced } from '../core/clock'
+import { debounce, type Clock, type Debounced, type TimerHandle } from '../core/clock'
 import { nameOf, OBJECT_NAME } from '../core/objectNames'
 import { editAreaOf, editStartZoom, inEditArea, viewShowsLiveCells, type EditArea } from './editArea'
 import { editStartTransform, type ViewTransform } from '../surface/viewFit'
@@ -34,17 +34,38 @@ export interface LiveViewLayer {
   moveCell(leaving: Stitch[], gridX: number, gridY: number, entry: StitchEntry): Stitch | undefined
 }
 
+/** The cells an update still has to bring and let go, in the order of the positions they come to. */
+interface UpdatePlan {
+  leaving: Stitch[]
+  /** Whether leaving cells are moved to the stitches coming in (see `plan`). */
+  reuse: boolean
+  columns: number[]
+  rows: number[]
+  /** The next position to bring a cell to. */
+  next: number
+}
+
+/**
+ * Cells an update after a gesture brings in or lets go in one task: some 15 microseconds each, so a
+ * slice stays well inside a frame and a pan across the whole screen fills in over some 30 frames.
+ */
+export const SLICE_CELLS = 800
+/** Between slices: any gap lets the page draw a frame and answer the fingers first. */
+const SLICE_GAP_MS = 1
+
 export class LiveView {
   area: EditArea = { minX: 0, minY: 0, maxX: 0, maxY: 0 }
   /** The show flag: false while the view is wider than live cells allow. */
   shown = true
   private readonly pending: Debounced<[]>
+  /** The timer of the next slice of an update, while one runs. */
+  private slice: TimerHandle | undefined
 
   constructor(
     private readonly layer: LiveViewLayer,
-    clock: Clock,
+    private readonly clock: Clock,
   ) {
-    this.pending = debounce(clock, STITCH_DEBOUNCE_MS, () => this.update())
+    this.pending = debounce(clock, STITCH_DEBOUNCE_MS, () => this.updateInSlices())
   }
 
   /** Schedules an update, 300 ms after the last request. */
@@ -54,6 +75,7 @@ export class LiveView {
 
   cancel(): void {
     this.pending.cancel()
+    this.stopSlices()
   }
 
   /**
@@ -82,10 +104,45 @@ export class LiveView {
     }
   }
 
-  /** Brings the live cells in line with the stitches under the current view. */
+  /** Brings the live cells in line with the stitches under the current view, at once. */
   update(): void {
+    this.stopSlices()
+    const plan = this.plan()
+    if (plan) this.apply(plan, Infinity)
+  }
+
+  /**
+   * The same in slices of at most `SLICE_CELLS` cells, one task each, so that the frames and the
+   * fingers are answered in between: what a pan or pinch sets off once it settles. A newer request,
+   * a full update or leaving editing drops the slices still to come; each slice leaves the live cells
+   * consistent, only not yet all there.
+   */
+  private updateInSlices(): void {
+    this.stopSlices()
+    const plan = this.plan()
+    if (!plan) return
+    const run = (): void => {
+      this.slice = undefined
+      if (!this.layer.isEditStitch || !this.shown) return
+      if (!this.apply(plan, SLICE_CELLS)) this.slice = this.clock.setTimeout(run, SLICE_GAP_MS)
+    }
+    run()
+  }
+
+  /** Whether slices of an update are still to come. */
+  get updating(): boolean {
+    return this.slice !== undefined
+  }
+
+  private stopSlices(): void {
+    this.clock.clearTimeout(this.slice)
+    this.slice = undefined
+  }
+
+  /** What the current view needs: the cells to go and the stitches to come, in the order of their positions. */
+  private plan(): UpdatePlan | null {
     const { canvas, options, live, stitchArray } = this.layer
-    if (!this.layer.isEditStitch || !this.shown) return
+    if (!this.layer.isEditStitch || !this.shown) return null
     const { tl, br } = canvas.calcViewportBoundaries()
     const area = editAreaOf(tl, br, options)
     this.area = area
@@ -101,8 +158,6 @@ export class LiveView {
     // would have kept every one of them: the pool and the cells then end as releasing and taking
     // would have left them, without taking objects off the surface and putting them back.
     const reuse = leaving.length > 0 && live.pool.length + leaving.length <= live.maxPoolSize
-    // The cells coming in, in the order of their positions: moved ones, and gaps for cells still to take.
-    const adding: Array<Stitch | undefined> = []
     const columns: number[] = []
     const rows: number[] = []
     const lastRow = Math.min(area.maxY, stitchArray.length - 1)
@@ -110,31 +165,54 @@ export class LiveView {
       const row = stitchArray[r]
       const lastColumn = Math.min(area.maxX, row.length - 1)
       for (let c = area.minX; c <= lastColumn; c++) {
-        const entry = row[c]
-        if (entry.stitchType === null) continue
-        if (live.hasAt(c, r)) continue
-        const moved = reuse && leaving.length > 0 ? this.layer.moveCell(leaving, c, r, entry) : undefined
-        adding.push(moved)
-        if (moved) continue
+        if (row[c].stitchType === null || live.hasAt(c, r)) continue
         columns.push(c)
         rows.push(r)
       }
     }
+    return { leaving, reuse, columns, rows, next: 0 }
+  }
+
+  /**
+   * Does up to `budget` cells of the plan; true when nothing is left to do. Without moves the leaving
+   * cells go first (half of each slice), so that the stitches coming take them from the pool; with moves they go once every
+   * stitch has come, as the ones no stitch could take. What changed since the plan was made is
+   * honoured: a position that holds a live cell or no stitch any more is passed over, a cell that left
+   * the surface meanwhile is neither moved nor let go again.
+   */
+  private apply(plan: UpdatePlan, budget: number): boolean {
+    const { canvas, live, stitchArray } = this.layer
+    const leaving = plan.leaving.filter((cell) => live.group.has(cell))
+    plan.leaving = leaving
+    let left = budget
+    const releaseSome = (most: number): void => {
+      const count = Math.min(most, leaving.length)
+      if (count === 0) return
+      live.release(leaving.splice(leaving.length - count, count))
+      left -= count
+    }
+    // Half a slice's cells leave, so that the other half can come from the pool in the same slice.
+    if (!plan.reuse) releaseSome(plan.next < plan.columns.length ? Math.ceil(left / 2) : left)
+    const adding: Array<Stitch | undefined> = []
+    const taking: Array<[number, number, number]> = []
+    const end = Math.min(plan.columns.length, plan.next + Math.max(0, left))
+    for (; plan.next < end; plan.next++) {
+      const c = plan.columns[plan.next]
+      const r = plan.rows[plan.next]
+      const entry = stitchArray[r]?.[c]
+      if (!entry || entry.stitchType === null || live.hasAt(c, r)) continue
+      const moved = plan.reuse && leaving.length > 0 ? this.layer.moveCell(leaving, c, r, entry) : undefined
+      if (!moved) taking.push([adding.length, c, r])
+      adding.push(moved)
+      left--
+    }
     // Out of the draw list before anything else changes it, while the last frame's places still hold.
     live.detachMoved()
-    live.release(leaving)
-
-    const cells: Stitch[] = []
-    for (let i = 0, j = 0; i < adding.length; i++) {
-      const moved = adding[i]
-      if (moved) cells.push(moved)
-      else {
-        cells.push(this.layer.takeCell(columns[j], rows[j], stitchArray[rows[j]][columns[j]]))
-        j++
-      }
-    }
-    live.add(cells)
+    if (plan.next >= plan.columns.length) releaseSome(left)
+    for (const [at, c, r] of taking) adding[at] = this.layer.takeCell(c, r, stitchArray[r][c])
+    if (adding.length > 0) live.add(adding as Stitch[])
     canvas.requestRenderAll()
+    return plan.next >= plan.columns.length && leaving.length === 0
   }
 
   /**
@@ -142,6 +220,7 @@ export class LiveView {
    * (preview tiles and uncommitted pasted cells go too). Objects no list holds any more are released.
    */
   clear(): void {
+    this.stopSlices()
     const { canvas, live } = this.layer
     if (live.size === 0) return
     live.releaseAll()

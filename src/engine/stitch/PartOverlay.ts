@@ -2,9 +2,11 @@
 // over the live cells: they are few beside the cells, and one object spares a pooled object per stitch.
 import { FabricObject } from 'fabric'
 import { LEVEL } from '../core/levels'
-import { drawOrnaments, drawParts, ornamentsIn, partsIn } from './partDrawing'
+import { drawOrnaments, drawParts, drawPartSymbols, ornamentsIn, partsIn } from './partDrawing'
+import { symbolFor, type SymbolMap } from '../../pattern/symbolMap'
 import type { PartLayer } from '../../pattern/partStitches'
 import type { EditArea } from './editArea'
+import type { PartCells } from './PartCells'
 
 export const PART_OVERLAY_NAME = 'partStitches'
 
@@ -15,6 +17,11 @@ export interface PartOverlaySource {
   readonly isEditStitch: boolean
   readonly eidtIsShowStitch: boolean
   readonly options: { gridSize: number; gridX: number; gridY: number }
+  /** Cells a selection carries draw themselves. */
+  readonly partCells?: PartCells
+  /** Whether the cells show their colours' symbols, and the symbols. */
+  readonly showSymbol?: boolean
+  readonly symbolMap?: SymbolMap
 }
 
 export class PartOverlay extends FabricObject {
@@ -38,8 +45,22 @@ export class PartOverlay extends FabricObject {
     ctx.save()
     // fabric draws an object about its centre; the stitches are in units from the pattern's corner.
     ctx.translate(-(this.width ?? 0) / 2, -(this.height ?? 0) / 2)
-    drawParts(ctx, partsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1), gridSize)
-    drawOrnaments(ctx, ornamentsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1), gridSize)
+    let parts = partsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1)
+    let ornaments = ornamentsIn(this.source.parts, area.minX, area.minY, area.maxX + 1, area.maxY + 1)
+    const carrying = this.source.partCells
+    if (carrying?.carrying) {
+      parts = parts.filter((part) => !carrying.isCarried(part.gridX, part.gridY))
+      ornaments = ornaments.filter((ornament) => !carrying.isOrnamentCarried(ornament.hx, ornament.hy))
+    }
+    drawParts(ctx, parts, gridSize)
+    drawOrnaments(ctx, ornaments, gridSize)
+    const symbols = this.source.symbolMap
+    if (this.source.showSymbol && symbols) {
+      drawPartSymbols(ctx, parts, gridSize, (color) => {
+        const entry = symbolFor(symbols, color)
+        return entry && { text: entry.symbol, ink: entry.symbolColor, fill: color, bold: entry.bold, italic: entry.italic }
+      })
+    }
     ctx.restore()
   }
 }

@@ -303,7 +303,7 @@ describe('the edit area', () => {
 })
 
 describe('the zoom limit', () => {
-  test('wider than 2400 units: no live cells and taps do nothing; back under it and 300 ms later the cells return', () => {
+  test('wider than 2400 units: no live cells and taps do nothing; back under it the cells return from 300 ms later', () => {
     const test = setup()
     test.editor.updateOptions({ weavingWidth: 30, weavingHeight: 30 })
     fill(test.layer)
@@ -329,7 +329,10 @@ describe('the zoom limit', () => {
     expect(test.layer.eidtIsShowStitch).toBe(true)
     test.clock.advance(299)
     expect(test.layer.group.size).toBe(0)
+    // They start coming 300 ms after the zoom, in slices a frame apart, until all are there.
     test.clock.advance(1)
+    expect(test.layer.group.size).toBeGreaterThan(0)
+    test.clock.advance(1000)
     expect(test.layer.group.size).toBe(241 * 145)
   })
 
@@ -352,10 +355,10 @@ describe('the zoom limit', () => {
     fill(test.layer)
     test.editAtOrigin()
     test.editor.zoomCanvas({ x: 0, y: 0 }, 1000 / 2400)
-    test.clock.advance(300)
+    test.clock.advance(1300)
     expect(test.layer.group.size).toBeGreaterThan(6000)
     test.editor.zoomCanvas({ x: 0, y: 0 }, 2)
-    test.clock.advance(300)
+    test.clock.advance(1300)
     expect(test.layer.objectPools).toHaveLength(6000)
   })
 })

@@ -144,3 +144,35 @@ export function ornamentsIn(layer: PartLayer, x0: number, y0: number, x1: number
   }
   return found
 }
+
+/** The symbol of a colour as a drawing wants it: its text, its ink and its weight, on its thread's colour. */
+export interface PartSymbol {
+  text: string
+  ink: string
+  /** The quarter's background under the symbol, the thread's colour, so the ink reads as on a cross. */
+  fill: string
+  bold?: boolean
+  italic?: boolean
+}
+
+/**
+ * Draws each part stitch's colour symbol small in the quarter of its corner, on the thread's colour,
+ * as printed charts mark them; a stitch whose colour has no symbol gets none.
+ */
+export function drawPartSymbols(ctx: Context, parts: Iterable<DrawnPart>, gridSize: number, symbolOf: (color: string) => PartSymbol | undefined): void {
+  const half = gridSize / 2
+  ctx.textAlign = 'center'
+  ctx.textBaseline = 'middle'
+  for (const part of parts) {
+    const symbol = symbolOf(part.color)
+    if (!symbol || symbol.text === '') continue
+    const [cx, cy] = CORNERS[part.corner]
+    const left = part.gridX * gridSize + cx * half
+    const top = part.gridY * gridSize + cy * half
+    ctx.fillStyle = symbol.fill
+    ctx.fillRect(left, top, half, half)
+    ctx.font = `${symbol.italic ? 'italic ' : ''}${symbol.bold ? 'bold ' : ''}${half * 0.9}px system-ui, sans-serif`
+    ctx.fillStyle = symbol.ink
+    ctx.fillText(symbol.text, left + half / 2, top + half / 2 + half * 0.04)
+  }
+}

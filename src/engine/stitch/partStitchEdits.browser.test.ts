@@ -103,21 +103,64 @@ describe('placing part stitches, knots and beads', () => {
   })
 })
 
-describe('crosses written over part stitches', () => {
-  test('a paint bucket fill over a cell with part stitches replaces them, so the saved document opens again', async () => {
+describe('the paint bucket beside part stitches', () => {
+  test('an empty-region fill goes round cells holding part stitches: they stay and bound it', async () => {
     const test = createTestEditor()
-    expect(test.editor.loadJson(JSON.stringify({ ...base, data: [], partStitches: [[4, 4, 'petite', 1, '#111111']], ornaments: [[9, 9, 'knot', '#111111']] }))).toBe(true)
+    const ring: unknown[] = [
+      [1, 0, 'threeQuarter', 2, '#111111'],
+      [0, 1, 'threeQuarter', 1, '#111111'],
+      [2, 1, 'threeQuarter', 3, '#111111'],
+      [1, 2, 'threeQuarter', 0, '#111111'],
+    ]
+    const partStitches = [...ring, [4, 4, 'petite', 1, '#111111']]
+    expect(test.editor.loadJson(JSON.stringify({ ...base, data: [], partStitches, ornaments: [[9, 9, 'knot', '#111111']] }))).toBe(true)
     test.editor.editStitch(true)
     layer(test).selectColor('#00ff00')
-    layer(test).paintBucketColor({ gridX: 0, gridY: 0 })
-    expect(json(test).list[4]).toContain('#00ff00')
-    expect(json(test).partStitches).toBeUndefined()
-    // Knots and beads sit on the lattice, not in cells: they stay.
+    layer(test).paintBucketColor({ gridX: 6, gridY: 6 })
+    const filledColumns = (row: number) => json(test).list[row].filter((_, i) => i % 3 === 0)
+    // Everything but the part-stitch cells and the cells they close in: the ring's middle and the corner.
+    expect(filledColumns(0)).toEqual([2, 3, 4, 5, 6, 7, 8, 9])
+    expect(filledColumns(1)).toEqual([3, 4, 5, 6, 7, 8, 9])
+    expect(filledColumns(4)).toEqual([0, 1, 2, 3, 5, 6, 7, 8, 9])
+    expect(json(test).partStitches).toEqual([
+      [1, 0, 'threeQuarter', 2, '#111111'],
+      [0, 1, 'threeQuarter', 1, '#111111'],
+      [2, 1, 'threeQuarter', 3, '#111111'],
+      [1, 2, 'threeQuarter', 0, '#111111'],
+      [4, 4, 'petite', 1, '#111111'],
+    ])
     expect(json(test).ornaments).toEqual([[9, 9, 'knot', '#111111']])
     const saved = await save(test)
     expect(createTestEditor().editor.loadJson(saved)).toBe(true)
     test.editor.undo()
-    expect(json(test).partStitches).toEqual([[4, 4, 'petite', 1, '#111111']])
+    expect(json(test).list.flat()).toEqual([])
+    expect(json(test).partStitches).toHaveLength(5)
+  })
+
+  test('a tap on a part stitch recolours the part stitches of its colour in the cells joined to it, as one step', () => {
+    const test = createTestEditor()
+    const partStitches = [
+      [1, 1, 'threeQuarter', 0, '#111111'],
+      [1, 1, 'quarter', 2, '#222222'],
+      [2, 1, 'petite', 3, '#111111'],
+      // Not joined: a cell between them is empty.
+      [4, 1, 'quarter', 0, '#111111'],
+      [2, 2, 'quarter', 1, '#111111'],
+    ]
+    expect(test.editor.loadJson(JSON.stringify({ ...base, data: [], partStitches }))).toBe(true)
+    test.editor.editStitch(true)
+    layer(test).selectColor('#00ff00')
+    layer(test).paintBucketColor({ gridX: 2, gridY: 1 })
+    expect(json(test).partStitches).toEqual([
+      [1, 1, 'threeQuarter', 0, '#00ff00'],
+      [1, 1, 'quarter', 2, '#222222'],
+      [2, 1, 'petite', 3, '#00ff00'],
+      [4, 1, 'quarter', 0, '#111111'],
+      [2, 2, 'quarter', 1, '#00ff00'],
+    ])
+    expect(json(test).list.flat()).toEqual([])
+    test.editor.undo()
+    expect(json(test).partStitches).toEqual(partStitches)
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { cellsAlong, type CellXY } from './strokeCells'
+import { cellsAlong, sameSquare, strokeGrid, strokeSamples, type CellXY } from './strokeCells'
 
 const text = (cells: CellXY[]) => cells.map((cell) => `${cell.gridX},${cell.gridY}`)
 
@@ -32,5 +32,25 @@ describe('the cells a stroke segment crosses', () => {
       expect(cells.at(-1)).toEqual({ gridX: Math.floor(to.x / 10), gridY: Math.floor(to.y / 10) })
       expect(new Set(text(cells)).size).toBe(cells.length)
     }
+  })
+})
+
+describe('the squares a stroke of part stitches, knots or beads steps through', () => {
+  test.each([
+    // From the top-left quarter of cell 0 to the bottom-right quarter of cell 1, straight down-right.
+    ['quarter', { x: 1, y: 1 }, { x: 19, y: 19 }, [[2.5, 2.5], [7.5, 2.5], [7.5, 7.5], [12.5, 7.5], [12.5, 12.5], [17.5, 12.5], [17.5, 17.5]]],
+    // Near the top edge, from near lattice point (0, 0) to near (3, 0): each point once, exactly on the lattice.
+    ['lattice', { x: 1, y: 1 }, { x: 14, y: -1 }, [[0, 0], [5, 0], [10, 0], [15, 0]]],
+    // Whole cells, as before: their centres.
+    ['place', { x: 1, y: 1 }, { x: 21, y: 1 }, [[5, 5], [15, 5], [25, 5]]],
+  ] as const)('%s from %o to %o', (kind, from, to, expected) => {
+    expect(strokeSamples(from, to, strokeGrid(kind, 10)).map(({ x, y }) => [x, y])).toEqual(expected)
+  })
+
+  test('a move within one quarter, or near one lattice point, stays in its square', () => {
+    expect(sameSquare({ x: 1, y: 1 }, { x: 4, y: 4 }, strokeGrid('quarter', 10))).toBe(true)
+    expect(sameSquare({ x: 4, y: 1 }, { x: 6, y: 1 }, strokeGrid('quarter', 10))).toBe(false)
+    expect(sameSquare({ x: 3, y: 1 }, { x: 7, y: -2 }, strokeGrid('lattice', 10))).toBe(true)
+    expect(sameSquare({ x: 2, y: 1 }, { x: 3, y: 1 }, strokeGrid('lattice', 10))).toBe(false)
   })
 })

@@ -51,3 +51,35 @@ export function cellsAlong(from: { x: number; y: number }, to: { x: number; y: n
   }
   return cells
 }
+
+/** What a stroke puts along its path: whole cells, or part stitches in quarters, or knots and beads on the lattice. */
+export type StrokeKind = 'place' | 'erase' | 'quarter' | 'lattice'
+
+/**
+ * The squares a stroke steps through: cells; for part stitches the quarters of cells (half a cell);
+ * for knots and beads the squares of points nearest to each lattice point (half a cell, shifted by a
+ * quarter cell so that each is centred on its point).
+ */
+export function strokeGrid(kind: StrokeKind, gridSize: number): { unit: number; shift: number } {
+  if (kind === 'quarter') return { unit: gridSize / 2, shift: 0 }
+  if (kind === 'lattice') return { unit: gridSize / 2, shift: gridSize / 4 }
+  return { unit: gridSize, shift: 0 }
+}
+
+/** Whether two positions fall in the same square of a stroke's grid. */
+export function sameSquare(a: { x: number; y: number }, b: { x: number; y: number }, grid: { unit: number; shift: number }): boolean {
+  const index = (value: number) => Math.floor((value + grid.shift) / grid.unit)
+  return index(a.x) === index(b.x) && index(a.y) === index(b.y)
+}
+
+/**
+ * One point per square of the stroke's grid that the segment crosses, in order, both ends included:
+ * the square's centre, which is a cell's or quarter's centre, or the lattice point itself.
+ */
+export function strokeSamples(from: { x: number; y: number }, to: { x: number; y: number }, grid: { unit: number; shift: number }): Array<{ x: number; y: number }> {
+  const shifted = (point: { x: number; y: number }) => ({ x: point.x + grid.shift, y: point.y + grid.shift })
+  return cellsAlong(shifted(from), shifted(to), grid.unit).map(({ gridX, gridY }) => ({
+    x: (gridX + 0.5) * grid.unit - grid.shift,
+    y: (gridY + 0.5) * grid.unit - grid.shift,
+  }))
+}

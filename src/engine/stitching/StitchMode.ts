@@ -1,6 +1,7 @@
 // Stitch mode: the pattern shown as a chart (symbols on colour) that cannot be edited, where taps and
 // one-finger drags mark stitches done, one colour can be highlighted, and the progress is reported
 // to the page after every change. Two fingers still pan and pinch.
+import type { PartLayer } from '../../pattern/partStitches'
 import type { TPointerEvent } from 'fabric'
 import { Point } from 'fabric'
 import type { PatternCanvas } from '../surface/PatternCanvas'
@@ -23,6 +24,8 @@ export interface StitchModeHost {
   now(): number
   stitchArray(): StitchArray
   symbolMap(): SymbolMap
+  /** The part stitches, knots and beads, shown on the chart (they carry no marks). */
+  parts?(): PartLayer
   tickLines(): TickLineRecord[]
 }
 
@@ -284,6 +287,7 @@ export class StitchMode {
       picture: this.picture,
       highlight: this.highlight,
       symbols: this.symbols,
+      parts: this.host.parts?.(),
       lines: this.progress.lineList,
       isLineDone: (index) => this.progress.isLineDone(index),
       gridSize: this.host.options.gridSize,

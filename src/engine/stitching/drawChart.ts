@@ -5,6 +5,8 @@ import type { TickLineRecord } from '../tickline/tickLineData'
 import type { StitchMarks } from '../../pattern/stitchMarks'
 import type { ChartPicture } from './ChartPicture'
 import { cellColor, inkOn, parseHex } from './chartColors'
+import type { PartLayer } from '../../pattern/partStitches'
+import { drawOrnaments, drawParts, drawPartSymbols, ornamentsIn, partsIn } from '../stitch/partDrawing'
 
 /** Cells narrower than this on screen show colour only: a symbol would not be legible. */
 export const SYMBOL_MIN_PX = 12
@@ -18,6 +20,8 @@ export interface ChartFrame {
   highlight: string | null
   /** Symbol text by colour. */
   symbols: Readonly<Record<string, string>>
+  /** Part stitches, knots and beads, drawn over the cells in their thread colours. */
+  parts?: PartLayer
   lines: readonly TickLineRecord[]
   isLineDone(index: number): boolean
   gridSize: number
@@ -43,6 +47,7 @@ export function drawChart(ctx: CanvasRenderingContext2D, frame: ChartFrame): voi
     ctx.imageSmoothingEnabled = false
     ctx.drawImage(frame.picture.canvas, x0, y0, x1 - x0, y1 - y0, x0 * gridSize, y0 * gridSize, (x1 - x0) * gridSize, (y1 - y0) * gridSize)
     if (cellPx >= SYMBOL_MIN_PX) drawMarksAndSymbols(ctx, frame, x0, y0, x1, y1)
+    if (frame.parts) drawPartsOnChart(ctx, frame, frame.parts, x0, y0, x1, y1, cellPx)
     drawGrid(ctx, frame, x0, y0, x1, y1, cellPx)
   }
   drawLines(ctx, frame, zoom)
@@ -84,6 +89,28 @@ function drawMarksAndSymbols(ctx: CanvasRenderingContext2D, frame: ChartFrame, x
       }
     }
   }
+}
+
+/** Part stitches in their threads; their symbols in their quarters where a quarter is big enough to read one. */
+function drawPartsOnChart(ctx: CanvasRenderingContext2D, frame: ChartFrame, layer: PartLayer, x0: number, y0: number, x1: number, y1: number, cellPx: number): void {
+  const { gridSize, highlight } = frame
+  const faded = (color: string) => highlight !== null && color !== highlight
+  const parts = partsIn(layer, x0, y0, x1, y1)
+  ctx.save()
+  ctx.globalAlpha = 0.25
+  drawParts(ctx, parts.filter((part) => faded(part.color)), gridSize)
+  ctx.globalAlpha = 1
+  drawParts(ctx, parts.filter((part) => !faded(part.color)), gridSize)
+  drawOrnaments(ctx, ornamentsIn(layer, x0, y0, x1, y1), gridSize)
+  if (cellPx >= SYMBOL_MIN_PX * 2) {
+    drawPartSymbols(ctx, parts, gridSize, (color) => {
+      const text = frame.symbols[color]
+      if (!text) return undefined
+      const background = cellColor(parseHex(color), false, faded(color))
+      return { text, ink: inkOn(background), fill: `rgb(${background[0]}, ${background[1]}, ${background[2]})` }
+    })
+  }
+  ctx.restore()
 }
 
 function drawGrid(ctx: CanvasRenderingContext2D, frame: ChartFrame, x0: number, y0: number, x1: number, y1: number, cellPx: number): void {

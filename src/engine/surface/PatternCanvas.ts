@@ -69,6 +69,8 @@ export interface ObjectBatch {
   others(objects: readonly FabricObject[]): FrameOthers
   /** Draws the picture onto the frame. */
   draw(ctx: CanvasRenderingContext2D): void
+  /** Lets the next repaint of the whole picture run over several frames, asking for each with `requestFrame`. */
+  settleGradually?(requestFrame: () => void): void
 }
 
 export interface FrameOthers {
@@ -141,6 +143,9 @@ export class PatternCanvas extends Canvas {
     if (!this.still) return
     this.still.picture.width = this.still.picture.height = 0
     this.still = null
+    // Drawing every live cell sharp at the new zoom in one frame would hold up the frame the fingers
+    // left: it goes over a few frames instead.
+    this.objectBatch?.settleGradually?.(() => this.requestRenderAll())
     this.requestRenderAll()
   }
 

@@ -114,28 +114,11 @@ export class TickLine {
   }
 
   /**
-   * Strokes the lines as the live surface does: open polylines, 2 units wide, mitred, no fill. Each
-   * batch is painted straight onto the raster: compositing a transparent layer of the batch over it
-   * gives the same pixels without a second raster of the whole pattern.
+   * Each batch is painted straight onto the raster: compositing a transparent layer of the batch over
+   * it gives the same pixels without a second raster of the whole pattern.
    */
   private drawBatch(ctx: Context, lines: readonly TickLineJson[], originX: number, originY: number): void {
-    const scale = this.request.editPreviewScale
-    ctx.save()
-    ctx.setTransform(scale, 0, 0, scale, -originX, -originY)
-    ctx.lineWidth = STROKE_WIDTH
-    ctx.lineCap = 'butt'
-    ctx.lineJoin = 'miter'
-    // The live surface's default miter limit; the Canvas 2D default (10) would draw longer spikes.
-    ctx.miterLimit = 4
-    for (const line of lines) {
-      if (line.points.length < 2) continue
-      ctx.beginPath()
-      ctx.moveTo(line.points[0].x, line.points[0].y)
-      for (let i = 1; i < line.points.length; i++) ctx.lineTo(line.points[i].x, line.points[i].y)
-      ctx.strokeStyle = line.color
-      ctx.stroke()
-    }
-    ctx.restore()
+    strokeTickLines(ctx, lines, this.request.editPreviewScale, originX, originY)
   }
 
   /** The tiles asked for, in row order: all of them unless the request names some. */
@@ -152,4 +135,27 @@ export class TickLine {
     const result = this.request.resultType === 'bitmap' ? tile.transferToImageBitmap() : await tile.convertToBlob({ type: 'image/png' })
     return { result, splitX: this.request.splitX, splitY: this.request.splitY, blockX: block.blockX, blockY: block.blockY }
   }
+}
+
+/**
+ * Strokes the lines as the live surface does: open polylines, 2 units wide, mitred, no fill, at `scale`
+ * pixels a unit with the raster's corner at pixel (`originX`, `originY`) of the scaled pattern.
+ */
+export function strokeTickLines(ctx: Context, lines: readonly TickLineJson[], scale: number, originX: number, originY: number): void {
+  ctx.save()
+  ctx.setTransform(scale, 0, 0, scale, -originX, -originY)
+  ctx.lineWidth = STROKE_WIDTH
+  ctx.lineCap = 'butt'
+  ctx.lineJoin = 'miter'
+  // The live surface's default miter limit; the Canvas 2D default (10) would draw longer spikes.
+  ctx.miterLimit = 4
+  for (const line of lines) {
+    if (line.points.length < 2) continue
+    ctx.beginPath()
+    ctx.moveTo(line.points[0].x, line.points[0].y)
+    for (let i = 1; i < line.points.length; i++) ctx.lineTo(line.points[i].x, line.points[i].y)
+    ctx.strokeStyle = line.color
+    ctx.stroke()
+  }
+  ctx.restore()
 }

@@ -2,6 +2,9 @@ import { PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
 import { buildPdfChart } from './pdfChart'
 
+/** The chart's file as bytes, to read it back. */
+const bytesOf = async (chart: { file: Blob }): Promise<Uint8Array> => new Uint8Array(await chart.file.arrayBuffer())
+
 async function inflate(bytes: Uint8Array): Promise<string> {
   const stream = new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate'))
   return new TextDecoder('latin1').decode(await new Response(stream).arrayBuffer())
@@ -17,13 +20,13 @@ describe('printable chart in the browser', () => {
     }
     let bytes: Uint8Array
     try {
-      bytes = (
+      bytes = await bytesOf(
         await buildPdfChart(
           { name: '梅花', config: { unit: 0, width: 1.5, height: 1.5, CT: 14 }, data: [[0, 1, '#c72b3b']], symbol: {}, tickLine: [], colors: [] },
           [{ color: '#c72b3b', code: '321', name: '正红' }],
           { yieldTurn: async () => {} },
-        )
-      ).bytes
+        ),
+      )
     } finally {
       window.fetch = realFetch
     }

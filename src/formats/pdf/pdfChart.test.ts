@@ -7,6 +7,9 @@ import { buildPdfChart, CELL, chartLayout, chartOrigin } from './pdfChart'
 import { clothInches } from '../oxs'
 import { OVERLAP } from './chartPages'
 
+/** The chart's file as bytes, to read it back. */
+const bytesOf = async (chart: { file: Blob }): Promise<Uint8Array> => new Uint8Array(await chart.file.arrayBuffer())
+
 const catalogue = [
   { color: '#000000', code: '310', name: 'Black' },
   { color: '#ffffff', code: 'B5200', name: 'Snow White' },
@@ -116,7 +119,7 @@ describe('printable chart', () => {
   beforeAll(async () => {
     progress = []
     built = await buildPdfChart(doc, catalogue, { onProgress: (done, total) => progress.push([done, total]), yieldTurn: async () => {}, font: chartFont })
-    pdf = await PDFDocument.load(built.bytes)
+    pdf = await PDFDocument.load(await bytesOf(built))
     const font = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica)
     encode = (text) => font.encodeText(text).toString().slice(1, -1).toUpperCase()
   })
@@ -213,7 +216,7 @@ describe('printable chart of colours from another program', () => {
     // 1750 black crosses: two skeins with the usual two strands, one with a single strand.
     const rows = Object.fromEntries(Array.from({ length: 35 }, (_, y) => [y, Array.from({ length: 50 }, (_, x) => [x, 1, '#000000']).flat()]))
     const legendOf = async (extra: Record<string, unknown>) => {
-      const pdf = await PDFDocument.load((await buildPdfChart({ ...documentOf(50, 35, rows), ...extra }, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+      const pdf = await PDFDocument.load(await bytesOf(await buildPdfChart({ ...documentOf(50, 35, rows), ...extra }, catalogue, { yieldTurn: async () => {}, font: chartFont })))
       return linesOf(pdf, 1).find((line) => line.includes('|310|Black|'))
     }
     expect(await legendOf({})).toMatch(/\|1750\|0\|2$/)
@@ -222,7 +225,7 @@ describe('printable chart of colours from another program', () => {
 
   it('shows the cloth on the cover: its colour number beside a swatch in that colour', async () => {
     const onBlack = { ...documentOf(3, 1, { 0: [0, 1, '#c72b3b'] }), clothColor: '#000000' }
-    const pdf = await PDFDocument.load((await buildPdfChart(onBlack, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+    const pdf = await PDFDocument.load(await bytesOf(await buildPdfChart(onBlack, catalogue, { yieldTurn: async () => {}, font: chartFont })))
     expect(linesOf(pdf, 0)).toContain('布料颜色：#000000')
     const page = pdf.getPage(0)
     const contents = page.node.Contents()
@@ -234,7 +237,7 @@ describe('printable chart of colours from another program', () => {
 
   it('names the nearest catalogue thread, marked as such, for a colour off the catalogue', async () => {
     const offCatalogue = documentOf(3, 1, { 0: [0, 1, '#c0283a', 1, 1, '#000000'] })
-    const pdf = await PDFDocument.load((await buildPdfChart(offCatalogue, catalogue, { yieldTurn: async () => {}, font: chartFont })).bytes)
+    const pdf = await PDFDocument.load(await bytesOf(await buildPdfChart(offCatalogue, catalogue, { yieldTurn: async () => {}, font: chartFont })))
     const legend = linesOf(pdf, 1)
     expect(legend.some((line) => /\|≈321\|Red\|1\|0\|/.test(line))).toBe(true)
     expect(legend.some((line) => /\|310\|Black\|1\|0\|/.test(line))).toBe(true)
@@ -261,7 +264,7 @@ describe('printable chart of a large pattern', () => {
     expect(yields).toBe(pages)
     // The 200 stitch colours and the tick line's colour.
     expect(new Set(Object.values(chart.symbolMap).map((entry) => entry.symbol)).size).toBe(201)
-    expect((await PDFDocument.load(chart.bytes)).getPageCount()).toBeGreaterThan(pages)
+    expect((await PDFDocument.load(await bytesOf(chart))).getPageCount()).toBeGreaterThan(pages)
   }, 60_000)
 })
 
@@ -282,7 +285,7 @@ describe('printable chart in Chinese', () => {
 
   beforeAll(async () => {
     built = await buildPdfChart(doc, chineseCatalogue, { yieldTurn: async () => {}, font: chartFont })
-    pdf = await PDFDocument.load(built.bytes)
+    pdf = await PDFDocument.load(await bytesOf(built))
   })
 
   it('writes the cover in Chinese with the pattern name as it is, a missing character as a white square', () => {
@@ -333,7 +336,7 @@ describe('printable chart in Chinese', () => {
     const warn = console.warn
     console.warn = () => {}
     try {
-      const english = await PDFDocument.load((await buildPdfChart(doc, chineseCatalogue, { yieldTurn: async () => {}, font })).bytes)
+      const english = await PDFDocument.load(await bytesOf(await buildPdfChart(doc, chineseCatalogue, { yieldTurn: async () => {}, font })))
       const cover = linesOf(english, 0)
       expect(cover[1]).toBe('Name: ???? Rose ??')
       expect(cover).toContain('Page map')
@@ -357,7 +360,7 @@ describe('printable chart with progress', () => {
     [true, ['shaded']],
     [false, []],
   ])('with "包含进度" %s, done cells are shaded and open ones are not', async (includeProgress, expected) => {
-    const pdf = await PDFDocument.load((await buildPdfChart(doc, catalogue, { includeProgress, yieldTurn: async () => {}, font: null })).bytes)
+    const pdf = await PDFDocument.load(await bytesOf(await buildPdfChart(doc, catalogue, { includeProgress, yieldTurn: async () => {}, font: null })))
     const page = operatorsOf(pdf, 2)
     const { x: x0, y: top } = chartOrigin([595.28, 841.89])
     const cellRect = (x: number, y: number) => `${r(x0 + x * CELL)} ${r(top - (y + 1) * CELL)} ${r(CELL)} ${r(CELL)} re f`
@@ -390,7 +393,7 @@ describe('printable chart with part stitches, knots and beads', () => {
 
   beforeAll(async () => {
     built = await buildPdfChart(doc, catalogue, { yieldTurn: async () => {}, font: chartFont })
-    pdf = await PDFDocument.load(built.bytes)
+    pdf = await PDFDocument.load(await bytesOf(built))
   })
 
   it('prints each part stitch\'s symbol small in its corner, the three-quarter\'s diagonal, and knots and beads as circles', () => {

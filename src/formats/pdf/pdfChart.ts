@@ -4,7 +4,8 @@
 // back. Chart pages are
 // written straight as compressed content streams, one page at a time, so a large pattern never holds
 // more than one page's drawing uncompressed; the work yields between pages.
-import { PDFDocument, type PDFFont, type PDFPage } from 'pdf-lib'
+import { PDFDocument, type PDFFont, type PDFPage, type PDFRef } from 'pdf-lib'
+import { PdfBlobWriter } from './pdfBlobWriter'
 import { countChart, prepareChart, usedColors, type ChartCell, type ChartModel, type ChartOrnament, type ChartPart } from '../../pattern/chartModel'
 import { chartPages, repeatedBands, type ChartPage } from './chartPages'
 import { catalogueEntryFor, withNearestThreads } from '../../pattern/colorMatch'
@@ -107,14 +108,18 @@ class PageStream {
     }
   }
 
-  attach(pdf: PDFDocument): void {
+  /** Adds the drawing to its page as one compressed content stream; the stream's reference. */
+  attach(pdf: PDFDocument): PDFRef {
     const stream = pdf.context.flateStream(this.parts.join('\n'))
-    this.page.node.addContentStream(pdf.context.register(stream))
+    const ref = pdf.context.register(stream)
+    this.page.node.addContentStream(ref)
     this.parts = []
+    return ref
   }
 }
 
 interface ChartSetup {
+  writer?: PdfBlobWriter
   model: ChartModel
   symbols: Map<string, string>
   fonts: ChartFonts
@@ -314,7 +319,8 @@ function drawChartPage(pdf: PDFDocument, setup: ChartSetup, chart: ChartPage, ce
     out.push(`${num(left - mark)} ${num(y + mark / 2)} m ${num(left - mark)} ${num(y - mark / 2)} l ${num(left)} ${num(y)} l h f`)
     out.push(`${num(right + mark)} ${num(y + mark / 2)} m ${num(right + mark)} ${num(y - mark / 2)} l ${num(right)} ${num(y)} l h f`)
   }
-  out.attach(pdf)
+  // The page's drawing goes into the file at once: a chart of thousands of pages is never held whole.
+  setup.writer?.release(out.attach(pdf))
 }
 
 function chartArea(pageSize: [number, number]): { columns: number; rows: number } {
@@ -334,7 +340,8 @@ export function chartLayout(gridX: number, gridY: number, paper: PaperSize = 'A4
 }
 
 export interface PdfChart {
-  bytes: Uint8Array
+  /** The PDF file, written into the Blob page by page. */
+  file: Blob
   /** Symbols given to colours that had none, to be kept in the pattern. */
   symbolMap: Record<string, { symbol: string; bold: boolean; italic: boolean; symbolColor: string }>
   addedSymbols: string[]
@@ -372,14 +379,14 @@ export async function buildPdfChart(input: DocumentInput | PreparedChart, catalo
   for (const part of model.parts) setup.partsByRow[part.y].push(part)
   setup.ornamentsByRow = Array.from({ length: model.gridY * 2 + 1 }, () => [])
   for (const ornament of model.ornaments) setup.ornamentsByRow[ornament.hy].push(ornament)
+  setup.writer = new PdfBlobWriter(pdf)
   options.onProgress?.(0, pages.length)
   for (const chart of pages) {
     drawChartPage(pdf, setup, chart, cellsByRow, pages.length)
     options.onProgress?.(chart.number, pages.length)
     await yieldTurn()
   }
-  const bytes = await pdf.save({ useObjectStreams: false })
-  return { bytes, symbolMap: map, addedSymbols: [...added] }
+  return { file: await setup.writer.finish(PDF_MIME_TYPE), symbolMap: map, addedSymbols: [...added] }
 }
 
 /** The legend's footnote: the assumptions behind the skein estimates. */

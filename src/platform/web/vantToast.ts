@@ -41,7 +41,7 @@ export function createVantToastService(): ToastService {
     },
     showLoading({ message, mask = false }) {
       loadingShown = true
-      showLoadingToast({ message, forbidClick: mask, overlay: mask, duration: 0, ...announced('status') })
+      showLoadingToast({ message, forbidClick: mask, overlay: mask, duration: 0, className: 'app-loading-toast', ...announced('status') })
     },
     hideLoading() {
       if (!loadingShown) return

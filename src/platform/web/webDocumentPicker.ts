@@ -4,7 +4,7 @@ import type { DocumentPicker, PickedDocument } from '../documentPicker'
 export function createWebDocumentPicker(doc: Document = document): DocumentPicker {
   return {
     chooseJsonFiles() {
-      return new Promise<PickedDocument[]>((resolve, reject) => {
+      return new Promise<PickedDocument[]>((resolve) => {
         const input = doc.createElement('input')
         input.type = 'file'
         // Pattern documents, and exchange files of other cross-stitch programs (XML).
@@ -14,7 +14,7 @@ export function createWebDocumentPicker(doc: Document = document): DocumentPicke
         input.addEventListener('change', () => {
           const files = [...(input.files ?? [])]
           done()
-          Promise.all(files.map(async (file) => ({ name: file.name, text: await file.text() }))).then(resolve, reject)
+          resolve(files.map((file) => ({ name: file.name, file })))
         })
         input.addEventListener('cancel', () => {
           done()

@@ -13,6 +13,8 @@ import DrawPage from './drawPage.vue'
 import type { DrawPageLifecycle, DrawPageServices } from './drawPageLifecycle'
 import { failureText, patternFileWriter } from './drawPageServices'
 import OpenFileView from './openFileView.vue'
+import { readPickedHere } from './pickedDocumentReader'
+import { IMPORT_THREAD_BYTES } from './drawPageStart'
 
 const clients: WebSqliteClient[] = []
 const folders: string[] = []
@@ -209,6 +211,31 @@ test('tiles coming in show as a status line over the canvas that lets taps throu
   page.drawPageChange({ type: 'previewLoading', data: false })
   await expect.poll(() => status()).toBeNull()
   expect(shown).not.toContain('加载预览图...')
+})
+
+test('a document picked from the device shows how far it has been read as a progress bar that lets taps through, then loads', async () => {
+  const w = world()
+  let release: () => void = () => undefined
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  w.services.readPicked = async (file, onProgress) => {
+    onProgress(0.45)
+    await gate
+    return readPickedHere(file, onProgress)
+  }
+  const store = useCommonStore(w.pinia)
+  store.newFile()
+  const page = await renderPage(w, store.currentFile as FileRecord)
+  const documentText = JSON.stringify({ name: 'p', image: '', config: { unit: 1, width: 25.4, height: 12.7, CT: 14 }, background_image: { url: '' }, models: { url: '' }, tickLine: [], colors: ['#000000'], data: [], symbol: {} })
+  // Large enough to be read on the import thread, which the stand-in above replaces.
+  const picked = page.selectJsonFileSuccess([{ name: 'p.json', file: new Blob([documentText.padEnd(IMPORT_THREAD_BYTES)]) }])
+  const bar = () => document.querySelector<HTMLElement>('[role="progressbar"][aria-label="导入文件"]')
+  await expect.poll(() => bar()?.textContent?.trim()).toBe('导入文件中... 45%')
+  expect(bar()!.getAttribute('aria-valuenow')).toBe('45')
+  expect(getComputedStyle(bar()!).pointerEvents).toBe('none')
+  release()
+  await picked
+  await expect.poll(() => bar()).toBeNull()
+  expect([page.state.unitValue, page.state.drawWidth, page.state.ctValue]).toEqual([1, 25.4, 14])
 })
 
 /** Two new patterns, named apart (both may be made in the same millisecond). */

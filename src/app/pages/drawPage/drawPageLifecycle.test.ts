@@ -8,6 +8,8 @@ import { hasUnsavedChanges, markUnchanged } from './unsavedChanges'
 import type { DraftServices } from './draftRestore'
 import type { Draft } from '../../db/drafts'
 import { DRAFT_DELAY_MS } from './draftWriter'
+import { IMPORT_THREAD_BYTES } from './drawPageStart'
+import { ImportThreadError } from './pickedDocumentReader'
 
 const PNG_ADDRESS = 'data:image/png;base64,iVBORw0KGgo='
 
@@ -37,6 +39,7 @@ interface Setup {
   askRestore?: DrawPageServices['askRestore']
   readText?: (path: string) => Promise<string>
   confirm?: DrawPageServices['confirm']
+  readPicked?: DrawPageServices['readPicked']
 }
 
 function setup(options: Setup = {}) {
@@ -84,6 +87,7 @@ function setup(options: Setup = {}) {
     ...(options.drafts ? { drafts: options.drafts } : {}),
     ...(options.askRestore ? { askRestore: options.askRestore } : {}),
     ...(options.readText ? { readText: options.readText } : {}),
+    ...(options.readPicked ? { readPicked: options.readPicked } : {}),
   }
   const page = createDrawPage(
     { record: () => record, isShown: options.shown ?? (() => true), emitOpenFileList: () => undefined },
@@ -246,7 +250,10 @@ describe('a document picked from the device', () => {
     t.page.state.currentStitchType = 'line'
     t.page.state.activeMap[12] = true
     const text = JSON.stringify(document({ colors: ['#000000'] }))
-    t.page.selectJsonFileSuccess([{ text }, { text: 'ignored' }])
+    const picked = t.page.selectJsonFileSuccess([{ text }, { text: 'ignored' }])
+    // The text is read and checked first; the tools reset once it has passed.
+    await expect.poll(() => t.turns.length).toBe(1)
+    expect(t.page.state.importProgress).toBeNull()
     expect(t.page.state.currentStitchType).toBe('fold')
     expect(t.page.state.activeMap).toEqual({ 9: true, 50: true, 51: true, 52: true })
     expect(t.commands).toEqual([])
@@ -255,12 +262,80 @@ describe('a document picked from the device', () => {
     expect(t.palette).toEqual([['#000000']])
     expect(t.page.state.ctValue).toBe(14)
     expect(hasUnsavedChanges(t.record().id)).toBe(true)
+    await picked
+  })
+
+  test('shows how far the reading has come while the file is read, and nothing once it is done or refused', async () => {
+    for (const outcome of ['read', 'refused'] as const) {
+      const seen: Array<number | null> = []
+      let finish: () => void = () => undefined
+      const t = setup({
+        readPicked: (_file, onProgress) => {
+          onProgress(0.25)
+          onProgress(0.5)
+          return new Promise((resolve, reject) => {
+            finish = () => (outcome === 'read' ? resolve({ text: JSON.stringify(document()), document: { config: document().config as Record<string, unknown> } }) : reject(new Error('document has no config')))
+          })
+        },
+      })
+      // Large enough for the import thread; the stand-in thread answers for it.
+      const picked = t.page.selectJsonFileSuccess([{ file: new Blob(['{}'.padEnd(IMPORT_THREAD_BYTES)]) }])
+      seen.push(t.page.state.importProgress)
+      finish()
+      if (outcome === 'read') {
+        await expect.poll(() => t.turns.length).toBe(1)
+        t.turns.forEach((turn) => turn())
+      }
+      await picked
+      seen.push(t.page.state.importProgress)
+      expect(seen).toEqual([50, null])
+      expect(t.toasts.map((toast) => toast.message)).toEqual(outcome === 'read' ? [] : ['文件格式错误'])
+      markUnchanged(t.record().id)
+    }
+  })
+
+  test('a large document whose import thread cannot run is read on the page instead, and loads', async () => {
+    const t = setup({
+      readPicked: async () => {
+        throw new ImportThreadError('the import thread failed: it could not run')
+      },
+    })
+    const text = JSON.stringify(document()).padEnd(IMPORT_THREAD_BYTES)
+    const picked = t.page.selectJsonFileSuccess([{ file: new Blob([text]) }])
+    await expect.poll(() => t.turns.length).toBe(1)
+    t.turns.forEach((turn) => turn())
+    await picked
+    expect(t.toasts).toEqual([])
+    expect(t.commands.map((command) => command.type)).toEqual(['replaceJson'])
+    expect(t.page.state.ctValue).toBe(14)
+    markUnchanged(t.record().id)
+  })
+
+  test('a small document is read on the page itself, without starting the import thread', async () => {
+    let threads = 0
+    const t = setup({
+      readPicked: async () => {
+        threads++
+        throw new Error('not for small files')
+      },
+    })
+    const picked = t.page.selectJsonFileSuccess([{ file: new Blob([JSON.stringify(document())]) }])
+    await expect.poll(() => t.turns.length).toBe(1)
+    t.turns.forEach((turn) => turn())
+    await picked
+    expect(threads).toBe(0)
+    expect(t.commands.map((command) => command.type)).toEqual(['replaceJson'])
+    markUnchanged(t.record().id)
   })
 
   test('undone by the editor, the replacement gives the page back its palette and cloth, and the pattern stays unsaved', async () => {
     const t = setup()
     t.page.state.ctValue = 18
-    await Promise.all([t.page.selectJsonFileSuccess([{ text: JSON.stringify(document({ colors: ['#000000'] })) }]), Promise.resolve().then(() => t.turns.forEach((turn) => turn()))])
+    const picked = t.page.selectJsonFileSuccess([{ text: JSON.stringify(document({ colors: ['#000000'] })) }])
+    // The document is read first; the replacement goes to the editor on the turn after.
+    await expect.poll(() => t.turns.length).toBe(1)
+    t.turns.forEach((turn) => turn())
+    await picked
     expect(t.page.state.ctValue).toBe(14)
     t.page.drawPageChange({ type: 'replacedDocument', data: { colors: ['#abcdef'], config: { unit: 0, width: 3, height: 2, CT: 18 }, clothColor: '#fff5e0', symbol: {} } })
     t.page.drawPageChange({ type: 'history', data: { canUndo: false, canRedo: true } })

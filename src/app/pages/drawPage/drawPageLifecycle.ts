@@ -8,6 +8,7 @@ import { CHANGING_COMMANDS, drawPageChange } from './drawPageChange'
 import { createPageSaver, type FileLog, type PageSaver, type WritePatternFiles } from './drawPageSave'
 import { createDocumentRequest, type RequestDocument } from './documentRequest'
 import { createPageStart, type PageStart } from './drawPageStart'
+import type { ReadPicked } from './pickedDocumentReader'
 import { createPageTimers } from './pageTimers'
 import { hasUnsavedChanges, markChanged, markUnchanged } from './unsavedChanges'
 import { createDraftWriter, type DraftWriter } from './draftWriter'
@@ -38,6 +39,8 @@ export interface DrawPageServices {
   drafts?: DraftServices
   /** The question whether to bring a draft back, with its own button texts. */
   askRestore?: AskRestore
+  /** Reads and checks a document picked from the device; on the page itself when not given. */
+  readPicked?: ReadPicked
 }
 
 export interface DrawPageInputs {
@@ -149,6 +152,7 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     onDraftLoaded: changed,
     hasUnsavedEdits: () => hasUnsavedChanges(id()),
     confirm: services.confirm,
+    readPicked: services.readPicked,
   })
 
   const saver = createPageSaver({

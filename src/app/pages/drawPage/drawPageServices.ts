@@ -1,6 +1,7 @@
 // The app's real services for a drawing page: the log file, the toast service, the pattern folder
 // and file index, the HTTP client and the shared store.
 import { systemClock } from '../../../platform/clock'
+import { readPickedInThread } from './pickedDocumentReader'
 import { isStorageFull, STORAGE_FULL_MESSAGE, type FileSystem } from '../../../platform/fileSystem'
 import { toastService } from '../../../platform/toast'
 import { getOpfsFileSystem } from '../../../platform/web/opfsFileSystem'
@@ -65,6 +66,7 @@ export function appDrawPageServices(): DrawPageServices {
     hideLoading: () => toasts.hideLoading(),
     confirm: (title, message) => toasts.confirm({ title, message }),
     askRestore: (title, message, texts) => toasts.confirm({ title, message, ...texts }),
+    readPicked: readPickedInThread,
     drafts: fileSystem ? draftStore({ fileSystem }) : undefined,
     readText: async (path) => patternFolder().readText(path),
     deletePath: async (path) => {

@@ -4,7 +4,8 @@
 import type { SetEditorData } from '../../../bridge/protocol'
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { checkPatternDocument, checkPickedDocument, parsePatternDocument, type StoredDocument } from '../../../pattern/patternDocument'
+import { checkPatternDocument, parsePatternDocument, type StoredDocument } from '../../../pattern/patternDocument'
+import { readPickedHere, readPickedWithFallback, type ReadPicked } from './pickedDocumentReader'
 import { showDocumentOnPage } from './documentOnPage'
 import { FORMAT_ERROR } from './export/openExchangeFile'
 import { editorWaitTick, PAGE_CLOSED, type PageTimers } from './pageTimers'
@@ -15,6 +16,19 @@ export const INIT_FAILED = '初始化文件失败, 退出重试'
 export const INIT_FAILED_MS = 3000
 export const REPLACE_TITLE = '提示'
 export const REPLACE_QUESTION = '打开的文件将替换当前图案，是否继续？'
+/**
+ * Documents smaller than this are read on the page itself: they parse in a few milliseconds, less
+ * than starting the import thread takes.
+ */
+export const IMPORT_THREAD_BYTES = 1 << 20
+
+/** The accessible name of the progress shown while a picked document is read. */
+export const IMPORT_LABEL = '导入文件'
+
+/** The progress line while a picked document is read: "导入文件中... 45%". */
+export function importStatus(percent: number): string {
+  return `${IMPORT_LABEL}中... ${percent}%`
+}
 
 export interface StartDeps {
   state: DrawPageState
@@ -48,6 +62,14 @@ export interface StartDeps {
   hasUnsavedEdits?: () => boolean
   /** Asks whether a picked document may replace the open pattern. */
   confirm?: (title: string, message: string) => Promise<boolean>
+  /** Reads and checks a picked file; on the page itself when not given. */
+  readPicked?: ReadPicked
+}
+
+/** A picked file: its contents, or its text as some choosers and tests hand it over. */
+export interface PickedFile {
+  file?: Blob
+  text?: string
 }
 
 export interface PageStart {
@@ -57,7 +79,7 @@ export interface PageStart {
   loadJson(address: string): Promise<StoredDocument>
   initData(): Promise<void>
   /** Settles once the picked document was loaded, refused, or the user kept the open pattern. */
-  selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void>
+  selectJsonFileSuccess(files: readonly PickedFile[]): Promise<void>
 }
 
 export function createPageStart(deps: StartDeps): PageStart {
@@ -133,18 +155,28 @@ export function createPageStart(deps: StartDeps): PageStart {
     }
   }
 
-  function selectJsonFileSuccess(files: readonly { text: string }[]): Promise<void> {
-    const text = files[0]?.text
-    if (typeof text !== 'string') return Promise.resolve()
-    let document: StoredDocument
+  async function selectJsonFileSuccess(files: readonly PickedFile[]): Promise<void> {
+    const picked = files[0]
+    const file = picked?.file ?? (typeof picked?.text === 'string' ? new Blob([picked.text]) : null)
+    if (!file) return
+    let checked: { text: string; document: StoredDocument }
+    // Read and checked off the page, with the part read shown, so a file of millions of stitches
+    // neither freezes the page nor leaves the designer guessing.
+    state.importProgress = 0
     try {
-      document = checkPickedDocument(JSON.parse(text) as unknown)
+      const read = file.size >= IMPORT_THREAD_BYTES && deps.readPicked ? readPickedWithFallback(deps.readPicked) : readPickedHere
+      checked = await read(file, (fraction) => {
+        state.importProgress = Math.round(fraction * 100)
+      })
     } catch (error) {
       // Refused before anything changes: the name, the cloth, the stitches and the record stay.
       log.error('selectJsonFileSuccess', error)
       deps.toast(FORMAT_ERROR, INIT_FAILED_MS)
-      return Promise.resolve()
+      return
+    } finally {
+      state.importProgress = null
     }
+    const { text, document } = checked
     const load = (): Promise<void> => {
       const colors = deps.paletteColors?.() ?? null
       deps.resetData()
@@ -159,7 +191,7 @@ export function createPageStart(deps: StartDeps): PageStart {
       })
     }
     if (!deps.hasUnsavedEdits?.() || !deps.confirm) return load()
-    return deps.confirm(REPLACE_TITLE, REPLACE_QUESTION).then((replace) => (replace ? load() : undefined))
+    if (await deps.confirm(REPLACE_TITLE, REPLACE_QUESTION)) return load()
   }
 
   return { opening: () => running, isInitFinally, loadJson, initData, selectJsonFileSuccess }

@@ -23,6 +23,8 @@ export interface DrawPageState {
   previewLoadings: number
   /** Tiles placed of the running build that reports progress, or null. */
   previewProgress: { done: number; total: number } | null
+  /** Percent read of a document being imported from the device, or null when none is. */
+  importProgress: number | null
   editStatus: boolean
   activeMap: Record<number, boolean>
   topDrawPopup: number
@@ -109,6 +111,7 @@ export function createDrawPageState(): DrawPageState {
     isSaveAs: false,
     previewLoadings: 0,
     previewProgress: null,
+    importProgress: null,
     editStatus: false,
     topDrawPopup: -1,
     isToolChild: false,
@@ -246,7 +249,7 @@ export interface DrawPage extends Omit<DrawPageCore, 'notify'> {
   /** Saves, then runs `next` whether the save worked or not; both learn whether it did. */
   closeFile(next: (saved: boolean) => void): Promise<boolean>
   /** Loads a document picked from the device into this page, asking first over unsaved edits. */
-  selectJsonFileSuccess(files: { text: string; name?: string }[]): Promise<void>
+  selectJsonFileSuccess(files: { text?: string; file?: Blob; name?: string }[]): Promise<void>
   /** Toolbar button 0: asks whether to save, then shows the file list. */
   backToList(): Promise<void>
 }

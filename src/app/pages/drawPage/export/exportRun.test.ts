@@ -91,3 +91,21 @@ describe('the chart setting "包含进度"', () => {
     }
   })
 })
+
+describe('how far a long export has come', () => {
+  it.each(['tiff', 'pdf'] as const)('%s: "导出中..." first, then the share done as the export tells it, ending at 100%', async (format) => {
+    const d = deps()
+    const shown: string[] = []
+    d.value.showLoading = (text) => void shown.push(text)
+    d.value.exportTiff = async (_document, _name, _catalogue, onProgress) => {
+      onProgress?.(1, 4)
+      onProgress?.(4, 4)
+    }
+    expect(await runExport(format, { name: 'p', document: async () => unnamed('p') }, { ...defaultPdfSettings() }, d.value)).toBe(true)
+    expect(shown[0]).toBe('导出中...')
+    expect(shown.at(-1)).toBe('导出中... 100%')
+    const percents = shown.slice(1).map((text) => Number(/(\d+)%$/.exec(text)?.[1]))
+    expect(percents).toEqual([...percents].sort((a, b) => a - b))
+    if (format === 'tiff') expect(shown).toEqual(['导出中...', '导出中... 25%', '导出中... 100%'])
+  })
+})

@@ -24,6 +24,11 @@ export const EXPORT_OK = '导出成功'
 export const EXPORT_FAILED = '导出失败'
 export const EXPORTING = '导出中...'
 
+/** "导出中... 40%": how far an export that can tell has come. */
+export function exportingText(done: number, total: number): string {
+  return `${EXPORTING} ${total === 0 ? 100 : Math.round((Math.min(done, total) / total) * 100)}%`
+}
+
 export interface PdfSettings {
   paper: PaperSize
   orientation: Orientation
@@ -47,8 +52,8 @@ export interface ExportSource {
 export interface ExportDeps {
   catalogue(): readonly CatalogueColor[]
   saveFile(bytes: Uint8Array | Blob, mimeType: string, fileName: string): Promise<void>
-  /** The TIFF picture with its legend, saved as "<name>.tif" by the engine's export. */
-  exportTiff(document: StoredDocument, name: string, catalogue: readonly CatalogueColor[]): Promise<void>
+  /** The TIFF picture with its legend, saved as "<name>.tif" by the engine's export; `onProgress` hears the bands drawn. */
+  exportTiff(document: StoredDocument, name: string, catalogue: readonly CatalogueColor[], onProgress?: (done: number, total: number) => void): Promise<void>
   readPicture: PictureReader
   showLoading(text: string): void
   hideLoading(): void
@@ -127,16 +132,16 @@ export async function runExport(format: ExportFormat, source: ExportSource, pdf:
       // The stitches are read and the symbols assigned once; the chart formats draw from that.
       const prepared = prepareChart(stored)
       const document = withSymbols(stored, prepared, source)
-      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), legendCatalogue(catalogue, prepared))
+      if (format === 'tiff') await deps.exportTiff(document, exportBaseName(name), legendCatalogue(catalogue, prepared), (done, total) => deps.showLoading(exportingText(done, total)))
       // Written piece by piece into a Blob: the text of a large pattern is never held whole.
-      else if (format === 'oxs') await deps.saveFile(writeOxsBlob(prepared, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
+      else if (format === 'oxs') await deps.saveFile(await writeOxsBlob(prepared, catalogue), OXS_MIME_TYPE, exportFileName(name, format))
       else {
         const chart = await buildPdfChart(prepared, catalogue, {
           ...pdf,
           preview: await previewOf(stored, deps.readPicture),
-          onProgress: (done, total) => deps.showLoading(`${EXPORTING} ${total === 0 ? 100 : Math.round((done / total) * 100)}%`),
+          onProgress: (done, total) => deps.showLoading(exportingText(done, total)),
         })
-        await deps.saveFile(chart.bytes, PDF_MIME_TYPE, exportFileName(name, format))
+        await deps.saveFile(chart.file, PDF_MIME_TYPE, exportFileName(name, format))
       }
     }
     deps.hideLoading()

@@ -29,7 +29,13 @@ export function appExportDeps(): ExportDeps {
   return {
     catalogue: () => store.colorList,
     saveFile: (bytes, mimeType, fileName) => saver.saveFile(bytes, mimeType, fileName),
-    exportTiff: (document, name, catalogue) => exportPattern(document, name, catalogue, { tiffEncoder: new UtifTiffEncoder(), fileSaver: saver }),
+    exportTiff: (document, name, catalogue, onProgress) =>
+      exportPattern(document, name, catalogue, { tiffEncoder: new UtifTiffEncoder(), fileSaver: saver }, {
+        onCallback: (callback) => {
+          const data = callback.data as { done?: unknown; total?: unknown } | null
+          if (callback.type === 'previewProgress' && typeof data?.done === 'number' && typeof data.total === 'number') onProgress?.(data.done, data.total)
+        },
+      }),
     readPicture: async (path) => ({ bytes: await patternFolder().readBytes(path), mediaType: mediaTypeOf(path) }),
     showLoading: (message) => toasts.showLoading({ message, mask: true }),
     hideLoading: () => toasts.hideLoading(),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FileRecord } from '../../../db'
 import { writeOxs, clothInches } from '../../../../formats/oxs'
-import { droppedText, FORMAT_ERROR, importNotice, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
+import { droppedText, exchangeFileOf, FORMAT_ERROR, importNotice, isExchangeFile, OPEN_FAILED, openExchangeFile, type OpenExchangeDeps } from './openExchangeFile'
 
 const catalogue = [{ color: '#000000', code: '310', name: 'Black' }]
 const oxs = writeOxs(
@@ -73,13 +73,13 @@ describe('opening an exchange file', () => {
     expect(toasts).toEqual([toast])
   })
 
-  it('says in one toast which back stitches it moved, which stitches it simplified and which it left out', async () => {
+  it('says in one toast which back stitches it moved and which stitches it left out; a "\\" half stitch, kept, needs no word', async () => {
     const { deps, toasts } = fakeDeps()
     const text = oxs
       .replace('<partstitches/>', '<partstitches><partstitch x="0" y="0" palindex1="1" palindex2="0" direction="4"/></partstitches>')
       .replace('<backstitches/>', '<backstitches><backstitch x1="0.2" y1="0" x2="1" y2="1,5" palindex="1"/><backstitch x1="0" y1="0" x2="9" y2="0" palindex="1"/></backstitches>')
     expect(await openExchangeFile({ name: 'bird.oxs', text }, deps)).toBe(true)
-    expect(toasts).toEqual(['1条轨迹已对齐到半格，1个针法已简化为半针，已略过1个图案外的针法'])
+    expect(toasts).toEqual(['1条轨迹已对齐到半格，已略过1个图案外的针法'])
   })
 
   it.each([
@@ -96,5 +96,18 @@ describe('opening an exchange file', () => {
     expect(await openExchangeFile({ name: 'x.oxs', text: oxs }, deps)).toBe(false)
     expect(opened).toEqual([])
     expect(toasts).toEqual([OPEN_FAILED])
+  })
+})
+
+describe('a picked file told apart as an exchange file or a pattern document', () => {
+  const xml = '\uFEFF  <?xml version="1.0"?><chart></chart>'
+  it.each([
+    ['an .oxs name', 'rose.OXS', '{"not": "read as JSON"}', true],
+    ['a .json name', 'rose.json', xml, false],
+    ['no telling name, XML inside', 'rose', xml, true],
+    ['no telling name, JSON inside', 'rose', '{"config": {}}', false],
+  ])('%s', async (_case, name, text, exchange) => {
+    const found = await exchangeFileOf({ name, file: new Blob([text]) })
+    expect(found).toEqual(exchange ? { name, text: text.replace(/^\uFEFF/, '') } : null)
   })
 })

@@ -32,6 +32,18 @@ export function isExchangeFile(file: { name?: string; text: string }): boolean {
   return /^\s*(\uFEFF)?</.test(file.text)
 }
 
+/** Bytes enough to tell XML from JSON when a picked file's name says nothing. */
+const SNIFF_BYTES = 64 * 1024
+
+/**
+ * A picked file read as an exchange file when it is one (by its name, else by its first bytes), or
+ * null for a pattern document, which is left unread here.
+ */
+export async function exchangeFileOf(picked: { name: string; file: Blob }): Promise<{ name: string; text: string } | null> {
+  if (!isExchangeFile({ name: picked.name, text: await picked.file.slice(0, SNIFF_BYTES).text() })) return null
+  return { name: picked.name, text: await picked.file.text() }
+}
+
 export interface OpenExchangeDeps {
   catalogue(): readonly CatalogueColor[]
   openCount(): number
