@@ -31,6 +31,31 @@ const OPFS_OUTSIDE_PLATFORM = [
 
 const TESTS = ['**/*.test.ts', '**/testing/**', '**/*Harness.ts']
 
+// Drawing, screens and storage libraries: the pattern's vocabulary and the file formats need none.
+const SCREEN_LIBRARIES = [
+  { group: ['fabric', '@egjs/hammerjs', 'vue', 'vue/*', 'vue-router', 'pinia', 'vant', 'vant/*', '@sqlite.org/*'], message: 'The pattern and its file formats import no drawing, screen or storage library.' },
+]
+
+// The pattern's own modules stand below everything else in src: the engine, the app and the formats
+// import them, and they import nothing of src but each other, so a rule can be read and tested alone.
+const PATTERN_BOUNDARY = [
+  ...SCREEN_LIBRARIES,
+  { regex: '^\\.\\./', message: 'src/pattern imports nothing else in src.' },
+]
+
+// The file formats take the typed document: they read the pattern's modules and each other, never the
+// engine, the app, the platform or the bridge.
+const FORMATS_BOUNDARY = [
+  ...SCREEN_LIBRARIES,
+  { regex: '^(\\.\\./)+(engine|app|platform|bridge)(/|$)', message: 'src/formats imports only src/pattern and other formats.' },
+]
+
+// A page of the browser, drawn or stored: none of it belongs to the pattern's plain rules.
+const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'OffscreenCanvas', 'HTMLCanvasElement', 'Image', 'ImageData', 'createImageBitmap'].map((name) => ({
+  name,
+  message: 'src/pattern uses no browser page or canvas.',
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'playwright-report/**', 'test-results/**', 'server/data/**', '.vitest-results/**', '.e2e-data/**', '.e2e-data*/**', '.e2e-dist*/**', 'dev-dist/**'] },
   js.configs.recommended,
@@ -108,6 +133,19 @@ export default tseslint.config(
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [...TESTS, 'src/platform/**'],
     rules: { 'no-restricted-syntax': ['error', ...OPFS_OUTSIDE_PLATFORM] },
+  },
+  {
+    files: ['src/pattern/**/*.ts'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: PATTERN_BOUNDARY }],
+      'no-restricted-globals': ['error', ...DOM_GLOBALS],
+    },
+  },
+  {
+    files: ['src/formats/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: FORMATS_BOUNDARY }] },
   },
   {
     files: ['src/bridge/**/*.ts'],

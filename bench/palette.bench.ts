@@ -3,13 +3,13 @@
 import { createApp, h, nextTick, reactive, type App } from 'vue'
 import SwatchList from '../src/app/pages/drawPage/palette/SwatchList.vue'
 import { matchesSearch } from '../src/app/pages/drawPage/palette/palette'
-import type { ColorEntry } from '../src/app/api/types'
 import type { Benchmark } from './harness'
+import type { CatalogueColor } from '../src/pattern/colorMatch'
 
 const SIZE = 1000
 const SEARCHES = ['3', '31', '310', '31', '3', '']
 
-const catalogue: ColorEntry[] = Array.from({ length: SIZE }, (_, index) => ({
+const catalogue: CatalogueColor[] = Array.from({ length: SIZE }, (_, index) => ({
   code: String(index + 1),
   color: `#${((index * 2654435) & 0xffffff).toString(16).padStart(6, '0')}`,
   name: `色 ${index + 1}`,

@@ -1,5 +1,6 @@
 // The large patterns the export and import benches work on: 60 colours in smooth fields with a little
 // noise, as a converted photo gives, every cell a full cross (or now and then a half stitch).
+import type { StoredDocument } from '../src/pattern/patternDocument'
 
 export const PHOTO_COLORS = Array.from({ length: 60 }, (_, i) => `#${(((i * 2654435761) >>> 8) & 0xffffff).toString(16).padStart(6, '0')}`)
 
@@ -11,7 +12,7 @@ export function photoShade(x: number, y: number): number {
 }
 
 /** A stored document of `side` x `side` cells (10 cells an inch); `halfEvery` puts a half stitch on every so many cells' diagonal. */
-export function photoLikeDocument(side: number, halfEvery = 0): Record<string, unknown> {
+export function photoLikeDocument(side: number, halfEvery = 0): StoredDocument {
   const data: Array<Array<number | string>> = []
   for (let y = 0; y < side; y++) {
     const row: Array<number | string> = []

@@ -3,9 +3,10 @@
 // superseded conversion gives way, and how faithful the patterns are (see photoQuality.bench.ts).
 import { applyPaletteSync, distance, palette as quantisers, utils } from 'image-q'
 import { ConversionDroppedError, PhotoConverter } from '../src/app/photo/PhotoConverter'
-import { areaAverage, hexToRgb, type CatalogueColor, type ConvertOptions, type ConvertResult } from '../src/app/photo/photoConvert'
+import { areaAverage, hexToRgb, type ConvertOptions, type ConvertResult } from '../src/app/photo/photoConvert'
 import { PREVIEW_DEBOUNCE_MS } from '../src/app/pages/drawPage/photo/photoDialogRules'
 import type { Benchmark } from './harness'
+import type { CatalogueColor } from '../src/pattern/colorMatch'
 
 /** Wu's boxes over a lattice of 16 steps per channel: image-q's quickest honest colour reduction. */
 const createQuantiser = (count: number) => new quantisers.WuQuant(new distance.Euclidean(), count, 4)

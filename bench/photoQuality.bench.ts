@@ -3,12 +3,13 @@
 // distance against none, cells not on their closest thread, and small features kept by the cleanup.
 // Every figure is a ratio or a share with its target beside it; nothing here is timed.
 import threadCsv from '../server/seed/data/threadColors.csv?raw'
-import { areaAverage, convertPicture, gridHeightFor, type CatalogueColor, type ConvertOptions } from '../src/app/photo/photoConvert'
+import { areaAverage, convertPicture, gridHeightFor, type ConvertOptions } from '../src/app/photo/photoConvert'
 import { blendWithCloth, hexToRgb, rgbToLab } from '../src/app/photo/colourSpace'
 import { deltaE2000 } from '../src/app/photo/colourDifference'
 import { allPictures, logo, wizard, type Picture } from '../src/app/photo/testing/photoFixtures'
 import { difference, distantDifference, kMeansReference, offClosestShare, patternCells } from '../src/app/photo/testing/photoQuality'
 import type { BenchReport } from './harness'
+import type { CatalogueColor } from '../src/pattern/colorMatch'
 
 const catalogue: CatalogueColor[] = threadCsv
   .trim()

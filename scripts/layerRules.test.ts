@@ -14,7 +14,7 @@ async function ruleIds(path: string, code: string): Promise<string[]> {
 
 describe('the layer rules', () => {
   test.each([
-    ['the app reaching past the engine entry', 'src/app/photo/x.ts', "import type { PatternDocument } from '../../engine/document/patternDocument'\nexport type T = PatternDocument\n", 'no-restricted-imports'],
+    ['the app reaching past the engine entry', 'src/app/photo/x.ts', "import type { PatternDocument } from '../../engine/document/documentIO'\nexport type T = PatternDocument\n", 'no-restricted-imports'],
     ['a page reaching past the engine entry', 'src/app/pages/drawPage/x.ts', "import { commandTable } from '../../../engine/host/commands'\nexport const t = commandTable\n", 'no-restricted-imports'],
     ['a page wiring a platform implementation', 'src/app/pages/fileList/x.ts', "import { getOpfsFileSystem } from '../../../platform/web/opfsFileSystem'\nexport const f = getOpfsFileSystem\n", 'no-restricted-imports'],
     ['a page wiring the file index', 'src/app/pages/fileList/x.ts', "import { listFileRecords } from '../../db'\nexport const f = listFileRecords\n", 'no-restricted-imports'],
@@ -25,6 +25,14 @@ describe('the layer rules', () => {
     ['the engine opening the private file system through globalThis', 'src/engine/export/x.ts', 'export const root = () => globalThis.navigator.storage.estimate()\n', 'no-restricted-syntax'],
     ['a sync access handle outside the platform', 'src/app/db/x.ts', 'export const open = (file: FileSystemFileHandle) => file.createSyncAccessHandle()\n', 'no-restricted-syntax'],
     ['SQLite over the private file system outside the platform', 'src/app/db/x.ts', "import sqlite3InitModule from '@sqlite.org/sqlite-wasm'\nexport const init = sqlite3InitModule\n", 'no-restricted-syntax'],
+    ['the pattern importing the engine', 'src/pattern/x.ts', "import type { PatternOptions } from '../engine'\nexport type T = PatternOptions\n", 'no-restricted-imports'],
+    ['the pattern importing a file format', 'src/pattern/x.ts', "import { writeOxs } from '../formats/oxs'\nexport const f = writeOxs\n", 'no-restricted-imports'],
+    ['the pattern importing the app', 'src/pattern/x.ts', "import { logger } from '../app/utils/logger'\nexport const f = logger\n", 'no-restricted-imports'],
+    ['the pattern importing fabric', 'src/pattern/x.ts', "import { Rect } from 'fabric'\nexport const f = Rect\n", 'no-restricted-imports'],
+    ['the pattern drawing on a page', 'src/pattern/x.ts', "export const f = () => document.createElement('canvas')\n", 'no-restricted-globals'],
+    ['a file format importing the engine', 'src/formats/x.ts', "import { MAX_GRID_CELLS } from '../engine'\nexport const f = MAX_GRID_CELLS\n", 'no-restricted-imports'],
+    ['a PDF piece importing the app', 'src/formats/pdf/x.ts', "import { logger } from '../../app/utils/logger'\nexport const f = logger\n", 'no-restricted-imports'],
+    ['a file format importing Vue', 'src/formats/tiff/x.ts', "import { ref } from 'vue'\nexport const f = ref\n", 'no-restricted-imports'],
   ])('refuses %s', async (_case, path, code, rule) => {
     expect(await ruleIds(path, code)).toContain(rule)
   })
@@ -36,6 +44,9 @@ describe('the layer rules', () => {
     ['a page test', 'src/app/pages/fileList/x.browser.test.ts', "import { listFileRecords } from '../../db'\nexport const root = () => navigator.storage.getDirectory()\nexport const f = listFileRecords\n"],
     ['the service worker through the unsaved-work service', 'src/app/pwa/x.ts', "import { unsavedWork } from '../utils/unsavedWork'\nexport const f = unsavedWork\n"],
     ['the platform opening the private file system', 'src/platform/web/x.ts', 'export const root = () => navigator.storage.getDirectory()\n'],
+    ['the pattern importing its own modules and a colour library', 'src/pattern/x.ts', "import { MAX_GRID_CELLS } from './patternOptions'\nimport { converter } from 'culori'\nexport const f = [MAX_GRID_CELLS, converter]\n"],
+    ['a file format importing the pattern and another format', 'src/formats/pdf/x.ts', "import { readChart } from '../../pattern/chartModel'\nimport { writeOxs } from '../oxs'\nexport const f = [readChart, writeOxs]\n"],
+    ['the engine importing the pattern', 'src/engine/stitch/x.ts', "import { createStitchArray } from '../../pattern/stitchArray'\nexport const f = createStitchArray\n"],
   ])('accepts %s', async (_case, path, code) => {
     expect(await ruleIds(path, code)).toEqual([])
   })

@@ -1,6 +1,8 @@
 // The backup file: the pattern document exactly as stored, with its pictures carried inside as data
 // addresses, so the one file is the whole pattern on any other device.
 
+import type { DocumentInput } from '../pattern/patternDocument'
+
 export const BACKUP_MIME_TYPE = 'application/json'
 
 /** Reads a stored picture; resolves with its bytes and media type. */
@@ -28,7 +30,7 @@ async function embedded(path: string, read: PictureReader): Promise<string> {
  * the thumbnail and picture paths become data addresses. A picture that cannot be read fails the
  * backup, since a backup without it would not be complete.
  */
-export async function buildBackup(input: unknown, read: PictureReader): Promise<string> {
+export async function buildBackup(input: DocumentInput, read: PictureReader): Promise<string> {
   const doc = (typeof input === 'string' ? JSON.parse(input) : structuredClone(input)) as Record<string, unknown>
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new TypeError('the pattern document is not a JSON object')
   if (isStoredPath(doc.image)) doc.image = await embedded(doc.image, read)

@@ -4,10 +4,12 @@
 // Does not survive the trip: cells whose colour text is no colour (left out, as they are drawn empty)
 // and the pictures, which the file format has no place for.
 import { PreparedChart, readChart, usedColors } from '../pattern/chartModel'
-import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher, type CatalogueThread } from '../pattern/colorMatch'
+import { catalogueEntryFor, catalogueMatcher, type CatalogueMatcher } from '../pattern/colorMatch'
 import { parseRgb } from '../pattern/contrast'
 import { DEFAULT_STRANDS, PART_DIRECTION, THREAD_BRAND } from './oxsFormat'
 import type { Corner } from '../pattern/partStitches'
+import type { DocumentInput } from '../pattern/patternDocument'
+import type { CatalogueColor } from '../pattern/colorMatch'
 
 export const OXS_MIME_TYPE = 'application/xml'
 export const OXS_SOFTWARE = 'Cross-stitch pattern designer'
@@ -30,7 +32,7 @@ function hexOf(color: string): string {
   return [r, g, b].map((channel) => channel.toString(16).padStart(2, '0')).join('').toUpperCase()
 }
 
-function threadFor(catalogue: readonly CatalogueThread[], matcher: CatalogueMatcher, color: string, threads: Record<string, string>): { code: string; name: string } {
+function threadFor(catalogue: readonly CatalogueColor[], matcher: CatalogueMatcher, color: string, threads: Record<string, string>): { code: string; name: string } {
   const exact = catalogueEntryFor(catalogue, color)
   if (exact.code !== '') return exact
   const given = Object.prototype.hasOwnProperty.call(threads, color) ? threads[color] : null
@@ -89,12 +91,12 @@ function writeParts(model: ReturnType<typeof readChart>, index: ReadonlyMap<stri
  * The exchange file's text for a document (JSON text or record) or a prepared chart, its colours named
  * from the catalogue. A document's colours without a symbol are written without one.
  */
-export function writeOxs(input: unknown, catalogue: readonly CatalogueThread[]): string {
+export function writeOxs(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): string {
   return xmlText(chartTree(input, catalogue))
 }
 
 /** The exchange file of a document or a prepared chart as the element tree `xmlText` writes (attributes under "@_" keys). */
-export function oxsChart(input: unknown, catalogue: readonly CatalogueThread[]): Record<string, XmlNode> {
+export function oxsChart(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): Record<string, XmlNode> {
   return materialised(chartTree(input, catalogue)) as Record<string, XmlNode>
 }
 
@@ -114,7 +116,7 @@ function materialised(node: unknown): unknown {
   return out
 }
 
-function chartTree(input: unknown, catalogue: readonly CatalogueThread[]): Record<string, XmlNode> {
+function chartTree(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[]): Record<string, XmlNode> {
   const model = input instanceof PreparedChart ? input.model : readChart(input)
   // A colour text that is no colour is drawn as an empty cell; the exchange file has no such colour.
   const colors = usedColors(model).filter((color) => parseRgb(color) !== null)
@@ -227,7 +229,7 @@ function nextTask(): Promise<void> {
  * The exchange file as a Blob of UTF-8, written in pieces so that its text is never held whole; the
  * page gets its turn between pieces, so a chart of millions of stitches does not hold it up.
  */
-export async function writeOxsBlob(input: unknown, catalogue: readonly CatalogueThread[], nextTurn: () => Promise<void> = nextTask): Promise<Blob> {
+export async function writeOxsBlob(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[], nextTurn: () => Promise<void> = nextTask): Promise<Blob> {
   const pieces: Blob[] = []
   for (const text of xmlPieces(chartTree(input, catalogue), BLOB_PIECE_CHARS)) {
     pieces.push(new Blob([text]))

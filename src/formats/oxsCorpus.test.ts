@@ -113,6 +113,7 @@ function stitchesIn(text: string) {
 }
 
 type Doc = {
+  config: Record<string, unknown>
   data: Array<Array<number | string>>
   tickLine: Array<{ points: unknown[]; color: string }>
   symbol: Record<string, { symbol: string }>

@@ -14,9 +14,11 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser'
 import { DEFAULT_CLOTH_COLOR, gridFromClothSize, MAX_GRID_CELLS } from '../pattern/patternOptions'
 import { combineParts, partsConflict, type Corner, type OrnamentRecord, type PartRecord, type PartStitch } from '../pattern/partStitches'
 import type { ChartCell, ChartLine } from '../pattern/chartModel'
-import { catalogueMatcher, colorDifference, type CatalogueThread } from '../pattern/colorMatch'
-import { assignSymbols, isChartMark, type SymbolRecord } from '../pattern/symbols'
+import { catalogueMatcher, colorDifference } from '../pattern/colorMatch'
+import { assignSymbols, isChartMark } from '../pattern/symbols'
 import { DEFAULT_STRANDS, PART_DIRECTION } from './oxsFormat'
+import type { CatalogueColor } from '../pattern/colorMatch'
+import type { SymbolMap } from '../pattern/symbolMap'
 
 export class OxsFormatError extends Error {
   override name = 'OxsFormatError'
@@ -94,7 +96,7 @@ function hexColor(text: string): string | null {
   return /^[0-9a-f]{6}$/i.test(hex) ? '#' + hex.toLowerCase() : null
 }
 
-function readPalette(chart: Item, catalogue: readonly CatalogueThread[]): Palette {
+function readPalette(chart: Item, catalogue: readonly CatalogueColor[]): Palette {
   const items = list(chart.palette, 'palette_item')
   const matcher = catalogueMatcher(catalogue)
   const colors = new Map<number, PaletteColor>()
@@ -169,7 +171,7 @@ function parseChart(text: string): Item {
 }
 
 /** Reads an exchange file into a new pattern document; throws OxsFormatError with the reason. */
-export function readOxs(text: string, catalogue: readonly CatalogueThread[], fallbackName = ''): OxsImport {
+export function readOxs(text: string, catalogue: readonly CatalogueColor[], fallbackName = ''): OxsImport {
   const chart = parseChart(text)
   const properties = typeof chart.properties === 'object' && chart.properties !== null ? (chart.properties as Item) : {}
   const { gridX, gridY, ct } = chartSize(properties)
@@ -332,7 +334,7 @@ function buildDocument(parts: DocumentParts): Record<string, unknown> {
   parts.cells.sort((a, b) => a.y - b.y || a.x - b.x)
   for (const cell of parts.cells) rows[cell.y].push(cell.x, cell.code, cell.color)
   const colors: string[] = []
-  const given: SymbolRecord = {}
+  const given: SymbolMap = {}
   const strands: Record<string, number> = {}
   const threads: Record<string, string> = {}
   for (const entry of parts.palette.colors.values()) {

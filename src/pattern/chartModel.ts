@@ -2,9 +2,11 @@
 // order, its tick lines and symbols, and the counts per colour.
 import { doneCellsOf } from './progressCells'
 import { clothColorOf, gridFromClothSize, MAX_GRID_CELLS } from './patternOptions'
-import { readStrands, readThreads } from './patternDocument'
+import { readStrands, readThreads, type DocumentInput } from './patternDocument'
 import { combineParts, type Corner, type OrnamentKind, type PartKind, type PartStitch } from './partStitches'
-import { assignSymbols, type SymbolRecord } from './symbols'
+import { assignSymbols } from './symbols'
+import type { SymbolMap } from './symbolMap'
+import { isRecord } from './isRecord'
 
 export type CellCode = 1 | 2
 
@@ -60,7 +62,7 @@ export interface ChartModel {
   parts: ChartPart[]
   ornaments: ChartOrnament[]
   tickLines: ChartLine[]
-  symbol: SymbolRecord
+  symbol: SymbolMap
   /** The cloth the pattern is worked on, "#rrggbb". */
   clothColor: string
   /** Strands per colour where the pattern names them. */
@@ -120,18 +122,14 @@ export class ChartError extends Error {
 
 const TICK_LINE_COLOR = '#7226f1'
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function decimal(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return Number.NaN
 }
 
-function readSymbols(value: unknown): SymbolRecord {
-  const map = Object.create(null) as SymbolRecord
+function readSymbols(value: unknown): SymbolMap {
+  const map = Object.create(null) as SymbolMap
   if (!isRecord(value)) return map
   for (const color of Object.keys(value)) {
     const entry = value[color]
@@ -159,7 +157,7 @@ function readLines(value: unknown): ChartLine[] {
 }
 
 /** Reads a document (JSON text or record); stitches outside the grid are left out as the editor does. */
-export function readChart(input: unknown): ChartModel {
+export function readChart(input: DocumentInput): ChartModel {
   const doc: unknown = typeof input === 'string' ? JSON.parse(input) : input
   if (!isRecord(doc) || !isRecord(doc.config) || !Array.isArray(doc.data)) throw new ChartError('the document has no config or stitch data')
   const unit = doc.config.unit === 0 ? 'in' : 'cm'
@@ -245,7 +243,7 @@ export class PreparedChart {
 }
 
 /** Reads a document (JSON text or record) and completes its symbols; a prepared chart is taken as it is. */
-export function prepareChart(input: unknown): PreparedChart {
+export function prepareChart(input: DocumentInput | PreparedChart): PreparedChart {
   if (input instanceof PreparedChart) return input
   const model = readChart(input)
   const { map, added } = assignSymbols(usedColors(model), model.symbol)

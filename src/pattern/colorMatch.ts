@@ -2,10 +2,11 @@
 // colour as the eye sees it (CIEDE2000).
 import { differenceCiede2000, converter } from 'culori'
 
-export interface CatalogueThread {
+/** A colour of the thread catalogue: its "#rrggbb" text and its number; the service sends more fields, such as `name`. */
+export interface CatalogueColor {
   color: string
   code: string
-  name?: unknown
+  [field: string]: unknown
 }
 
 export interface ColorQuery {
@@ -30,15 +31,15 @@ export function colorDifference(a: string, b: string): number {
 }
 
 export interface CatalogueMatcher {
-  match(query: ColorQuery): CatalogueThread | null
+  match(query: ColorQuery): CatalogueColor | null
   /** The thread of a colour number ("310", "DMC 310"), or null. */
-  byNumber(number: string): CatalogueThread | null
+  byNumber(number: string): CatalogueColor | null
 }
 
 /** Builds the lookups once, since an imported file asks for every colour of its palette. */
-export function catalogueMatcher(catalogue: readonly CatalogueThread[]): CatalogueMatcher {
-  const byNumber = new Map<string, CatalogueThread>()
-  const labs: { thread: CatalogueThread; lab: NonNullable<ReturnType<typeof toLab>> }[] = []
+export function catalogueMatcher(catalogue: readonly CatalogueColor[]): CatalogueMatcher {
+  const byNumber = new Map<string, CatalogueColor>()
+  const labs: { thread: CatalogueColor; lab: NonNullable<ReturnType<typeof toLab>> }[] = []
   for (const thread of catalogue) {
     if (typeof thread?.color !== 'string') continue
     if (typeof thread.code === 'string' && thread.code.trim() !== '' && !byNumber.has(numberKey(thread.code))) byNumber.set(numberKey(thread.code), thread)
@@ -56,7 +57,7 @@ export function catalogueMatcher(catalogue: readonly CatalogueThread[]): Catalog
       }
       const lab = toLab(query.color)
       if (!lab) return null
-      let best: CatalogueThread | null = null
+      let best: CatalogueColor | null = null
       let bestDistance = Infinity
       for (const candidate of labs) {
         const d = distance(lab, candidate.lab)
@@ -71,7 +72,7 @@ export function catalogueMatcher(catalogue: readonly CatalogueThread[]): Catalog
 }
 
 /** The catalogue's number and name of a colour (exact colour text), for the legend and the exchange file. */
-export function catalogueEntryFor(catalogue: readonly CatalogueThread[], color: string): { code: string; name: string } {
+export function catalogueEntryFor(catalogue: readonly CatalogueColor[], color: string): { code: string; name: string } {
   const found = catalogue.find((thread) => thread?.color === color)
   return { code: typeof found?.code === 'string' ? found.code : '', name: typeof found?.name === 'string' ? found.name : '' }
 }
@@ -83,10 +84,10 @@ export const NEAREST_MARK = '≈'
  * The catalogue with an entry for each of `colors` it lacks, naming the thread a file gave it or else
  * the nearest one ("≈322"), so a legend says which thread to buy for a colour off the catalogue.
  */
-export function withNearestThreads(catalogue: readonly CatalogueThread[], colors: readonly string[], threads: Readonly<Record<string, string>> = {}): CatalogueThread[] {
+export function withNearestThreads(catalogue: readonly CatalogueColor[], colors: readonly string[], threads: Readonly<Record<string, string>> = {}): CatalogueColor[] {
   const known = new Set(catalogue.map((thread) => thread?.color))
   const matcher = catalogueMatcher(catalogue)
-  const added: CatalogueThread[] = []
+  const added: CatalogueColor[] = []
   for (const color of colors) {
     if (known.has(color)) continue
     known.add(color)

@@ -1,11 +1,14 @@
 // The saved pattern document and the checks of its outer shape; each layer reads its own part.
-import { toDecimal, type Decimal } from './patternOptions'
+import { gridFromClothSize, MAX_GRID_CELLS, toDecimal, type Decimal } from './patternOptions'
 import type { BackgroundRecord, TemplateRecord } from './placement'
 import type { TickLineRecord } from './tickLineRecord'
 import type { ProgressRecord } from './progressRecord'
 import type { OrnamentRecord, PartRecord } from './partStitches'
+import type { SymbolEntry } from './symbolMap'
+import { isRecord } from './isRecord'
 
-export interface DocumentConfig {
+// Type aliases rather than interfaces, so that a document the editor wrote is also a stored document.
+export type DocumentConfig = {
   unit: number
   width: Decimal
   height: Decimal
@@ -15,19 +18,13 @@ export interface DocumentConfig {
 export type { BackgroundRecord, TemplateRecord } from './placement'
 export type { TickLineRecord } from './tickLineRecord'
 export type { ProgressRecord } from './progressRecord'
-
-export interface SymbolEntry {
-  symbol: string
-  bold: boolean
-  italic: boolean
-  symbolColor: string
-}
+export type { SymbolEntry } from './symbolMap'
 
 /** One row of stitches: column, type code (1 full cross, 2 half stitch) and colour, three values each. */
 export type StitchRow = Array<number | string>
 
 /** The pattern document, with its keys in the order they are written. */
-export interface PatternDocument {
+export type PatternDocument = {
   name: string
   image: string
   config: DocumentConfig
@@ -51,12 +48,32 @@ export interface PatternDocument {
   ornaments?: OrnamentRecord[]
 }
 
-export class DocumentError extends Error {
-  override name = 'DocumentError'
+/**
+ * A document as it comes from a file, a draft or the service: checked for what opening it needs (an
+ * object with a `config` whose cloth size fits the grid), every other part as it came. The editor
+ * and the exports check the parts they read.
+ */
+export interface StoredDocument {
+  name?: unknown
+  image?: unknown
+  config: StoredConfig
+  colors?: unknown
+  [key: string]: unknown
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+/** A document as JSON text or as a record, as the file formats take it. */
+export type DocumentInput = string | StoredDocument
+
+export interface StoredConfig {
+  unit?: unknown
+  width?: unknown
+  height?: unknown
+  CT?: unknown
+  [key: string]: unknown
+}
+
+export class DocumentError extends Error {
+  override name = 'DocumentError'
 }
 
 /** Parses document text, or takes a record as it is. */
@@ -111,4 +128,47 @@ export function readThreads(value: unknown): Record<string, string> {
     if (typeof code === 'string' && code.trim() !== '' && code.length <= 20) threads[color] = code.trim()
   }
   return threads
+}
+
+/**
+ * Checks that a parsed value can be opened as a pattern: an object with a `config` whose cloth size
+ * fits the grid. Anything else would leave the editor half loaded, so it is refused before any of it
+ * reaches the editor.
+ */
+export function checkPatternDocument(value: unknown): StoredDocument {
+  if (!isRecord(value)) throw new Error('document is not a JSON object')
+  const config = value.config
+  if (!isRecord(config)) throw new Error('document has no config')
+  const grid = gridFromClothSize(config.unit === 0 ? 'in' : 'cm', config.CT, config.width, config.height)
+  if (grid.gridX > MAX_GRID_CELLS || grid.gridY > MAX_GRID_CELLS) {
+    throw new Error(`document too large: ${grid.gridX} x ${grid.gridY} cells (at most ${MAX_GRID_CELLS} x ${MAX_GRID_CELLS})`)
+  }
+  return value as StoredDocument
+}
+
+const isNumberLike = (value: unknown): boolean => (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) && Number.isFinite(Number(value))
+
+/**
+ * The checks for a document picked from the device, which may be anything: beyond what opening
+ * needs, every part the editor reads must have its form, since the editor takes a document in
+ * step by step and one refused halfway would leave the name or the cloth changed and the stitches
+ * not. The reason names the first part that is wrong.
+ */
+export function checkPickedDocument(value: unknown): StoredDocument {
+  const document = checkPatternDocument(value)
+  for (const key of ['width', 'height', 'CT'] as const) {
+    if (!isNumberLike(document.config[key])) throw new Error(`config.${key} must be a number`)
+  }
+  for (const key of ['background_image', 'models'] as const) {
+    if (!isRecord(document[key])) throw new Error(`${key} must be an object`)
+  }
+  if (!Array.isArray(document.data) || !document.data.every((row) => Array.isArray(row))) throw new Error('data must be a list of rows')
+  if (document.tickLine !== undefined && !Array.isArray(document.tickLine)) throw new Error('tickLine must be a list')
+  if (document.name !== undefined && typeof document.name !== 'string') throw new Error('name must be text')
+  return document
+}
+
+/** Parses document text; fails on text that is not JSON or not a pattern. */
+export function parsePatternDocument(text: string): StoredDocument {
+  return checkPatternDocument(JSON.parse(text) as unknown)
 }

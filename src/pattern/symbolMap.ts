@@ -1,6 +1,7 @@
 // The symbol map: colour text -> what cells of that colour show on top. Its keys come from documents,
 // so it is a record without a prototype: a key such as "__proto__" or "constructor" is an ordinary
 // entry and can neither replace the record's prototype nor find an inherited value.
+import { isRecord } from './isRecord'
 
 export interface SymbolEntry {
   symbol: string
@@ -13,10 +14,6 @@ export type SymbolMap = Record<string, SymbolEntry>
 
 export function createSymbolMap(): SymbolMap {
   return Object.create(null) as SymbolMap
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { assignSymbols, CHART_SYMBOLS, symbolSequence, symbolTexts, type SymbolRecord } from './symbols'
+import { assignSymbols, CHART_SYMBOLS, symbolSequence, symbolTexts } from './symbols'
+import type { SymbolMap } from './symbolMap'
 
 describe('chart symbols', () => {
   it('offers at least 80 single marks, none twice and none of the look-alikes', () => {
@@ -32,7 +33,7 @@ describe('chart symbols', () => {
     { case: 'a control character', given: { '#111111': { symbol: '\u0007', bold: false, italic: false, symbolColor: '#000000' } } },
     { case: 'a symbol another colour shows', given: { '#000000': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' }, '#111111': { symbol: 'A', bold: false, italic: false, symbolColor: '#000000' } } },
   ])('a colour with $case gets a new one', ({ given }) => {
-    const { map, added } = assignSymbols(['#000000', '#111111'], given as SymbolRecord)
+    const { map, added } = assignSymbols(['#000000', '#111111'], given as SymbolMap)
     expect(added).toContain('#111111')
     expect(map['#000000'].symbol).not.toBe(map['#111111'].symbol)
   })

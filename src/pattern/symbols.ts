@@ -1,5 +1,6 @@
 // Chart symbols: one per colour, chosen from marks that stay apart when printed small in black on
 // white. Every mark is in the standard PDF fonts' character set, so a chart can carry them as real text.
+import type { SymbolEntry, SymbolMap } from './symbolMap'
 
 /**
  * In order of preference. Left out on purpose: marks a few pixels from another one at 2.5 mm
@@ -38,16 +39,7 @@ export function isChartMark(symbol: string): boolean {
   return !/^\d{2,}$/.test(symbol)
 }
 
-export interface SymbolEntry {
-  symbol: string
-  bold: boolean
-  italic: boolean
-  symbolColor: string
-}
-
-export type SymbolRecord = Record<string, SymbolEntry>
-
-function ownEntry(map: SymbolRecord, color: string): SymbolEntry | undefined {
+function ownEntry(map: SymbolMap, color: string): SymbolEntry | undefined {
   return Object.prototype.hasOwnProperty.call(map, color) ? map[color] : undefined
 }
 
@@ -57,8 +49,8 @@ function ownEntry(map: SymbolRecord, color: string): SymbolEntry | undefined {
  * get the first free chart symbol.
  * `added` names the colours that got a new symbol. Fails when the colours outnumber the symbols.
  */
-export function assignSymbols(usedColors: readonly string[], symbols: SymbolRecord): { map: SymbolRecord; added: string[] } {
-  const map: SymbolRecord = Object.create(null) as SymbolRecord
+export function assignSymbols(usedColors: readonly string[], symbols: SymbolMap): { map: SymbolMap; added: string[] } {
+  const map: SymbolMap = Object.create(null) as SymbolMap
   for (const color of Object.keys(symbols)) map[color] = { ...symbols[color] }
   const taken = new Set<string>()
   const needing: string[] = []

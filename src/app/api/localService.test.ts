@@ -1,51 +1,36 @@
 // The app's client and store against the real local service: sign-in, the answers as the callers
 // read them, uploads, and the sign-out on a token the service does not know.
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { encodePng } from '../../../server/seed/png.ts'
-import { startService, type TestService } from '../../../server/testing.ts'
 import { useCommonStore } from '../store/modules/common'
-import { createAppHarness, type AppHarness } from '../testing/appHarness'
-import { installHttpClient, ServiceError } from '../utils/http'
-import { configureSettings, settings, staticUrl } from '../utils/settings'
+import { useLocalService } from '../testing/localServiceSession'
+import { ServiceError } from '../utils/http'
+import { staticUrl } from '../utils/settings'
 import { bearer, TOKEN_KEY } from '../utils/token'
 import * as api from './service'
 
 const PHONE = '13912340000'
 
-let service: TestService
-let app: AppHarness
-let hostBefore: string
+const session = useLocalService()
 let token = ''
 
 beforeAll(async () => {
-  service = await startService()
-  app = await createAppHarness({ origin: service.base })
-  installHttpClient(app.client)
-  hostBefore = settings().serviceHost
-  configureSettings({ serviceHost: service.base })
-
   await api.sendSmsCode(PHONE)
-  const answer = await api.loginWithSmsCode(PHONE, service.lastCode(PHONE))
+  const answer = await api.loginWithSmsCode(PHONE, session.service.lastCode(PHONE))
   token = answer.token ?? ''
-  app.tokens.setToken(bearer(token))
-})
-
-afterAll(async () => {
-  installHttpClient(null)
-  if (hostBefore) configureSettings({ serviceHost: hostBefore })
-  await service.close()
+  session.app.tokens.setToken(bearer(token))
 })
 
 describe('the app against the local service', () => {
   it('signs in with an SMS code and sends the stored "Bearer " value the service accepts', async () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/)
-    expect(app.storage.get(TOKEN_KEY)).toBe('Bearer ' + token)
+    expect(session.app.storage.get(TOKEN_KEY)).toBe('Bearer ' + token)
     setActivePinia(createPinia())
     const store = useCommonStore()
     await store.getUserInfo()
     expect(store.userInfo).toMatchObject({ phonenumber: PHONE, nickName: '', memberLevel: 1 })
-    expect(app.toast.shown).toEqual([])
+    expect(session.app.toast.shown).toEqual([])
   })
 
   it('fills the catalogue once, every colour with "#" and the bare capitals in lower case', async () => {
@@ -114,18 +99,18 @@ describe('the app against the local service', () => {
   })
 
   it('never writes the login token to the log', () => {
-    expect(app.log.lines.some((line) => line.values[0] === 'response')).toBe(true)
-    expect(app.log.text()).not.toContain(token)
+    expect(session.app.log.lines.some((line) => line.values[0] === 'response')).toBe(true)
+    expect(session.app.log.text()).not.toContain(token)
   })
 
   it('signs out on a token the service does not know: "账号未登录", token removed, login opened', async () => {
-    app.tokens.setToken(bearer('x'.repeat(43)))
-    app.toast.shown.length = 0
-    await app.navigator.goToPage('fileList', {}, 'relaunch')
+    session.app.tokens.setToken(bearer('x'.repeat(43)))
+    session.app.toast.shown.length = 0
+    await session.app.navigator.goToPage('fileList', {}, 'relaunch')
     const failure = await api.fetchUserInfo().catch((error: unknown) => error)
     expect(failure).toMatchObject({ kind: 'code', code: 401 })
-    expect(app.toast.shown.map((shown) => shown.message)).toEqual(['账号未登录'])
-    expect(app.storage.get(TOKEN_KEY)).toBeNull()
-    await vi.waitFor(() => expect(app.navigator.pageStack.map((entry) => entry.name)).toEqual(['fileList', 'login']), { timeout: 4000 })
+    expect(session.app.toast.shown.map((shown) => shown.message)).toEqual(['账号未登录'])
+    expect(session.app.storage.get(TOKEN_KEY)).toBeNull()
+    await vi.waitFor(() => expect(session.app.navigator.pageStack.map((entry) => entry.name)).toEqual(['fileList', 'login']), { timeout: 4000 })
   })
 })

@@ -1,7 +1,8 @@
 // One function per endpoint of the service, each naming exactly the fields the app sends.
 import { apiGet, apiPost, apiPut, apiUpload, httpClient } from '../utils/http'
 import { staticUrl } from '../utils/settings'
-import type { ColorEntry, ContactEntry, Id, MaterialItem, NamedEntry, PageResult, TaskEntry, TemplatePicture, UserInfo } from './types'
+import type { ContactEntry, Id, MaterialItem, NamedEntry, PageResult, TaskEntry, TemplatePicture, UserInfo } from './types'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 /** Lists the app wants whole ask for one page large enough to hold everything. */
 const ALL = { pageNum: 1, pageSize: 10000 } as const
@@ -10,7 +11,7 @@ export const MATERIAL_PAGE_SIZE = 12
 // Ids come from service answers; encoding keeps an odd one inside its path segment.
 const segment = (id: Id): string => encodeURIComponent(String(id))
 
-export const fetchColorList = () => apiGet<PageResult<ColorEntry>>('/api/color/list', { ...ALL })
+export const fetchColorList = () => apiGet<PageResult<CatalogueColor>>('/api/color/list', { ...ALL })
 
 export const fetchMaterialCategories = () => apiGet<NamedEntry[]>('/api/material/list', { ...ALL })
 

@@ -6,12 +6,6 @@ export interface PageResult<T> {
 
 export type Id = string | number
 
-export interface ColorEntry {
-  color: string
-  code: string
-  [field: string]: unknown
-}
-
 export interface UserInfo {
   avatar: string
   nickName: string

@@ -1,35 +1,21 @@
 // Drafts on real private storage and a real index: their order against saves and deletes of the
 // same pattern, what counts as stale, and the clean-up of files nothing can open.
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { OpfsFileSystem } from '../../platform/web/opfsFileSystem'
-import { WebSqliteClient } from '../../platform/web/sqliteClient'
+import { usePrivateStorage } from '../testing/privateStorage'
 import { LocalDatabase } from './LocalDatabase'
 import { listFileRecords, saveFileRecord, type FileRecord } from './fileIndex'
 import { deletePatternRecord, discardDraft, draftPath, draftStanding, DRAFTS_FOLDER, listDrafts, readDraft, writeDraft, type Draft } from './drafts'
 import { savePatternFiles } from './patternFiles'
 
-const clients: WebSqliteClient[] = []
-const folders: string[] = []
-
-function folder(prefix: string): string {
-  const name = `.test-${prefix}-${crypto.randomUUID()}`
-  folders.push(name)
-  return name
-}
+const { folder, sqliteOn } = usePrivateStorage()
 
 function setup() {
-  const sqlite = new WebSqliteClient({ directory: folder('draft-sqlite') })
-  clients.push(sqlite)
+  const sqlite = sqliteOn(folder('draft-sqlite'))
   const fileSystem = new OpfsFileSystem({ base: [folder('draft-fs')] })
   const db = new LocalDatabase('tarnwick', undefined, sqlite)
   return { fileSystem, db, deps: { fileSystem, db } }
 }
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.shutdown().catch(() => client.terminate())
-  const root = await navigator.storage.getDirectory()
-  for (const name of folders.splice(0)) await root.removeEntry(name, { recursive: true }).catch(() => undefined)
-})
 
 const record = (fields: Partial<FileRecord> = {}): FileRecord => ({ id: crypto.randomUUID(), name: '十字绣-1', image: '', json_url: '', created_at: 1, updated_at: 1, ...fields })
 const draftOf = (of: FileRecord, stitches: number[][], writtenAt = 5): Draft => ({

@@ -6,6 +6,7 @@ import { DOCUMENTS_DIR, isTemporaryName, joinPath, type FileSystem } from '../..
 import { getOpfsFileSystem } from '../../platform/web/opfsFileSystem'
 import type { LocalDatabase } from './LocalDatabase'
 import { deleteFileRecord, getInstance, inRecordOrder, type FileRecord } from './fileIndex'
+import { isRecord } from '../../pattern/isRecord'
 
 export const DRAFTS_FOLDER = joinPath(DOCUMENTS_DIR, 'drafts')
 const DRAFT_ENDING = '.draft.json'
@@ -32,8 +33,6 @@ function defaultDeps(): DraftStoreDeps {
   return { fileSystem: getOpfsFileSystem(), db: getInstance() }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
-
 /**
  * The draft file of a record id. Ids are UUIDs here, but a material record carries the service's
  * id: anything beyond plain name characters is spelt out in hex, so no id can leave the folder.
@@ -42,6 +41,14 @@ export function draftPath(id: string): string {
   const plain = /^[A-Za-z0-9_-]{1,100}$/.test(id)
   const name = plain ? id : 'x' + Array.from(new TextEncoder().encode(id.slice(0, 200)), (byte) => byte.toString(16).padStart(2, '0')).join('')
   return joinPath(DRAFTS_FOLDER, name + DRAFT_ENDING)
+}
+
+/**
+ * A record as a draft file holds it. Only its id decides where the draft belongs; the other fields
+ * are the index's own, written by this app, and read by their users as the index's rows are.
+ */
+function hasRecordId(record: Record<string, unknown>): record is FileRecord {
+  return typeof record.id === 'string' && record.id !== ''
 }
 
 /** A parsed draft file, or null when it is not one (cut off, foreign, from an older form). */
@@ -53,8 +60,8 @@ export function parseDraft(text: string): Draft | null {
     return null
   }
   if (!isRecord(value) || !isRecord(value.record) || !isRecord(value.document)) return null
-  const record = value.record as unknown as FileRecord
-  if (typeof record.id !== 'string' || record.id === '' || typeof value.basedOn !== 'string' || typeof value.writtenAt !== 'number') return null
+  const record = value.record
+  if (!hasRecordId(record) || typeof value.basedOn !== 'string' || typeof value.writtenAt !== 'number') return null
   return { record, basedOn: value.basedOn, writtenAt: value.writtenAt, document: value.document }
 }
 

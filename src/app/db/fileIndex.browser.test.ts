@@ -1,23 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { DatabaseInUseError, type SqliteClient } from '../../platform/sqlite'
-import { WebSqliteClient } from '../../platform/web/sqliteClient'
+import type { WebSqliteClient } from '../../platform/web/sqliteClient'
+import { usePrivateStorage } from '../testing/privateStorage'
 import { LocalDatabase } from './LocalDatabase'
 import { deleteFileRecord, FILE_TABLE, getInstance, listFileRecords, saveFileRecord, type FileRecord } from './fileIndex'
 
-const clients: WebSqliteClient[] = []
-const folders: string[] = []
-
-function poolFolder(): string {
-  const folder = `.test-index-${crypto.randomUUID()}`
-  folders.push(folder)
-  return folder
-}
-
-function sqliteOn(folder: string): WebSqliteClient {
-  const client = new WebSqliteClient({ directory: folder })
-  clients.push(client)
-  return client
-}
+const storage = usePrivateStorage()
+const poolFolder = (): string => storage.folder('index')
+const sqliteOn = (folder: string): WebSqliteClient => storage.sqliteOn(folder)
 
 /** Counts the opens a real client is asked for. */
 function countingOpens(client: SqliteClient): { client: SqliteClient; opens: () => number } {
@@ -52,12 +42,6 @@ function freshDatabase(): { db: LocalDatabase; sqlite: WebSqliteClient; folder: 
 function record(fields: Partial<FileRecord>): Partial<FileRecord> {
   return { name: '十字绣-1700000000000', image: '/public/patterns/a.png', json_url: '/public/patterns/a.json', created_at: 1700000000000, updated_at: 1700000000000, ...fields }
 }
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.shutdown().catch(() => client.terminate())
-  const root = await navigator.storage.getDirectory()
-  for (const folder of folders.splice(0)) await root.removeEntry(folder, { recursive: true }).catch(() => undefined)
-})
 
 describe('the local file index', () => {
   test('on a fresh device the first operation creates the database file and the table, and the list is empty', async () => {

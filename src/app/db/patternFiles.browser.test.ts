@@ -1,40 +1,28 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { FileSystem } from '../../platform/fileSystem'
 import type { SqliteClient } from '../../platform/sqlite'
 import { OpfsFileSystem } from '../../platform/web/opfsFileSystem'
-import { WebSqliteClient } from '../../platform/web/sqliteClient'
+import { usePrivateStorage } from '../testing/privateStorage'
 import { LocalDatabase } from './LocalDatabase'
 import { deleteFileRecord, listFileRecords, saveFileRecord, type FileRecord } from './fileIndex'
 import { freshName, PATTERN_FOLDER, savePatternFiles, type PatternFilesDeps } from './patternFiles'
 
-const clients: WebSqliteClient[] = []
-const folders: string[] = []
-
-function folder(prefix: string): string {
-  const name = `.test-${prefix}-${crypto.randomUUID()}`
-  folders.push(name)
-  return name
-}
+const { folder, sqliteOn } = usePrivateStorage()
 
 interface Setup {
   fs: OpfsFileSystem
   db: LocalDatabase
+  /** The real client under `db`, without the wrapping. */
+  sqlite: SqliteClient
   deps: Partial<PatternFilesDeps>
 }
 
 function setup(wrap: { fs?: (fs: FileSystem) => FileSystem; sqlite?: (client: SqliteClient) => SqliteClient } = {}): Setup {
-  const sqlite = new WebSqliteClient({ directory: folder('pf-sqlite') })
-  clients.push(sqlite)
+  const sqlite = sqliteOn(folder('pf-sqlite'))
   const fs = new OpfsFileSystem({ base: [folder('pf-fs')] })
   const db = new LocalDatabase('tarnwick', undefined, wrap.sqlite ? wrap.sqlite(sqlite) : sqlite)
-  return { fs, db, deps: { fileSystem: wrap.fs ? wrap.fs(fs) : fs, db } }
+  return { fs, db, sqlite, deps: { fileSystem: wrap.fs ? wrap.fs(fs) : fs, db } }
 }
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.shutdown().catch(() => client.terminate())
-  const root = await navigator.storage.getDirectory()
-  for (const name of folders.splice(0)) await root.removeEntry(name, { recursive: true }).catch(() => undefined)
-})
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
 const files = (name: string) => ({ picture: { bytes: PNG, subtype: 'png' }, document: JSON.stringify({ name }) })
@@ -117,8 +105,8 @@ describe('saving a pattern\'s two files and its index row', () => {
     ['the document write', { fs: (fs: FileSystem) => failing(fs, 'writeFile', (path: string) => path.endsWith('.json')) }],
     ['the row write', { sqlite: (client: SqliteClient) => failing(client, 'run', (_: string, sql: string) => /^(UPDATE|INSERT)/.test(sql)) }],
   ])('when %s fails, the save fails and the previous row and files are as they were', async (_, wrap) => {
-    const { fs, db, deps } = setup(wrap)
-    const healthy = { fileSystem: fs, db: new LocalDatabase('tarnwick', undefined, clients[0]) }
+    const { fs, db, sqlite, deps } = setup(wrap)
+    const healthy = { fileSystem: fs, db: new LocalDatabase('tarnwick', undefined, sqlite) }
     const before = await savePatternFiles(newRecord(), files('before'), null, healthy)
 
     await expect(savePatternFiles(before, files('after'), { image: before.image, json_url: before.json_url }, deps)).rejects.toThrow(/on purpose/)

@@ -1,32 +1,13 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { OpfsFileSystem } from '../../platform/web/opfsFileSystem'
-import { WebSqliteClient } from '../../platform/web/sqliteClient'
+import { usePrivateStorage } from '../testing/privateStorage'
 import { Logger, LOGS_DIR } from '../utils/logger'
 import { LocalDatabase } from './LocalDatabase'
 import { listFileRecords, saveFileRecord } from './fileIndex'
 import { PATTERN_FOLDER } from './patternFiles'
 import { createStorageAccess, removeLeftoverPatternFiles } from './storageAccess'
 
-const clients: WebSqliteClient[] = []
-const folders: string[] = []
-
-function folder(prefix: string): string {
-  const name = `.test-${prefix}-${crypto.randomUUID()}`
-  folders.push(name)
-  return name
-}
-
-function sqliteOn(directory: string): WebSqliteClient {
-  const client = new WebSqliteClient({ directory })
-  clients.push(client)
-  return client
-}
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) await client.shutdown().catch(() => client.terminate())
-  const root = await navigator.storage.getDirectory()
-  for (const name of folders.splice(0)) await root.removeEntry(name, { recursive: true }).catch(() => undefined)
-})
+const { folder, sqliteOn } = usePrivateStorage()
 
 const at = (name: string) => `${PATTERN_FOLDER}/${name}`
 

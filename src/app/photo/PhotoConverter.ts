@@ -1,6 +1,7 @@
 // The page's side of the photo conversion thread: one picture at a time, the newest preview wins.
-import type { CatalogueColor, ConvertOptions, ConvertResult, CropRect } from './photoConvert'
+import type { ConvertOptions, ConvertResult, CropRect } from './photoConvert'
 import type { PhotoReply, PhotoRequest } from './photoProtocol'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 /** The picture could not be decoded (no picture, a broken file, a format the browser lacks). */
 export class PictureUnreadableError extends Error {

@@ -96,6 +96,47 @@ export function nearestByDe2000(labs: Float64Array, l: number, a: number, b: num
   return best
 }
 
+/**
+ * Keeps `t` at distance `d` among the `m` nearest so far, which `distances` and `indexes` hold in
+ * ascending order (Infinity and -1 in the places not yet taken); a farther one changes nothing.
+ */
+export function keepNearest(distances: Float64Array, indexes: Int32Array, m: number, d: number, t: number): void {
+  if (d >= distances[m - 1]) return
+  let at = m - 1
+  while (at > 0 && distances[at - 1] > d) {
+    distances[at] = distances[at - 1]
+    indexes[at] = indexes[at - 1]
+    at--
+  }
+  distances[at] = d
+  indexes[at] = t
+}
+
+/**
+ * The `m` threads of `labs` nearest a colour in Lab, nearest first, into `indexes` (-1 where there
+ * are fewer) with their squared distances. The insertion is written into the scan rather than left to
+ * `keepNearest`: this loop runs over every thread for every colour measured.
+ */
+export function nearestInLab(labs: Float64Array, l: number, a: number, b: number, indexes: Int32Array, squares: Float64Array, m: number): void {
+  squares.fill(Infinity)
+  indexes.fill(-1)
+  for (let t = 0; t < labs.length / 3; t++) {
+    const dl = labs[t * 3] - l
+    const da = labs[t * 3 + 1] - a
+    const db = labs[t * 3 + 2] - b
+    const d = dl * dl + da * da + db * db
+    if (d >= squares[m - 1]) continue
+    let at = m - 1
+    while (at > 0 && squares[at - 1] > d) {
+      squares[at] = squares[at - 1]
+      indexes[at] = indexes[at - 1]
+      at--
+    }
+    squares[at] = d
+    indexes[at] = t
+  }
+}
+
 /** Most threads `nearestAmongFew` considers. */
 export const FEW_MOST = 8
 const fewIndex = new Int32Array(FEW_MOST)
@@ -107,23 +148,7 @@ const fewSquare = new Float64Array(FEW_MOST)
  */
 export function nearestAmongFew(labs: Float64Array, l: number, a: number, b: number, few = 4): number {
   const m = Math.min(few, FEW_MOST)
-  fewSquare.fill(Infinity)
-  fewIndex.fill(-1)
-  for (let t = 0; t < labs.length / 3; t++) {
-    const dl = labs[t * 3] - l
-    const da = labs[t * 3 + 1] - a
-    const db = labs[t * 3 + 2] - b
-    const d = dl * dl + da * da + db * db
-    if (d >= fewSquare[m - 1]) continue
-    let at = m - 1
-    while (at > 0 && fewSquare[at - 1] > d) {
-      fewSquare[at] = fewSquare[at - 1]
-      fewIndex[at] = fewIndex[at - 1]
-      at--
-    }
-    fewSquare[at] = d
-    fewIndex[at] = t
-  }
+  nearestInLab(labs, l, a, b, fewIndex, fewSquare, m)
   let best = fewIndex[0]
   let bestDistance = Infinity
   for (let c = 0; c < m && fewIndex[c] >= 0; c++) {

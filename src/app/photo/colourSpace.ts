@@ -4,11 +4,6 @@
 /** Cells at or below this averaged opacity stay empty: the picture is mostly see-through there. */
 export const EMPTY_ALPHA = 127.5
 
-export interface CatalogueColor {
-  color: string
-  code: string
-}
-
 // Linear light of each 8-bit value: averaged colours are rounded to the nearest step first, half a
 // step being far below what a thread colour can tell apart.
 export const LINEAR = Float64Array.from({ length: 256 }, (_, c) => {

@@ -3,7 +3,8 @@
 // cell is later matched with (CIEDE2000).
 import { deltaE2000, nearestAmongFew } from './colourDifference'
 import { clusterSteps, colourPointsSteps, type ColourPoints } from './colourClusters'
-import { hexToRgb, rgbToLab, type CatalogueColor } from './colourSpace'
+import { hexToRgb, rgbToLab } from './colourSpace'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 /** The usable catalogue entries (a "#rrggbb" colour) with their CIELAB values. */
 export interface CatalogueLab {

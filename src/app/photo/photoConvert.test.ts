@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { areaAverage, cleanConfetti, convertPicture, convertSteps, countIsolated, gridHeightFor, hexToRgb, labToRgb, mapToThreads, quantiseCells, rgbToLab, snapToCatalogue, type CatalogueColor } from './photoConvert'
+import { areaAverage, cleanConfetti, convertPicture, convertSteps, countIsolated, gridHeightFor, hexToRgb, labToRgb, mapToThreads, quantiseCells, rgbToLab, snapToCatalogue } from './photoConvert'
 import { toLinear } from './colourSpace'
 import { deltaE2000 } from './colourDifference'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 const CATALOGUE: CatalogueColor[] = [
   { color: '#e01010', code: 'R1' },

@@ -1,14 +1,15 @@
 // The steps that turn a picture into stitches, as plain functions over typed arrays, so the worker
 // and the tests run exactly the same code. Each long step is a generator that pauses between parts of
 // its work, so that the worker can drop it for a newer request; `convertPicture` runs them straight.
-import { blendWithCloth, DEFAULT_CLOTH, hexToRgb, labToRgb, rgbToLab, type CatalogueColor } from './colourSpace'
+import { blendWithCloth, DEFAULT_CLOTH, hexToRgb, labToRgb, rgbToLab } from './colourSpace'
 import { catalogueLab, chooseThreadsSteps, snapColours } from './paletteChoice'
 import { clusterColours, colourPoints } from './colourClusters'
 import { finish } from './conversionSteps'
 import { ditherSteps, mapSteps, type CellMap } from './threadMatching'
 import { backgroundSteps, cleanSteps, countIsolated, countUse, type ConfettiLevel } from './cellCleanup'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
-export { EMPTY_ALPHA, hexToRgb, labToRgb, rgbHex, rgbToLab, type CatalogueColor } from './colourSpace'
+export { EMPTY_ALPHA, hexToRgb, labToRgb, rgbHex, rgbToLab } from './colourSpace'
 export { cleanConfetti, countIsolated, countUse, type ConfettiLevel } from './cellCleanup'
 export type { CellMap } from './threadMatching'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { gridFromClothSize } from '../../engine'
-import { checkPatternDocument } from '../pages/drawPage/pageDocument'
+import { checkPatternDocument } from '../../pattern/patternDocument'
 import { buildPhotoDocument, clothSizeFor, patternNameFor } from './photoDocument'
 
 const catalogue = [

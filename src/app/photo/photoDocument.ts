@@ -3,7 +3,8 @@
 import { gridFromClothSize } from '../../engine'
 import type { BackgroundRecord, PatternDocument, StitchRow } from '../../engine'
 import { assignSymbols } from '../../pattern/symbols'
-import type { CatalogueColor, ConvertResult } from './photoConvert'
+import type { ConvertResult } from './photoConvert'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 /** Drawing units per stitch of a pattern; the background picture is scaled to cover the grid in them. */
 export const GRID_SIZE = 10

@@ -1,5 +1,6 @@
 // Messages between the photo conversion thread and the page.
-import type { CatalogueColor, ConvertOptions, ConvertResult, CropRect } from './photoConvert'
+import type { ConvertOptions, ConvertResult, CropRect } from './photoConvert'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 /** The longest side a picture is decoded at: more pixels than any grid of 2000 stitches needs. */
 export const DECODE_MAX_SIDE = 4000

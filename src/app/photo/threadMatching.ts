@@ -1,6 +1,6 @@
 // Every cell takes the closest of the pattern's threads by CIEDE2000, the difference the threads were
 // chosen with; with diffusion, the error a choice leaves is carried to the cells after it.
-import { deltaE2000, nearestAmongFew, nearestByDe2000 } from './colourDifference'
+import { deltaE2000, keepNearest, nearestAmongFew, nearestByDe2000, nearestInLab } from './colourDifference'
 import { EMPTY_ALPHA, LINEAR, linearToByte, rgbToLab, toLinear } from './colourSpace'
 
 /** -1 empty, otherwise the index into the chosen threads. */
@@ -108,39 +108,14 @@ export class ThreadMatcher {
     const [l, a, b] = rgbToLab((gr << GROUP_SHIFT) + half, (gg << GROUP_SHIFT) + half, (gb << GROUP_SHIFT) + half)
     if (this.approximate) return this.measureGroupRoughly(groups, group, l, a, b)
     const labs = this.labs
-    const count = labs.length / 3
     // The threads nearest in Lab are measured by CIEDE2000; the nearest few by it are kept in order.
-    const near = this.near.fill(-1)
-    const nearSquare = this.nearSquare.fill(Infinity)
-    for (let t = 0; t < count; t++) {
-      const dl = labs[t * 3] - l
-      const da = labs[t * 3 + 1] - a
-      const db = labs[t * 3 + 2] - b
-      const d = dl * dl + da * da + db * db
-      if (d >= nearSquare[GROUP_MEASURED - 1]) continue
-      let at = GROUP_MEASURED - 1
-      while (at > 0 && nearSquare[at - 1] > d) {
-        nearSquare[at] = nearSquare[at - 1]
-        near[at] = near[at - 1]
-        at--
-      }
-      nearSquare[at] = d
-      near[at] = t
-    }
+    const near = this.near
+    nearestInLab(labs, l, a, b, near, this.nearSquare, GROUP_MEASURED)
     const topDistance = this.topDistance.fill(Infinity)
     const topIndex = this.topIndex.fill(-1)
     for (let c = 0; c < GROUP_MEASURED && near[c] >= 0; c++) {
       const t = near[c]
-      const d = deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2])
-      if (d >= topDistance[GROUP_CANDIDATES - 1]) continue
-      let at = GROUP_CANDIDATES - 1
-      while (at > 0 && topDistance[at - 1] > d) {
-        topDistance[at] = topDistance[at - 1]
-        topIndex[at] = topIndex[at - 1]
-        at--
-      }
-      topDistance[at] = d
-      topIndex[at] = t
+      keepNearest(topDistance, topIndex, GROUP_CANDIDATES, deltaE2000(l, a, b, labs[t * 3], labs[t * 3 + 1], labs[t * 3 + 2]), t)
     }
     this.groupCandidates.set(topIndex, group * GROUP_CANDIDATES)
     // The nearest thread answers for the whole group when it is nearer its centre than the next one

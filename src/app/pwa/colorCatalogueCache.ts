@@ -1,18 +1,18 @@
 // The colour catalogue as last answered by the service, kept in the app's key-value storage so that
 // the palette still has its colours when the app starts without a network.
-import type { ColorEntry } from '../api/types'
 import { keyValueStore, type KeyValueStore } from '../../platform/keyValueStore'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 export const COLOR_LIST_KEY = 'colorList'
 
 export interface ColorCatalogueCache {
   /** The stored catalogue, or null when none is stored or what is stored is not a catalogue. */
-  load(): ColorEntry[] | null
-  save(list: readonly ColorEntry[]): void
+  load(): CatalogueColor[] | null
+  save(list: readonly CatalogueColor[]): void
 }
 
-const isEntry = (value: unknown): value is ColorEntry =>
-  value !== null && typeof value === 'object' && typeof (value as ColorEntry).color === 'string' && typeof (value as ColorEntry).code === 'string'
+const isEntry = (value: unknown): value is CatalogueColor =>
+  value !== null && typeof value === 'object' && typeof (value as CatalogueColor).color === 'string' && typeof (value as CatalogueColor).code === 'string'
 
 export function createColorCatalogueCache(store: () => KeyValueStore | null): ColorCatalogueCache {
   return {

@@ -5,6 +5,7 @@ import type { AppSettings } from './settings'
 import { parseBody, RequestTimeoutError, systemTimers, timedFetch, type FetchFunction, type Timers } from './timedFetch'
 import type { TokenStore } from './token'
 import { serviceSlot } from '../../platform/serviceSlot'
+import { isRecord } from '../../pattern/isRecord'
 
 export const NOT_SIGNED_IN = '账号未登录'
 export const REQUEST_TIMED_OUT = '网络请求超时'
@@ -71,8 +72,6 @@ export interface HttpClient {
   /** A GET of an address on the service host, without the token and the JSON header. */
   getStatic<T = unknown>(url: string): Promise<T>
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /** Field by field, recursively for nested records; the options win. */
 export function mergeRequestOptions<T extends object>(base: T, options: object): T {

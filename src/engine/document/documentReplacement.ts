@@ -5,7 +5,8 @@
 import type { ChangeSource } from '../history/EditHistory'
 import type { EditorCallbackFn } from '../core/callbacks'
 import type { PatternOptions } from '../../pattern/patternOptions'
-import { isRecord, parseDocument, type ProgressRecord } from '../../pattern/patternDocument'
+import { parseDocument, type ProgressRecord } from '../../pattern/patternDocument'
+import { isRecord } from '../../pattern/isRecord'
 import type { ReplacedDocumentData } from '../../bridge/protocol'
 import { loadPatternDocument, type DocumentHost } from './documentIO'
 

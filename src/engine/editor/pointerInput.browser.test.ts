@@ -222,7 +222,8 @@ describe('finger strokes and finger pans', () => {
     await test.touch('touchMove', [{ ...test.at(5, 5), id: 3 }])
     await test.touch('touchCancel', [])
     expect(stitchesIn(test, 5)).toEqual([2, 3, 4, 5].map((c) => `${c},5 fold ${RED}`))
-    expect(test.steps()).toBe(1)
+    // The browser may hand the cancel to the page after the protocol call returns.
+    await expect.poll(() => test.steps()).toBe(1)
     test.editor.undo()
     expect(test.stitches()).toEqual([])
   })

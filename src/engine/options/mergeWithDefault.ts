@@ -1,4 +1,5 @@
 // Merges an option value with its default, as the shapes do for their `name`, `describe` and `show`.
+import { isRecord } from '../../pattern/isRecord'
 
 type Kind = 'number' | 'string' | 'boolean' | 'object' | 'undefined' | 'bigint' | 'symbol' | 'function'
 
@@ -8,10 +9,6 @@ function kindOf(value: unknown): Kind {
 
 function isMissing(value: unknown): boolean {
   return value === undefined || value === null
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The value merged with its default (lists element-wise, records one level deep). */

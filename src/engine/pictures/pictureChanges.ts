@@ -24,10 +24,8 @@ export interface PictureChange {
 }
 
 function sameRecord(a: PictureRecord, b: PictureRecord): boolean {
-  const left = a as unknown as Record<string, unknown>
-  const right = b as unknown as Record<string, unknown>
-  const keys = new Set([...Object.keys(left), ...Object.keys(right)])
-  for (const key of keys) if (left[key] !== right[key]) return false
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+  for (const key of keys) if (Reflect.get(a, key) !== Reflect.get(b, key)) return false
   return true
 }
 

@@ -2,16 +2,9 @@
 // crosses a thread boundary.
 import type { TileStitch } from './splitInfo'
 import type { DrawnOrnament, DrawnPart } from '../stitch/partDrawing'
+import type { SymbolMap } from '../../pattern/symbolMap'
 
-/** How a colour's symbol is shown on its cells. */
-export interface SymbolEntry {
-  symbol: string
-  bold: boolean
-  italic: boolean
-  symbolColor: string
-}
-
-export type SymbolMap = Record<string, SymbolEntry>
+export type { SymbolMap } from '../../pattern/symbolMap'
 
 /** One block to render. Every request of one build carries the same settings. */
 export interface StitchTileRequest {

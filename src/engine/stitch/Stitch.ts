@@ -259,7 +259,7 @@ export class Stitch {
       shape.set({ angle: 0, flipX: false, flipY: false, scaleX: 1, scaleY: 1, skewX: 0, skewY: 0 })
     }
     if (shape.parent) shape.set(own)
-    else setOwn(shape, own as unknown as OwnLook)
+    else setOwn(shape, own)
     Object.assign(shape, this.identity())
     if (onSurface && !shape.group && shape.controls === NO_CONTROLS) {
       // What setCoords works out on the surface: the corners, and handle positions of which a cell has none.
@@ -279,7 +279,7 @@ export class Stitch {
     return Object.assign(object, this.identity())
   }
 
-  private own(): Record<string, unknown> {
+  private own(): OwnLook {
     const size = this.owner.options.gridSize
     return {
       fill: this.color,

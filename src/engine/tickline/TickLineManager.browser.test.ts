@@ -71,23 +71,33 @@ describe('drawing lines by tapping', () => {
     expect(pointsOf(lines)).toEqual([[[20, 20]]])
   })
 
-  test('a tap just outside the grid still makes a line there active', () => {
+  test.each([
+    {
+      near: 'a tap 4 pixels right of a line along the right edge, outside the pattern',
+      // The view shows the pattern's right edge at 900 px on screen.
+      view: [1, 0, 0, 1, -100, 0] as const,
+      line: [[999, 101], [999, 299]] as Array<[number, number]>,
+      tap: [1004, 200] as const,
+      next: [985, 305] as const,
+      points: [[1000, 100], [1000, 300], [985, 305]],
+    },
+    {
+      near: "a tap 8 screen pixels below a line's centre, inside the 10-pixel tolerance",
+      view: [1, 0, 0, 1, 0, 0] as const,
+      line: [[20, 20], [60, 20]] as Array<[number, number]>,
+      tap: [40, 28] as const,
+      next: [60, 40] as const,
+      points: [[20, 20], [60, 20], [60, 40]],
+    },
+  ])('with no line active, $near makes that line active and the next tap extends it', ({ view, line, tap, next, points }) => {
     const { test, lines } = drawing()
-    // The view shows the pattern's right edge at 900 px on screen.
-    test.editor.canvas.setViewportTransform([1, 0, 0, 1, -100, 0])
-    drawLine(test, [999, 101], [999, 299])
-    // 4 pixels right of the line along the right edge, outside the pattern.
-    test.tap(1004, 200)
+    test.editor.canvas.setViewportTransform([...view])
+    drawLine(test, ...line)
+    test.tap(tap[0], tap[1])
     expect(lines.group).toHaveLength(1)
     expect(lines.activeObject).toBe(lines.group[0])
-    test.tap(985, 305)
-    expect(pointsOf(lines)).toEqual([
-      [
-        [1000, 100],
-        [1000, 300],
-        [985, 305],
-      ],
-    ])
+    test.tap(next[0], next[1])
+    expect(pointsOf(lines)).toEqual([points])
   })
 
   test('the right and bottom edges are reached through the last cells', () => {
@@ -137,26 +147,12 @@ describe('drawing lines by tapping', () => {
     ])
   })
 
-  test('with no line active, a tap near a line makes it active and its next taps extend it', () => {
+  test('with no line active, a tap 15 pixels below a line misses it and starts a new line', () => {
     const { test, lines } = drawing()
     drawLine(test, [20, 20], [60, 20])
-    // 8 screen pixels below the line's centre: inside the 10-pixel tolerance.
-    test.tap(40, 28)
-    expect(lines.group).toHaveLength(1)
-    expect(lines.activeObject).toBe(lines.group[0])
-    test.tap(60, 40)
-    expect(pointsOf(lines)).toEqual([
-      [
-        [20, 20],
-        [60, 20],
-        [60, 40],
-      ],
-    ])
-    lines.cancelActiveObject()
-    test.clock.advance(100)
-    // 15 pixels below: a miss, so a new line starts.
     test.tap(30, 35)
     expect(lines.group).toHaveLength(2)
+    expect(lines.activeObject).toBe(lines.group[1])
   })
 
   test('outside tick-line mode or outside editing nothing is drawn', () => {

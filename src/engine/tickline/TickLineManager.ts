@@ -6,7 +6,8 @@ import type { PatternOptions } from '../../pattern/patternOptions'
 import { debounce, type Clock, type Debounced } from '../core/clock'
 import type { StitchPointer } from '../core/stitchPointer'
 import type { TickLineLayerContract } from '../core/layerContracts'
-import { fireSurfaceEvent, onSurfaceEvent } from '../surface/surfaceEvents'
+import { fireSurfaceEvent } from '../surface/surfaceEvents'
+import { followSurface, type SurfaceFollower } from './tickLineSurfaceEvents'
 import { LEVEL } from '../core/levels'
 import { clearReasonOf, discardWithReason } from '../surface/selectionReasons'
 import { DEFAULT_TICK_LINE_COLOR, TICK_LINE_HIT_TOLERANCE, TICK_LINE_NAME, TickLineShape } from './TickLineShape'
@@ -28,7 +29,7 @@ export interface TickLineHost {
   readonly clock: Clock
 }
 
-export class TickLineManager implements TickLineLayerContract, ActiveLineHost {
+export class TickLineManager implements TickLineLayerContract, ActiveLineHost, SurfaceFollower {
   readonly canvas: PatternCanvas
   readonly options: PatternOptions
   /** Colour of lines created from now on; empty until a colour is chosen. */
@@ -68,27 +69,15 @@ export class TickLineManager implements TickLineLayerContract, ActiveLineHost {
     this.getPreview = debounce(this.clock, PREVIEW_DEBOUNCE_MS, () => void this.getPreviewFun())
     // The pixel test looks this far around the tap; only tick lines use the pixel test.
     if (this.canvas.targetFindTolerance < TICK_LINE_HIT_TOLERANCE) this.canvas.setTargetFindTolerance(TICK_LINE_HIT_TOLERANCE)
-    this.listen()
+    this.disposers.push(...followSurface(this.canvas, this))
   }
 
-  private listen(): void {
-    const canvas = this.canvas
-    this.disposers.push(
-      canvas.on('selection:created', ({ selected }) => {
-        if (!this.muted && this.enableEvented) this.setTickLineSelectionCreated(selected)
-      }),
-      canvas.on('selection:updated', ({ selected, deselected }) => {
-        if (this.muted || !this.enableEvented) return
-        this.setTickLineSelectionCleared(deselected)
-        this.setTickLineSelectionCreated(selected)
-      }),
-      canvas.on('selection:cleared', ({ e, deselected }) => this.onSelectionCleared(e, deselected)),
-      onSurfaceEvent(canvas, 'delTickLine', (objects) => this.updateTickLineByObjects(objects, true)),
-      onSurfaceEvent(canvas, 'updateTickLine', (objects) => this.updateTickLineByObjects(objects, false)),
-      onSurfaceEvent(canvas, 'zoom', () => {
-        if (this.isEditTickLine) this.applyShowRule()
-      }),
-    )
+  get followsSelection(): boolean {
+    return !this.muted && this.enableEvented
+  }
+
+  zoomed(): void {
+    if (this.isEditTickLine) this.applyShowRule()
   }
 
   /** The line being drawn, which taps extend. */
@@ -105,8 +94,8 @@ export class TickLineManager implements TickLineLayerContract, ActiveLineHost {
     return this.eidtIsShowTickLine
   }
 
-  private onSelectionCleared(e: unknown, deselected: FabricObject[]): void {
-    if (this.muted || !this.enableEvented) return
+  selectionCleared(e: unknown, deselected: FabricObject[]): void {
+    if (!this.followsSelection) return
     this.setTickLineSelectionCleared(deselected)
     if (clearReasonOf(e) && this.activeObject) this.active.drop()
     // Any other clearing (a press on empty canvas) keeps the line being drawn.

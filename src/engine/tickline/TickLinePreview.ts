@@ -43,6 +43,11 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   })
 }
 
+/** fabric draws a bitmap as it draws an element (canvas `drawImage` takes both); its types name only elements. */
+function drawableBitmap(source: ImageBitmap | HTMLImageElement): HTMLImageElement {
+  return source as HTMLImageElement
+}
+
 export class TickLinePreview {
   previewList: TickLineTileImage[] = []
   isShowPreview = true
@@ -151,7 +156,7 @@ export class TickLinePreview {
     let image: TickLineTileImage
     try {
       image = (tile.result instanceof ImageBitmap
-        ? new FabricImage(tile.result as unknown as HTMLImageElement)
+        ? new FabricImage(drawableBitmap(tile.result))
         : await FabricImage.fromURL(await readAsDataUrl(tile.result))) as TickLineTileImage
     } catch (error) {
       console.error(`tick-line tile ${tile.blockX},${tile.blockY} could not be read`, error)

@@ -8,12 +8,15 @@ import { PDFDocument, type PDFFont, type PDFPage, type PDFRef } from 'pdf-lib'
 import { PdfBlobWriter } from './pdfBlobWriter'
 import { countChart, prepareChart, usedColors, type ChartCell, type ChartModel, type ChartOrnament, type ChartPart } from '../../pattern/chartModel'
 import { chartPages, repeatedBands, type ChartPage } from './chartPages'
-import { catalogueEntryFor, withNearestThreads, type CatalogueThread } from '../../pattern/colorMatch'
+import { catalogueEntryFor, withNearestThreads } from '../../pattern/colorMatch'
 import { estimateSkeins } from '../../pattern/skeins'
 import { contrastText, parseRgb } from '../../pattern/contrast'
 import { drawCover, drawLegend } from './pdfCover'
 import { embedChartFonts, loadChartFont, type ChartFonts, type FontSource, type Run } from './pdfFonts'
 import { CHINESE } from './pdfText'
+import type { CatalogueColor } from '../../pattern/colorMatch'
+import type { PreparedChart } from '../../pattern/chartModel'
+import type { DocumentInput } from '../../pattern/patternDocument'
 
 export type PaperSize = 'A4' | 'A3' | 'Letter'
 export type Orientation = 'portrait' | 'landscape'
@@ -345,7 +348,7 @@ export interface PdfChart {
 }
 
 /** Builds the printable chart of a pattern document (JSON text, record or prepared chart). */
-export async function buildPdfChart(input: unknown, catalogue: readonly CatalogueThread[], options: PdfChartOptions = {}): Promise<PdfChart> {
+export async function buildPdfChart(input: DocumentInput | PreparedChart, catalogue: readonly CatalogueColor[], options: PdfChartOptions = {}): Promise<PdfChart> {
   const yieldTurn = options.yieldTurn ?? defaultYield
   const { model, added } = prepareChart(input)
   const map = model.symbol

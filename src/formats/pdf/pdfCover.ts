@@ -125,24 +125,25 @@ export function drawLegend(pdf: PDFDocument, input: LegendInput): void {
   const [, height] = pageSize
   const tickOnly = model.tickLines.map((line) => line.color).filter((color, at, all) => all.indexOf(color) === at && !input.counts.some((count) => count.color === color))
   const rows = [...input.counts, ...tickOnly.map((color) => ({ color, full: 0, half: 0 }))]
-  let page: PDFPage | null = null
+  let pages = 0
   let y = 0
-  const header = () => {
-    const first = page === null
-    page = pdf.addPage(pageSize)
+  /** A new legend page with its title and column heads; `y` then stands under them. */
+  const header = (): PDFPage => {
+    const page = pdf.addPage(pageSize)
     y = height - MARGIN - 14
-    fonts.draw(page, first ? texts.legend : texts.legendContinued, { x: MARGIN, y, size: 14, bold: true })
+    fonts.draw(page, pages === 0 ? texts.legend : texts.legendContinued, { x: MARGIN, y, size: 14, bold: true })
+    pages += 1
     y -= ROW
     let x = MARGIN
     COLUMNS.forEach((columnWidth, at) => {
-      fonts.draw(page as unknown as PDFPage, texts.columns[at], { x: x + 1 * MM, y: y + 2 * MM, size: 9, bold: true })
+      fonts.draw(page, texts.columns[at], { x: x + 1 * MM, y: y + 2 * MM, size: 9, bold: true })
       x += columnWidth * MM
     })
+    return page
   }
-  header()
+  let current = header()
   for (const row of rows) {
-    if (y - ROW < MARGIN + 30 * MM) header()
-    const current = page as unknown as PDFPage
+    if (y - ROW < MARGIN + 30 * MM) current = header()
     y -= ROW
     const named = input.entryFor(input.catalogue, row.color)
     const symbol = input.symbols.get(row.color) ?? ''
@@ -164,21 +165,16 @@ export function drawLegend(pdf: PDFDocument, input: LegendInput): void {
       x += COLUMNS[at + 2] * MM
     })
   }
-  let current = page as unknown as PDFPage
   // Part stitches, knots and beads per colour, each kind with its count, under the table.
   const fines = input.counts.filter((row) => row.fine)
   if (fines.length > 0) {
-    if (y - ROW * (fines.length + 2) < MARGIN + 30 * MM) {
-      header()
-      current = page as unknown as PDFPage
-    }
+    if (y - ROW * (fines.length + 2) < MARGIN + 30 * MM) current = header()
     y -= ROW * 1.5
     fonts.draw(current, texts.finesTitle, { x: MARGIN, y, size: 10, bold: true })
     for (const row of fines) {
       y -= ROW
       if (y < MARGIN + 30 * MM) {
-        header()
-        current = page as unknown as PDFPage
+        current = header()
         y -= ROW
       }
       const named = input.entryFor(input.catalogue, row.color)

@@ -3,6 +3,7 @@
 // stitches use, in the order of the lines.
 import { symbolFor, type SymbolMap } from '../../pattern/symbolMap'
 import { countByColor, type OrnamentKind, type PartKind, type PartLayer } from '../../pattern/partStitches'
+import type { CatalogueColor } from '../../pattern/colorMatch'
 
 export type FineKind = PartKind | OrnamentKind
 /** The legend's names of the part stitches, knots and beads, in the order it lists them. */
@@ -13,13 +14,6 @@ export const FINE_NAMES: ReadonlyArray<readonly [FineKind, string]> = [
   ['knot', '法式结'],
   ['bead', '珠子'],
 ]
-
-/** A colour of the colour catalogue; only `color` and `code` matter here. */
-export interface CatalogueColor {
-  color: string
-  code: unknown
-  [field: string]: unknown
-}
 
 export interface LegendEntry {
   /** The colour text as the cells store it. */

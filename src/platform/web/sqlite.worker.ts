@@ -3,8 +3,6 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import type { SqlRow, SqlValue } from '../sqlite'
 import type { SqliteFailure, SqlitePoolConfig, SqliteRequest, SqliteResponse } from './sqliteProtocol'
 
-const scope = self as unknown as DedicatedWorkerGlobalScope
-
 let config: SqlitePoolConfig = { directory: '.tarnwick-sqlite', vfsName: 'tarnwick-sahpool' }
 let engine: Promise<Sqlite3Static> | null = null
 let pool: SAHPoolUtil | null = null
@@ -31,14 +29,14 @@ function isOutOfRoom(written: number, asked: number): boolean {
 
 function watchQuota(): void {
   if (typeof FileSystemSyncAccessHandle === 'undefined') return
-  const proto = FileSystemSyncAccessHandle.prototype as unknown as Record<string, unknown>
+  const proto = FileSystemSyncAccessHandle.prototype
   const note = (error: unknown) => {
     if ((error as { name?: string } | null)?.name === 'QuotaExceededError') quotaFailure = error
   }
   for (const method of ['write', 'truncate', 'flush']) {
-    const original = proto[method]
+    const original: unknown = Reflect.get(proto, method)
     if (typeof original !== 'function') continue
-    proto[method] = function (this: unknown, ...args: unknown[]) {
+    Reflect.set(proto, method, function (this: unknown, ...args: unknown[]) {
       let result: unknown
       try {
         result = original.apply(this, args)
@@ -51,7 +49,7 @@ function watchQuota(): void {
         quotaFailure = new DOMException(`Wrote ${result} of ${buffer.byteLength} bytes`, 'QuotaExceededError')
       }
       return result
-    }
+    })
   }
 }
 watchQuota()
@@ -179,7 +177,7 @@ function failureOf(error: unknown): SqliteFailure {
 
 // One request at a time, in arrival order, so statements reach the engine as they were issued.
 let queue: Promise<void> = Promise.resolve()
-scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
+self.onmessage = (event: MessageEvent<SqliteRequest>) => {
   const request = event.data
   queue = queue.then(async () => {
     quotaFailure = null
@@ -189,6 +187,6 @@ scope.onmessage = (event: MessageEvent<SqliteRequest>) => {
     } catch (error) {
       response = { id: request.id, ok: false, error: failureOf(error) }
     }
-    scope.postMessage(response)
+    self.postMessage(response)
   })
 }

@@ -3,13 +3,14 @@
 // the pattern, so that the canvas dialog and the palette follow the pattern.
 import { clothColorOf } from '../../../engine'
 import { symbolTexts } from '../../../pattern/symbols'
-import { documentColors, settingsOf, type PatternDocument } from './pageDocument'
+import { documentColors, settingsOf } from './pageDocument'
+import type { StoredDocument } from '../../../pattern/patternDocument'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
 
 export type DocumentOnPageState = Pick<DrawPageState, 'ctValue' | 'drawWidth' | 'drawHeight' | 'unitValue' | 'clothColor' | 'symbolMap'>
 
 /** Palette first (it queues the first colour), then the sizes, the cloth and the symbols. */
-export function showDocumentOnPage(state: DocumentOnPageState, actions: Pick<DrawPageActions, 'setColorHistoryByJson'>, document: PatternDocument): void {
+export function showDocumentOnPage(state: DocumentOnPageState, actions: Pick<DrawPageActions, 'setColorHistoryByJson'>, document: StoredDocument): void {
   const colors = documentColors(document)
   if (colors !== null) actions.setColorHistoryByJson(colors)
   Object.assign(state, settingsOf(document.config))

@@ -5,6 +5,7 @@ import { StorageFullError } from '../../../platform/fileSystem'
 import type { Draft } from '../../db/drafts'
 import type { FileRecord } from '../../db'
 import { createDraftWriter, DRAFT_DELAY_MS } from './draftWriter'
+import type { PatternDocument } from '../../../pattern/patternDocument'
 
 function harness(options: { write?: (draft: Draft) => Promise<void> } = {}) {
   let now = 0
@@ -32,7 +33,8 @@ function harness(options: { write?: (draft: Draft) => Promise<void> } = {}) {
     record: () => record,
     requestDocument: () => {
       events.push('ask')
-      return new Promise((resolve) => answers.push(resolve))
+      // The test's documents carry only a counter; the writer passes them on unread.
+      return new Promise((resolve) => answers.push((document) => resolve(document as PatternDocument)))
     },
     write:
       options.write ??

@@ -5,6 +5,7 @@ import type { Clock } from '../../../platform/clock'
 import { isStorageFull } from '../../../platform/fileSystem'
 import type { Draft } from '../../db/drafts'
 import type { FileRecord } from '../../db'
+import type { PatternDocument } from '../../../pattern/patternDocument'
 
 /** How long edits gather before they are written: the most work a crash can take. */
 export const DRAFT_DELAY_MS = 2000
@@ -13,7 +14,7 @@ export interface DraftWriterDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>
   record: () => FileRecord
   /** The editor's document as it stands now. */
-  requestDocument: () => Promise<Record<string, unknown>>
+  requestDocument: () => Promise<PatternDocument>
   write: (draft: Draft) => Promise<void>
   discard: (id: string) => Promise<void>
   /** A write found the disk full; told once until a write succeeds again. */

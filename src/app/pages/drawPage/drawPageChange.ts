@@ -4,9 +4,10 @@ import type { EditorCallback, EditorCallbackMap, EditorCallbackType, SetEditorDa
 import { readStitchProgress } from './stitching/stitchProgressRules'
 import type { ClipboardRecord } from '../../store/modules/common'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { settingsOf, type DocumentConfig } from './pageDocument'
+import { settingsOf } from './pageDocument'
 import { showDocumentOnPage } from './documentOnPage'
 import { PICTURE_UNREADABLE } from './photo/photoFlow'
+import { isRecord } from '../../../pattern/isRecord'
 
 export const PREVIEW_LOADING_TEXT = '加载预览图...'
 /** A tap while the view is too wide to edit. */
@@ -34,8 +35,6 @@ export interface ChangeDeps {
 
 /** The page's reaction to each callback it handles, with that callback's data. */
 export type DrawPageReactions = { readonly [K in EditorCallbackType]?: (deps: ChangeDeps, data: EditorCallbackMap[K]) => void }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 // The data is typed as the protocol promises; the checks below still hold for a record that breaks it.
 const reactions = {
@@ -73,13 +72,13 @@ const reactions = {
   canvasConfig: (deps, data) => {
     // The editor's history put an earlier size back: the canvas settings show what the pattern has.
     if (!isRecord(data)) return
-    Object.assign(deps.state, settingsOf(data as unknown as DocumentConfig))
+    Object.assign(deps.state, settingsOf(data))
   },
   replacedDocument: (deps, data) => {
     // The history undid or redid a document opened over the pattern: palette, settings, cloth and
     // symbols follow it as they did when it opened.
     if (!isRecord(data) || !isRecord(data.config)) return
-    showDocumentOnPage(deps.state, deps.actions, { ...data, config: data.config as DocumentConfig })
+    showDocumentOnPage(deps.state, deps.actions, { ...data, config: data.config })
   },
   canvasClick: (deps) => {
     deps.state.isToolChild = false

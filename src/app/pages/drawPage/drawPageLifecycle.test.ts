@@ -551,7 +551,8 @@ describe('unsaved edits kept as a draft', () => {
     await t.advance(100)
     expect(t.commands.at(-1)?.type).toBe('draftFile')
     t.page.drawPageChange({ type: 'draftFile', data: document({ image: '', data: [[1, 1, '#000000']], marks: [7] }) } as unknown as EditorCallback)
-    await t.settle()
+    // The page's document wait looks for the answer every 100 ms.
+    await t.advance(100)
     const draft = store.kept.get(t.record().id)!
     expect(draft).toMatchObject({ basedOn: '/public/patterns/a.json', record: { id: t.record().id } })
     // Fields the page knows nothing of travel along; the palette is the page's own, as in a save.
@@ -646,18 +647,35 @@ describe('asking for the document', () => {
   })
 
   test.each([
-    ['the editor could not build it', 'error', 100, '读取文件失败'],
-    ['the editor never answers', null, 120100, '读取文件超时'],
-  ])('fails once, with the save\'s own message, when %s', async (_case, answer, wait, message) => {
+    ['saveFile', 'the editor could not build it', 'error', 100, '读取文件失败'],
+    ['saveFile', 'the editor never answers', null, 120100, '读取文件超时'],
+    ['draftFile', 'the editor answered with no document', 'error', 100, '读取文件失败'],
+    ['draftFile', 'the editor never answers', null, 120100, '读取文件超时'],
+  ] as const)('a %s request fails once, with the save\'s own message, when %s', async (purpose, _case, answer, wait, message) => {
     const t = setup()
-    const outcome = t.page.requestDocument().catch((error: Error) => error.message)
+    const outcome = t.page.requestDocument(purpose).catch((error: Error) => error.message)
     await t.settle()
-    if (answer !== null) t.page.drawPageChange({ type: 'saveFile', data: answer } as EditorCallback)
-    await t.advance(wait)
+    if (answer !== null) t.page.drawPageChange({ type: purpose, data: answer } as unknown as EditorCallback)
+    await t.advance(wait - 100)
+    // One limit for every purpose: nothing has failed just before it.
+    if (answer === null) expect(await Promise.race([outcome, Promise.resolve('waiting')])).toBe('waiting')
+    await t.advance(100)
     await expect(outcome).resolves.toBe(message)
     // The next request asks the editor again rather than sharing the failure.
-    void t.page.requestDocument().catch(() => undefined)
-    expect(t.commands.filter((command) => command.type === 'saveFile')).toHaveLength(2)
+    void t.page.requestDocument(purpose).catch(() => undefined)
+    expect(t.commands.filter((command) => command.type === purpose)).toHaveLength(2)
+    t.page.dispose()
+  })
+
+  test('a draft and a save asked at the same moment each get their own answer', async () => {
+    const t = setup()
+    const draft = t.page.requestDocument('draftFile')
+    const saved = t.page.requestDocument()
+    expect(t.commands.map((command) => command.type)).toEqual(['draftFile', 'saveFile'])
+    t.page.drawPageChange({ type: 'draftFile', data: document({ name: 'draft' }) } as unknown as EditorCallback)
+    t.page.drawPageChange({ type: 'saveFile', data: document({ name: 'save' }) } as unknown as EditorCallback)
+    await t.advance(100)
+    expect([(await draft).name, (await saved).name]).toEqual(['draft', 'save'])
     t.page.dispose()
   })
 

@@ -2,12 +2,11 @@
 // callbacks, over injected services so that tests can run it against real storage or fakes.
 import type { EditorCallback, EditorCommandType } from '../../../bridge/protocol'
 import type { Clock } from '../../../platform/clock'
-import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { ClipboardRecord } from '../../store/modules/common'
 import { CHANGING_COMMANDS, drawPageChange } from './drawPageChange'
 import { createPageSaver, type FileLog, type PageSaver, type WritePatternFiles } from './drawPageSave'
-import { createDocumentRequest } from './documentRequest'
+import { createDocumentRequest, type RequestDocument } from './documentRequest'
 import { createPageStart, type PageStart } from './drawPageStart'
 import type { ReadPicked } from './pickedDocumentReader'
 import { createPageTimers } from './pageTimers'
@@ -16,6 +15,7 @@ import { createDraftWriter, type DraftWriter } from './draftWriter'
 import { draftToOpen, type AskRestore, type DraftServices } from './draftRestore'
 import { STORAGE_FULL_MESSAGE } from '../../../platform/fileSystem'
 import { createDrawPageCore, type DrawPage } from './useDrawPage'
+import type { CatalogueColor } from '../../../pattern/colorMatch'
 
 export interface DrawPageServices {
   clock: Clock
@@ -32,7 +32,7 @@ export interface DrawPageServices {
   writeFiles: WritePatternFiles
   uuid: () => string
   failureText: (error: unknown, fallback: string) => string
-  catalogue: () => readonly ColorEntry[]
+  catalogue: () => readonly CatalogueColor[]
   updateFile: (record: FileRecord) => void
   setCoypObjects: (value: ClipboardRecord | null) => void
   /** Where unsaved edits are kept between saves; without it the page keeps no drafts. */
@@ -69,9 +69,6 @@ export interface DrawPageLifecycle extends DrawPage, Pick<PageStart, 'initData' 
   draftWriter: DraftWriter | null
 }
 
-/** How long the editor may take to hand over its document for a draft. */
-export const DRAFT_DOCUMENT_WAIT_MS = 60000
-
 export const BACK_TITLE = '提示'
 export const BACK_QUESTION = '是否保存文件？'
 
@@ -103,12 +100,13 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     },
   })
   const { state, actions } = core
-  const drafts = createPageDrafts(core, services)
+  const timers = createPageTimers(services.clock)
+  const requestDocument = createDocumentRequest({ state, setData: core.setData, timers, on: core.on })
+  const drafts = createPageDrafts(core, services, requestDocument)
   function changed(): void {
     markChanged(id())
     drafts?.changed()
   }
-  const timers = createPageTimers(services.clock)
   // The indicator is modal and shared by every page: a page behind another tab (a saved copy
   // reading its document, say) must not block the one in front, so only the shown page raises it.
   let indicatorShown = false
@@ -157,7 +155,6 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
     readPicked: services.readPicked,
   })
 
-  const requestDocument = createDocumentRequest({ state, setData: core.setData, timers })
   const saver = createPageSaver({
     state,
     record: inputs.record,
@@ -241,38 +238,18 @@ export function createDrawPage(inputs: DrawPageInputs, editor: DrawPageEditor, s
 }
 
 /** The page's draft keeper over its editor: the document is asked of the editor with "draftFile". */
-function createPageDrafts(core: ReturnType<typeof createDrawPageCore>, services: DrawPageServices): DraftWriter | null {
+function createPageDrafts(core: ReturnType<typeof createDrawPageCore>, services: DrawPageServices, requestDocument: RequestDocument): DraftWriter | null {
   const store = services.drafts
   if (!store) return null
-  let waiting: { resolve: (document: Record<string, unknown>) => void; reject: (error: Error) => void; handle: unknown } | null = null
-  core.on('draftFile', (data) => {
-    const current = waiting
-    if (!current) return
-    waiting = null
-    services.clock.clearTimeout(current.handle)
-    if (data !== null && typeof data === 'object' && !Array.isArray(data)) current.resolve({ ...(data as unknown as Record<string, unknown>) })
-    else current.reject(new Error('the editor gave no document for the draft'))
-  })
   return createDraftWriter({
     clock: services.clock,
     record: core.record,
-    requestDocument: () =>
-      new Promise((resolve, reject) => {
-        const handle = services.clock.setTimeout(() => {
-          waiting = null
-          reject(new Error('the editor gave no document for the draft in time'))
-        }, DRAFT_DOCUMENT_WAIT_MS)
-        waiting = {
-          resolve: (document) => {
-            // The palette belongs to the page, as in a save.
-            const colors = core.actions.getColorHistoryJson() ?? core.state.colorHistory.map((entry) => entry.color)
-            resolve({ ...document, colors })
-          },
-          reject,
-          handle,
-        }
-        core.setData('draftFile')
-      }),
+    requestDocument: async () => {
+      const document = await requestDocument('draftFile')
+      // The palette belongs to the page, as in a save.
+      const colors = core.actions.getColorHistoryJson() ?? core.state.colorHistory.map((entry) => entry.color)
+      return { ...document, colors }
+    },
     write: (draft) => store.write(draft),
     discard: (recordId) => store.discard(recordId),
     onFull: () => services.toast(STORAGE_FULL_MESSAGE, { icon: 'none' }),

@@ -4,6 +4,7 @@ import type { FileRecord } from '../../db'
 import type { DrawPageState } from './useDrawPage'
 import { decodeDataAddress, type DecodedPicture } from './pageDocument'
 import type { RequestDocument } from './documentRequest'
+import type { PatternDocument } from '../../../pattern/patternDocument'
 
 export const SAVING_TEXT = '保存文件中...'
 export const SAVE_OK = '保存文件成功'
@@ -17,7 +18,7 @@ export const SAVE_RUNNING = 'a save of this page is running'
 export type WritePatternFiles = (
   record: FileRecord,
   picture: DecodedPicture,
-  document: Record<string, unknown>,
+  document: PatternDocument,
   replaces: FileRecord | null,
 ) => Promise<FileRecord>
 
@@ -87,7 +88,7 @@ export function createPageSaver(deps: SaveDeps): PageSaver {
       document.colors = deps.paletteColors()
       if (state.fileText !== '') document.name = state.fileText
       // A new pattern's editor has no name of its own: the document takes the one the user sees.
-      else if (typeof document.name !== 'string' || document.name.trim() === '') document.name = record.name
+      else if ((typeof document.name !== 'string' || document.name.trim() === '') && record.name !== null) document.name = record.name
       const picture = decodeDataAddress(document.image)
       const saved = await deps.writeFiles(record, picture, document, record.id === own.id ? own : null)
       deps.updateFile(saved)

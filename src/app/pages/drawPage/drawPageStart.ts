@@ -4,7 +4,7 @@
 import type { SetEditorData } from '../../../bridge/protocol'
 import type { FileRecord } from '../../db'
 import type { DrawPageActions, DrawPageState } from './useDrawPage'
-import { checkPatternDocument, parsePatternDocument, type PatternDocument } from './pageDocument'
+import { checkPatternDocument, parsePatternDocument, type StoredDocument } from '../../../pattern/patternDocument'
 import { readPickedHere, readPickedWithFallback, type ReadPicked } from './pickedDocumentReader'
 import { showDocumentOnPage } from './documentOnPage'
 import { FORMAT_ERROR } from './export/openExchangeFile'
@@ -76,7 +76,7 @@ export interface PageStart {
   /** While start-up opens the pattern: the promise that settles when it has, or failed to. */
   opening(): Promise<void> | null
   isInitFinally(): Promise<true>
-  loadJson(address: string): Promise<PatternDocument>
+  loadJson(address: string): Promise<StoredDocument>
   initData(): Promise<void>
   /** Settles once the picked document was loaded, refused, or the user kept the open pattern. */
   selectJsonFileSuccess(files: readonly PickedFile[]): Promise<void>
@@ -85,7 +85,7 @@ export interface PageStart {
 export function createPageStart(deps: StartDeps): PageStart {
   const { state, log } = deps
 
-  function applyDocument(document: PatternDocument): void {
+  function applyDocument(document: StoredDocument): void {
     showDocumentOnPage(state, deps.actions, document)
   }
 
@@ -102,7 +102,7 @@ export function createPageStart(deps: StartDeps): PageStart {
     return ready
   }
 
-  async function loadJson(address: string): Promise<PatternDocument> {
+  async function loadJson(address: string): Promise<StoredDocument> {
     if (address.startsWith('http')) return checkPatternDocument(await deps.getStatic(address))
     return parsePatternDocument(await deps.readText(address))
   }
@@ -159,7 +159,7 @@ export function createPageStart(deps: StartDeps): PageStart {
     const picked = files[0]
     const file = picked?.file ?? (typeof picked?.text === 'string' ? new Blob([picked.text]) : null)
     if (!file) return
-    let checked: { text: string; document: PatternDocument }
+    let checked: { text: string; document: StoredDocument }
     // Read and checked off the page, with the part read shown, so a file of millions of stitches
     // neither freezes the page nor leaves the designer guessing.
     state.importProgress = 0

@@ -1,5 +1,6 @@
 // The page's polling waits, on an injected clock, all stopped together when the page goes away.
 import type { Clock } from '../../../platform/clock'
+import type { PatternDocument } from '../../../pattern/patternDocument'
 
 export const POLL_MS = 100
 export const EDITOR_WAIT_MS = 60000
@@ -81,10 +82,11 @@ export function editorWaitTick(isReady: () => boolean, waited: number): PollResu
   return isReady() ? { done: true, value: true } : { done: false }
 }
 
-/** `getsaveFileJson`'s rule: "error" fails, a document finishes, more than 120000 ms fails. */
-export function documentWaitTick(current: unknown, waited: number): PollResult<Record<string, unknown>> {
+/** The document wait's rule: "error" fails, a document finishes, more than 120000 ms fails. */
+export function documentWaitTick(current: unknown, waited: number): PollResult<PatternDocument> {
   if (current === 'error') return { fail: new Error(READ_FILE_FAILED) }
-  if (current !== null && typeof current === 'object') return { done: true, value: current as Record<string, unknown> }
+  // The editor's answer, as the bridge's protocol types it.
+  if (current !== null && typeof current === 'object') return { done: true, value: current as PatternDocument }
   if (waited > DOCUMENT_WAIT_MS) return { fail: new Error(READ_FILE_TIMEOUT) }
   return { done: false }
 }

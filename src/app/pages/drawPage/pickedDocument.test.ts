@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { DocumentHeadScanner, filePieces, readPickedDocument } from './pickedDocument'
-import { checkPickedDocument } from './pageDocument'
+import { checkPickedDocument } from '../../../pattern/patternDocument'
 
 const CONFIG = { unit: 0, width: 10, height: 10, CT: 10 }
 

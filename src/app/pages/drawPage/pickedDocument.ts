@@ -2,14 +2,15 @@
 // at as soon as the `config` near the start has been read (a document too large for the grid is refused
 // without reading the rest of a file of a hundred megabytes), then the checks every picked document
 // gets. Runs on the import thread; the page gets the text for the editor and the parts it reads itself.
-import { checkPatternDocument, checkPickedDocument, type PatternDocument } from './pageDocument'
+import { checkPatternDocument, checkPickedDocument, type StoredDocument } from '../../../pattern/patternDocument'
+import { isRecord } from '../../../pattern/isRecord'
 
 /** A picked document that passed the checks. */
 export interface CheckedDocument {
   /** The text as picked, which the editor loads. */
   text: string
   /** What the page itself takes from the document: `config`, `colors`, `clothColor`, `symbol`. */
-  document: PatternDocument
+  document: StoredDocument
 }
 
 const QUOTE = 0x22
@@ -123,8 +124,6 @@ function decodeKey(raw: string): string {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
-
 /**
  * Refuses a cloth too large for the grid as soon as its `config` is known, with the reason the full
  * check would give. A `config` that cannot be judged on its own is left to the full check.
@@ -140,8 +139,8 @@ function checkHead(configText: string): void {
 }
 
 /** What the page itself reads from a document; the rest goes to the editor as text. */
-function pageParts(document: PatternDocument): PatternDocument {
-  const parts: PatternDocument = { config: document.config }
+function pageParts(document: StoredDocument): StoredDocument {
+  const parts: StoredDocument = { config: document.config }
   for (const key of ['colors', 'clothColor', 'symbol'] as const) if (document[key] !== undefined) parts[key] = document[key]
   return parts
 }

@@ -3,11 +3,12 @@
 import type { PartTool } from '../../../engine'
 import type { EditorCallback, EditorCallbackMap, EditorCallbackType, EditorCommandType, SetEditorData } from '../../../bridge/protocol'
 import { isProxy, reactive, toRaw, type InjectionKey } from 'vue'
-import type { ColorEntry } from '../../api/types'
 import type { FileRecord } from '../../db'
 import type { Clock } from '../../../platform/clock'
 import type { StitchProgressData } from './stitching/stitchProgressRules'
 import { DEFAULT_CLOTH_COLOR } from '../../../engine'
+import type { CatalogueColor } from '../../../pattern/colorMatch'
+import type { PatternDocument } from '../../../pattern/patternDocument'
 
 export interface DrawPageState {
   /** A layer over the whole page that swallows touches while the document is read at start. */
@@ -46,11 +47,11 @@ export interface DrawPageState {
   /** The cloth the pattern is worked on, "#rrggbb". */
   clothColor: string
   /** The pattern palette: catalogue entries of this pattern in palette order. */
-  colorHistory: ColorEntry[]
+  colorHistory: CatalogueColor[]
   currentColor: string
   colorNum: string | number
-  selectColorLibrary: ColorEntry | null
-  selectColorHistory: ColorEntry | null
+  selectColorLibrary: CatalogueColor | null
+  selectColorHistory: CatalogueColor | null
   colorInput: string
   isFullScreen: boolean
   /** One finger draws strokes while editing (two pan and pinch); a setting of the device, kept across patterns. */
@@ -144,7 +145,7 @@ export interface DrawPageActions {
   /** The palette dialog (the current-colour box). */
   openPaletteDialog(): void
   /** Makes a catalogue entry the current colour (adds it to the palette when absent). */
-  colorHandle(entry: ColorEntry): void
+  colorHandle(entry: CatalogueColor): void
   /** Rebuilds the palette from a document's colour strings and makes its first colour current. */
   setColorHistoryByJson(colors: unknown): void
   /** Starts the palette of a new pattern with black 310 (or the catalogue's darkest colour). */
@@ -237,27 +238,10 @@ function forwardAction<K extends ActionName>(provided: { [N in ActionName]?: Dra
   return forward as DrawPageActions[K]
 }
 
-export interface DrawPage {
-  state: DrawPageState
-  /** The page's open file; follows the store, so after a save it holds the new paths. */
-  record: () => FileRecord
-  /** True while this page's file is the current one. */
-  isShown: () => boolean
-  /** Queues an editor command; a command without a value carries the empty text. */
-  setData: SetEditorData
-  /** Runs a function on the next turn of the UI loop. */
-  nextTurn(fn: () => void): void
-  clock: Clock
-  /** Listens to one type of editor callback, after the page's own reaction; returns the remover. */
-  on<T extends EditorCallbackType>(type: T, handler: (data: EditorCallbackMap[T]) => void): () => void
-  actions: DrawPageActions
-  provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
-  /** Returns tools, view and canvas settings to their first values. */
-  resetData(): void
-  /** Shows the file list (with 'material' on its material tab); the page stays open. */
-  emitOpenFileList(kind?: 'material'): void
+/** The page object its pieces inject: the core without its callback feed, and the file lifecycle. */
+export interface DrawPage extends Omit<DrawPageCore, 'notify'> {
   /** Asks the editor for the pattern's document, as a save does; nothing is written (see documentRequest.ts). */
-  requestDocument(): Promise<Record<string, unknown>>
+  requestDocument(purpose?: DocumentPurpose): Promise<PatternDocument>
   /** Saves the page's own record and tells the user. */
   saveFile(): Promise<void>
   /** Opens the save-as dialog. */
@@ -285,19 +269,32 @@ export interface DrawPageCoreOptions {
 /** The parts of the page object that need no editor or storage: state, queue, listeners, actions. */
 export interface DrawPageCore {
   state: DrawPageState
+  /** The page's open file; follows the store, so after a save it holds the new paths. */
   record: () => FileRecord
+  /** True while this page's file is the current one. */
   isShown: () => boolean
+  /** Queues an editor command; a command without a value carries the empty text. */
   setData: SetEditorData
+  /** Runs a function on the next turn of the UI loop. */
   nextTurn(fn: () => void): void
   clock: Clock
+  /** Listens to one type of editor callback, after the page's own reaction; returns the remover. */
   on<T extends EditorCallbackType>(type: T, handler: (data: EditorCallbackMap[T]) => void): () => void
   /** Hands a callback to its listeners. */
   notify(callback: EditorCallback): void
   actions: DrawPageActions
   provideAction<K extends keyof DrawPageActions>(name: K, fn: DrawPageActions[K]): void
+  /** Returns tools, view and canvas settings to their first values. */
   resetData(): void
+  /** Shows the file list (with 'material' on its material tab); the page stays open. */
   emitOpenFileList(kind?: 'material'): void
 }
+
+/**
+ * What the document is asked for: "saveFile" builds it with fresh tiles and a thumbnail, as a save
+ * stores it; "draftFile" answers at once with the document as it stands, without a thumbnail.
+ */
+export type DocumentPurpose = 'saveFile' | 'draftFile'
 
 const defaultNextTurn = (fn: () => void): void => {
   setTimeout(fn, 0)

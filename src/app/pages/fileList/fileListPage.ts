@@ -7,6 +7,7 @@ import { statusAfterLoad, totalOf } from './materialPaging'
 import { MAX_OPEN, TAB_MATERIAL, TAB_RECENT, TOO_MANY_OPEN, RENAMED, EMPTY_RENAME, DELETED, LOADING_CATEGORIES, DELETE_QUESTION, type FileListState, type GridItem } from './fileListState'
 import type { PictureUrls } from './localPictures'
 import type { HeartbeatDeps } from './usageHeartbeat'
+import { isRecord } from '../../../pattern/isRecord'
 
 /** What the list needs of the shared store. */
 export interface FileListStore {
@@ -49,8 +50,6 @@ export interface FileListOverrides extends Partial<FileListDeps> {
 export const fileListDepsKey: InjectionKey<FileListOverrides> = Symbol('fileListDeps')
 
 export * from './fileListState'
-
-const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * The file list: recent patterns from the device, the paged material library, and the item and
@@ -147,7 +146,7 @@ export class FileListPage {
     this.deps.toast.showLoading({ message: LOADING_CATEGORIES, mask: true })
     try {
       const answer = await this.deps.fetchMaterialCategories()
-      const categories = Array.isArray(answer) ? answer.filter(isObject) : []
+      const categories = Array.isArray(answer) ? answer.filter(isRecord) : []
       this.state.classificationList = categories as NamedEntry[]
       if (categories.length > 0) {
         this.state.classTabBarCurrent = this.state.classificationList[0].id
@@ -173,7 +172,7 @@ export class FileListPage {
     try {
       const answer = await this.deps.fetchMaterialItems(this.state.classTabBarCurrent, pageNum, page.pageSize)
       page.total = totalOf(answer?.total)
-      const rows = Array.isArray(answer?.rows) ? answer.rows.filter(isObject) : []
+      const rows = Array.isArray(answer?.rows) ? answer.rows.filter(isRecord) : []
       const items = rows.map((row) => this.withAddresses(row))
       this.state.thumbList = pageNum === 1 ? items : [...this.state.thumbList, ...items]
     } catch (error) {
@@ -210,7 +209,7 @@ export class FileListPage {
       const details = await this.deps.fetchMaterialDetails(item.id)
       if (selection !== this.selection || !this.state.isThumbModel) return
       // A pattern opened from the library is a new pattern, never the library item itself.
-      this.state.fileInfo = { ...item, ...(isObject(details) ? details : {}), id: this.deps.uuid() } as GridItem
+      this.state.fileInfo = { ...item, ...(isRecord(details) ? details : {}), id: this.deps.uuid() } as GridItem
     } catch (error) {
       this.deps.log().log('material details failed', error)
     }
@@ -296,6 +295,18 @@ export class FileListPage {
 
   private withAddresses(row: Record<string, unknown>): GridItem {
     const address = (path: unknown): string => (typeof path === 'string' && path !== '' ? this.deps.staticUrl(path) : '')
-    return { ...row, imageUrl: address(row.thumbnailUrl), json_url: address(row.filePath) } as unknown as GridItem
+    // A library pattern stands in the grid as a record that is in no index: the service's fields as
+    // they came (its id, its name), its addresses resolved, and no saved picture or times of its own.
+    const { id, name, image, created_at, updated_at } = row
+    return {
+      ...row,
+      id: id as GridItem['id'],
+      name: name as GridItem['name'],
+      image: image as GridItem['image'],
+      created_at: created_at as GridItem['created_at'],
+      updated_at: updated_at as GridItem['updated_at'],
+      imageUrl: address(row.thumbnailUrl),
+      json_url: address(row.filePath),
+    }
   }
 }

@@ -2,8 +2,9 @@
 // between each averaged cell and its thread, the same seen from a distance, the cells not on their
 // closest thread, and a k-means reference on the same cells and catalogue.
 import { deltaE2000 } from '../colourDifference'
-import { EMPTY_ALPHA, hexToRgb, LINEAR, linearToLab, rgbToLab, type CatalogueColor } from '../colourSpace'
+import { EMPTY_ALPHA, hexToRgb, LINEAR, linearToLab, rgbToLab } from '../colourSpace'
 import type { ConvertResult } from '../photoConvert'
+import type { CatalogueColor } from '../../../pattern/colorMatch'
 
 /** Thread colours of a result's cells as RGBA floats (empty cells see-through), in the cells' form. */
 export function patternCells(result: Pick<ConvertResult, 'cells' | 'threads'>, catalogue: readonly CatalogueColor[]): Float32Array {

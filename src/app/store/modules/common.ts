@@ -1,11 +1,12 @@
 import { defineStore } from 'pinia'
 import { fetchColorList, fetchUserInfo } from '../../api/service'
-import type { ColorEntry, UserInfo } from '../../api/types'
+import type { UserInfo } from '../../api/types'
 import { toastService } from '../../../platform/toast'
 import { uuidv4 } from '../../db/uuid'
 import { debugLog, type DebugLog } from '../../utils/debugLog'
 import type { FileRecord } from '../../db'
 import { appColorCatalogueCache, type ColorCatalogueCache } from '../../pwa/colorCatalogueCache'
+import type { CatalogueColor } from '../../../pattern/colorMatch'
 
 /** A pattern as the app knows it: a row of the local file index, or a pattern not saved yet. */
 export type { FileRecord }
@@ -57,14 +58,14 @@ export function setCommonStoreDeps(changes: Partial<CommonStoreDeps>): () => voi
 export const emptyUserInfo = (): UserInfo => ({ avatar: '', nickName: '', memberLevel: '', phonenumber: '' })
 
 /** "#" + lower case when the service left the "#" off; a colour with "#" stays exactly as sent. */
-export function normaliseColor(entry: ColorEntry): ColorEntry {
+export function normaliseColor(entry: CatalogueColor): CatalogueColor {
   if (typeof entry?.color !== 'string' || entry.color.startsWith('#')) return entry
   return { ...entry, color: '#' + entry.color.toLowerCase() }
 }
 
 export interface CommonState {
   userInfo: UserInfo
-  colorList: ColorEntry[]
+  colorList: CatalogueColor[]
   openFileList: FileRecord[]
   currentFile: FileRecord | Record<string, never>
   copyObjects: ClipboardRecord | null

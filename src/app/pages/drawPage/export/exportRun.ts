@@ -5,8 +5,10 @@ import { prepareChart, usedColors, type PreparedChart } from '../../../../patter
 import { buildPdfChart, PDF_MIME_TYPE, type Orientation, type PaperSize } from '../../../../formats/pdf/pdfChart'
 import { OXS_MIME_TYPE, writeOxsBlob } from '../../../../formats/oxs'
 import { BACKUP_MIME_TYPE } from '../../../../formats/backup'
-import type { SymbolRecord } from '../../../../pattern/symbols'
-import { withNearestThreads, type CatalogueThread } from '../../../../pattern/colorMatch'
+import type { SymbolMap } from '../../../../pattern/symbolMap'
+import { withNearestThreads } from '../../../../pattern/colorMatch'
+import type { CatalogueColor } from '../../../../pattern/colorMatch'
+import type { PatternDocument, StoredDocument } from '../../../../pattern/patternDocument'
 
 export type ExportFormat = 'tiff' | 'pdf' | 'oxs' | 'json'
 
@@ -41,17 +43,17 @@ export const defaultPdfSettings = (): PdfSettings => ({ paper: 'A4', orientation
 export interface ExportSource {
   /** The pattern's name, which the saved file takes. */
   name: string
-  /** The document as it would be stored now. */
-  document(): Promise<Record<string, unknown>>
+  /** The document as it would be stored now: the editor's, or a stored one as it was read. */
+  document(): Promise<PatternDocument | StoredDocument>
   /** Keeps symbols the export gave colours without one, so the next export shows the same ones. */
-  keepSymbols?(map: SymbolRecord): void
+  keepSymbols?(map: SymbolMap): void
 }
 
 export interface ExportDeps {
-  catalogue(): readonly CatalogueThread[]
+  catalogue(): readonly CatalogueColor[]
   saveFile(bytes: Uint8Array | Blob, mimeType: string, fileName: string): Promise<void>
   /** The TIFF picture with its legend, saved as "<name>.tif" by the engine's export; `onProgress` hears the bands drawn. */
-  exportTiff(document: Record<string, unknown>, name: string, catalogue: readonly CatalogueThread[], onProgress?: (done: number, total: number) => void): Promise<void>
+  exportTiff(document: StoredDocument, name: string, catalogue: readonly CatalogueColor[], onProgress?: (done: number, total: number) => void): Promise<void>
   readPicture: PictureReader
   showLoading(text: string): void
   hideLoading(): void
@@ -69,7 +71,7 @@ function base64Bytes(text: string): Uint8Array {
 }
 
 /** The thumbnail as PNG bytes for the chart's cover, or null when there is none to be had. */
-async function previewOf(document: Record<string, unknown>, read: PictureReader): Promise<Uint8Array | null> {
+async function previewOf(document: StoredDocument, read: PictureReader): Promise<Uint8Array | null> {
   const image = document.image
   if (typeof image !== 'string' || image === '') return null
   try {
@@ -83,7 +85,7 @@ async function previewOf(document: Record<string, unknown>, read: PictureReader)
 }
 
 /** Every used colour with a symbol, kept in the document and, through the source, in the pattern. */
-function withSymbols(document: Record<string, unknown>, chart: PreparedChart, source: ExportSource): Record<string, unknown> {
+function withSymbols(document: StoredDocument, chart: PreparedChart, source: ExportSource): StoredDocument {
   if (chart.added.length === 0) return document
   source.keepSymbols?.(chart.model.symbol)
   return { ...document, symbol: chart.model.symbol }
@@ -101,12 +103,12 @@ export function exportBaseName(name: string): string {
 }
 
 /** The catalogue with the thread of every colour of the pattern off it, for the picture's legend. */
-function legendCatalogue(catalogue: readonly CatalogueThread[], chart: PreparedChart): CatalogueThread[] {
+function legendCatalogue(catalogue: readonly CatalogueColor[], chart: PreparedChart): CatalogueColor[] {
   return withNearestThreads(catalogue, usedColors(chart.model), chart.model.threads)
 }
 
 /** The document under the name the user sees when it has none of its own, as a new pattern's has not. */
-function namedAs(document: Record<string, unknown>, name: string): Record<string, unknown> {
+function namedAs(document: StoredDocument, name: string): StoredDocument {
   const own = typeof document.name === 'string' ? document.name.trim() : ''
   return own !== '' || name.trim() === '' ? document : { ...document, name: name.trim() }
 }

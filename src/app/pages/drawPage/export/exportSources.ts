@@ -1,6 +1,6 @@
 // Where an export takes its pattern from: the pattern on screen, or one of the file list.
 import type { FileRecord } from '../../../db'
-import { checkPatternDocument, parsePatternDocument } from '../pageDocument'
+import { checkPatternDocument, parsePatternDocument } from '../../../../pattern/patternDocument'
 import type { DrawPage } from '../useDrawPage'
 import type { ExportSource } from './exportRun'
 import { symbolTexts } from '../../../../pattern/symbols'

@@ -2,7 +2,7 @@
 import { isStorageFull, joinPath, PATTERNS_DIR, STORAGE_FULL_MESSAGE } from '../../../../platform/fileSystem'
 import type { FileRecord } from '../../../db'
 import { OxsFormatError, readOxs, type OxsImport } from '../../../../formats/oxs'
-import type { CatalogueThread } from '../../../../pattern/colorMatch'
+import type { CatalogueColor } from '../../../../pattern/colorMatch'
 
 export const FORMAT_ERROR = '文件格式错误'
 export const OPEN_FAILED = '打开文件失败'
@@ -45,7 +45,7 @@ export async function exchangeFileOf(picked: { name: string; file: Blob }): Prom
 }
 
 export interface OpenExchangeDeps {
-  catalogue(): readonly CatalogueThread[]
+  catalogue(): readonly CatalogueColor[]
   openCount(): number
   maxOpen: number
   tooMany: string

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { ColorEntry } from '../../../api/types'
 import { createDrawPageState } from '../useDrawPage'
 import { createPalette, findColor, firstColor, matchesSearch, type PaletteHost } from './palette'
+import type { CatalogueColor } from '../../../../pattern/colorMatch'
 
-const entry = (code: string, color: string): ColorEntry => ({ code, color, name: `线 ${code}` })
+const entry = (code: string, color: string): CatalogueColor => ({ code, color, name: `线 ${code}` })
 
-const CATALOGUE: ColorEntry[] = [
+const CATALOGUE: CatalogueColor[] = [
   entry('310', '#000000'),
   entry('131', '#AABBCC'),
   entry('321', '#c72b3b'),
@@ -13,7 +13,7 @@ const CATALOGUE: ColorEntry[] = [
   entry('52', '#123456'),
 ]
 
-function setup(catalogue: ColorEntry[] = CATALOGUE) {
+function setup(catalogue: CatalogueColor[] = CATALOGUE) {
   const commands: { type: string; data: unknown }[] = []
   const state = createDrawPageState()
   const source = { list: catalogue }

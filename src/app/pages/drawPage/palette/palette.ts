@@ -1,8 +1,8 @@
 // The pattern palette and the current drawing colour: plain rules over the page's palette fields, the
 // colour catalogue and the editor's command queue, so they can be tested without a screen.
 import type { SetEditorData } from '../../../../bridge/protocol'
-import type { ColorEntry } from '../../../api/types'
 import type { DrawPageState } from '../useDrawPage'
+import type { CatalogueColor } from '../../../../pattern/colorMatch'
 
 export type PaletteState = Pick<
   DrawPageState,
@@ -12,7 +12,7 @@ export type PaletteState = Pick<
 export interface PaletteHost {
   state: PaletteState
   /** The colour catalogue in the service's order; empty until it has been fetched. */
-  catalogue(): readonly ColorEntry[]
+  catalogue(): readonly CatalogueColor[]
   setData: SetEditorData
 }
 
@@ -41,10 +41,10 @@ function luminance(color: unknown): number {
 }
 
 /** A new pattern's first colour: black 310 when the catalogue has it, else its darkest colour (the first of equals). */
-export function firstColor(catalogue: readonly ColorEntry[]): ColorEntry | null {
+export function firstColor(catalogue: readonly CatalogueColor[]): CatalogueColor | null {
   const black = catalogue.find((entry) => String(entry.code) === FIRST_COLOR_CODE)
   if (black) return black
-  let darkest: ColorEntry | null = null
+  let darkest: CatalogueColor | null = null
   let least = Infinity
   for (const entry of catalogue) {
     const value = luminance(entry.color)
@@ -56,33 +56,33 @@ export function firstColor(catalogue: readonly ColorEntry[]): ColorEntry | null 
   return darkest ?? catalogue[0] ?? null
 }
 
-export function findColor(catalogue: readonly ColorEntry[], color: unknown): ColorEntry | null {
+export function findColor(catalogue: readonly CatalogueColor[], color: unknown): CatalogueColor | null {
   if (typeof color !== 'string') return null
   return catalogue.find((entry) => sameColor(entry.color, color)) ?? null
 }
 
 /** Whether a catalogue entry is listed for the search text: its code contains the text. */
-export function matchesSearch(entry: ColorEntry, search: string): boolean {
+export function matchesSearch(entry: CatalogueColor, search: string): boolean {
   const text = search.trim()
   return text === '' || String(entry.code).includes(text)
 }
 
-function paletteIndex(state: PaletteState, entry: ColorEntry | null): number {
+function paletteIndex(state: PaletteState, entry: CatalogueColor | null): number {
   if (!entry) return -1
   return state.colorHistory.findIndex((item) => item.code === entry.code)
 }
 
 /** The palette operations of one page. */
 export interface Palette {
-  findColor(color: unknown): ColorEntry | null
-  colorHandle(entry: ColorEntry): void
+  findColor(color: unknown): CatalogueColor | null
+  colorHandle(entry: CatalogueColor): void
   initColorHistory(): void
   setColorHistoryByJson(colors: unknown): void
   syncColors(colors: unknown): void
   getColorHistoryJson(): string[]
   /** Runs what had to wait for the catalogue; call when the catalogue has changed. */
   catalogueArrived(): void
-  setSelectColorLibrary(entry: ColorEntry): void
+  setSelectColorLibrary(entry: CatalogueColor): void
   addColorToHistory(): void
   moveColorPrev(): void
   moveColorNext(): void
@@ -111,7 +111,7 @@ export function createPalette(host: PaletteHost): Palette {
 
   const wait = (): Waiting => (waiting ??= { start: null, synced: [] })
 
-  function colorHandle(entry: ColorEntry): void {
+  function colorHandle(entry: CatalogueColor): void {
     state.currentColor = entry.color
     state.colorNum = entry.code
     if (paletteIndex(state, entry) < 0) state.colorHistory.unshift(entry)
@@ -138,7 +138,7 @@ export function createPalette(host: PaletteHost): Palette {
       return
     }
     waiting = null
-    const entries: ColorEntry[] = []
+    const entries: CatalogueColor[] = []
     for (const color of colors) {
       const entry = findColor(catalogue, color)
       if (entry) entries.push(entry)

@@ -1,40 +1,18 @@
 // The panels against the real local service: templates, orders by member level and the contacts.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { startService, type TestService } from '../../../../../server/testing.ts'
+import { beforeEach, describe, expect, test } from 'vitest'
 import { ManualClock } from '../../../../engine'
 import * as api from '../../../api/service'
 import type { TaskEntry } from '../../../api/types'
-import { createAppHarness, type AppHarness } from '../../../testing/appHarness'
-import { installHttpClient } from '../../../utils/http'
-import { configureSettings, settings, staticUrl } from '../../../utils/settings'
-import { bearer } from '../../../utils/token'
+import { useLocalService } from '../../../testing/localServiceSession'
+import { staticUrl } from '../../../utils/settings'
 import { setActive } from '../toolbar/toolbarRules'
 import { createDrawPageCore } from '../useDrawPage'
 import { COPY_FAILED, COPY_OK, createServicePanels, ordersForLevel, type PanelsApi } from './servicePanels'
 
-let service: TestService
-let app: AppHarness
-let hostBefore: string
-let userId = 0
-
-beforeAll(async () => {
-  service = await startService()
-  app = await createAppHarness({ origin: service.base })
-  installHttpClient(app.client)
-  hostBefore = settings().serviceHost
-  configureSettings({ serviceHost: service.base })
-  app.tokens.setToken(bearer(await service.signIn('13912345678')))
-  userId = (service.database().prepare('SELECT id FROM users WHERE phonenumber = ?').get('13912345678') as { id: number }).id
-})
-
-afterAll(async () => {
-  installHttpClient(null)
-  if (hostBefore) configureSettings({ serviceHost: hostBefore })
-  await service.close()
-})
+const session = useLocalService({ signInAs: '13912345678' })
 
 beforeEach(() => {
-  app.toast.shown.length = 0
+  session.app.toast.shown.length = 0
 })
 
 function setup(options: { level?: unknown; api?: Partial<PanelsApi>; clipboard?: (text: string) => Promise<void> } = {}) {
@@ -83,7 +61,7 @@ describe('templates', () => {
       ['20厘米绣绷', 20, 20],
     ])
     for (const row of state.tempDet) {
-      for (const address of [row.imageUrl, row.previewUrl, row.thumbnailUrl]) expect(address.startsWith(service.base + '/')).toBe(true)
+      for (const address of [row.imageUrl, row.previewUrl, row.thumbnailUrl]) expect(address.startsWith(session.service.base + '/')).toBe(true)
       expect(row.url).toBe(row.imageUrl)
     }
     const picture = await fetch(state.tempDet[0].url)
@@ -203,7 +181,7 @@ describe('orders', () => {
   })
 
   test('"详情" shows the order and "接单" there closes both order dialogs and opens the customer service contact', async () => {
-    service.database().prepare('UPDATE users SET member_level = 3 WHERE id = ?').run(userId)
+    session.service.database().prepare('UPDATE users SET member_level = 3 WHERE id = ?').run(session.userId)
     const { panels, state } = setup({ level: 3 })
     await panels.getReceOrders()
     const last = state.taskList.at(-1)!

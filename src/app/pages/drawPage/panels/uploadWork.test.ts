@@ -5,36 +5,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { encodePng } from '../../../../../server/seed/png.ts'
-import { startService, type TestService } from '../../../../../server/testing.ts'
 import * as api from '../../../api/service'
 import type { FileRecord } from '../../../db'
-import { createAppHarness, type AppHarness } from '../../../testing/appHarness'
-import { installHttpClient } from '../../../utils/http'
-import { configureSettings, settings, staticUrl } from '../../../utils/settings'
-import { bearer } from '../../../utils/token'
+import { useLocalService } from '../../../testing/localServiceSession'
+import { staticUrl } from '../../../utils/settings'
 import { createUploader, UPLOAD_FAILED, UPLOAD_OK, UPLOAD_OK_MS, UPLOADING_TEXT, type UploadDeps } from './uploadWork'
 
-let service: TestService
-let app: AppHarness
-let hostBefore: string
+const session = useLocalService({ signInAs: '13912340022' })
 let device: string
-let userId = 0
 
-beforeAll(async () => {
-  service = await startService()
-  app = await createAppHarness({ origin: service.base })
-  installHttpClient(app.client)
-  hostBefore = settings().serviceHost
-  configureSettings({ serviceHost: service.base })
-  app.tokens.setToken(bearer(await service.signIn('13912340022')))
-  userId = (service.database().prepare('SELECT id FROM users WHERE phonenumber = ?').get('13912340022') as { id: number }).id
+beforeAll(() => {
   device = mkdtempSync(join(tmpdir(), 'upload-device-'))
 })
 
-afterAll(async () => {
-  installHttpClient(null)
-  if (hostBefore) configureSettings({ serviceHost: hostBefore })
-  await service.close()
+afterAll(() => {
   rmSync(device, { recursive: true, force: true })
 })
 
@@ -81,7 +65,7 @@ function setup(overrides: Partial<UploadDeps> = {}) {
   return { uploader: createUploader(deps), toasts, errors, loading, submenuClosed: () => submenuClosed }
 }
 
-const works = () => service.database().prepare('SELECT name, file_path AS filePath, thumbnail_url AS thumbnailUrl FROM works WHERE user_id = ? ORDER BY id').all(userId) as { name: string; filePath: string; thumbnailUrl: string }[]
+const works = () => session.service.database().prepare('SELECT name, file_path AS filePath, thumbnail_url AS thumbnailUrl FROM works WHERE user_id = ? ORDER BY id').all(session.userId) as { name: string; filePath: string; thumbnailUrl: string }[]
 
 async function bytesAt(address: string): Promise<Buffer> {
   const answer = await fetch(staticUrl(address))

@@ -1,9 +1,9 @@
 // Where a pattern from a photo starts and ends: the checks before a picture is chosen, and the new
 // open pattern that receives the converted document.
 import { MAX_OPEN_FILES, TOO_MANY_FILES } from '../../../store/modules/common'
-import type { ColorEntry } from '../../../api/types'
 import type { FileRecord } from '../../../db'
 import type { PatternDocument } from '../../../../engine'
+import type { CatalogueColor } from '../../../../pattern/colorMatch'
 
 export const PHOTO_TITLE = '图片生成图案'
 export const CATALOGUE_LOADING = '色卡加载中，请稍后'
@@ -12,7 +12,7 @@ export const PICTURE_UNREADABLE = '图片无法读取'
 /** What the flow needs of the store. */
 export interface PhotoStore {
   openFileList: FileRecord[]
-  colorList: ColorEntry[]
+  colorList: CatalogueColor[]
   currentFile: FileRecord | Record<string, never>
   newFile(): void
   updateFile(file: FileRecord): void

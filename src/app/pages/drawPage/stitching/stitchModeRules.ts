@@ -1,7 +1,8 @@
 // The stitch-mode controls over the page state: entering and leaving the mode and what each control
 // of its bar queues for the editor.
 import type { DrawPageState } from '../useDrawPage'
-import { assignSymbols, symbolTexts, type SymbolRecord } from '../../../../pattern/symbols'
+import { assignSymbols, symbolTexts } from '../../../../pattern/symbols'
+import type { SymbolMap } from '../../../../pattern/symbolMap'
 
 export type StitchModeState = Pick<DrawPageState, 'stitchMode' | 'editStatus' | 'isToolChild' | 'symbolMap' | 'stitchProgress' | 'colorHistory'>
 
@@ -38,7 +39,7 @@ export function toggleStitchMode(page: StitchModePage): void {
  * chart symbol, as a printed chart would give them.
  */
 export function chartSymbols(state: Pick<StitchModeState, 'symbolMap' | 'colorHistory'>): Record<string, string> {
-  const records: SymbolRecord = Object.create(null) as SymbolRecord
+  const records: SymbolMap = Object.create(null) as SymbolMap
   for (const [color, symbol] of Object.entries(state.symbolMap)) records[color] = { symbol, bold: false, italic: false, symbolColor: '#000000' }
   try {
     return { ...symbolTexts(assignSymbols(state.colorHistory.map((entry) => entry.color), records).map) }

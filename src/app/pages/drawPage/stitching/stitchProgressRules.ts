@@ -1,8 +1,8 @@
 // What the stitching screens show of the progress the editor reports: its check at the crossing, the
 // rows of the colour list and the progress panel, and the texts of percent and finish date.
-import type { ColorEntry } from '../../../api/types'
 import { estimateSkeins } from '../../../../pattern/skeins'
 import type { ColorProgress, FinishEstimate, StitchProgressCallback } from '../../../../engine'
+import type { CatalogueColor } from '../../../../pattern/colorMatch'
 
 export type ColorCount = ColorProgress
 export type { FinishEstimate }
@@ -55,7 +55,7 @@ export interface ColorRow {
 }
 
 /** The pattern's colours in palette order (colours missing from the palette last), with their counts. */
-export function colorRows(progress: StitchProgressData, palette: readonly ColorEntry[], symbols: Readonly<Record<string, string>>, ct: number): ColorRow[] {
+export function colorRows(progress: StitchProgressData, palette: readonly CatalogueColor[], symbols: Readonly<Record<string, string>>, ct: number): ColorRow[] {
   const order = new Map(palette.map((entry, index) => [entry.color, index]))
   return [...progress.colors]
     .sort((a, b) => (order.get(a.color) ?? Infinity) - (order.get(b.color) ?? Infinity))

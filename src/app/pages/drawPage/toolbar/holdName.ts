@@ -1,6 +1,7 @@
 // A long press on a toolbar button shows its name instead of pressing it, so that a newcomer can learn
 // what an icon does. One set of listeners on a bar serves all of its buttons.
 import type { Clock } from '../../../../platform/clock'
+import { toastService } from '../../../../platform/toast'
 
 /** A press this long shows the name; the click that ends it does nothing else. */
 export const HOLD_NAME_MS = 500
@@ -54,5 +55,20 @@ export function useHoldName(clock: Clock, show: (name: string) => void): HoldNam
       event.stopPropagation()
       event.preventDefault()
     },
+  }
+}
+
+/** A bar's long-press names as the listeners its element takes (`v-bind`), shown as a short toast. */
+export function barHoldListeners(clock: Clock) {
+  const hold = useHoldName(clock, (name) => toastService().toast({ message: name, icon: 'none' }))
+  return {
+    onPointerdown: hold.onPointerdown,
+    onPointermove: hold.onPointermove,
+    onPointerup: hold.cancel,
+    onPointercancel: hold.cancel,
+    onPointerleave: hold.cancel,
+    onClickCapture: hold.onClickCapture,
+    // A long press must not open the browser's own menu over the bar.
+    onContextmenu: (event: Event) => event.preventDefault(),
   }
 }

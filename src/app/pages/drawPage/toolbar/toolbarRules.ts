@@ -67,20 +67,16 @@ export const EXCLUSIVE_TOOLS: readonly number[] = [
 export const PASTE_BUTTON = 'paste'
 export type ControlKey = number | typeof PASTE_BUTTON
 
-// Editing controls only: preview mode shows the pattern as tiles and takes no stitches.
-const EDIT_ONLY = new Set<ControlKey>([
-  TOOL_RECT_SELECTION,
-  TOOL_TICKLINE_SELECTION,
-  TOOL_PAINT_BUCKET,
-  TOOL_FOLD,
-  TOOL_LINE,
-  TOOL_PART,
-  TOOL_TICKLINE,
-  BOTTOM_ERASER,
-  BOTTOM_UNDO,
-  BOTTOM_REDO,
-  BOTTOM_FINGER_DRAW,
-  PASTE_BUTTON,
+// Editing controls only: preview mode shows the pattern as tiles and takes no stitches. Every tool
+// but the eyedropper, which picks a colour in either mode, and the controls that change the pattern.
+const EDIT_ONLY = new Set<ControlKey>([...EXCLUSIVE_TOOLS.filter((id) => id !== BOTTOM_STRAW), BOTTOM_UNDO, BOTTOM_REDO, BOTTOM_FINGER_DRAW, PASTE_BUTTON])
+
+/** The tools whose button only takes the tool up and names it to the editor. */
+const PLAIN_TOOLS = new Map<number, 'rectSelection' | 'tickLineSelection' | 'paintBucket' | 'setTickLine'>([
+  [TOOL_RECT_SELECTION, 'rectSelection'],
+  [TOOL_TICKLINE_SELECTION, 'tickLineSelection'],
+  [TOOL_PAINT_BUCKET, 'paintBucket'],
+  [TOOL_TICKLINE, 'setTickLine'],
 ])
 
 export function isActive(state: ToolbarState, id: number): boolean {
@@ -118,28 +114,18 @@ export function canShowEditButton(state: ToolbarState, key: ControlKey): boolean
 /** The tool buttons of the top bar: light the tool and tell the editor. */
 export function toolHandle(page: ToolbarPage, id: number): void {
   const { state } = page
+  const plain = PLAIN_TOOLS.get(id)
+  if (plain) {
+    setActive(state, id, true)
+    page.setData(plain)
+    return
+  }
   switch (id) {
-    case TOOL_RECT_SELECTION:
-      setActive(state, id, true)
-      page.setData('rectSelection')
-      return
-    case TOOL_TICKLINE_SELECTION:
-      setActive(state, id, true)
-      page.setData('tickLineSelection')
-      return
-    case TOOL_PAINT_BUCKET:
-      setActive(state, id, true)
-      page.setData('paintBucket')
-      return
     case TOOL_FOLD:
     case TOOL_LINE:
       state.currentStitchType = id === TOOL_FOLD ? 'fold' : 'line'
       setActive(state, id, true)
       page.setData('setStitch', state.currentStitchType)
-      return
-    case TOOL_TICKLINE:
-      setActive(state, id, true)
-      page.setData('setTickLine')
       return
     case TOOL_PART:
       setActive(state, id, true)
@@ -243,21 +229,24 @@ export function toggleGrid(page: ToolbarPage): void {
   setActive(page.state, TOGGLE_GRID)
 }
 
-export function toggleBackground(page: ToolbarPage): void {
+/** Each picture's visibility field, its command and its menu item. */
+const PICTURE_TOGGLES = {
+  background: { shown: 'isShowBackgroundImage', command: 'toggleBackground', item: TOGGLE_BACKGROUND },
+  template: { shown: 'isShowTemplate', command: 'toggleTemplate', item: TOGGLE_TEMPLATE },
+} as const
+
+/** Shows or hides a picture; the editor is told the visibility it should have. */
+function togglePicture(page: ToolbarPage, picture: keyof typeof PICTURE_TOGGLES): void {
   const { state } = page
+  const { shown, command, item } = PICTURE_TOGGLES[picture]
   closeSubmenu(state)
-  state.isShowBackgroundImage = !state.isShowBackgroundImage
-  page.setData('toggleBackground', state.isShowBackgroundImage)
-  setActive(state, TOGGLE_BACKGROUND)
+  state[shown] = !state[shown]
+  page.setData(command, state[shown])
+  setActive(state, item)
 }
 
-export function toggleTemplate(page: ToolbarPage): void {
-  const { state } = page
-  closeSubmenu(state)
-  state.isShowTemplate = !state.isShowTemplate
-  page.setData('toggleTemplate', state.isShowTemplate)
-  setActive(state, TOGGLE_TEMPLATE)
-}
+export const toggleBackground = (page: ToolbarPage): void => togglePicture(page, 'background')
+export const toggleTemplate = (page: ToolbarPage): void => togglePicture(page, 'template')
 
 /**
  * The stitch/block item names the mode a tap switches to. It is read from the mode itself, so a

@@ -5,13 +5,13 @@ import 'vant/lib/index.css'
 import '../../../../styles/tokens.css'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, provide, type Component } from 'vue'
-import type { ColorEntry } from '../../../../api/types'
 import { useCommonStore } from '../../../../store/modules/common'
 import { setToastService } from '../../../../../platform/toast'
 import { systemClock } from '../../../../../platform/clock'
 import { createVantToastService } from '../../../../../platform/web/vantToast'
 import { createDrawPageCore, drawPageKey, type DrawPage, type DrawPageCore } from '../../useDrawPage'
 import type { FileRecord } from '../../../../db'
+import type { CatalogueColor } from '../../../../../pattern/colorMatch'
 
 export interface DialogHarness {
   page: DrawPageCore
@@ -24,7 +24,7 @@ export interface DialogHarness {
 
 const record: FileRecord = { id: 'p1', name: '十字绣-1', image: '', json_url: '', created_at: 1, updated_at: 1 }
 
-export function createDialogHarness(options: { catalogue?: ColorEntry[]; children: Component[]; send?: (type: EditorCommandType, data: unknown) => void }): DialogHarness {
+export function createDialogHarness(options: { catalogue?: CatalogueColor[]; children: Component[]; send?: (type: EditorCommandType, data: unknown) => void }): DialogHarness {
   setToastService(createVantToastService())
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -52,10 +52,10 @@ export function createDialogHarness(options: { catalogue?: ColorEntry[]; childre
 }
 
 /** A catalogue entry with a name, as the service sends thread colours. */
-export const colorEntry = (code: string, color: string, name = `色 ${code}`): ColorEntry => ({ code, color, name })
+export const colorEntry = (code: string, color: string, name = `色 ${code}`): CatalogueColor => ({ code, color, name })
 
 /** A catalogue of the given size with codes 1, 2, 3, ... and distinct colours. */
-export function largeCatalogue(size: number): ColorEntry[] {
+export function largeCatalogue(size: number): CatalogueColor[] {
   return Array.from({ length: size }, (_, index) =>
     colorEntry(String(index + 1), `#${(index * 2654435).toString(16).padStart(6, '0').slice(-6)}`),
   )
